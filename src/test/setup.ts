@@ -1,0 +1,5 @@
+// Native-module stand-ins for the component suite live here, in one place.
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
