@@ -1,0 +1,96 @@
+// What a member does in the Lirva web app, step by step, found by the app's French texts.
+import assert from 'node:assert/strict';
+
+const START_TIMEOUT_MS = 30_000;
+const SCROLL_STEP_PX = 600;
+const MAX_SCROLLS = 30;
+
+export const VISITOR_PROMPT = 'Connectez-vous pour publier…';
+
+function exact(page, text) {
+  return page.getByText(text, { exact: true });
+}
+
+export function button(scope, name) {
+  return scope.getByRole('button', { name, exact: true });
+}
+
+/** Opens the app and waits for the splash ("Lirva", "Publishing"). */
+export async function openSplash(page) {
+  await page.goto('/');
+  await exact(page, 'Publishing').waitFor({ timeout: START_TIMEOUT_MS });
+}
+
+/** Waits until the splash has handed over to the home shell and its Publications tab. */
+export async function waitForFeed(page) {
+  await exact(page, 'Publishing').waitFor({ state: 'detached', timeout: START_TIMEOUT_MS });
+  await exact(page, 'Publications').first().waitFor({ timeout: START_TIMEOUT_MS });
+  await page
+    .getByText(/^(Connectez-vous pour publier…|Quoi de neuf, .* \?)$/)
+    .waitFor({ timeout: START_TIMEOUT_MS });
+}
+
+/** Opens the app and waits for the feed. */
+export async function openFeed(page) {
+  await openSplash(page);
+  await waitForFeed(page);
+}
+
+/** Scrolls the current list until `locator` is on screen. */
+export async function scrollTo(page, locator) {
+  for (let attempt = 0; attempt < MAX_SCROLLS; attempt++) {
+    if ((await locator.count()) > 0) {
+      await locator.first().scrollIntoViewIfNeeded();
+      if (await locator.first().isVisible()) return locator.first();
+    }
+    await page.mouse.move(206, 450);
+    await page.mouse.wheel(0, SCROLL_STEP_PX);
+    await page.waitForTimeout(100);
+  }
+  assert.fail(`Not found after scrolling: ${locator}`);
+}
+
+/** The feed card of the publication titled `title` (the innermost block holding its actions). */
+export async function feedCard(page, title) {
+  const heading = await scrollTo(page, exact(page, title));
+  const card = page
+    .locator('div')
+    .filter({ has: heading })
+    .filter({ has: button(page, 'Partager') })
+    .last();
+  await card.scrollIntoViewIfNeeded();
+  return card;
+}
+
+/** The "Connexion requise" dialog, checked to carry `message`. */
+export async function loginGate(page, message) {
+  const dialog = page.getByRole('dialog').filter({ hasText: 'Connexion requise' });
+  await dialog.waitFor();
+  await exact(dialog, message).waitFor();
+  await button(dialog, 'Plus tard').waitFor();
+  return dialog;
+}
+
+/** Accepts the gate's offer and waits for the login screen. */
+export async function acceptLoginGate(page, message) {
+  const dialog = await loginGate(page, message);
+  await button(dialog, 'Se connecter').click();
+  await exact(page, 'Connectez-vous pour accéder à toutes les fonctionnalités.').waitFor();
+}
+
+/** Fills the login screen and sends it; resolves once the login screen has closed. */
+export async function submitLogin(page, email, password) {
+  await page.getByLabel('E-mail', { exact: true }).fill(email);
+  await page.getByLabel('Mot de passe', { exact: true }).fill(password);
+  await button(page, 'Se connecter').click();
+  await exact(page, 'Connectez-vous pour accéder à toutes les fonctionnalités.').waitFor({
+    state: 'detached',
+  });
+}
+
+/** The number the counts row of a card shows beside its heart, 0 when there is none. */
+export async function likesShown(card) {
+  const counts = card.getByLabel(/^\d+ J’aime$/);
+  if ((await counts.count()) === 0) return 0;
+  return Number.parseInt(await counts.first().innerText(), 10);
+}
