@@ -138,15 +138,16 @@ describe('planPublication refusals', () => {
 });
 
 describe('planPublication values', () => {
+  function planned(composer: ComposerForm) {
+    const { publication } = planPublication(composer);
+    if (!publication) throw new Error('refused');
+    return publication;
+  }
+
   it('accepts an announcement with only a title, trimmed, without image', () => {
-    expect(planPublication(form(PostType.announcement, { announcementTitle: ' Fête ' }))).toEqual({
-      publication: {
-        operation: 'post',
-        kind: 'announcement',
-        title: 'Fête',
-        body: '',
-        image: undefined,
-      },
+    expect(planned(form(PostType.announcement, { announcementTitle: ' Fête ' }))).toEqual({
+      operation: 'post',
+      draft: { kind: 'announcement', title: 'Fête', body: '', image: undefined },
     });
   });
 
@@ -156,24 +157,17 @@ describe('planPublication values', () => {
       { articleTitle: 'A', articleBody: 'B' },
       { files: files('announcementImage', 'articleCover') },
     );
-    const publication = planPublication(composer).publication;
-    expect(publication).toMatchObject({
+    expect(planned(composer)).toMatchObject({
       operation: 'post',
-      kind: 'article',
-      title: 'A',
-      body: 'B',
+      draft: { kind: 'article', title: 'A', body: 'B', image: { fileName: 'articleCover.bin' } },
     });
-    expect(publication?.operation === 'post' && publication.image?.fileName).toBe(
-      'articleCover.bin',
-    );
   });
 
   it('accepts a photo with no title and no caption once a photo is chosen', () => {
-    const publication = planPublication(
-      form(PostType.photo, {}, { files: files('photo') }),
-    ).publication;
-    expect(publication).toMatchObject({ operation: 'post', kind: 'photo', title: '', body: '' });
-    expect(publication?.operation === 'post' && publication.image?.fileName).toBe('photo.bin');
+    expect(planned(form(PostType.photo, {}, { files: files('photo') }))).toMatchObject({
+      operation: 'post',
+      draft: { kind: 'photo', title: '', body: '', image: { fileName: 'photo.bin' } },
+    });
   });
 
   it('passes a book with its parsed price, currency and both files', () => {
@@ -187,19 +181,20 @@ describe('planPublication values', () => {
       },
       { categoryId: 3, isFree: false, currency: 'EUR', files: files('bookPdf', 'bookCover') },
     );
-    const publication = planPublication(composer).publication;
-    expect(publication).toMatchObject({
+    expect(planned(composer)).toMatchObject({
       operation: 'book',
-      title: 'Le Livre',
-      categoryId: 3,
-      excerpt: 'Court',
-      description: 'Long',
-      isFree: false,
-      price: 12.5,
-      currency: 'EUR',
+      draft: {
+        title: 'Le Livre',
+        categoryId: 3,
+        excerpt: 'Court',
+        description: 'Long',
+        isFree: false,
+        price: 12.5,
+        currency: 'EUR',
+        pdf: { fileName: 'bookPdf.bin' },
+        cover: { fileName: 'bookCover.bin' },
+      },
     });
-    expect(publication?.operation === 'book' && publication.pdf.fileName).toBe('bookPdf.bin');
-    expect(publication?.operation === 'book' && publication.cover?.fileName).toBe('bookCover.bin');
   });
 
   it('passes a free book with the default currency and an unreadable price as 0', () => {
@@ -208,12 +203,9 @@ describe('planPublication values', () => {
       { bookTitle: 'Gratuit', bookPrice: 'abc' },
       { categoryId: 1, files: files('bookPdf') },
     );
-    expect(planPublication(composer).publication).toMatchObject({
+    expect(planned(composer)).toMatchObject({
       operation: 'book',
-      isFree: true,
-      price: 0,
-      currency: 'USD',
-      cover: undefined,
+      draft: { isFree: true, price: 0, currency: 'USD', cover: undefined },
     });
   });
 
@@ -223,15 +215,16 @@ describe('planPublication values', () => {
       { videoTitle: 'Clip', videoUrl: ' https://v.example/1.mp4 ' },
       { files: files('videoFile') },
     );
-    const publication = planPublication(composer).publication;
-    expect(publication).toMatchObject({ operation: 'video', videoUrl: 'https://v.example/1.mp4' });
-    expect(publication?.operation === 'video' && publication.video?.fileName).toBe('videoFile.bin');
+    expect(planned(composer)).toMatchObject({
+      operation: 'video',
+      draft: { videoUrl: 'https://v.example/1.mp4', video: { fileName: 'videoFile.bin' } },
+    });
   });
 
   it('accepts an event with only a title thanks to today’s date', () => {
-    expect(planPublication(form(PostType.event, { eventTitle: 'Salon' }))).toEqual({
-      publication: {
-        operation: 'event',
+    expect(planned(form(PostType.event, { eventTitle: 'Salon' }))).toEqual({
+      operation: 'event',
+      draft: {
         title: 'Salon',
         eventDate: '2025-03-07',
         location: '',

@@ -1,4 +1,11 @@
 import { PostType } from '../models/feed_item';
+import {
+  type BookDraft,
+  type EventDraft,
+  type LirvaApi,
+  type PostDraft,
+  type VideoDraft,
+} from '../services/lirva_api';
 import { type UploadFile } from '../services/upload_file';
 
 /** The composer's text fields; each kind has its own, so switching kinds keeps what was typed. */
@@ -51,41 +58,12 @@ export interface ComposerForm {
   readonly categoryId: number | null;
 }
 
-/** What "Publier" sends, one shape per service operation. */
+/** What "Publier" sends: the service operation and its values. */
 export type Publication =
-  | {
-      readonly operation: 'post';
-      readonly kind: 'announcement' | 'article' | 'photo';
-      readonly title: string;
-      readonly body: string;
-      readonly image?: UploadFile;
-    }
-  | {
-      readonly operation: 'book';
-      readonly title: string;
-      readonly categoryId: number;
-      readonly excerpt: string;
-      readonly description: string;
-      readonly isFree: boolean;
-      readonly price: number;
-      readonly currency: string;
-      readonly pdf: UploadFile;
-      readonly cover?: UploadFile;
-    }
-  | {
-      readonly operation: 'video';
-      readonly title: string;
-      readonly videoUrl: string;
-      readonly video?: UploadFile;
-    }
-  | {
-      readonly operation: 'event';
-      readonly title: string;
-      readonly eventDate: string;
-      readonly location: string;
-      readonly description: string;
-      readonly poster?: UploadFile;
-    };
+  | { readonly operation: 'post'; readonly draft: PostDraft }
+  | { readonly operation: 'book'; readonly draft: BookDraft }
+  | { readonly operation: 'video'; readonly draft: VideoDraft }
+  | { readonly operation: 'event'; readonly draft: EventDraft };
 
 /** A date as year-month-day in local time, month and day on two digits (2025-03-07). */
 export function formatEventDate(date: Date): string {
@@ -147,8 +125,8 @@ function refuse(problem: string): PublicationPlan {
   return { problem };
 }
 
-function accept(publication: Publication): PublicationPlan {
-  return { publication };
+function post(draft: PostDraft): PublicationPlan {
+  return { publication: { operation: 'post', draft } };
 }
 
 /** Checks the selected kind's fields and gives the values to publish, every text trimmed. */
@@ -163,8 +141,7 @@ export function planPublication(form: ComposerForm): PublicationPlan {
       if (!texts.announcementBody && !texts.announcementTitle) {
         return refuse('Écrivez votre annonce avant de publier.');
       }
-      return accept({
-        operation: 'post',
+      return post({
         kind: 'announcement',
         title: texts.announcementTitle,
         body: texts.announcementBody,
@@ -173,8 +150,7 @@ export function planPublication(form: ComposerForm): PublicationPlan {
     case PostType.article:
       if (!texts.articleTitle) return refuse('Le titre de l’article est obligatoire.');
       if (!texts.articleBody) return refuse('Le texte de l’article est obligatoire.');
-      return accept({
-        operation: 'post',
+      return post({
         kind: 'article',
         title: texts.articleTitle,
         body: texts.articleBody,
@@ -183,8 +159,7 @@ export function planPublication(form: ComposerForm): PublicationPlan {
     case PostType.photo: {
       const photo = upload('photo');
       if (!photo) return refuse('Choisissez une photo à publier.');
-      return accept({
-        operation: 'post',
+      return post({
         kind: 'photo',
         title: texts.photoTitle,
         body: texts.photoCaption,
@@ -197,8 +172,7 @@ export function planPublication(form: ComposerForm): PublicationPlan {
       }
       const pdf = upload('bookPdf');
       if (!pdf) return refuse('Veuillez importer le fichier PDF du livre.');
-      return accept({
-        operation: 'book',
+      const draft: BookDraft = {
         title: texts.bookTitle,
         categoryId: form.categoryId,
         excerpt: texts.bookExcerpt,
@@ -208,7 +182,8 @@ export function planPublication(form: ComposerForm): PublicationPlan {
         currency: form.currency,
         pdf,
         cover: upload('bookCover'),
-      });
+      };
+      return { publication: { operation: 'book', draft } };
     }
     case PostType.video: {
       if (!texts.videoTitle) return refuse('Le titre de la vidéo est obligatoire.');
@@ -216,25 +191,36 @@ export function planPublication(form: ComposerForm): PublicationPlan {
       if (!video && !texts.videoUrl) {
         return refuse('Indiquez un lien vidéo ou importez une vidéo.');
       }
-      return accept({
-        operation: 'video',
-        title: texts.videoTitle,
-        videoUrl: texts.videoUrl,
-        video,
-      });
+      const draft: VideoDraft = { title: texts.videoTitle, videoUrl: texts.videoUrl, video };
+      return { publication: { operation: 'video', draft } };
     }
-    case PostType.event:
+    case PostType.event: {
       if (!texts.eventTitle || !texts.eventDate) {
         return refuse('Le titre et la date sont obligatoires.');
       }
-      return accept({
-        operation: 'event',
+      const draft: EventDraft = {
         title: texts.eventTitle,
         eventDate: texts.eventDate,
         location: texts.eventLocation,
         description: texts.eventDescription,
         poster: upload('eventPoster'),
-      });
+      };
+      return { publication: { operation: 'event', draft } };
+    }
+  }
+}
+
+/** Sends the publication with the service operation of its kind. */
+export function publish(api: LirvaApi, publication: Publication): Promise<void> {
+  switch (publication.operation) {
+    case 'post':
+      return api.publishPost(publication.draft);
+    case 'book':
+      return api.publishBook(publication.draft);
+    case 'video':
+      return api.publishVideo(publication.draft);
+    case 'event':
+      return api.publishEvent(publication.draft);
   }
 }
 
