@@ -1,0 +1,89 @@
+import { NavigationContainer } from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+} from '@react-navigation/native-stack';
+import { type ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { LirvaApiProvider } from './components/api_context';
+import { SnackbarProvider } from './components/snackbar';
+import { rootNavigation } from './navigation/root_navigation';
+import { type RootStackParamList } from './navigation/routes';
+import { LoginDialogProvider } from './screens/auth_gate';
+import { HomeShell } from './screens/home_shell';
+import { LoginRoute } from './screens/login_screen';
+import { RegisterRoute } from './screens/register_screen';
+import { SplashScreen } from './screens/splash_screen';
+import { type LirvaApi } from './services/lirva_api';
+import { lirvaTheme, navigationTheme, palette } from './theme';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** Every screen of the root stack; the test render helper mounts the same list. */
+export function rootScreens(): ReactNode {
+  return (
+    <>
+      <Stack.Screen name="Splash" component={SplashScreen} options={{ headerShown: false }} />
+      <Stack.Screen
+        name="Home"
+        component={HomeShell}
+        options={{ headerShown: false, animation: 'fade', animationDuration: 450 }}
+      />
+      <Stack.Screen name="Login" component={LoginRoute} options={{ title: 'Connexion' }} />
+      <Stack.Screen
+        name="Register"
+        component={RegisterRoute}
+        options={{ title: 'Inscription — Profils' }}
+      />
+    </>
+  );
+}
+
+/** Look of every page's app bar. */
+export const screenOptions: NativeStackNavigationOptions = {
+  headerStyle: { backgroundColor: palette.background },
+  headerTintColor: palette.darkOrange,
+  headerTitleStyle: { fontWeight: '700' },
+  headerShadowVisible: false,
+  contentStyle: { backgroundColor: palette.background },
+};
+
+/** Theme, safe area, gestures, the service, the snack-bar host and the login dialog host. */
+export function AppProviders({ api, children }: { api: LirvaApi; children: ReactNode }) {
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <PaperProvider theme={lirvaTheme}>
+          <LirvaApiProvider api={api}>
+            <SnackbarProvider>
+              <LoginDialogProvider>{children}</LoginDialogProvider>
+            </SnackbarProvider>
+          </LirvaApiProvider>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+/** The root of the interface: the navigation stack, opening on the splash screen. */
+export function LirvaApp({ api }: { api: LirvaApi }) {
+  return (
+    <AppProviders api={api}>
+      <NavigationContainer
+        ref={rootNavigation}
+        theme={navigationTheme}
+        documentTitle={{ formatter: () => 'Lirva' }}
+      >
+        <Stack.Navigator initialRouteName="Splash" screenOptions={screenOptions}>
+          {rootScreens()}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </AppProviders>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

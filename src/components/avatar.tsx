@@ -1,0 +1,51 @@
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { palette } from '../theme';
+
+/** First character of the name in upper case, or "?" for an empty name. */
+export function avatarInitial(name: string): string {
+  const first = Array.from(name.trim())[0];
+  return first ? first.toUpperCase() : '?';
+}
+
+export interface AvatarProps {
+  name: string;
+  imageUrl?: string | null;
+  /** Diameter. */
+  size?: number;
+}
+
+/** A round picture of a member, or the initial of the name when there is none or it fails. */
+export function Avatar({ name, imageUrl, size = 40 }: AvatarProps) {
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  const round = { width: size, height: size, borderRadius: size / 2 };
+  if (imageUrl && failedUrl !== imageUrl) {
+    return (
+      <Image
+        source={{ uri: imageUrl }}
+        style={[round, styles.image]}
+        contentFit="cover"
+        accessibilityIgnoresInvertColors
+        onError={() => setFailedUrl(imageUrl)}
+      />
+    );
+  }
+  return (
+    <View style={[round, styles.initialDisc]}>
+      <Text style={[styles.initial, { fontSize: size * 0.42 }]}>{avatarInitial(name)}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  image: { backgroundColor: palette.lightOrange },
+  initialDisc: {
+    backgroundColor: palette.lightOrange,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  initial: { color: palette.darkOrange, fontWeight: '700' },
+});

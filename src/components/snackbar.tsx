@@ -1,0 +1,57 @@
+import { createContext, type ReactNode, useCallback, useContext, useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Snackbar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+export const SNACKBAR_DURATION_MS = 4000;
+
+export interface SnackbarHandle {
+  show(message: string): void;
+}
+
+const SnackbarContext = createContext<SnackbarHandle | null>(null);
+
+interface ShownMessage {
+  text: string;
+  /** Increases with every message so that the same text shown twice restarts the timer. */
+  serial: number;
+}
+
+/** The app's one snack-bar host: a new message replaces the one on screen. */
+export function SnackbarProvider({ children }: { children: ReactNode }) {
+  const insets = useSafeAreaInsets();
+  const [message, setMessage] = useState<ShownMessage | null>(null);
+  const show = useCallback((text: string) => {
+    setMessage((previous) => ({ text, serial: (previous?.serial ?? 0) + 1 }));
+  }, []);
+  const handle = useMemo(() => ({ show }), [show]);
+  const dismiss = useCallback(() => setMessage(null), []);
+
+  return (
+    <SnackbarContext.Provider value={handle}>
+      {children}
+      <View pointerEvents="box-none" style={[styles.host, { paddingBottom: insets.bottom }]}>
+        {message ? (
+          <Snackbar
+            key={message.serial}
+            visible
+            duration={SNACKBAR_DURATION_MS}
+            onDismiss={dismiss}
+          >
+            {message.text}
+          </Snackbar>
+        ) : null}
+      </View>
+    </SnackbarContext.Provider>
+  );
+}
+
+export function useSnackbar(): SnackbarHandle {
+  const handle = useContext(SnackbarContext);
+  if (!handle) throw new Error('useSnackbar must be used below a SnackbarProvider');
+  return handle;
+}
+
+const styles = StyleSheet.create({
+  host: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+});

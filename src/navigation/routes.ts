@@ -1,0 +1,27 @@
+import { type PostType } from '../models/feed_item';
+import { type LirvaUser } from '../models/user';
+
+/**
+ * Every route of the root stack with its params. Params stay plain (ids, texts, plain records):
+ * callbacks and results travel through `screen_result.ts`, never through params.
+ */
+
+/** Present on routes opened with `pushForResult`: names the opener waiting for the result. */
+export interface ResultParams {
+  resultId?: string;
+}
+
+export type RootStackParamList = {
+  Splash: undefined;
+  Home: undefined;
+  /** `LoginScreen`: closes with `true` once the member is signed in. */
+  Login: ResultParams | undefined;
+  /** `RegisterScreen`: closes with `true` once the account is created and signed in. */
+  Register: ResultParams | undefined;
+  /** `CreatePostScreen`: closes with `true` after publishing. */
+  CreatePost: ResultParams & { user: LirvaUser; type: PostType };
+  /** `SearchScreen`. */
+  Search: undefined;
+};
+
+export type RootRouteName = keyof RootStackParamList;

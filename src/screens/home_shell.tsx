@@ -1,0 +1,411 @@
+import { StackActions, useNavigation } from '@react-navigation/native';
+import { Image } from 'expo-image';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Appbar, BottomNavigation, Icon, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useLirvaApi } from '../components/api_context';
+import { useSnackbar } from '../components/snackbar';
+import { StatusPanel } from '../components/status_panel';
+import { useStillShown } from '../components/use_still_shown';
+import { type Book } from '../models/book';
+import { PostType } from '../models/feed_item';
+import { type LirvaUser } from '../models/user';
+import { pushForResult } from '../navigation/screen_result';
+import { ApiException } from '../services/api_client';
+import { userMessage } from '../services/errors';
+import { palette } from '../theme';
+import { useLoginGate } from './auth_gate';
+import { FeedTab, useFeedList } from './feed_tab';
+
+const logo = require('../../assets/images/lirva_logo.png');
+
+export const OFFLINE_MESSAGE =
+  'Impossible de se connecter. Vérifiez votre connexion Internet puis réessayez.';
+export const LOGIN_TO_PUBLISH = 'Connectez-vous pour créer une publication sur Lirva.';
+export const LOGIN_FOR_NOTIFICATIONS = 'Connectez-vous pour voir vos notifications.';
+const NOTIFICATIONS_PENDING = 'Les notifications ne sont pas encore disponibles.';
+
+/** The pill text of a top-bar button: none for 0 or less, the count up to 99, then "99+". */
+export function badgeText(badge: number): string | null {
+  if (badge <= 0) return null;
+  return badge > 99 ? '99+' : String(badge);
+}
+
+interface TopCircleButtonProps {
+  icon: string;
+  tooltip: string;
+  onPress: () => void;
+  badge?: number;
+}
+
+/** A round top-bar button; its tooltip is its accessibility label. */
+function TopCircleButton({ icon, tooltip, onPress, badge = 0 }: TopCircleButtonProps) {
+  const pill = badgeText(badge);
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={tooltip}
+      accessibilityHint={pill ? `${pill} non lues` : undefined}
+      style={({ pressed }) => [styles.circle, pressed && styles.circlePressed]}
+    >
+      <Icon source={icon} size={22} color={palette.darkOrange} />
+      {pill ? (
+        <View style={styles.badge}>
+          <Text style={styles.badgeText}>{pill}</Text>
+        </View>
+      ) : null}
+    </Pressable>
+  );
+}
+
+const tabRoutes = [
+  {
+    key: 'publications',
+    title: 'Publications',
+    focusedIcon: 'newspaper-variant',
+    unfocusedIcon: 'newspaper-variant-outline',
+  },
+  {
+    key: 'bibliotheque',
+    title: 'Bibliothèque',
+    focusedIcon: 'bookshelf',
+    unfocusedIcon: 'book-open-page-variant-outline',
+  },
+  {
+    key: 'profils',
+    title: 'Profils',
+    focusedIcon: 'account-group',
+    unfocusedIcon: 'account-group-outline',
+  },
+  { key: 'messages', title: 'Messages', focusedIcon: 'chat', unfocusedIcon: 'chat-outline' },
+  { key: 'compte', title: 'Compte', focusedIcon: 'account', unfocusedIcon: 'account-outline' },
+];
+
+/**
+ * The shell's session view of the client (the member shown, the feed, the catalogue, the
+ * directory and the unread-notification count) with the operations on it.
+ */
+function useHomeShell() {
+  const api = useLirvaApi();
+  const navigation = useNavigation();
+  const isShown = useStillShown();
+  const loginGate = useLoginGate();
+  const snackbar = useSnackbar();
+
+  const [tabIndex, setTabIndex] = useState(0);
+  const [user, setUserState] = useState<LirvaUser | null>(() => api.cachedUser());
+  const userRef = useRef(user);
+  const setUser = useCallback((next: LirvaUser | null) => {
+    userRef.current = next;
+    setUserState(next);
+  }, []);
+  const { feed, setFeed, latest, replaceFeedItem } = useFeedList(isShown);
+  const [books, setBooks] = useState<readonly Book[]>([]);
+  const [profiles, setProfiles] = useState<readonly LirvaUser[]>([]);
+  const queryRef = useRef('');
+  const [unreadCount, setUnreadCount] = useState(0);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+
+  const loadFeed = useCallback(async () => {
+    try {
+      const items = await api.feed();
+      if (isShown()) setFeed(items);
+    } catch {
+      // A failed reload keeps the list on screen.
+    }
+  }, [api, isShown, setFeed]);
+
+  const loadCatalog = useCallback(async () => {
+    try {
+      const books = await api.books(queryRef.current.trim());
+      if (isShown()) setBooks(books);
+    } catch {
+      // A failed reload keeps the list on screen.
+    }
+  }, [api, isShown]);
+
+  const loadDiscover = useCallback(async () => {
+    try {
+      const profiles = await api.discover(queryRef.current.trim());
+      if (isShown()) setProfiles(profiles);
+    } catch {
+      // A failed reload keeps the list on screen.
+    }
+  }, [api, isShown]);
+
+  const loadUnreadNotifs = useCallback(async () => {
+    if (!api.client.isLoggedIn()) return;
+    try {
+      const page = await api.notifications();
+      if (isShown()) setUnreadCount(page.unreadCount);
+    } catch {
+      // The count keeps its value.
+    }
+  }, [api, isShown]);
+
+  const refreshMe = useCallback(async () => {
+    try {
+      const me = await api.me();
+      if (isShown()) setUser(me ?? api.cachedUser());
+    } catch {
+      if (isShown()) setUser(api.cachedUser());
+    }
+  }, [api, isShown, setUser]);
+
+  /** The member to show at start: none without a token, the cached one while offline. */
+  const startingUser = useCallback(async (): Promise<LirvaUser | null> => {
+    if (!api.client.isLoggedIn()) return null;
+    const remembered = api.cachedUser();
+    try {
+      const me = await api.me();
+      return me ?? api.cachedUser();
+    } catch (failure) {
+      if (failure instanceof ApiException && failure.statusCode === 401) return null;
+      return remembered;
+    }
+  }, [api]);
+
+  /** The start-up load itself; the body already shows the progress indicator. */
+  const loadStart = useCallback(async () => {
+    const fail = (failure: unknown) => {
+      if (!isShown()) return;
+      setError(userMessage(failure, OFFLINE_MESSAGE));
+      setLoading(false);
+    };
+    let items;
+    try {
+      items = await api.feed();
+    } catch (failure) {
+      fail(failure);
+      return;
+    }
+    try {
+      const startUser = await startingUser();
+      if (!isShown()) return;
+      setFeed(items);
+      setUser(startUser);
+      setLoading(false);
+      await loadCatalog();
+      if (!isShown()) return;
+      if (startUser === null) setUnreadCount(0);
+      else void loadUnreadNotifs();
+    } catch (failure) {
+      fail(failure);
+    }
+  }, [api, isShown, startingUser, setFeed, setUser, loadCatalog, loadUnreadNotifs]);
+
+  /** Start-up load, retry, and reload after a login. */
+  const bootstrap = useCallback(() => {
+    setLoading(true);
+    setError(null);
+    return loadStart();
+  }, [loadStart]);
+
+  useEffect(() => {
+    // Every state change of the start-up load happens after its first await.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void loadStart();
+  }, [loadStart]);
+
+  const requireLogin = useCallback(
+    async (message: string): Promise<boolean> => {
+      if (userRef.current !== null && api.client.isLoggedIn()) return true;
+      const loggedIn = await loginGate(message);
+      if (!loggedIn || !isShown()) return false;
+      await refreshMe();
+      void loadUnreadNotifs();
+      return true;
+    },
+    [api, loginGate, isShown, refreshMe, loadUnreadNotifs],
+  );
+
+  const openCreatePost = useCallback(
+    async (type: PostType = PostType.announcement) => {
+      const allowed = await requireLogin(LOGIN_TO_PUBLISH);
+      if (!allowed || userRef.current === null || !isShown()) return;
+      const published = await pushForResult<boolean>(navigation, 'CreatePost', {
+        user: userRef.current,
+        type,
+      });
+      if (published !== true || !isShown()) return;
+      await loadFeed();
+      await loadCatalog();
+    },
+    [requireLogin, isShown, navigation, loadFeed, loadCatalog],
+  );
+
+  const openSearch = useCallback(async () => {
+    navigation.dispatch(StackActions.push('Search'));
+  }, [navigation]);
+
+  const openNotifications = useCallback(async () => {
+    const allowed = await requireLogin(LOGIN_FOR_NOTIFICATIONS);
+    if (!allowed || !isShown()) return;
+    snackbar.show(NOTIFICATIONS_PENDING);
+    await loadUnreadNotifs();
+  }, [requireLogin, isShown, snackbar, loadUnreadNotifs]);
+
+  const openLogin = useCallback(async () => {
+    const loggedIn = await pushForResult<boolean>(navigation, 'Login');
+    if (loggedIn === true && isShown()) void bootstrap();
+  }, [navigation, isShown, bootstrap]);
+
+  const logout = useCallback(async () => {
+    await api.logout();
+    if (!isShown()) return;
+    setUser(null);
+    setUnreadCount(0);
+  }, [api, isShown, setUser]);
+
+  const selectTab = useCallback(
+    (index: number) => {
+      setTabIndex(index);
+      if (index === 0) void loadFeed();
+      else if (index === 1) void loadCatalog();
+      else if (index === 2) void loadDiscover();
+    },
+    [loadFeed, loadCatalog, loadDiscover],
+  );
+
+  /** The Compte tab's member-changed callback. */
+  const userChanged = setUser;
+
+  return {
+    isShown,
+    tabIndex,
+    selectTab,
+    user,
+    setUser,
+    userChanged,
+    feed,
+    latest,
+    replaceFeedItem,
+    books,
+    profiles,
+    unreadCount,
+    loading,
+    error,
+    bootstrap,
+    loadFeed,
+    loadCatalog,
+    loadDiscover,
+    loadUnreadNotifs,
+    refreshMe,
+    requireLogin,
+    openCreatePost,
+    openSearch,
+    openNotifications,
+    openLogin,
+    logout,
+  };
+}
+
+/** The main screen: top bar, the selected tab's content and the five-tab bottom bar. */
+export function HomeShell() {
+  const shell = useHomeShell();
+  const noop = useCallback(async () => {}, []);
+
+  function body() {
+    if (shell.loading) return <StatusPanel kind="loading" />;
+    if (shell.error !== null)
+      return <StatusPanel kind="error" message={shell.error} onRetry={shell.bootstrap} />;
+    if (shell.tabIndex === 0) {
+      return (
+        <FeedTab
+          feed={shell.feed}
+          user={shell.user}
+          latest={shell.latest}
+          replaceFeedItem={shell.replaceFeedItem}
+          loadFeed={shell.loadFeed}
+          loadUnreadNotifs={shell.loadUnreadNotifs}
+          onUserChanged={shell.setUser}
+          requireLogin={shell.requireLogin}
+          openCreatePost={shell.openCreatePost}
+          openPost={noop}
+          openBook={noop}
+          openProfile={noop}
+          isShown={shell.isShown}
+        />
+      );
+    }
+    return <View style={styles.emptyTab} />;
+  }
+
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
+      <Appbar.Header statusBarHeight={0} style={styles.topBar}>
+        <View style={styles.brand}>
+          <Image
+            source={logo}
+            style={styles.brandLogo}
+            contentFit="cover"
+            accessibilityLabel="Lirva"
+          />
+          <Text style={styles.brandName}>Lirva</Text>
+        </View>
+        <View style={styles.actions}>
+          <TopCircleButton
+            icon="plus"
+            tooltip="Créer une publication"
+            onPress={() => shell.openCreatePost()}
+          />
+          <TopCircleButton icon="magnify" tooltip="Rechercher" onPress={shell.openSearch} />
+          <TopCircleButton
+            icon="bell-outline"
+            tooltip="Notifications"
+            onPress={shell.openNotifications}
+            badge={shell.unreadCount}
+          />
+        </View>
+      </Appbar.Header>
+      <View style={styles.body}>{body()}</View>
+      <BottomNavigation.Bar
+        navigationState={{ index: shell.tabIndex, routes: tabRoutes }}
+        onTabPress={({ route }) =>
+          shell.selectTab(tabRoutes.findIndex((tab) => tab.key === route.key))
+        }
+        safeAreaInsets={{ bottom: 0 }}
+        style={styles.bottomBar}
+      />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.background },
+  topBar: { backgroundColor: palette.background, justifyContent: 'space-between' },
+  brand: { flexDirection: 'row', alignItems: 'center', marginLeft: 12 },
+  brandLogo: { width: 28, height: 28, borderRadius: 7 },
+  brandName: { marginLeft: 8, fontSize: 22, fontWeight: '800', color: palette.darkOrange },
+  actions: { flexDirection: 'row', alignItems: 'center', marginRight: 8 },
+  circle: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    marginHorizontal: 4,
+    backgroundColor: palette.lightOrange,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  circlePressed: { opacity: 0.7 },
+  badge: {
+    position: 'absolute',
+    top: -2,
+    right: -4,
+    minWidth: 18,
+    height: 18,
+    paddingHorizontal: 4,
+    borderRadius: 9,
+    backgroundColor: palette.badge,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: palette.white, fontSize: 10, fontWeight: '700' },
+  body: { flex: 1 },
+  emptyTab: { flex: 1 },
+  bottomBar: { backgroundColor: palette.white },
+});
