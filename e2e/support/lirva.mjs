@@ -15,10 +15,41 @@ export function button(scope, name) {
   return scope.getByRole('button', { name, exact: true });
 }
 
+/** The innermost block of `scope` that holds every one of the `parts` locators. */
+export function blockWith(scope, ...parts) {
+  let blocks = scope.locator('div');
+  for (const part of parts) blocks = blocks.filter({ has: part });
+  return blocks.last();
+}
+
+/** The text input whose field shows the label `label`. */
+export function field(scope, label) {
+  const page = scope.page?.() ?? scope;
+  return blockWith(scope, exact(page, label), page.locator('input, textarea')).locator(
+    'input, textarea',
+  );
+}
+
 /** Opens the app and waits for the splash ("Lirva", "Publishing"). */
 export async function openSplash(page) {
   await page.goto('/');
   await exact(page, 'Publishing').waitFor({ timeout: START_TIMEOUT_MS });
+}
+
+/** Waits until the splash's entrance animation has ended (its column fully opaque, in place). */
+export async function waitForSplashStill(page) {
+  await page.waitForFunction(() => {
+    const subtitle = [...document.querySelectorAll('div')].find(
+      (element) => element.childElementCount === 0 && element.textContent === 'Publishing',
+    );
+    for (let element = subtitle; element; element = element.parentElement) {
+      const style = getComputedStyle(element);
+      if (Number(style.opacity) < 0.999) return false;
+      if (style.transform !== 'none' && style.transform !== 'matrix(1, 0, 0, 1, 0, 0)')
+        return false;
+    }
+    return Boolean(subtitle);
+  });
 }
 
 /** Waits until the splash has handed over to the home shell and its Publications tab. */
@@ -64,10 +95,9 @@ export async function feedCard(page, title) {
 
 /** The "Connexion requise" dialog, checked to carry `message`. */
 export async function loginGate(page, message) {
-  const dialog = page.getByRole('dialog').filter({ hasText: 'Connexion requise' });
+  const dialog = blockWith(page, exact(page, 'Connexion requise'), button(page, 'Plus tard'));
   await dialog.waitFor();
   await exact(dialog, message).waitFor();
-  await button(dialog, 'Plus tard').waitFor();
   return dialog;
 }
 
@@ -80,8 +110,8 @@ export async function acceptLoginGate(page, message) {
 
 /** Fills the login screen and sends it; resolves once the login screen has closed. */
 export async function submitLogin(page, email, password) {
-  await page.getByLabel('E-mail', { exact: true }).fill(email);
-  await page.getByLabel('Mot de passe', { exact: true }).fill(password);
+  await field(page, 'E-mail').fill(email);
+  await field(page, 'Mot de passe').fill(password);
   await button(page, 'Se connecter').click();
   await exact(page, 'Connectez-vous pour accéder à toutes les fonctionnalités.').waitFor({
     state: 'detached',
@@ -90,7 +120,40 @@ export async function submitLogin(page, email, password) {
 
 /** The number the counts row of a card shows beside its heart, 0 when there is none. */
 export async function likesShown(card) {
-  const counts = card.getByLabel(/^\d+ J’aime$/);
-  if ((await counts.count()) === 0) return 0;
-  return Number.parseInt(await counts.first().innerText(), 10);
+  return countShown(card, /^(\d+)$/);
+}
+
+/** The number of comments the counts row of a card shows, 0 when there is none. */
+export async function commentsShown(card) {
+  return countShown(card, /^(\d+) commentaires?$/);
+}
+
+async function countShown(card, pattern) {
+  const shown = card.getByText(pattern);
+  if ((await shown.count()) === 0) return 0;
+  return Number(pattern.exec((await shown.first().innerText()).trim())[1]);
+}
+
+/** Waits until `read()` yields `expected`; fails with the last value seen. */
+export async function until(read, expected, { timeout = 10_000, interval = 100 } = {}) {
+  const deadline = Date.now() + timeout;
+  let seen = await read();
+  while (!isEqual(seen, expected) && Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, interval));
+    seen = await read();
+  }
+  assert.deepEqual(seen, expected);
+}
+
+function isEqual(a, b) {
+  try {
+    assert.deepEqual(a, b);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function untilLikesShown(card, expected) {
+  return until(() => likesShown(card), expected);
 }

@@ -16,10 +16,29 @@ export async function callService(route, { method = 'GET', body, token, query = 
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const envelope = await response.json();
-  if (!response.ok || envelope.ok === false) {
-    throw new Error(`${method} ${route}: ${response.status} ${JSON.stringify(envelope.error)}`);
-  }
+  if (!response.ok || envelope.ok === false)
+    throw new ServiceRefusal(method, route, response, envelope);
   return envelope.data;
+}
+
+/** A failure the service reported, with its French message as it sent it. */
+export class ServiceRefusal extends Error {
+  constructor(method, route, response, envelope) {
+    super(`${method} ${route}: ${response.status} ${JSON.stringify(envelope.error)}`);
+    this.status = response.status;
+    this.serviceMessage = String(envelope.error ?? '').trim();
+  }
+}
+
+/** The message with which the service refuses this call; fails when it accepts it. */
+export async function serviceRefusal(route, options) {
+  try {
+    await callService(route, options);
+  } catch (error) {
+    if (error instanceof ServiceRefusal) return error.serviceMessage;
+    throw error;
+  }
+  throw new Error(`The service accepted ${route}.`);
 }
 
 /** The feed as the app asks for it (as a visitor, or as the member of `token`). */
@@ -44,4 +63,20 @@ export async function pickFeedItems(count, accept, { within = 12, token } = {}) 
 /** The session token the web app keeps in the page's storage, or null for a visitor. */
 export function storedToken(page) {
   return page.evaluate(() => window.localStorage.getItem('lirva_access_token'));
+}
+
+/**
+ * Starts the page's app already signed in as this member, as after an earlier visit: the token
+ * and the member's record are in the page's storage before the app loads.
+ */
+export async function signInBeforeLoad(context, email, password) {
+  const data = await callService('auth/login', { method: 'POST', body: { email, password } });
+  await context.addInitScript(
+    ({ token, user }) => {
+      window.localStorage.setItem('lirva_access_token', token);
+      window.localStorage.setItem('lirva_cached_user', user);
+    },
+    { token: data.access_token, user: JSON.stringify(data.user) },
+  );
+  return { token: data.access_token, user: data.user };
 }
