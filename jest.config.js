@@ -17,6 +17,7 @@ module.exports = {
       testMatch: [
         '<rootDir>/src/{screens,components,platform}/**/*.test.{ts,tsx}',
         '<rootDir>/src/*.test.tsx',
+        '<rootDir>/src/test/*.test.{ts,tsx}',
       ],
       setupFiles: ['react-native-gesture-handler/jestSetup.js'],
       setupFilesAfterEnv: ['<rootDir>/src/test/setup.ts'],
