@@ -16,7 +16,7 @@ import { type RootStackParamList } from './navigation/routes';
 import { LoginDialogProvider } from './screens/auth_gate';
 import { HomeShell } from './screens/home_shell';
 import { LoginRoute } from './screens/login_screen';
-import { RegisterRoute } from './screens/register_screen';
+import { PostSheetHost } from './screens/post_actions';
 import { SplashScreen } from './screens/splash_screen';
 import { type LirvaApi } from './services/lirva_api';
 import { lirvaTheme, navigationTheme, palette } from './theme';
@@ -34,11 +34,6 @@ export function rootScreens(): ReactNode {
         options={{ headerShown: false, animation: 'fade', animationDuration: 450 }}
       />
       <Stack.Screen name="Login" component={LoginRoute} options={{ title: 'Connexion' }} />
-      <Stack.Screen
-        name="Register"
-        component={RegisterRoute}
-        options={{ title: 'Inscription — Profils' }}
-      />
     </>
   );
 }
@@ -52,7 +47,7 @@ export const screenOptions: NativeStackNavigationOptions = {
   contentStyle: { backgroundColor: palette.background },
 };
 
-/** Theme, safe area, gestures, the service, the snack-bar host and the login dialog host. */
+/** Theme, safe area, gestures, the service, the snack-bar host, the login dialog and sheet hosts. */
 export function AppProviders({ api, children }: { api: LirvaApi; children: ReactNode }) {
   return (
     <GestureHandlerRootView style={styles.root}>
@@ -60,7 +55,9 @@ export function AppProviders({ api, children }: { api: LirvaApi; children: React
         <PaperProvider theme={lirvaTheme}>
           <LirvaApiProvider api={api}>
             <SnackbarProvider>
-              <LoginDialogProvider>{children}</LoginDialogProvider>
+              <LoginDialogProvider>
+                <PostSheetHost>{children}</PostSheetHost>
+              </LoginDialogProvider>
             </SnackbarProvider>
           </LirvaApiProvider>
         </PaperProvider>

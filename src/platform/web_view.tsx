@@ -1,0 +1,34 @@
+import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+import { WebView } from 'react-native-webview';
+
+/** What an embedded web view shows: an HTML document of our own, or a web page by address. */
+export type WebContent = { readonly html: string } | { readonly url: string };
+
+export interface WebFrameProps {
+  /** Nothing to show leaves the frame black. */
+  readonly content: WebContent | null;
+  readonly style?: StyleProp<ViewStyle>;
+  readonly title: string;
+}
+
+/** A web view with scripts enabled on a black background. */
+export function WebFrame({ content, style, title }: WebFrameProps) {
+  if (content === null) return <View style={[styles.black, style]} accessibilityLabel={title} />;
+  return (
+    <View style={[styles.black, style]} accessibilityLabel={title}>
+      <WebView
+        source={'html' in content ? { html: content.html } : { uri: content.url }}
+        style={styles.black}
+        javaScriptEnabled
+        allowsInlineMediaPlayback
+        allowsFullscreenVideo
+        allowFileAccess={false}
+        setSupportMultipleWindows={false}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  black: { flex: 1, backgroundColor: '#000000', overflow: 'hidden' },
+});
