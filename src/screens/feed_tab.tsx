@@ -113,10 +113,10 @@ const quickButtons: readonly { label: string; type: PostType; icon: string; colo
 ];
 
 interface CardActions {
-  open(item: FeedItem): void;
-  like(item: FeedItem): void;
-  comment(item: FeedItem): void;
-  share(item: FeedItem): void;
+  open(item: FeedItem): Promise<void>;
+  like(item: FeedItem): Promise<void>;
+  comment(item: FeedItem): Promise<void>;
+  share(item: FeedItem): Promise<void>;
   openProfile(userId: number): void;
 }
 
@@ -222,6 +222,7 @@ export function FeedTab(props: FeedTabProps) {
 
   return (
     <FlatList
+      testID="feed-list"
       data={props.feed}
       keyExtractor={feedIdentity}
       contentContainerStyle={styles.list}
@@ -322,7 +323,7 @@ const FeedCard = memo(function FeedCard({
   );
 
   return (
-    <Pressable onPress={() => actions.open(item)} style={styles.card}>
+    <Pressable onPress={() => void actions.open(item)} style={styles.card}>
       {hasProfile ? (
         <Pressable accessibilityRole="button" onPress={() => actions.openProfile(item.author.id)}>
           {header}
@@ -352,7 +353,7 @@ const FeedCard = memo(function FeedCard({
           textColor={item.likedByMe ? palette.badge : palette.darkBrown}
           labelStyle={item.likedByMe ? styles.likedLabel : styles.actionLabel}
           style={styles.action}
-          onPress={() => actions.like(item)}
+          onPress={() => void actions.like(item)}
         >
           J’aime
         </Button>
@@ -362,7 +363,7 @@ const FeedCard = memo(function FeedCard({
           textColor={palette.darkBrown}
           labelStyle={styles.actionLabel}
           style={styles.action}
-          onPress={() => actions.comment(item)}
+          onPress={() => void actions.comment(item)}
         >
           Commenter
         </Button>
@@ -372,7 +373,7 @@ const FeedCard = memo(function FeedCard({
           textColor={palette.darkBrown}
           labelStyle={styles.actionLabel}
           style={styles.action}
-          onPress={() => actions.share(item)}
+          onPress={() => void actions.share(item)}
         >
           Partager
         </Button>
