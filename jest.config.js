@@ -29,6 +29,8 @@ module.exports = {
       ...nodeSuite,
       displayName: 'server',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
+      // @fastify/static requires an ESM-only package, which Jest must compile to CommonJS.
+      transformIgnorePatterns: ['/node_modules/(?!content-disposition/)'],
     },
   ],
 };

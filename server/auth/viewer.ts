@@ -1,0 +1,13 @@
+import { ApiError, messages } from '../http/api_error';
+import { type RouteContext } from '../http/router';
+
+/** The member a request speaks for. */
+export interface Viewer {
+  id: number;
+}
+
+/** The signed-in member, or a 401 refusal. */
+export function requireViewer(context: RouteContext): Viewer {
+  if (!context.viewer) throw new ApiError(401, messages.unauthenticated);
+  return context.viewer;
+}

@@ -1,0 +1,173 @@
+/**
+ * Schema changes, applied in order. A database records the last one it has seen in
+ * `PRAGMA user_version`; never edit a migration that has shipped, add a new one.
+ */
+export const migrations: readonly string[] = [
+  `
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    password_hash TEXT NOT NULL,
+    first_name TEXT NOT NULL,
+    last_name TEXT NOT NULL,
+    other_name TEXT NOT NULL DEFAULT '',
+    phone TEXT NOT NULL DEFAULT '',
+    bio TEXT NOT NULL DEFAULT '',
+    country TEXT NOT NULL DEFAULT '',
+    handle TEXT NOT NULL UNIQUE,
+    avatar_file TEXT,
+    profile_types TEXT NOT NULL DEFAULT '[]',
+    is_verified INTEGER NOT NULL DEFAULT 0,
+    search_text TEXT NOT NULL DEFAULT '',
+    created_at TEXT NOT NULL
+  );
+
+  CREATE TABLE sessions (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    token_hash TEXT NOT NULL UNIQUE,
+    created_at TEXT NOT NULL,
+    expires_at TEXT NOT NULL
+  );
+
+  CREATE TABLE subscriptions (
+    follower_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    followed_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at TEXT NOT NULL,
+    PRIMARY KEY (follower_id, followed_id)
+  ) WITHOUT ROWID;
+  CREATE INDEX subscriptions_followed ON subscriptions(followed_id);
+
+  CREATE TABLE categories (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL UNIQUE
+  );
+
+  CREATE TABLE books (
+    id INTEGER PRIMARY KEY,
+    slug TEXT NOT NULL UNIQUE,
+    title TEXT NOT NULL,
+    author_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    author_name TEXT NOT NULL,
+    category_id INTEGER NOT NULL REFERENCES categories(id),
+    excerpt TEXT NOT NULL DEFAULT '',
+    description TEXT NOT NULL DEFAULT '',
+    price REAL NOT NULL DEFAULT 0,
+    currency TEXT NOT NULL DEFAULT 'USD',
+    is_free INTEGER NOT NULL DEFAULT 0,
+    cover_file TEXT,
+    pdf_file TEXT,
+    status TEXT NOT NULL CHECK (status IN ('pending', 'approved', 'rejected')),
+    views_count INTEGER NOT NULL DEFAULT 0,
+    search_text TEXT NOT NULL DEFAULT '',
+    created_at TEXT NOT NULL,
+    approved_at TEXT
+  );
+  CREATE INDEX books_listing ON books(status, approved_at DESC, id DESC);
+  CREATE INDEX books_category ON books(category_id, status);
+  CREATE INDEX books_author ON books(author_id, status);
+
+  CREATE TABLE purchases (
+    book_id INTEGER NOT NULL REFERENCES books(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    price REAL NOT NULL,
+    currency TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    PRIMARY KEY (book_id, user_id)
+  ) WITHOUT ROWID;
+
+  CREATE TABLE book_ratings (
+    book_id INTEGER NOT NULL REFERENCES books(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    stars INTEGER NOT NULL CHECK (stars BETWEEN 1 AND 5),
+    PRIMARY KEY (book_id, user_id)
+  ) WITHOUT ROWID;
+
+  CREATE TABLE posts (
+    id INTEGER PRIMARY KEY,
+    type TEXT NOT NULL
+      CHECK (type IN ('announcement', 'article', 'photo', 'video', 'event', 'book')),
+    author_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    title TEXT NOT NULL DEFAULT '',
+    body TEXT NOT NULL DEFAULT '',
+    image_file TEXT,
+    video_file TEXT,
+    video_url TEXT,
+    event_date TEXT,
+    location TEXT,
+    book_id INTEGER REFERENCES books(id) ON DELETE CASCADE,
+    likes_count INTEGER NOT NULL DEFAULT 0,
+    comments_count INTEGER NOT NULL DEFAULT 0,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX posts_recent ON posts(created_at DESC, id DESC);
+  CREATE INDEX posts_author ON posts(author_id, type, created_at DESC);
+
+  CREATE TABLE likes (
+    post_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at TEXT NOT NULL,
+    PRIMARY KEY (post_id, user_id)
+  ) WITHOUT ROWID;
+
+  CREATE TABLE comments (
+    id INTEGER PRIMARY KEY,
+    post_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+    author_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    body TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX comments_post ON comments(post_id, id);
+
+  CREATE TABLE conversations (
+    id INTEGER PRIMARY KEY,
+    is_community INTEGER NOT NULL DEFAULT 0,
+    direct_key TEXT UNIQUE,
+    title TEXT NOT NULL DEFAULT '',
+    avatar_file TEXT,
+    created_at TEXT NOT NULL,
+    last_message_at TEXT NOT NULL
+  );
+
+  CREATE TABLE conversation_members (
+    conversation_id INTEGER NOT NULL REFERENCES conversations(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    last_read_id INTEGER NOT NULL DEFAULT 0,
+    joined_at TEXT NOT NULL,
+    PRIMARY KEY (conversation_id, user_id)
+  ) WITHOUT ROWID;
+  CREATE INDEX conversation_members_user ON conversation_members(user_id);
+
+  CREATE TABLE messages (
+    id INTEGER PRIMARY KEY,
+    conversation_id INTEGER NOT NULL REFERENCES conversations(id) ON DELETE CASCADE,
+    sender_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    body TEXT NOT NULL DEFAULT '',
+    attachment_file TEXT,
+    attachment_name TEXT,
+    attachment_mime TEXT,
+    created_at TEXT NOT NULL,
+    edited_at TEXT,
+    seen_at TEXT,
+    read_at TEXT
+  );
+  CREATE INDEX messages_thread ON messages(conversation_id, id);
+  CREATE UNIQUE INDEX messages_attachment ON messages(attachment_file)
+    WHERE attachment_file IS NOT NULL;
+
+  CREATE TABLE notifications (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    actor_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    kind TEXT NOT NULL,
+    title TEXT NOT NULL,
+    body TEXT NOT NULL DEFAULT '',
+    book_slug TEXT,
+    post_type TEXT,
+    post_id INTEGER,
+    created_at TEXT NOT NULL,
+    read_at TEXT
+  );
+  CREATE INDEX notifications_user ON notifications(user_id, id DESC);
+  `,
+];

@@ -1,0 +1,123 @@
+import { type Db } from '../db/connection';
+import { notify } from './notify';
+import { shownTime, storedTime } from './time';
+import { searchable, type Urls } from './urls';
+
+export interface BookRow {
+  id: number;
+  slug: string;
+  title: string;
+  author_id: number;
+  author_name: string;
+  category_id: number;
+  category_name: string;
+  excerpt: string;
+  description: string;
+  price: number;
+  currency: string;
+  is_free: number;
+  cover_file: string | null;
+  pdf_file: string | null;
+  status: 'pending' | 'approved' | 'rejected';
+  views_count: number;
+  created_at: string;
+  approved_at: string | null;
+  rating_avg: number | null;
+  rating_count: number;
+  sales_count: number;
+  purchased: number;
+}
+
+/** Selects books with their category, rating, sales and whether `@viewer` bought them. */
+export const bookSelect = `
+  SELECT b.id, b.slug, b.title, b.author_id, b.author_name, b.category_id,
+    c.name AS category_name, b.excerpt, b.description, b.price, b.currency, b.is_free,
+    b.cover_file, b.pdf_file, b.status, b.views_count, b.created_at, b.approved_at,
+    (SELECT AVG(stars) FROM book_ratings r WHERE r.book_id = b.id) AS rating_avg,
+    (SELECT COUNT(*) FROM book_ratings r WHERE r.book_id = b.id) AS rating_count,
+    (SELECT COUNT(*) FROM purchases s WHERE s.book_id = b.id) AS sales_count,
+    EXISTS (SELECT 1 FROM purchases s WHERE s.book_id = b.id AND s.user_id = @viewer)
+      AS purchased
+  FROM books b JOIN categories c ON c.id = b.category_id`;
+
+/** Free books open to every signed-in member; paid ones to buyers and their author. */
+export function canRead(book: BookRow, viewer: number | null): boolean {
+  if (!book.pdf_file || viewer === null) return false;
+  return book.is_free === 1 || book.purchased === 1 || book.author_id === viewer;
+}
+
+export function bookJson(book: BookRow, urls: Urls, viewer: number | null) {
+  return {
+    id: book.id,
+    slug: book.slug,
+    title: book.title,
+    excerpt: book.excerpt,
+    description: book.description,
+    price: book.is_free === 1 ? 0 : book.price,
+    currency: book.currency,
+    is_free: book.is_free === 1,
+    author_id: book.author_id,
+    author_name: book.author_name,
+    category_id: book.category_id,
+    category_name: book.category_name,
+    cover_url: urls.media(book.cover_file),
+    rating_avg: book.rating_avg === null ? null : Math.round(book.rating_avg * 10) / 10,
+    rating_count: book.rating_count,
+    views_count: book.views_count,
+    sales_count: book.sales_count,
+    has_file: book.pdf_file !== null,
+    can_read: canRead(book, viewer),
+    status: book.status,
+    web_url: urls.web(`/livres/${book.slug}`),
+    created_at: shownTime(book.approved_at ?? book.created_at),
+  };
+}
+
+export function bookSearchText(book: {
+  title: string;
+  author_name: string;
+  description: string;
+  excerpt: string;
+}) {
+  return searchable(book.title, book.author_name, book.excerpt, book.description);
+}
+
+/** A free slug from a title: "le-fleuve-et-la-nuit", numbered when taken. */
+export function freeSlug(db: Db, title: string): string {
+  const base =
+    searchable(title)
+      .replace(/[^a-z0-9]+/g, '-')
+      .replace(/^-+|-+$/g, '')
+      .slice(0, 60)
+      .replace(/-+$/, '') || 'livre';
+  const taken = db.prepare('SELECT 1 FROM books WHERE slug = ?');
+  for (let n = 1; ; n++) {
+    const slug = n === 1 ? base : `${base}-${n}`;
+    if (!taken.get(slug)) return slug;
+  }
+}
+
+/** Puts a submitted book in the catalogue, announces it in the feed and tells its author. */
+export function approveBook(db: Db, bookId: number, at: string = storedTime()): void {
+  db.transaction(() => {
+    const book = db
+      .prepare("SELECT id, slug, title, author_id FROM books WHERE id = ? AND status <> 'approved'")
+      .get(bookId) as { id: number; slug: string; title: string; author_id: number } | undefined;
+    if (!book) return;
+    db.prepare("UPDATE books SET status = 'approved', approved_at = ? WHERE id = ?").run(
+      at,
+      book.id,
+    );
+    db.prepare(
+      "INSERT INTO posts (type, author_id, title, book_id, created_at) VALUES ('book', ?, ?, ?, ?)",
+    ).run(book.author_id, book.title, book.id, at);
+    notify(db, {
+      userId: book.author_id,
+      actorId: null,
+      kind: 'book_approved',
+      title: 'Votre livre a été validé',
+      body: `« ${book.title} » est désormais disponible dans la bibliothèque Lirva.`,
+      bookSlug: book.slug,
+    });
+  })();
+}

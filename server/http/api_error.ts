@@ -1,0 +1,23 @@
+/** A refusal sent to the app as `{"ok": false, "error": message}` with an HTTP status. */
+export class ApiError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'ApiError';
+  }
+}
+
+export const messages = {
+  unauthenticated: 'Connectez-vous pour continuer.',
+  sessionExpired: 'Votre session a expiré. Reconnectez-vous.',
+  unknownRoute: 'Cette adresse n’existe pas sur le service Lirva.',
+  wrongMethod: 'Cette opération n’est pas disponible pour cette adresse.',
+  invalidJson: 'Le contenu envoyé n’est pas un JSON valide.',
+  notAnObject: 'Le contenu envoyé doit être un objet JSON.',
+  tooLarge: 'La requête est trop volumineuse.',
+  unsupportedMedia: 'Type de contenu non pris en charge.',
+  badRequest: 'La requête est invalide.',
+  internal: 'Une erreur interne est survenue. Réessayez plus tard.',
+} as const;

@@ -1,0 +1,80 @@
+import { TestService } from '../test/harness';
+
+describe('protocol', () => {
+  let service: TestService;
+  beforeAll(async () => {
+    service = await TestService.start();
+  });
+  afterAll(() => service.stop());
+
+  it('answers inside the envelope, with the other query parameters beside "uri"', async () => {
+    const answer = await service.get('feed', { query: { limit: '5' } });
+    expect(answer.status).toBe(200);
+    expect(answer.body).toEqual({ ok: true, error: null, data: [] });
+    expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(answer.headers.get('access-control-allow-origin')).toBe('*');
+  });
+
+  it.each([
+    ['an unknown route', 'GET', 'nowhere/at/all', 404],
+    ['a known route with the wrong method', 'POST', 'feed', 405],
+    ['a publication of an unknown kind', 'GET', 'posts/poem/1/comments', 404],
+    ['an id that is not a number', 'GET', 'users/abc', 404],
+  ] as const)('refuses %s with a French message', async (_name, method, route, status) => {
+    const answer = await service.call(method, route, { json: method === 'POST' ? {} : undefined });
+    expect(answer.status).toBe(status);
+    expect(answer.body.ok).toBe(false);
+    expect(answer.body.error).toMatch(/[a-zé]/);
+  });
+
+  it('refuses an address outside api/v1', async () => {
+    const response = await fetch(`${service.origin}/index.php?uri=admin/feed`);
+    expect(response.status).toBe(404);
+    expect((await response.json()).ok).toBe(false);
+  });
+
+  it.each([
+    ['malformed JSON', { body: '{"email": ', type: 'application/json' }, 400],
+    ['a JSON array', { body: '[1, 2]', type: 'application/json' }, 400],
+    ['an unsupported content type', { body: 'a=1', type: 'text/xml' }, 415],
+    [
+      'a body over the limit',
+      { body: `{"body": "${'x'.repeat(1_100_000)}"}`, type: 'application/json' },
+      413,
+    ],
+  ])('turns %s into a 4xx envelope', async (_name, raw, status) => {
+    const member = await service.member();
+    const answer = await service.post('posts/article/1/comments', { token: member.token, raw });
+    expect(answer.status).toBe(status);
+    expect(answer.body).toMatchObject({ ok: false, data: null });
+    expect(typeof answer.body.error).toBe('string');
+  });
+
+  it('answers a wrong-typed member with a message, not a crash', async () => {
+    const answer = await service.post('auth/login', { json: { email: ['a'], password: 5 } });
+    expect(answer.status).toBe(400);
+    expect(answer.body.error).toContain('valeur invalide');
+  });
+
+  it('answers CORS preflights for any origin', async () => {
+    const response = await fetch(service.apiUrl('feed'), {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://localhost:8081', 'Access-Control-Request-Method': 'POST' },
+    });
+    expect(response.status).toBe(204);
+    expect(response.headers.get('access-control-allow-headers')).toContain('Authorization');
+  });
+
+  it('hides the cause of an internal failure', async () => {
+    const broken = await TestService.start();
+    try {
+      broken.db.exec('DROP TABLE likes');
+      const answer = await broken.get('feed');
+      expect(answer.status).toBe(500);
+      expect(answer.body.error).toBe('Une erreur interne est survenue. Réessayez plus tard.');
+      expect(JSON.stringify(answer.body)).not.toMatch(/likes|sqlite|at .*\.ts/i);
+    } finally {
+      await broken.stop();
+    }
+  });
+});

@@ -1,0 +1,88 @@
+import { type FastifyReply } from 'fastify';
+import { ApiError, messages } from './api_error';
+import { type RequestInput, type UploadRule } from './input';
+import { type Viewer } from '../auth/viewer';
+import { type Urls } from '../domain/urls';
+
+export type Method = 'GET' | 'POST';
+
+/** What a route handler sees of one request. */
+export interface RouteContext {
+  params: Record<string, string>;
+  query: Record<string, string>;
+  input: RequestInput;
+  /** The signed-in member, when a valid bearer token came with the request. */
+  viewer: Viewer | null;
+  /** The bearer token as sent, when it named a live session. */
+  token: string | null;
+  urls: Urls;
+  reply: FastifyReply;
+}
+
+/** A handler's answer: the envelope's "data", or bytes sent as they are. */
+export class FileAnswer {
+  constructor(
+    readonly bytes: Buffer,
+    readonly contentType: string,
+  ) {}
+}
+
+export interface Route {
+  method: Method;
+  /** Route under "api/v1", with ":name" segments, e.g. "posts/:type/:id/like". */
+  path: string;
+  handler: (context: RouteContext) => unknown;
+  /** File fields accepted from a multipart body. */
+  uploads?: Record<string, UploadRule>;
+  /** Status of a successful answer (default 200). */
+  status?: number;
+  /** Routes that ignore a stale token (signing in must work with an expired session). */
+  ignoresSession?: boolean;
+}
+
+interface CompiledRoute extends Route {
+  segments: string[];
+}
+
+export interface RouteMatch {
+  route: Route;
+  params: Record<string, string>;
+}
+
+export class Router {
+  private readonly routes: CompiledRoute[] = [];
+
+  add(routes: readonly Route[]): void {
+    for (const route of routes) this.routes.push({ ...route, segments: route.path.split('/') });
+  }
+
+  /** Finds the route of a method and path; unknown paths and wrong methods are refusals. */
+  match(method: string, path: string): RouteMatch {
+    const parts = path.split('/');
+    let pathKnown = false;
+    for (const route of this.routes) {
+      const params = matchSegments(route.segments, parts);
+      if (!params) continue;
+      pathKnown = true;
+      if (route.method === method) return { route, params };
+    }
+    throw pathKnown
+      ? new ApiError(405, messages.wrongMethod)
+      : new ApiError(404, messages.unknownRoute);
+  }
+}
+
+function matchSegments(pattern: string[], parts: string[]): Record<string, string> | null {
+  if (pattern.length !== parts.length) return null;
+  const params: Record<string, string> = {};
+  for (let i = 0; i < pattern.length; i++) {
+    const expected = pattern[i];
+    if (expected.startsWith(':')) {
+      if (parts[i] === '') return null;
+      params[expected.slice(1)] = parts[i];
+    } else if (expected !== parts[i]) {
+      return null;
+    }
+  }
+  return params;
+}

@@ -1,0 +1,79 @@
+import { requireViewer } from '../auth/viewer';
+import { type Route, type RouteContext } from '../http/router';
+import { shownTime, storedTime } from '../domain/time';
+import { displayName } from '../domain/users';
+import { type Services } from '../services';
+
+interface NotificationRow {
+  id: number;
+  kind: string;
+  title: string;
+  body: string;
+  book_slug: string | null;
+  post_type: string | null;
+  post_id: number | null;
+  created_at: string;
+  read_at: string | null;
+  actor_id: number | null;
+  first_name: string | null;
+  last_name: string | null;
+  other_name: string | null;
+  avatar_file: string | null;
+}
+
+export function notificationRoutes(services: Services): Route[] {
+  const { db } = services;
+
+  function list(context: RouteContext) {
+    const viewer = requireViewer(context);
+    const rows = db
+      .prepare(
+        `SELECT n.id, n.kind, n.title, n.body, n.book_slug, n.post_type, n.post_id,
+           n.created_at, n.read_at, u.id AS actor_id, u.first_name, u.last_name, u.other_name,
+           u.avatar_file
+         FROM notifications n LEFT JOIN users u ON u.id = n.actor_id
+         WHERE n.user_id = ? ORDER BY n.id DESC LIMIT 100`,
+      )
+      .all(viewer.id) as NotificationRow[];
+    const { unread } = db
+      .prepare('SELECT COUNT(*) AS unread FROM notifications WHERE user_id = ? AND read_at IS NULL')
+      .get(viewer.id) as { unread: number };
+    return {
+      items: rows.map((row) => ({
+        id: row.id,
+        kind: row.kind,
+        title: row.title,
+        body: row.body,
+        is_unread: row.read_at === null,
+        actor_id: row.actor_id ?? 0,
+        actor_name:
+          row.actor_id === null
+            ? null
+            : displayName({
+                first_name: row.first_name ?? '',
+                last_name: row.last_name ?? '',
+                other_name: row.other_name ?? '',
+              }),
+        actor_avatar_url: context.urls.media(row.avatar_file),
+        book_slug: row.book_slug,
+        post_type: row.post_type,
+        post_id: row.post_id,
+        created_at: shownTime(row.created_at),
+      })),
+      unread_count: unread,
+    };
+  }
+
+  function markAllRead(context: RouteContext) {
+    const viewer = requireViewer(context);
+    const { changes } = db
+      .prepare('UPDATE notifications SET read_at = ? WHERE user_id = ? AND read_at IS NULL')
+      .run(storedTime(), viewer.id);
+    return { marked: changes, unread_count: 0 };
+  }
+
+  return [
+    { method: 'GET', path: 'notifications', handler: list },
+    { method: 'POST', path: 'notifications/read', handler: markAllRead },
+  ];
+}

@@ -1,0 +1,45 @@
+import path from 'node:path';
+
+/** Everything the service reads from its environment, resolved once at start-up. */
+export interface Settings {
+  /** Port to listen on; 0 picks any free port. */
+  port: number;
+  host: string;
+  /** Folder holding the database and the uploaded files. */
+  dataDir: string;
+  /** The web build served at `/`; absent or missing means only the API is served. */
+  webDir: string;
+  /** Base of share links (`web_url`); empty means the origin of each request. */
+  publicUrl: string;
+  /** Development: books submitted by members are approved at once. */
+  approveBooks: boolean;
+  /** Lifetime of a bearer token, in seconds. */
+  tokenTtlSeconds: number;
+  /** Level of the service's own log ("warn" by default; "silent" for none). */
+  logLevel: string;
+}
+
+const repoRoot = path.resolve(__dirname, '..');
+
+function intSetting(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const parsed = Number(value);
+  if (!Number.isInteger(parsed) || parsed < 0) {
+    throw new Error(`${name} must be a non-negative integer, got "${value}"`);
+  }
+  return parsed;
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const tokenDays = intSetting(env.LIRVA_TOKEN_DAYS, 30, 'LIRVA_TOKEN_DAYS');
+  return {
+    port: intSetting(env.PORT, 8080, 'PORT'),
+    host: env.HOST?.trim() || '127.0.0.1',
+    dataDir: path.resolve(repoRoot, env.LIRVA_DATA_DIR?.trim() || 'server/data'),
+    webDir: path.resolve(repoRoot, env.LIRVA_WEB_DIR?.trim() || 'dist'),
+    publicUrl: (env.LIRVA_PUBLIC_URL ?? '').trim().replace(/\/+$/, ''),
+    approveBooks: env.LIRVA_APPROVE_BOOKS === '1',
+    tokenTtlSeconds: tokenDays * 24 * 3600,
+    logLevel: env.LIRVA_LOG_LEVEL?.trim() || 'warn',
+  };
+}

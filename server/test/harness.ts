@@ -1,0 +1,150 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { type FastifyInstance } from 'fastify';
+import { buildServer } from '../app';
+import { readSettings, type Settings } from '../settings';
+
+export interface Answer {
+  status: number;
+  headers: Headers;
+  body: { ok: boolean; error: string | null; data: any };
+}
+
+export interface CallOptions {
+  token?: string;
+  json?: unknown;
+  /** A multipart body: texts, and files as [bytes, file name]. */
+  form?: Record<string, string | [Uint8Array, string]>;
+  query?: Record<string, string>;
+  /** A raw body with its content type. */
+  raw?: { body: string | Uint8Array; type: string };
+}
+
+export interface Member {
+  id: number;
+  token: string;
+  email: string;
+}
+
+/** A service on an ephemeral loopback port over a fresh data folder, spoken to over HTTP. */
+export class TestService {
+  private memberCount = 0;
+
+  private constructor(
+    readonly app: FastifyInstance,
+    readonly origin: string,
+    readonly dataDir: string,
+  ) {}
+
+  static async start(overrides: Partial<Settings> = {}): Promise<TestService> {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lirva-test-'));
+    const settings: Settings = {
+      ...readSettings({}),
+      dataDir,
+      webDir: path.join(dataDir, 'no-web-build'),
+      port: 0,
+      logLevel: 'silent',
+      ...overrides,
+    };
+    const app = await buildServer(settings);
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const address = app.server.address();
+    const port = typeof address === 'object' && address ? address.port : 0;
+    return new TestService(app, `http://127.0.0.1:${port}`, dataDir);
+  }
+
+  get db() {
+    return this.app.lirva.db;
+  }
+
+  async stop(): Promise<void> {
+    await this.app.close();
+    fs.rmSync(this.dataDir, { recursive: true, force: true });
+  }
+
+  apiUrl(route: string, query: Record<string, string> = {}): string {
+    const params = new URLSearchParams({ uri: `api/v1/${route}`, ...query });
+    return `${this.origin}/index.php?${params.toString()}`;
+  }
+
+  async call(method: 'GET' | 'POST', route: string, options: CallOptions = {}): Promise<Answer> {
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    if (options.token) headers.Authorization = `Bearer ${options.token}`;
+    let body: BodyInit | undefined;
+    if (options.json !== undefined) {
+      headers['Content-Type'] = 'application/json; charset=utf-8';
+      body = JSON.stringify(options.json);
+    } else if (options.form) {
+      const form = new FormData();
+      for (const [key, value] of Object.entries(options.form)) {
+        if (typeof value === 'string') form.append(key, value);
+        else form.append(key, new Blob([value[0]], { type: 'application/octet-stream' }), value[1]);
+      }
+      body = form;
+    } else if (options.raw) {
+      headers['Content-Type'] = options.raw.type;
+      body = options.raw.body as BodyInit;
+    }
+    const response = await fetch(this.apiUrl(route, options.query), { method, headers, body });
+    const text = await response.text();
+    let parsed: Answer['body'];
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      parsed = { ok: false, error: `not JSON: ${text.slice(0, 80)}`, data: null };
+    }
+    return { status: response.status, headers: response.headers, body: parsed };
+  }
+
+  get(route: string, options: CallOptions = {}) {
+    return this.call('GET', route, options);
+  }
+
+  post(route: string, options: CallOptions = {}) {
+    return this.call('POST', route, options);
+  }
+
+  /** Registers a new member (a reader unless told otherwise) and returns its session. */
+  async member(profileTypes: string[] = ['lecteur'], firstName = 'Awa'): Promise<Member> {
+    this.memberCount += 1;
+    const email = `membre${this.memberCount}@exemple.org`;
+    const answer = await this.post('auth/register', {
+      json: {
+        first_name: firstName,
+        last_name: `Diallo${this.memberCount}`,
+        email,
+        phone: '',
+        password: 'motdepasse-solide',
+        password_confirmation: 'motdepasse-solide',
+        profile_types: profileTypes,
+      },
+    });
+    if (answer.status !== 201) throw new Error(`registration failed: ${answer.body.error}`);
+    return { id: answer.body.data.user.id, token: answer.body.data.access_token, email };
+  }
+
+  addCategory(name: string): number {
+    return Number(
+      this.db.prepare('INSERT INTO categories (name) VALUES (?)').run(name).lastInsertRowid,
+    );
+  }
+}
+
+/** Small valid file heads, enough for the format checks. */
+export const samples = {
+  png: Uint8Array.from([
+    0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 73, 72, 68, 82,
+  ]),
+  jpeg: Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 74, 70, 73, 70, 0]),
+  pdf: new TextEncoder().encode('%PDF-1.4\n1 0 obj <<>> endobj\ntrailer <<>>\n%%EOF\n'),
+  wav: Uint8Array.from([
+    ...new TextEncoder().encode('RIFF'),
+    36,
+    0,
+    0,
+    0,
+    ...new TextEncoder().encode('WAVEfmt '),
+  ]),
+  html: new TextEncoder().encode('<html><script>alert(1)</script></html>'),
+};

@@ -1,0 +1,79 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { type FileType } from './sniff';
+
+/**
+ * Where an upload lives: public pictures and videos, chat attachments (members of the
+ * conversation only) and book files (readers with access only, through the API).
+ */
+export type StoreArea = 'public' | 'attachments' | 'books';
+
+const areas: readonly StoreArea[] = ['public', 'attachments', 'books'];
+const storedName = /^[a-f0-9]{32}\.[a-z0-9]{2,4}$/;
+
+const mimeByExtension: Record<string, string> = {
+  '.jpg': 'image/jpeg',
+  '.png': 'image/png',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.pdf': 'application/pdf',
+  '.m4a': 'audio/mp4',
+  '.mp3': 'audio/mpeg',
+  '.aac': 'audio/aac',
+  '.wav': 'audio/wav',
+  '.ogg': 'audio/ogg',
+  '.webm': 'video/webm',
+  '.mp4': 'video/mp4',
+  '.mov': 'video/quicktime',
+};
+
+/** Files kept under the data folder, always under names the service generates. */
+export class FileStore {
+  readonly root: string;
+
+  constructor(dataDir: string) {
+    this.root = path.join(dataDir, 'uploads');
+    for (const area of areas) fs.mkdirSync(path.join(this.root, area), { recursive: true });
+  }
+
+  /** Writes the bytes and returns the reference kept in the database, "area/name.ext". */
+  save(area: StoreArea, bytes: Uint8Array, type: Pick<FileType, 'extension'>): string {
+    const name = `${randomBytes(16).toString('hex')}${type.extension}`;
+    fs.writeFileSync(path.join(this.root, area, name), bytes, { flag: 'wx' });
+    return `${area}/${name}`;
+  }
+
+  remove(reference: string | null | undefined): void {
+    const file = this.pathOf(reference);
+    if (file) fs.rmSync(file, { force: true });
+  }
+
+  /** Absolute path of a stored reference, or null when it is not one the store could write. */
+  pathOf(reference: string | null | undefined): string | null {
+    if (!reference) return null;
+    const [area, name, ...rest] = reference.split('/');
+    if (rest.length > 0 || !areas.includes(area as StoreArea) || !storedName.test(name ?? '')) {
+      return null;
+    }
+    return path.join(this.root, area, name);
+  }
+
+  read(reference: string): Buffer | null {
+    const file = this.pathOf(reference);
+    if (!file) return null;
+    try {
+      return fs.readFileSync(file);
+    } catch {
+      return null;
+    }
+  }
+
+  static mimeOf(reference: string): string {
+    return mimeByExtension[path.extname(reference).toLowerCase()] ?? 'application/octet-stream';
+  }
+
+  static isStoredName(name: string): boolean {
+    return storedName.test(name);
+  }
+}
