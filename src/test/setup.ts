@@ -7,3 +7,92 @@ jest.mock('@gorhom/bottom-sheet', () => ({
   __esModule: true,
   ...require('@gorhom/bottom-sheet/mock'),
 }));
+
+// Device storage: the async-storage package's own stand-in, and an in-memory secure store.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('expo-secure-store', () => {
+  const values = new Map<string, string>();
+  return {
+    getItemAsync: jest.fn(async (key: string) => values.get(key) ?? null),
+    setItemAsync: jest.fn(async (key: string, value: string) => {
+      values.set(key, value);
+    }),
+    deleteItemAsync: jest.fn(async (key: string) => {
+      values.delete(key);
+    }),
+  };
+});
+
+// Files, pictures, documents and the microphone: every picker cancels and every file exists
+// with three bytes unless a test says otherwise.
+jest.mock('expo-file-system', () => ({
+  File: jest.fn().mockImplementation((uri: string) => ({
+    uri,
+    exists: true,
+    size: 3,
+    bytes: jest.fn(async () => new Uint8Array([1, 2, 3])),
+    delete: jest.fn(),
+  })),
+}));
+jest.mock('expo-image-picker', () => ({
+  CameraType: { back: 'back', front: 'front' },
+  requestCameraPermissionsAsync: jest.fn(async () => ({ granted: true, canAskAgain: true })),
+  launchCameraAsync: jest.fn(async () => ({ canceled: true, assets: null })),
+  launchImageLibraryAsync: jest.fn(async () => ({ canceled: true, assets: null })),
+}));
+jest.mock('expo-image-manipulator', () => {
+  const image = (width: number, height: number) => ({
+    width,
+    height,
+    saveAsync: jest.fn(async () => ({
+      uri: 'file:///cache/ImageManipulator/saved.jpg',
+      width,
+      height,
+    })),
+  });
+  return {
+    SaveFormat: { JPEG: 'jpeg', PNG: 'png', WEBP: 'webp' },
+    ImageManipulator: {
+      manipulate: jest.fn((source: string | { width: number; height: number }) => {
+        let size =
+          typeof source === 'string'
+            ? { width: 800, height: 600 }
+            : { width: source.width, height: source.height };
+        const context = {
+          resize: jest.fn(({ width }: { width: number }) => {
+            size = { width, height: Math.round((size.height * width) / size.width) };
+            return context;
+          }),
+          renderAsync: jest.fn(async () => image(size.width, size.height)),
+        };
+        return context;
+      }),
+    },
+  };
+});
+jest.mock('expo-document-picker', () => ({
+  getDocumentAsync: jest.fn(async () => ({ canceled: true, assets: null })),
+}));
+jest.mock('expo-audio', () => ({
+  RecordingPresets: jest.requireActual('expo-audio/build/RecordingConstants').RecordingPresets,
+  requestRecordingPermissionsAsync: jest.fn(async () => ({ granted: true, canAskAgain: true })),
+  AudioModule: {
+    AudioRecorder: jest.fn().mockImplementation(() => ({
+      uri: 'file:///cache/Audio/recording.m4a',
+      prepareToRecordAsync: jest.fn(async () => undefined),
+      record: jest.fn(),
+      stop: jest.fn(async () => undefined),
+      release: jest.fn(),
+    })),
+  },
+}));
+
+// The web view: a plain view that keeps the props it was given (`source` in particular).
+jest.mock('react-native-webview', () => {
+  const { createElement } = require('react');
+  const { View } = require('react-native');
+  const WebView = (props: object) => createElement(View, { testID: 'web-view', ...props });
+  return { __esModule: true, WebView, default: WebView };
+});
