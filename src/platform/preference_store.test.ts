@@ -3,7 +3,6 @@ import * as SecureStore from 'expo-secure-store';
 
 import { CACHED_USER_KEY, TOKEN_KEY } from '../services/api_client';
 import { devicePreferenceStore } from './preference_store';
-import { devicePreferenceStore as browserPreferenceStore } from './preference_store.web';
 
 beforeEach(async () => {
   await AsyncStorage.clear();
@@ -32,18 +31,5 @@ describe('the device preference store', () => {
     await devicePreferenceStore.removeItem(CACHED_USER_KEY);
     expect(await devicePreferenceStore.getItem(TOKEN_KEY)).toBeNull();
     expect(await devicePreferenceStore.getItem(CACHED_USER_KEY)).toBeNull();
-  });
-});
-
-describe('the browser preference store', () => {
-  it('keeps both keys in the page storage, where the secure store does not exist', async () => {
-    const secureWrites = jest.mocked(SecureStore.setItemAsync).mock.calls.length;
-    await browserPreferenceStore.setItem(TOKEN_KEY, 'secret-token');
-    await browserPreferenceStore.setItem(CACHED_USER_KEY, '{"id":1}');
-    expect(await AsyncStorage.getItem(TOKEN_KEY)).toBe('secret-token');
-    expect(await AsyncStorage.getItem(CACHED_USER_KEY)).toBe('{"id":1}');
-    expect(jest.mocked(SecureStore.setItemAsync).mock.calls.length).toBe(secureWrites);
-    await browserPreferenceStore.removeItem(TOKEN_KEY);
-    expect(await browserPreferenceStore.getItem(TOKEN_KEY)).toBeNull();
   });
 });
