@@ -23,7 +23,8 @@ const currencies = ['USD', 'EUR', 'CDF', 'XAF'];
 const orderings: Record<string, string> = {
   new: 'b.approved_at DESC, b.id DESC',
   popular: 'b.views_count DESC, b.id DESC',
-  title: 'b.title COLLATE NOCASE ASC, b.id ASC',
+  // The search text starts with the title, without accents or capitals: the reading order.
+  title: 'b.search_text ASC, b.id ASC',
   price_asc: 'CASE WHEN b.is_free = 1 THEN 0 ELSE b.price END ASC, b.id DESC',
   price_desc: 'CASE WHEN b.is_free = 1 THEN 0 ELSE b.price END DESC, b.id DESC',
   rating: 'rating_avg IS NULL, rating_avg DESC, b.id DESC',

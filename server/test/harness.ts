@@ -40,7 +40,7 @@ export class TestService {
   static async start(overrides: Partial<Settings> = {}): Promise<TestService> {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lirva-test-'));
     const settings: Settings = {
-      ...readSettings({}),
+      ...readSettings({} as NodeJS.ProcessEnv),
       dataDir,
       webDir: path.join(dataDir, 'no-web-build'),
       port: 0,
@@ -79,7 +79,12 @@ export class TestService {
       const form = new FormData();
       for (const [key, value] of Object.entries(options.form)) {
         if (typeof value === 'string') form.append(key, value);
-        else form.append(key, new Blob([value[0]], { type: 'application/octet-stream' }), value[1]);
+        else
+          form.append(
+            key,
+            new Blob([value[0] as BlobPart], { type: 'application/octet-stream' }),
+            value[1],
+          );
       }
       body = form;
     } else if (options.raw) {

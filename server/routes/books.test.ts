@@ -1,0 +1,193 @@
+import { samples, TestService, type Member } from '../test/harness';
+
+describe('books', () => {
+  let service: TestService;
+  let author: Member;
+  let reader: Member;
+  let novels: number;
+  let essays: number;
+
+  beforeAll(async () => {
+    service = await TestService.start({ approveBooks: true });
+    novels = service.addCategory('Romans');
+    essays = service.addCategory('Essais');
+    author = await service.member(['auteur'], 'Ken');
+    reader = await service.member(['lecteur'], 'Léa');
+  });
+  afterAll(() => service.stop());
+
+  async function publishBook(fields: Record<string, string>, member = author) {
+    return service.post('books', {
+      token: member.token,
+      form: {
+        category_id: String(novels),
+        is_free: '1',
+        price: '0',
+        currency: 'USD',
+        ...fields,
+        ebook: [samples.pdf, 'livre.pdf'],
+      },
+    });
+  }
+
+  it('publishes a book into the catalogue, the feed and the author’s notifications', async () => {
+    const answer = await publishBook({
+      title: 'Le Fleuve et la Nuit',
+      excerpt: 'Un roman du Congo.',
+      is_free: '0',
+      price: '12.0',
+      currency: 'EUR',
+    });
+    expect(answer.status).toBe(201);
+    expect(answer.body.data).toMatchObject({
+      slug: 'le-fleuve-et-la-nuit',
+      status: 'approved',
+      price: 12,
+      currency: 'EUR',
+      is_free: false,
+      has_file: true,
+      can_read: true,
+      category_name: 'Romans',
+    });
+    const feed = (await service.get('feed')).body.data;
+    expect(feed[0]).toMatchObject({
+      type: 'book',
+      title: 'Le Fleuve et la Nuit',
+      book_slug: 'le-fleuve-et-la-nuit',
+      meta: { price: 12, currency: 'EUR', is_free: false, category_name: 'Romans' },
+    });
+    const notes = (await service.get('notifications', { token: author.token })).body.data;
+    expect(notes.items[0]).toMatchObject({
+      kind: 'book_approved',
+      book_slug: 'le-fleuve-et-la-nuit',
+    });
+  });
+
+  it('keeps submitted books out of the catalogue until they are approved', async () => {
+    const strict = await TestService.start();
+    try {
+      strict.addCategory('Romans');
+      const member = await strict.member(['auteur']);
+      const answer = await strict.post('books', {
+        token: member.token,
+        form: {
+          title: 'En attente',
+          category_id: '1',
+          is_free: '1',
+          ebook: [samples.pdf, 'a.pdf'],
+        },
+      });
+      expect(answer.body.data.status).toBe('pending');
+      expect((await strict.get('books')).body.data).toEqual([]);
+      expect((await strict.get('books/en-attente')).status).toBe(404);
+      expect((await strict.get('books/en-attente', { token: member.token })).status).toBe(200);
+    } finally {
+      await strict.stop();
+    }
+  });
+
+  it.each([
+    [{ title: '' }, 'Titre et catégorie obligatoires.'],
+    [{ title: 'X', category_id: '999' }, 'Cette catégorie n’existe pas.'],
+    [
+      { title: 'X', is_free: '0', price: '0' },
+      'Indiquez un prix supérieur à zéro pour un livre payant.',
+    ],
+    [{ title: 'X', is_free: '0', price: '5', currency: 'BTC' }, 'Cette devise n’est pas acceptée.'],
+  ])('refuses a book with %o', async (fields, message) => {
+    const answer = await publishBook(fields);
+    expect(answer.status).toBe(400);
+    expect(answer.body.error).toBe(message);
+  });
+
+  it('refuses a book file that is not a PDF', async () => {
+    const answer = await service.post('books', {
+      token: author.token,
+      form: {
+        title: 'Faux',
+        category_id: String(novels),
+        is_free: '1',
+        ebook: [samples.png, 'faux.pdf'],
+      },
+    });
+    expect(answer.status).toBe(415);
+  });
+
+  it('searches title, author and description without regard to accents, by page and sort', async () => {
+    await publishBook({
+      title: 'Éloge de la lenteur',
+      description: 'Un essai sur le temps.',
+      category_id: String(essays),
+    });
+    await publishBook({ title: 'Poèmes 100%', description: 'Des vers.' });
+    const search = async (q: string) =>
+      (await service.get('books', { query: { q, page: '1', sort: 'new' } })).body.data.map(
+        (b: { title: string }) => b.title,
+      );
+    expect(await search('eloge')).toEqual(['Éloge de la lenteur']);
+    expect(await search('TEMPS')).toEqual(['Éloge de la lenteur']);
+    expect(await search('100%')).toEqual(['Poèmes 100%']);
+    expect(await search('%')).toEqual(['Poèmes 100%']);
+    expect((await search('ken')).length).toBeGreaterThanOrEqual(3);
+    const byTitle = (await service.get('books', { query: { sort: 'title' } })).body.data;
+    expect(byTitle[0].title).toBe('Éloge de la lenteur');
+    expect((await service.get('books', { query: { page: '2' } })).body.data).toEqual([]);
+    expect((await service.get('books', { query: { sort: 'hasard' } })).status).toBe(400);
+  });
+
+  it('counts views and lists similar books of the category', async () => {
+    await publishBook({ title: 'Second roman' });
+    const first = (await service.get('books/second-roman')).body.data;
+    const second = (await service.get('books/second-roman')).body.data;
+    expect(second.views_count).toBe(first.views_count + 1);
+    expect(second.similar.map((b: { category_name: string }) => b.category_name)).not.toContain(
+      'Essais',
+    );
+    expect(second.similar.map((b: { slug: string }) => b.slug)).toContain('le-fleuve-et-la-nuit');
+  });
+
+  describe('reading', () => {
+    const read = (slug: string, token?: string) =>
+      fetch(service.apiUrl(`books/${slug}/read`), {
+        headers: token ? { Authorization: `Bearer ${token}` } : {},
+      });
+
+    it('gives a free book to any signed-in member and nobody else', async () => {
+      const ok = await read('second-roman', reader.token);
+      expect(ok.status).toBe(200);
+      expect(ok.headers.get('content-type')).toBe('application/pdf');
+      expect(
+        Buffer.from(await ok.arrayBuffer())
+          .subarray(0, 5)
+          .toString(),
+      ).toBe('%PDF-');
+      expect((await read('second-roman')).status).toBe(401);
+    });
+
+    it('gives a paid book only after a purchase, and to its author', async () => {
+      const refused = await read('le-fleuve-et-la-nuit', reader.token);
+      expect(refused.status).toBe(403);
+      expect((await refused.json()).error).toMatch(/accès à la lecture/);
+      expect((await read('le-fleuve-et-la-nuit', author.token)).status).toBe(200);
+      const detail = await service.get('books/le-fleuve-et-la-nuit', { token: reader.token });
+      expect(detail.body.data.can_read).toBe(false);
+
+      service.db
+        .prepare(
+          "INSERT INTO purchases (book_id, user_id, price, currency, created_at) SELECT id, ?, 12, 'EUR', '2024-01-01 00:00:00' FROM books WHERE slug = ?",
+        )
+        .run(reader.id, 'le-fleuve-et-la-nuit');
+      expect((await read('le-fleuve-et-la-nuit', reader.token)).status).toBe(200);
+      const after = await service.get('books/le-fleuve-et-la-nuit', { token: reader.token });
+      expect(after.body.data).toMatchObject({ can_read: true, sales_count: 1 });
+    });
+  });
+
+  it('lists the categories', async () => {
+    const categories = (await service.get('categories')).body.data;
+    expect(categories).toEqual([
+      expect.objectContaining({ id: essays, name: 'Essais' }),
+      expect.objectContaining({ id: novels, name: 'Romans' }),
+    ]);
+  });
+});

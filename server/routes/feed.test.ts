@@ -1,0 +1,141 @@
+import { samples, TestService, type Member } from '../test/harness';
+
+describe('publications', () => {
+  let service: TestService;
+  let author: Member;
+  let reader: Member;
+  beforeAll(async () => {
+    service = await TestService.start({ publicUrl: 'https://lirva.example' });
+    author = await service.member(['auteur'], 'Fatou');
+    reader = await service.member(['lecteur'], 'Jean');
+  });
+  afterAll(() => service.stop());
+
+  async function publish(route: string, body: Record<string, unknown>, member = author) {
+    const answer = await service.post(route, { token: member.token, json: body });
+    expect(answer.status).toBe(201);
+    return answer.body.data;
+  }
+
+  it('publishes every kind and lists them newest first within the limit', async () => {
+    await publish('posts', { kind: 'announcement', body: 'Salon du livre samedi.' });
+    await publish('posts', { kind: 'article', title: 'Lire en wolof', body: 'Un texte.' });
+    const photo = await service.post('posts', {
+      token: author.token,
+      form: { kind: 'photo', title: 'Vitrine', image: [samples.png, 'vitrine.png'] },
+    });
+    expect(photo.status).toBe(201);
+    await publish('videos', { title: 'Entretien', video_url: 'https://video.example/v/1' });
+    await publish('events', {
+      title: 'Lecture publique',
+      event_date: '2025-06-01',
+      location: 'Dakar',
+      description: '',
+    });
+    service.db
+      .prepare("UPDATE posts SET created_at = '2030-01-01 00:00:00' WHERE type = 'event'")
+      .run();
+
+    const feed = (await service.get('feed', { query: { limit: '40' } })).body.data;
+    expect(feed.map((item: { type: string }) => item.type)).toEqual([
+      'event',
+      'video',
+      'photo',
+      'article',
+      'announcement',
+    ]);
+    const [event, video, picture] = feed;
+    expect(event.meta).toEqual({ event_date: '2025-06-01', location: 'Dakar' });
+    expect(event.web_url).toBe(`https://lirva.example/publications/event/${event.id}`);
+    expect(video.media_url).toBe('https://video.example/v/1');
+    expect(picture.cover_url).toMatch(
+      /^http:\/\/127\.0\.0\.1:\d+\/media\/public\/[a-f0-9]{32}\.png$/,
+    );
+    expect(event.author).toMatchObject({ id: author.id, name: expect.stringContaining('Fatou') });
+    expect(event).toMatchObject({ likes_count: 0, comments_count: 0, liked_by_me: false });
+
+    const limited = (await service.get('feed', { query: { limit: '2' } })).body.data;
+    expect(limited).toHaveLength(2);
+    expect((await service.get('feed', { query: { limit: 'beaucoup' } })).status).toBe(400);
+  });
+
+  it.each([
+    ['posts', { kind: 'announcement' }, 'Écrivez votre annonce avant de publier.'],
+    ['posts', { kind: 'article', title: 'Sans texte' }, 'Le texte de l’article est obligatoire.'],
+    ['posts', { kind: 'photo', title: 'Sans photo' }, 'Choisissez une photo à publier.'],
+    ['posts', { kind: 'poem', body: 'x' }, 'Type de publication inconnu.'],
+    ['videos', { title: 'Vide', video_url: '' }, 'Indiquez un lien vidéo ou importez une vidéo.'],
+    [
+      'videos',
+      { title: 'Lien', video_url: 'javascript:alert(1)' },
+      'Le lien vidéo doit commencer par http:// ou https://.',
+    ],
+    [
+      'events',
+      { title: 'Date', event_date: '2025-02-30' },
+      'La date de l’événement est invalide (AAAA-MM-JJ).',
+    ],
+  ])('refuses an incomplete publication on %s', async (route, body, message) => {
+    const answer = await service.post(route, { token: author.token, json: body });
+    expect(answer.status).toBe(400);
+    expect(answer.body.error).toBe(message);
+  });
+
+  it('lets only signed-in members who may publish do so', async () => {
+    const organisation = await service.member(['organisation']);
+    const refused = await service.post('posts', {
+      token: organisation.token,
+      json: { kind: 'announcement', body: 'Bonjour' },
+    });
+    expect(refused.status).toBe(403);
+    expect(refused.body.error).toBe('Votre profil ne permet pas de publier sur Lirva.');
+    const anonymous = await service.post('posts', { json: { kind: 'announcement', body: 'x' } });
+    expect(anonymous.status).toBe(401);
+  });
+
+  it('toggles a like with its count and tells the author once', async () => {
+    const post = await publish('posts', { kind: 'announcement', body: 'À aimer.' });
+    const route = `posts/announcement/${post.id}/like`;
+    const liked = await service.post(route, { token: reader.token, json: {} });
+    expect(liked.body.data).toEqual({ liked: true, likes_count: 1 });
+    const seen = await service.get(`posts/announcement/${post.id}`, { token: reader.token });
+    expect(seen.body.data).toMatchObject({ liked_by_me: true, likes_count: 1 });
+    await service.post(route, { token: reader.token, json: {} });
+    const again = await service.post(route, { token: reader.token, json: {} });
+    expect(again.body.data).toEqual({ liked: true, likes_count: 1 });
+
+    const notifications = (await service.get('notifications', { token: author.token })).body.data;
+    const likes = notifications.items.filter(
+      (item: { kind: string; post_id: number }) => item.kind === 'like' && item.post_id === post.id,
+    );
+    expect(likes).toHaveLength(1);
+    expect(likes[0]).toMatchObject({ actor_id: reader.id, is_unread: true });
+  });
+
+  it('keeps the identity of a publication to its pair of type and id', async () => {
+    const post = await publish('posts', { kind: 'article', title: 'Titre', body: 'Texte' });
+    const wrongType = await service.post(`posts/photo/${post.id}/like`, {
+      token: reader.token,
+      json: {},
+    });
+    expect(wrongType.status).toBe(404);
+    expect(wrongType.body.error).toBe('Publication introuvable.');
+    expect((await service.post('posts/article/1/like', { json: {} })).status).toBe(401);
+  });
+
+  it('adds comments in order, counts them and refuses an empty one', async () => {
+    const post = await publish('posts', { kind: 'announcement', body: 'Vos avis ?' });
+    const route = `posts/announcement/${post.id}/comments`;
+    for (const body of ['Premier', 'Second']) {
+      const added = await service.post(route, { token: reader.token, json: { body } });
+      expect(added.status).toBe(201);
+      expect(added.body.data).toMatchObject({ body, author: { id: reader.id } });
+    }
+    const empty = await service.post(route, { token: reader.token, json: { body: '   ' } });
+    expect(empty.body.error).toBe('Le commentaire est obligatoire.');
+    const listed = (await service.get(route)).body.data;
+    expect(listed.map((c: { body: string }) => c.body)).toEqual(['Premier', 'Second']);
+    const item = (await service.get(`posts/announcement/${post.id}`)).body.data;
+    expect(item.comments_count).toBe(2);
+  });
+});
