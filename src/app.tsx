@@ -17,6 +17,7 @@ import { LoginDialogProvider } from './screens/auth_gate';
 import { HomeShell } from './screens/home_shell';
 import { LoginRoute } from './screens/login_screen';
 import { PostSheetHost } from './screens/post_actions';
+import { PostDetailRoute, postDetailOptions } from './screens/post_detail_screen';
 import { SplashScreen } from './screens/splash_screen';
 import { type LirvaApi } from './services/lirva_api';
 import { lirvaTheme, navigationTheme, palette } from './theme';
@@ -34,6 +35,7 @@ export function rootScreens(): ReactNode {
         options={{ headerShown: false, animation: 'fade', animationDuration: 450 }}
       />
       <Stack.Screen name="Login" component={LoginRoute} options={{ title: 'Connexion' }} />
+      <Stack.Screen name="PostDetail" component={PostDetailRoute} options={postDetailOptions} />
     </>
   );
 }

@@ -1,4 +1,4 @@
-import { type PostType } from '../models/feed_item';
+import { type FeedItem, type PostType } from '../models/feed_item';
 import { type LirvaUser } from '../models/user';
 
 /**
@@ -22,6 +22,8 @@ export type RootStackParamList = {
   CreatePost: ResultParams & { user: LirvaUser; type: PostType };
   /** `SearchScreen`. */
   Search: undefined;
+  /** `PostDetailScreen`: one publication in full; closes without a result. */
+  PostDetail: ResultParams & { item: FeedItem };
 };
 
 export type RootRouteName = keyof RootStackParamList;
