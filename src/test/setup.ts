@@ -60,8 +60,12 @@ jest.mock('expo-image-manipulator', () => {
           typeof source === 'string'
             ? { width: 800, height: 600 }
             : { width: source.width, height: source.height };
-        const context = {
-          resize: jest.fn(({ width }: { width: number }) => {
+        interface MockImageContext {
+          resize: jest.Mock;
+          renderAsync: jest.Mock;
+        }
+        const context: MockImageContext = {
+          resize: jest.fn(({ width }: { width: number }): MockImageContext => {
             size = { width, height: Math.round((size.height * width) / size.width) };
             return context;
           }),
