@@ -119,15 +119,36 @@ describe('comments sheet', () => {
     expect(counts).toEqual([1]);
   });
 
-  it('shows a visitor the login row instead of the field', async () => {
-    await openSheet({ [COMMENTS]: { ok: true, data: [comment('Bravo')] } }, false);
+  it('lets a visitor log in from the sheet, which comes back with the field and its comments', async () => {
+    const { requests } = await openSheet(
+      {
+        [COMMENTS]: { ok: true, data: [comment('Bravo')] },
+        'POST auth/login': {
+          ok: true,
+          data: { access_token: 'jeton', user: { id: 9, name: 'Jean Dupont' } },
+        },
+      },
+      false,
+    );
     expect(await screen.findByText('Bravo')).toBeTruthy();
     expect(screen.getByText('Connectez-vous pour commenter.')).toBeTruthy();
     expect(screen.queryByPlaceholderText('Écrire un commentaire…')).toBeNull();
+
     await fireEvent.press(screen.getByText('Se connecter'));
     expect(
       await screen.findByText('Connectez-vous pour commenter cette publication.'),
     ).toBeTruthy();
+    await fireEvent.press(screen.getAllByText('Se connecter').at(-1)!);
+
+    const email = await screen.findByLabelText('E-mail');
+    expect(screen.queryByText('Bravo')).toBeNull();
+    await fireEvent.changeText(email, 'jean@lirva.fr');
+    await fireEvent.changeText(screen.getByLabelText('Mot de passe'), 'secret');
+    await fireEvent.press(screen.getAllByText('Se connecter').at(-1)!);
+
+    expect(await screen.findByPlaceholderText('Écrire un commentaire…')).toBeTruthy();
+    expect(screen.getByText('Bravo')).toBeTruthy();
+    expect(requests.filter((request) => request.route.endsWith('/comments'))).toHaveLength(1);
   });
 
   it('closes on a tap outside and resolves', async () => {
