@@ -18,6 +18,7 @@ import { HomeShell } from './screens/home_shell';
 import { LoginRoute } from './screens/login_screen';
 import { PostSheetHost } from './screens/post_actions';
 import { PostDetailRoute, postDetailOptions } from './screens/post_detail_screen';
+import { RegisterRoute } from './screens/register_screen';
 import { SplashScreen } from './screens/splash_screen';
 import { type LirvaApi } from './services/lirva_api';
 import { lirvaTheme, navigationTheme, palette } from './theme';
@@ -36,6 +37,11 @@ export function rootScreens(): ReactNode {
       />
       <Stack.Screen name="Login" component={LoginRoute} options={{ title: 'Connexion' }} />
       <Stack.Screen name="PostDetail" component={PostDetailRoute} options={postDetailOptions} />
+      <Stack.Screen
+        name="Register"
+        component={RegisterRoute}
+        options={{ title: 'Inscription — Profils' }}
+      />
     </>
   );
 }
