@@ -41,6 +41,7 @@ function Field({
   return (
     <TextField
       {...props}
+      accessibilityLabel={props.label}
       value={texts[name]}
       onChangeText={(value) => setText(name, value)}
       multiline={multiline}
