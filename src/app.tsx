@@ -14,11 +14,13 @@ import { SnackbarProvider } from './components/snackbar';
 import { rootNavigation } from './navigation/root_navigation';
 import { type RootStackParamList } from './navigation/routes';
 import { LoginDialogProvider } from './screens/auth_gate';
+import { CreatePostRoute } from './screens/create_post_screen';
 import { HomeShell } from './screens/home_shell';
 import { LoginRoute } from './screens/login_screen';
 import { PostSheetHost } from './screens/post_actions';
 import { PostDetailRoute, postDetailOptions } from './screens/post_detail_screen';
 import { RegisterRoute } from './screens/register_screen';
+import { SearchScreen } from './screens/search_screen';
 import { SplashScreen } from './screens/splash_screen';
 import { type LirvaApi } from './services/lirva_api';
 import { lirvaTheme, navigationTheme, palette } from './theme';
@@ -36,6 +38,12 @@ export function rootScreens(): ReactNode {
         options={{ headerShown: false, animation: 'fade', animationDuration: 450 }}
       />
       <Stack.Screen name="Login" component={LoginRoute} options={{ title: 'Connexion' }} />
+      <Stack.Screen
+        name="CreatePost"
+        component={CreatePostRoute}
+        options={{ title: 'Créer une publication' }}
+      />
+      <Stack.Screen name="Search" component={SearchScreen} options={{ headerShown: false }} />
       <Stack.Screen name="PostDetail" component={PostDetailRoute} options={postDetailOptions} />
       <Stack.Screen
         name="Register"
