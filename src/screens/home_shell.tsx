@@ -10,7 +10,7 @@ import { useSnackbar } from '../components/snackbar';
 import { StatusPanel } from '../components/status_panel';
 import { useStillShown } from '../components/use_still_shown';
 import { type Book } from '../models/book';
-import { PostType } from '../models/feed_item';
+import { type FeedItem, PostType } from '../models/feed_item';
 import { type LirvaUser } from '../models/user';
 import { pushForResult } from '../navigation/screen_result';
 import { ApiException } from '../services/api_client';
@@ -36,7 +36,7 @@ export function badgeText(badge: number): string | null {
 interface TopCircleButtonProps {
   icon: string;
   tooltip: string;
-  onPress: () => void;
+  onPress: () => Promise<void>;
   badge?: number;
 }
 
@@ -45,7 +45,7 @@ function TopCircleButton({ icon, tooltip, onPress, badge = 0 }: TopCircleButtonP
   const pill = badgeText(badge);
   return (
     <Pressable
-      onPress={onPress}
+      onPress={() => void onPress()}
       accessibilityRole="button"
       accessibilityLabel={tooltip}
       accessibilityHint={pill ? `${pill} non lues` : undefined}
@@ -65,23 +65,38 @@ const tabRoutes = [
   {
     key: 'publications',
     title: 'Publications',
+    accessibilityLabel: 'Publications',
     focusedIcon: 'newspaper-variant',
     unfocusedIcon: 'newspaper-variant-outline',
   },
   {
     key: 'bibliotheque',
     title: 'Bibliothèque',
+    accessibilityLabel: 'Bibliothèque',
     focusedIcon: 'bookshelf',
     unfocusedIcon: 'book-open-page-variant-outline',
   },
   {
     key: 'profils',
     title: 'Profils',
+    accessibilityLabel: 'Profils',
     focusedIcon: 'account-group',
     unfocusedIcon: 'account-group-outline',
   },
-  { key: 'messages', title: 'Messages', focusedIcon: 'chat', unfocusedIcon: 'chat-outline' },
-  { key: 'compte', title: 'Compte', focusedIcon: 'account', unfocusedIcon: 'account-outline' },
+  {
+    key: 'messages',
+    title: 'Messages',
+    accessibilityLabel: 'Messages',
+    focusedIcon: 'chat',
+    unfocusedIcon: 'chat-outline',
+  },
+  {
+    key: 'compte',
+    title: 'Compte',
+    accessibilityLabel: 'Compte',
+    focusedIcon: 'account',
+    unfocusedIcon: 'account-outline',
+  },
 ];
 
 /**
@@ -249,6 +264,13 @@ function useHomeShell() {
     await loadUnreadNotifs();
   }, [requireLogin, isShown, snackbar, loadUnreadNotifs]);
 
+  const openPost = useCallback(
+    async (item: FeedItem) => {
+      await pushForResult(navigation, 'PostDetail', { item });
+    },
+    [navigation],
+  );
+
   const openLogin = useCallback(async () => {
     const loggedIn = await pushForResult<boolean>(navigation, 'Login');
     if (loggedIn === true && isShown()) void bootstrap();
@@ -299,6 +321,7 @@ function useHomeShell() {
     openCreatePost,
     openSearch,
     openNotifications,
+    openPost,
     openLogin,
     logout,
   };
@@ -307,7 +330,8 @@ function useHomeShell() {
 /** The main screen: top bar, the selected tab's content and the five-tab bottom bar. */
 export function HomeShell() {
   const shell = useHomeShell();
-  const noop = useCallback(async () => {}, []);
+  // The book and profile pages are not part of the app yet: their taps lead nowhere.
+  const pageNotYetAvailable = useCallback(async () => {}, []);
 
   function body() {
     if (shell.loading) return <StatusPanel kind="loading" />;
@@ -325,9 +349,9 @@ export function HomeShell() {
           onUserChanged={shell.setUser}
           requireLogin={shell.requireLogin}
           openCreatePost={shell.openCreatePost}
-          openPost={noop}
-          openBook={noop}
-          openProfile={noop}
+          openPost={shell.openPost}
+          openBook={pageNotYetAvailable}
+          openProfile={pageNotYetAvailable}
           isShown={shell.isShown}
         />
       );

@@ -55,6 +55,7 @@ export function LoginScreen({ onLoggedIn }: LoginScreenProps) {
       <Text style={styles.lead}>Connectez-vous pour accéder à toutes les fonctionnalités.</Text>
       <TextField
         label="E-mail"
+        accessibilityLabel="E-mail"
         value={email}
         onChangeText={setEmail}
         keyboardType="email-address"
@@ -65,6 +66,7 @@ export function LoginScreen({ onLoggedIn }: LoginScreenProps) {
       <View style={styles.gap12} />
       <TextField
         label="Mot de passe"
+        accessibilityLabel="Mot de passe"
         value={password}
         onChangeText={setPassword}
         secureTextEntry
@@ -73,10 +75,10 @@ export function LoginScreen({ onLoggedIn }: LoginScreenProps) {
         autoComplete="password"
       />
       {error !== null ? <Text style={styles.error}>{error}</Text> : null}
-      <Button mode="contained" onPress={submit} disabled={busy} style={styles.submit}>
+      <Button mode="contained" onPress={() => void submit()} disabled={busy} style={styles.submit}>
         {busy ? '…' : 'Se connecter'}
       </Button>
-      <Button onPress={openRegister} disabled={busy}>
+      <Button onPress={() => void openRegister()} disabled={busy}>
         Pas de compte ? Inscription
       </Button>
     </ScrollView>

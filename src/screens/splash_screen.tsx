@@ -22,16 +22,23 @@ const easeOutCubic = Easing.bezier(0.215, 0.61, 0.355, 1);
 export function SplashScreen() {
   const navigation = useNavigation();
   const isShown = useStillShown();
-  const [progress] = useState(() => new Animated.Value(0));
+  const [opacity] = useState(() => new Animated.Value(0));
+  const [scale] = useState(() => new Animated.Value(0.82));
+  const [slideFraction] = useState(() => new Animated.Value(0.18));
   const [contentHeight] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
-    const animation = Animated.timing(progress, {
-      toValue: 1,
-      duration: SPLASH_ANIMATION_MS,
-      easing: Easing.linear,
+    // One 1400 ms run; each animation takes its own interval of it.
+    const during = (from: number, to: number) => ({
+      delay: from * SPLASH_ANIMATION_MS,
+      duration: (to - from) * SPLASH_ANIMATION_MS,
       useNativeDriver: true,
     });
+    const animation = Animated.parallel([
+      Animated.timing(opacity, { toValue: 1, easing: easeOut, ...during(0, 0.55) }),
+      Animated.timing(scale, { toValue: 1, easing: easeOutBack, ...during(0, 0.7) }),
+      Animated.timing(slideFraction, { toValue: 0, easing: easeOutCubic, ...during(0.25, 0.85) }),
+    ]);
     animation.start();
     const goHome = () => {
       if (!isShown()) return;
@@ -42,26 +49,8 @@ export function SplashScreen() {
       clearTimeout(timer);
       animation.stop();
     };
-  }, [progress, navigation, isShown]);
+  }, [opacity, scale, slideFraction, navigation, isShown]);
 
-  const opacity = progress.interpolate({
-    inputRange: [0, 0.55, 1],
-    outputRange: [0, 1, 1],
-    easing: easeOut,
-    extrapolate: 'clamp',
-  });
-  const scale = progress.interpolate({
-    inputRange: [0, 0.7, 1],
-    outputRange: [0.82, 1, 1],
-    easing: easeOutBack,
-    extrapolate: 'clamp',
-  });
-  const slideFraction = progress.interpolate({
-    inputRange: [0, 0.25, 0.85, 1],
-    outputRange: [0.18, 0.18, 0, 0],
-    easing: easeOutCubic,
-    extrapolate: 'clamp',
-  });
   const translateY = Animated.multiply(slideFraction, contentHeight);
 
   return (

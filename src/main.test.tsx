@@ -1,0 +1,35 @@
+import { startSession } from './main';
+import { CACHED_USER_KEY, type PreferenceStore, TOKEN_KEY } from './services/api_client';
+import { createMemoryStore } from './test/fake_service';
+
+const base = 'https://lirva.test/index.php?uri=api/v1';
+
+describe('start-up restores the session before the first screen', () => {
+  test('a stored token and member are in memory at once', async () => {
+    const store = createMemoryStore({
+      [TOKEN_KEY]: 'stored-token',
+      [CACHED_USER_KEY]: JSON.stringify({ id: 4, name: 'Awa Diallo' }),
+    });
+    const api = await startSession(store, base);
+    expect(api.client.isLoggedIn()).toBe(true);
+    expect(api.cachedUser()?.name).toBe('Awa Diallo');
+  });
+
+  test('a corrupt cached member is dropped and start-up completes', async () => {
+    const store = createMemoryStore({ [TOKEN_KEY]: 'stored-token', [CACHED_USER_KEY]: '{oops' });
+    const api = await startSession(store, base);
+    expect(api.client.isLoggedIn()).toBe(true);
+    expect(api.cachedUser()).toBeNull();
+  });
+
+  test('an unreadable store starts signed out instead of hanging', async () => {
+    const broken: PreferenceStore = {
+      getItem: () => Promise.reject(new Error('Keystore reset')),
+      setItem: async () => {},
+      removeItem: async () => {},
+    };
+    const api = await startSession(broken, base);
+    expect(api.client.isLoggedIn()).toBe(false);
+    expect(api.cachedUser()).toBeNull();
+  });
+});
