@@ -1,9 +1,8 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 
 import { LirvaApp } from '../app';
 import { rootNavigation } from '../navigation/root_navigation';
 import { createFakeService, transportFailure } from '../test/fake_service';
-import { render } from '@testing-library/react-native';
 import { SPLASH_DURATION_MS } from './splash_screen';
 
 beforeEach(() => jest.useFakeTimers());
