@@ -39,7 +39,7 @@ export interface PickedImage {
 }
 
 /** Opens the gallery or the camera (rear first) for one picture; null when the member gives up. */
-export async function launchImagePicker(
+async function launchImagePicker(
   source: PickImageOptions['source'],
 ): Promise<ImagePicker.ImagePickerAsset | null> {
   const options: ImagePicker.ImagePickerOptions = { mediaTypes: 'images', quality: 1 };
@@ -92,7 +92,7 @@ export async function pickAndPrepareImage(options: PickImageOptions): Promise<Pi
 }
 
 /** The lower-cased extension of a file name, without the dot; "" when it has none. */
-export function extensionOf(fileName: string): string {
+function extensionOf(fileName: string): string {
   const dot = fileName.lastIndexOf('.');
   return dot > 0 && dot < fileName.length - 1 ? fileName.slice(dot + 1).toLowerCase() : '';
 }
