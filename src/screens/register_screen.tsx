@@ -452,7 +452,7 @@ const styles = StyleSheet.create({
   },
   typeCardSelected: { backgroundColor: '#FFF1E6', borderWidth: 1.6, borderColor: palette.accent },
   typeCardIdle: { backgroundColor: palette.white, borderWidth: 1, borderColor: paleOrange },
-  typeEmoji: { fontSize: 26 },
+  typeEmoji: { fontSize: 26, width: 36, textAlign: 'center' },
   typeLabel: { fontWeight: '700' },
   infosTitle: { fontSize: 20, fontWeight: '800' },
   infosSubtitle: { marginTop: 4, color: palette.darkBrown },
