@@ -7,12 +7,23 @@ const MAX_SCROLLS = 30;
 
 export const VISITOR_PROMPT = 'Connectez-vous pour publier…';
 
-function exact(page, text) {
-  return page.getByText(text, { exact: true });
+function exact(scope, text) {
+  return scope.getByText(text, { exact: true });
+}
+
+/**
+ * The first element showing exactly `text` that is on screen: screens under the current one stay
+ * in the page, hidden, with their own copies of the same texts.
+ */
+export function shown(scope, text) {
+  return scope
+    .getByText(text, { exact: typeof text === 'string' })
+    .filter({ visible: true })
+    .first();
 }
 
 export function button(scope, name) {
-  return scope.getByRole('button', { name, exact: true });
+  return scope.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
 }
 
 /** The innermost block of `scope` that holds every one of the `parts` locators. */
@@ -93,6 +104,11 @@ export async function feedCard(page, title) {
   return card;
 }
 
+/** Closes the open bottom sheet by a tap on the dimmed page above it. */
+export async function dismissSheet(page) {
+  await page.mouse.click(206, 60);
+}
+
 /** The "Connexion requise" dialog, checked to carry `message`. */
 export async function loginGate(page, message) {
   const dialog = blockWith(page, exact(page, 'Connexion requise'), button(page, 'Plus tard'));
@@ -105,6 +121,7 @@ export async function loginGate(page, message) {
 export async function acceptLoginGate(page, message) {
   const dialog = await loginGate(page, message);
   await button(dialog, 'Se connecter').click();
+  await exact(page, 'Connexion requise').waitFor({ state: 'hidden' });
   await exact(page, 'Connectez-vous pour accéder à toutes les fonctionnalités.').waitFor();
 }
 
@@ -120,7 +137,7 @@ export async function submitLogin(page, email, password) {
 
 /** The number the counts row of a card shows beside its heart, 0 when there is none. */
 export async function likesShown(card) {
-  return countShown(card, /^(\d+)$/);
+  return countShown(card.getByTestId('feed-counts'), /^(\d+)$/);
 }
 
 /** The number of comments the counts row of a card shows, 0 when there is none. */
@@ -156,4 +173,16 @@ function isEqual(a, b) {
 
 export function untilLikesShown(card, expected) {
   return until(() => likesShown(card), expected);
+}
+
+/** Waits until `locator` stops moving (an entrance or label animation has ended). */
+export async function untilStill(locator) {
+  let previous = null;
+  let stillFor = 0;
+  for (let attempt = 0; attempt < 100 && stillFor < 3; attempt++) {
+    const box = await locator.boundingBox();
+    stillFor = previous && box && isEqual(box, previous) ? stillFor + 1 : 0;
+    previous = box;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
 }

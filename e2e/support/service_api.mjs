@@ -21,6 +21,15 @@ export async function callService(route, { method = 'GET', body, token, query = 
   return envelope.data;
 }
 
+/** The raw bytes the service answers on a route (a book's PDF), as the member of `token`. */
+export async function fetchBytes(route, token) {
+  const address = new URL(`${serviceUrl}/index.php`);
+  address.searchParams.set('uri', `api/v1/${route}`);
+  const response = await fetch(address, { headers: { Authorization: `Bearer ${token}` } });
+  if (!response.ok) throw new Error(`GET ${route}: ${response.status} ${await response.text()}`);
+  return Buffer.from(await response.arrayBuffer());
+}
+
 /** A failure the service reported, with its French message as it sent it. */
 export class ServiceRefusal extends Error {
   constructor(method, route, response, envelope) {

@@ -1,0 +1,135 @@
+// Reading publications: the publication page of a photo and of a video, the comments sheet for
+// a visitor and a member, and the share sheet's "Copier le lien".
+import assert from 'node:assert/strict';
+import { describe } from 'node:test';
+
+import { DEMO_MEMBER, DEMO_PASSWORD, SECOND_MEMBER } from '../support/demo.mjs';
+import {
+  acceptLoginGate,
+  button,
+  commentsShown,
+  dismissSheet,
+  feedCard,
+  openFeed,
+  shown,
+  submitLogin,
+  until,
+} from '../support/lirva.mjs';
+import { phoneTest } from '../support/phone_test.mjs';
+import { callService, pickFeedItems, signInBeforeLoad } from '../support/service_api.mjs';
+
+const isDirectVideoFile = (url) =>
+  /\.(mp4|webm|mov|m4v)(\?|$)/i.test(url) || url.includes('/uploads/');
+
+/** The document the video box plays a direct file with, for the address `url`. */
+function videoPage(url) {
+  return (
+    '<!doctype html><html><head><meta name="viewport" content="width=device-width,initial-scale=1">\n' +
+    '<style>html,body{margin:0;height:100%;background:#000}video{width:100%;height:100%;object-fit:contain}</style>\n' +
+    `</head><body><video controls playsinline src="${url.replaceAll('"', '&quot;')}"></video></body></html>`
+  );
+}
+
+/** Opens the publication page of `item` from its feed card. */
+async function openPublication(page, item) {
+  const card = await feedCard(page, item.title);
+  await card.getByText(item.title, { exact: true }).click();
+  await shown(page, commentsLabel(item.comments_count)).waitFor();
+}
+
+function commentsLabel(count) {
+  return `${count} commentaire${count >= 2 ? 's' : ''}`;
+}
+
+describe('the publication page', () => {
+  phoneTest('a photo publication shows its author, picture, text and counts', async ({ page }) => {
+    const [photo] = await pickFeedItems(1, (item) => item.type === 'photo' && item.cover_url, {
+      within: 40,
+    });
+    await openFeed(page);
+    await openPublication(page, photo);
+
+    await shown(page, 'Photo').waitFor();
+    await shown(page, photo.author.name).waitFor();
+    const picture = page.locator(`img[src="${photo.cover_url}"]`).filter({ visible: true }).first();
+    await picture.waitFor();
+    await until(() => picture.evaluate((image) => image.complete && image.naturalWidth > 0), true);
+    assert.equal(await shown(page, 'Photo indisponible.').count(), 0);
+    if (photo.body.trim()) await shown(page, photo.body.trim()).waitFor();
+    for (const action of ['J’aime', 'Commenter', 'Partager']) await button(page, action).waitFor();
+  });
+
+  phoneTest('a video file plays in the HTML video page', async ({ page }) => {
+    const [video] = await pickFeedItems(
+      1,
+      (item) => item.type === 'video' && isDirectVideoFile(item.media_url ?? ''),
+      { within: 40 },
+    );
+    await openFeed(page);
+    await openPublication(page, video);
+
+    await shown(page, 'Vidéo').waitFor();
+    const player = page.locator('iframe').first();
+    await player.waitFor();
+    assert.equal(await player.getAttribute('srcdoc'), videoPage(video.media_url.trim()));
+    const inner = page.frameLocator('iframe').first().locator('video');
+    assert.equal(await inner.getAttribute('src'), video.media_url.trim());
+    assert.equal(await inner.getAttribute('controls'), '');
+  });
+});
+
+describe('comments', () => {
+  phoneTest(
+    'a visitor reads the comments, signs in from the sheet and comments',
+    async ({ page }) => {
+      const [item] = await pickFeedItems(1, (candidate) => candidate.comments_count > 0);
+      const comments = await callService(`posts/${item.type}/${item.id}/comments`);
+      await openFeed(page);
+      const card = await feedCard(page, item.title);
+      await button(card, 'Commenter').click();
+
+      await shown(page, `Commentaires (${comments.length})`).waitFor();
+      await shown(page, comments[0].body).waitFor();
+      await shown(page, 'Connectez-vous pour commenter.').waitFor();
+      await button(page, 'Se connecter').click();
+      await acceptLoginGate(page, 'Connectez-vous pour commenter cette publication.');
+      await submitLogin(page, SECOND_MEMBER.email, DEMO_PASSWORD);
+
+      const text = `Très belle lecture, merci ! ${Date.now().toString(36)}`;
+      const composer = page.getByPlaceholder('Écrire un commentaire…');
+      await composer.fill(text);
+      await button(page, 'Envoyer').click();
+      await shown(page, text).waitFor();
+      await shown(page, `Commentaires (${comments.length + 1})`).waitFor();
+      assert.equal(await composer.inputValue(), '');
+
+      await dismissSheet(page);
+      await shown(page, /^Commentaires \(/).waitFor({ state: 'hidden' });
+      await until(() => commentsShown(card), comments.length + 1);
+      const stored = await callService(`posts/${item.type}/${item.id}/comments`);
+      assert.equal(stored.at(-1).body, text);
+    },
+  );
+});
+
+describe('sharing', () => {
+  phoneTest(
+    '“Copier le lien” puts the publication’s link on the clipboard',
+    async ({ page, context }) => {
+      await signInBeforeLoad(context, DEMO_MEMBER.email, DEMO_PASSWORD);
+      const [item] = await pickFeedItems(1, (candidate) => Boolean(candidate.web_url));
+      await openFeed(page);
+      await button(await feedCard(page, item.title), 'Partager').click();
+
+      await shown(page, 'Partager cette publication').waitFor();
+      for (const target of ['WhatsApp', 'Facebook', 'X', 'E-mail', 'SMS', 'Plus d’options']) {
+        await shown(page, target).waitFor();
+      }
+      await shown(page, 'Copier le lien').click();
+      await shown(page, 'Lien copié.').waitFor();
+      await shown(page, 'Partager cette publication').waitFor({ state: 'hidden' });
+      assert.equal(await page.evaluate(() => navigator.clipboard.readText()), item.web_url);
+    },
+    { permissions: ['clipboard-read', 'clipboard-write'] },
+  );
+});

@@ -1,0 +1,61 @@
+// Searching the catalogue and the members from the top bar, as a visitor.
+import assert from 'node:assert/strict';
+import { describe } from 'node:test';
+
+import { button, openFeed, shown } from '../support/lirva.mjs';
+import { phoneTest } from '../support/phone_test.mjs';
+import { callService } from '../support/service_api.mjs';
+
+const HINT = 'Rechercher un livre, un auteur…';
+
+async function openSearch(page) {
+  await openFeed(page);
+  await button(page, 'Rechercher').click();
+  await shown(page, 'Tapez un mot-clé pour rechercher sur Lirva.').waitFor();
+  return page.getByPlaceholder(HINT, { exact: true });
+}
+
+async function search(page, input, query) {
+  await input.fill(query);
+  await input.press('Enter');
+}
+
+describe('search', () => {
+  phoneTest('finds a seeded book by a word of its title', async ({ page }) => {
+    const [book] = await callService('books', { query: { page: '1', sort: 'new' } });
+    const word = book.title.split(' ').find((part) => part.length >= 5) ?? book.title;
+    const input = await openSearch(page);
+    await search(page, input, `  ${word} `);
+
+    await shown(page, 'Livres').waitFor();
+    await shown(page, book.title).waitFor();
+    await shown(page, book.author_name).waitFor();
+  });
+
+  phoneTest('finds a seeded member by name, with the profile label', async ({ page }) => {
+    const members = await callService('users');
+    const member = members.find((user) => user.last_name && user.profile_label);
+    assert.ok(member, 'no seeded member with a last name and a profile label');
+    const input = await openSearch(page);
+    await search(page, input, member.last_name);
+
+    await shown(page, 'Profils').waitFor();
+    await shown(page, member.name).waitFor();
+    await shown(page, member.profile_label).waitFor();
+  });
+
+  phoneTest('an empty query sends nothing; an unknown word finds nothing', async ({ page }) => {
+    const input = await openSearch(page);
+    const searches = [];
+    page.on('request', (request) => {
+      const route = new URL(request.url()).searchParams.get('uri');
+      if (route === 'api/v1/books' || route === 'api/v1/users') searches.push(route);
+    });
+    await search(page, input, '   ');
+    await shown(page, 'Tapez un mot-clé pour rechercher sur Lirva.').waitFor();
+
+    await search(page, input, 'zqxwvkjh');
+    await shown(page, 'Aucun résultat trouvé.').waitFor();
+    assert.deepEqual(searches.sort(), ['api/v1/books', 'api/v1/users']);
+  });
+});
