@@ -6,6 +6,7 @@
 //   node e2e/run.mjs e2e/tests/search.test.mjs  some files only
 //   LIRVA_E2E_WEB_DIR=dist node e2e/run.mjs     reuse a web export instead of building one
 import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
@@ -80,7 +81,16 @@ async function main() {
   mkdirSync(dataDir);
   const logFile = join(artifactsDir, 'service.log');
   console.log('Starting the reference service on a fresh demo database…');
-  started.service = await startService({ rootDir, dataDir, webDir, logFile });
+  // The demo accounts get a password of this run's own, handed to the tests.
+  const demoPassword =
+    process.env.LIRVA_DEMO_PASSWORD || `e2e-${randomBytes(9).toString('base64url')}`;
+  started.service = await startService({
+    rootDir,
+    dataDir,
+    webDir,
+    logFile,
+    env: { LIRVA_DEMO_PASSWORD: demoPassword },
+  });
   console.log(`Service at ${started.service.url} (log: ${relative(rootDir, logFile)})`);
 
   const files = testFiles();
@@ -93,6 +103,7 @@ async function main() {
         ...process.env,
         LIRVA_E2E_URL: started.service.url,
         LIRVA_E2E_ARTIFACTS: artifactsDir,
+        LIRVA_E2E_DEMO_PASSWORD: demoPassword,
       },
       stdio: 'inherit',
     },
