@@ -134,7 +134,7 @@ export function RegisterScreen({ onRegistered }: RegisterScreenProps) {
   }
 
   function toggleType(key: string) {
-    setSelection(ProfileTypesData.toggle(selection, key));
+    setSelection((current) => ProfileTypesData.toggle(current, key));
     setError(null);
   }
 
