@@ -1,0 +1,265 @@
+import { samples, TestService, type Member } from '../test/harness';
+
+describe('messaging', () => {
+  let service: TestService;
+  let ada: Member;
+  let ben: Member;
+  let eve: Member;
+  let conversationId: number;
+
+  const follow = (from: Member, to: Member) =>
+    service.post(`users/${to.id}/subscribe`, { token: from.token, json: {} });
+  const send = (from: Member, body: string, id = conversationId) =>
+    service.post(`messages/${id}/send`, { token: from.token, json: { body } });
+
+  beforeAll(async () => {
+    service = await TestService.start();
+    ada = await service.member(['lecteur'], 'Ada');
+    ben = await service.member(['auteur'], 'Ben');
+    eve = await service.member(['lecteur'], 'Eve');
+    const started = await service.post('messages/start', {
+      token: ada.token,
+      json: { user_id: ben.id },
+    });
+    expect(started.status).toBe(200);
+    conversationId = started.body.data.conversation.id;
+  });
+  afterAll(() => service.stop());
+
+  it('starts one conversation per pair of members', async () => {
+    const again = await service.post('messages/start', {
+      token: ben.token,
+      json: { user_id: ada.id },
+    });
+    expect(again.body.data.conversation).toMatchObject({
+      id: conversationId,
+      partner: { id: ada.id, is_community: false },
+    });
+    const self = await service.post('messages/start', {
+      token: ada.token,
+      json: { user_id: ada.id },
+    });
+    expect(self.status).toBe(400);
+    const nobody = await service.post('messages/start', {
+      token: ada.token,
+      json: { user_id: 9999 },
+    });
+    expect(nobody.status).toBe(404);
+  });
+
+  it('lets a member write only to someone they follow', async () => {
+    const before = await service.get(`messages/${conversationId}`, { token: ada.token });
+    expect(before.body.data.can_send).toBe(false);
+    const refused = await send(ada, 'Bonjour');
+    expect(refused.status).toBe(403);
+    expect(refused.body.error).toBe('Abonnez-vous à ce membre pour lui écrire.');
+
+    await follow(ada, ben);
+    await follow(ben, ada);
+    expect(
+      (await service.get(`messages/${conversationId}`, { token: ada.token })).body.data.can_send,
+    ).toBe(true);
+    const sent = await send(ada, 'Bonjour Ben');
+    expect(sent.status).toBe(201);
+    expect(sent.body.data.message).toMatchObject({
+      body: 'Bonjour Ben',
+      mine: true,
+      attachment: null,
+    });
+  });
+
+  it('counts unread messages and marks them seen, then read', async () => {
+    await send(ben, 'Salut Ada');
+    await send(ben, 'Tu as lu mon livre ?');
+    const list = (await service.get('messages', { token: ada.token })).body.data;
+    expect(list.unread_total).toBe(2);
+    expect(list.conversations[0]).toMatchObject({
+      id: conversationId,
+      unread_count: 2,
+      last_body: 'Tu as lu mon livre ?',
+      partner: { id: ben.id },
+    });
+
+    await service.get(`messages/${conversationId}`, { token: ada.token });
+    const seenByBen = (await service.get(`messages/${conversationId}`, { token: ben.token })).body
+      .data.messages;
+    const benLast = seenByBen[seenByBen.length - 1];
+    expect(benLast).toMatchObject({ mine: true, read_at: null });
+    expect(benLast.seen_at).toEqual(expect.any(String));
+
+    await service.post(`messages/${conversationId}/read`, { token: ada.token, json: {} });
+    expect((await service.get('messages', { token: ada.token })).body.data.unread_total).toBe(0);
+    const readByAda = (await service.get(`messages/${conversationId}`, { token: ben.token })).body
+      .data.messages;
+    expect(readByAda[readByAda.length - 1].read_at).toEqual(expect.any(String));
+    expect(readByAda.map((m: { body: string }) => m.body)).toEqual([
+      'Bonjour Ben',
+      'Salut Ada',
+      'Tu as lu mon livre ?',
+    ]);
+  });
+
+  it('refuses outsiders the thread, its messages and its attachments', async () => {
+    expect((await service.get(`messages/${conversationId}`, { token: eve.token })).status).toBe(
+      403,
+    );
+    expect((await send(eve, 'Intrusion')).status).toBe(403);
+    expect((await service.get(`messages/${conversationId}`)).status).toBe(401);
+    expect((await service.get('messages/424242', { token: eve.token })).status).toBe(404);
+  });
+
+  describe('attachments', () => {
+    let url: string;
+
+    it('stores a picture, a PDF or a voice note with placeholder bodies', async () => {
+      const cases = [
+        [
+          samples.png,
+          'photo.png',
+          'Fichier partagé',
+          { is_image: true, is_audio: false, mime: 'image/png' },
+          /\.png$/,
+        ],
+        [
+          samples.pdf,
+          'Rapport final.PDF',
+          'Fichier partagé',
+          { is_image: false, is_audio: false, mime: 'application/pdf' },
+          /\.pdf$/,
+        ],
+        [
+          samples.wav,
+          'note-vocale.wav',
+          'Note vocale',
+          { is_image: false, is_audio: true, mime: 'audio/wav' },
+          /\.wav$/,
+        ],
+      ] as const;
+      for (const [bytes, name, body, flags, extension] of cases) {
+        const answer = await service.post(`messages/${conversationId}/send`, {
+          token: ada.token,
+          form: { attachment: [bytes, name] },
+        });
+        expect(answer.status).toBe(201);
+        const { message } = answer.body.data;
+        expect(message.body).toBe(body);
+        expect(message.attachment).toMatchObject({ ...flags, name });
+        expect(message.attachment.url).toMatch(extension);
+        expect(message.attachment.url).not.toContain(name);
+        url = message.attachment.url;
+      }
+    });
+
+    it('keeps the typed text beside a file and refuses unknown formats', async () => {
+      const withText = await service.post(`messages/${conversationId}/send`, {
+        token: ada.token,
+        form: { body: 'Regarde', attachment: [samples.jpeg, 'a.jpg'] },
+      });
+      expect(withText.body.data.message.body).toBe('Regarde');
+      const page = await service.post(`messages/${conversationId}/send`, {
+        token: ada.token,
+        form: { attachment: [samples.html, 'page.html'] },
+      });
+      expect(page.status).toBe(415);
+      const empty = await send(ada, '  ');
+      expect(empty.body.error).toBe('Écrivez un message ou joignez un fichier.');
+    });
+
+    it('serves a file only to members, with the token in "access_token"', async () => {
+      const withToken = (token: string) => `${url}?access_token=${encodeURIComponent(token)}`;
+      const member = await fetch(withToken(ben.token));
+      expect(member.status).toBe(200);
+      expect(member.headers.get('content-type')).toBe('audio/wav');
+      expect(member.headers.get('x-content-type-options')).toBe('nosniff');
+      expect((await fetch(withToken(eve.token))).status).toBe(403);
+      expect((await fetch(url)).status).toBe(401);
+      expect((await fetch(withToken('not-a-real-token-but-long-enough'))).status).toBe(401);
+      expect(
+        (await fetch(`${service.origin}/media/attachments/..%2F..%2Flirva.sqlite`)).status,
+      ).toBe(404);
+    });
+  });
+
+  it('lets only the author edit or delete a message', async () => {
+    const mine = (await send(ada, 'Premier jet')).body.data.message;
+    const route = (action: string) => `messages/${conversationId}/msg/${mine.id}/${action}`;
+
+    const foreignEdit = await service.post(route('edit'), {
+      token: ben.token,
+      json: { body: 'Piraté' },
+    });
+    expect(foreignEdit.status).toBe(403);
+    expect(foreignEdit.body.error).toBe('Vous ne pouvez modifier que vos propres messages.');
+    expect((await service.post(route('delete'), { token: ben.token, json: {} })).status).toBe(403);
+
+    const edited = await service.post(route('edit'), {
+      token: ada.token,
+      json: { body: 'Version finale' },
+    });
+    expect(edited.body.data.message).toMatchObject({ body: 'Version finale', mine: true });
+    expect(edited.body.data.message.edited_at).toEqual(expect.any(String));
+    expect(
+      (await service.post(route('edit'), { token: ada.token, json: { body: '' } })).status,
+    ).toBe(400);
+
+    expect((await service.post(route('delete'), { token: ada.token, json: {} })).status).toBe(200);
+    const thread = (await service.get(`messages/${conversationId}`, { token: ada.token })).body
+      .data;
+    expect(thread.messages.map((m: { id: number }) => m.id)).not.toContain(mine.id);
+    expect((await service.post(route('delete'), { token: ada.token, json: {} })).status).toBe(404);
+  });
+
+  it('pages a long thread from the newest message back', async () => {
+    const thread = (query: Record<string, string>) =>
+      service.get(`messages/${conversationId}`, { token: ada.token, query });
+    const latest = (await thread({ limit: '3' })).body.data;
+    expect(latest.messages).toHaveLength(3);
+    expect(latest.has_more).toBe(true);
+    const older = (await thread({ limit: '3', before: String(latest.messages[0].id) })).body.data;
+    expect(older.messages[older.messages.length - 1].id).toBeLessThan(latest.messages[0].id);
+  });
+
+  it('lists the members one follows or is followed by as contacts', async () => {
+    const contacts = (await service.get('messages/contacts', { token: ada.token })).body.data
+      .contacts;
+    expect(contacts.map((c: { id: number }) => c.id)).toEqual([ben.id]);
+    expect(contacts[0].email).toBe('');
+  });
+});
+
+describe('a community conversation', () => {
+  it('lets every member write and reports its member count', async () => {
+    const service = await TestService.start();
+    try {
+      const [a, b, c] = [await service.member(), await service.member(), await service.member()];
+      const db = service.db;
+      const id = Number(
+        db
+          .prepare(
+            "INSERT INTO conversations (is_community, title, created_at, last_message_at) VALUES (1, 'Club', '2024-01-01 00:00:00', '2024-01-01 00:00:00')",
+          )
+          .run().lastInsertRowid,
+      );
+      for (const m of [a, b, c]) {
+        db.prepare(
+          "INSERT INTO conversation_members (conversation_id, user_id, joined_at) VALUES (?, ?, '2024-01-01 00:00:00')",
+        ).run(id, m.id);
+      }
+      const thread = (await service.get(`messages/${id}`, { token: b.token })).body.data;
+      expect(thread.can_send).toBe(true);
+      expect(thread.conversation).toMatchObject({
+        is_community: true,
+        member_count: 3,
+        partner: { name: 'Club', is_community: true, member_count: 3 },
+      });
+      const sent = await service.post(`messages/${id}/send`, {
+        token: b.token,
+        json: { body: 'Salut le club' },
+      });
+      expect(sent.status).toBe(201);
+      expect((await service.get('messages', { token: c.token })).body.data.unread_total).toBe(1);
+    } finally {
+      await service.stop();
+    }
+  });
+});
