@@ -1,3 +1,4 @@
+import { useFocusEffect } from '@react-navigation/native';
 import { createContext, type ReactNode, useCallback, useContext, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
@@ -10,6 +11,7 @@ export interface SnackbarHandle {
 }
 
 const SnackbarContext = createContext<SnackbarHandle | null>(null);
+const SnackbarInsetContext = createContext<(height: number) => void>(() => {});
 
 interface ShownMessage {
   text: string;
@@ -21,6 +23,7 @@ interface ShownMessage {
 export function SnackbarProvider({ children }: { children: ReactNode }) {
   const insets = useSafeAreaInsets();
   const [message, setMessage] = useState<ShownMessage | null>(null);
+  const [bottomBarHeight, setBottomBarHeight] = useState(0);
   const show = useCallback((text: string) => {
     setMessage((previous) => ({ text, serial: (previous?.serial ?? 0) + 1 }));
   }, []);
@@ -29,8 +32,13 @@ export function SnackbarProvider({ children }: { children: ReactNode }) {
 
   return (
     <SnackbarContext.Provider value={handle}>
-      {children}
-      <View pointerEvents="box-none" style={[styles.host, { paddingBottom: insets.bottom }]}>
+      <SnackbarInsetContext.Provider value={setBottomBarHeight}>
+        {children}
+      </SnackbarInsetContext.Provider>
+      <View
+        pointerEvents="box-none"
+        style={[styles.host, { paddingBottom: insets.bottom + bottomBarHeight }]}
+      >
         {message ? (
           <Snackbar
             key={message.serial}
@@ -50,6 +58,17 @@ export function useSnackbar(): SnackbarHandle {
   const handle = useContext(SnackbarContext);
   if (!handle) throw new Error('useSnackbar must be used below a SnackbarProvider');
   return handle;
+}
+
+/** While the calling screen is on top, snack bars sit above its bottom bar of the given height. */
+export function useSnackbarAboveBottomBar(height: number): void {
+  const setBottomBarHeight = useContext(SnackbarInsetContext);
+  useFocusEffect(
+    useCallback(() => {
+      setBottomBarHeight(height);
+      return () => setBottomBarHeight(0);
+    }, [setBottomBarHeight, height]),
+  );
 }
 
 const styles = StyleSheet.create({

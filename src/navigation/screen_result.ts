@@ -52,12 +52,10 @@ export function useScreenResult<R>(): { close(result: R): void } {
   const route = useRoute();
   const resultId = (route.params as { resultId?: string } | undefined)?.resultId;
 
-  useEffect(
-    () => () => {
-      if (resultId) settle(resultId, undefined);
-    },
-    [resultId],
-  );
+  useEffect(() => {
+    if (!resultId) return undefined;
+    return navigation.addListener('beforeRemove', () => settle(resultId, undefined));
+  }, [navigation, resultId]);
 
   const close = useCallback(
     (result: R) => {

@@ -104,6 +104,6 @@ describe('a visitor', () => {
     await fireEvent.press(await screen.findByText('Pas de compte ? Inscription'));
     await fireEvent.press(await screen.findByText('Créer le compte'));
     expect(await answer('true')).toBeTruthy();
-    expect(rootNavigation.getRootState().routes.map((route) => route.name)).toEqual(['UnderTest']);
+    expect(rootNavigation.getRootState()?.routes.map((route) => route.name)).toEqual(['UnderTest']);
   });
 });

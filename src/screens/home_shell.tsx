@@ -6,7 +6,7 @@ import { Appbar, BottomNavigation, Icon, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useLirvaApi } from '../components/api_context';
-import { useSnackbar } from '../components/snackbar';
+import { useSnackbar, useSnackbarAboveBottomBar } from '../components/snackbar';
 import { StatusPanel } from '../components/status_panel';
 import { useStillShown } from '../components/use_still_shown';
 import { type Book } from '../models/book';
@@ -60,6 +60,9 @@ function TopCircleButton({ icon, tooltip, onPress, badge = 0 }: TopCircleButtonP
     </Pressable>
   );
 }
+
+/** Height of Paper's bottom navigation bar with labels. */
+const BOTTOM_BAR_HEIGHT = 80;
 
 const tabRoutes = [
   {
@@ -330,6 +333,7 @@ function useHomeShell() {
 /** The main screen: top bar, the selected tab's content and the five-tab bottom bar. */
 export function HomeShell() {
   const shell = useHomeShell();
+  useSnackbarAboveBottomBar(BOTTOM_BAR_HEIGHT);
   // The book and profile pages are not part of the app yet: their taps lead nowhere.
   const pageNotYetAvailable = useCallback(async () => {}, []);
 

@@ -8,7 +8,7 @@ import { SPLASH_DURATION_MS } from './splash_screen';
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-const routeNames = () => rootNavigation.getRootState().routes.map((route) => route.name);
+const routeNames = () => rootNavigation.getRootState()?.routes.map((route) => route.name);
 
 test('the splash asks nothing of the service and gives way to the shell after 2200 ms', async () => {
   const service = createFakeService({ 'GET feed': transportFailure() });
