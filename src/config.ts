@@ -7,7 +7,7 @@ import { Platform } from 'react-native';
 const DEFAULT_API_URL = 'https://lirva.fr/index.php?uri=api/v1';
 const DEFAULT_WEB_URL = 'https://lirva.fr';
 
-export function resolveAddresses(
+function resolveAddresses(
   env: { apiUrl?: string; webUrl?: string },
   pageOrigin: string | null,
 ): { apiBaseUrl: string; publicWebUrl: string } {
