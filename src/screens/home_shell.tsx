@@ -123,7 +123,13 @@ function useHomeShell() {
   const { feed, setFeed, latest, replaceFeedItem } = useFeedList(isShown);
   const [books, setBooks] = useState<readonly Book[]>([]);
   const [profiles, setProfiles] = useState<readonly LirvaUser[]>([]);
-  const queryRef = useRef('');
+  const [query, setQueryState] = useState('');
+  const queryRef = useRef(query);
+  /** The one search text of the Bibliothèque and Profils tabs. */
+  const setQuery = useCallback((text: string) => {
+    queryRef.current = text;
+    setQueryState(text);
+  }, []);
   const [unreadCount, setUnreadCount] = useState(0);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
@@ -296,21 +302,19 @@ function useHomeShell() {
     [loadFeed, loadCatalog, loadDiscover],
   );
 
-  /** The Compte tab's member-changed callback. */
-  const userChanged = setUser;
-
   return {
     isShown,
     tabIndex,
     selectTab,
     user,
     setUser,
-    userChanged,
     feed,
     latest,
     replaceFeedItem,
     books,
     profiles,
+    query,
+    setQuery,
     unreadCount,
     loading,
     error,
