@@ -65,6 +65,7 @@ export function CreatePostScreen({ member, initialKind, onPublished }: CreatePos
   const [categoryId, setCategoryId] = useState<number | null>(null);
   const [busy, setBusy] = useState(false);
   const [datePickerOpen, setDatePickerOpen] = useState(false);
+  const submitting = useRef(false);
 
   const form: ComposerForm = { kind, texts, files, isFree, currency, categoryId };
   // "Publier" sits in the app bar, set once per busy change: it reads the form through this ref.
@@ -110,12 +111,15 @@ export function CreatePostScreen({ member, initialKind, onPublished }: CreatePos
   );
 
   const submit = useCallback(async () => {
+    // A second tap can land before the disabled button is drawn.
+    if (submitting.current) return;
     const current = formRef.current;
     const plan = planPublication(current);
     if (plan.problem !== undefined) {
       snackbar.show(plan.problem);
       return;
     }
+    submitting.current = true;
     setBusy(true);
     try {
       await publish(api, plan.publication);
@@ -130,6 +134,7 @@ export function CreatePostScreen({ member, initialKind, onPublished }: CreatePos
           : `Impossible de publier : ${failureText(failure)}`,
       );
     } finally {
+      submitting.current = false;
       if (isShown()) setBusy(false);
     }
   }, [api, isShown, snackbar, onPublished]);
@@ -168,20 +173,24 @@ export function CreatePostScreen({ member, initialKind, onPublished }: CreatePos
           Type de publication
         </Text>
         <View style={styles.chips}>
-          {kindChips.map((chip) => (
-            <Chip
-              key={chip.kind}
-              icon={chip.icon}
-              selected={chip.kind === kind}
-              showSelectedCheck={false}
-              showSelectedOverlay
-              selectedColor={palette.accent}
-              onPress={() => setKind(chip.kind)}
-              accessibilityState={{ selected: chip.kind === kind }}
-            >
-              {chip.label}
-            </Chip>
-          ))}
+          {kindChips.map((chip) => {
+            const selected = chip.kind === kind;
+            return (
+              <Chip
+                key={chip.kind}
+                icon={chip.icon}
+                mode={selected ? 'flat' : 'outlined'}
+                selected={selected}
+                showSelectedCheck={false}
+                selectedColor={selected ? palette.white : palette.darkOrange}
+                style={selected ? styles.selectedChip : styles.chip}
+                onPress={() => setKind(chip.kind)}
+                accessibilityState={{ selected }}
+              >
+                {chip.label}
+              </Chip>
+            );
+          })}
         </View>
         <View style={styles.fields}>
           {kind === PostType.announcement ? <AnnouncementFields {...groupProps} /> : null}
@@ -213,6 +222,7 @@ export function CreatePostScreen({ member, initialKind, onPublished }: CreatePos
         visible={datePickerOpen}
         date={new Date()}
         validRange={dateRange}
+        startWeekOnMonday
         startYear={dateRange.startDate.getFullYear()}
         endYear={dateRange.endDate.getFullYear()}
         onDismiss={() => setDatePickerOpen(false)}
@@ -262,6 +272,8 @@ const styles = StyleSheet.create({
   muted: { color: palette.darkBrown, opacity: 0.75 },
   heading: { marginTop: 20, marginBottom: 8, fontWeight: '700' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chip: { backgroundColor: palette.white, borderColor: palette.lightOrange },
+  selectedChip: { backgroundColor: palette.accent },
   fields: { marginTop: 16, gap: 12 },
   publish: { marginRight: 8, minWidth: 96 },
   publishBusy: { backgroundColor: palette.accent },

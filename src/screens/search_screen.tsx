@@ -157,7 +157,8 @@ function ProfileRow({ member }: { member: LirvaUser }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.background },
   topBar: { backgroundColor: palette.background },
-  queryField: { flex: 1, fontSize: 16, paddingVertical: 8, color: '#231917' },
+  // No border, not even the browser's focus ring.
+  queryField: { flex: 1, fontSize: 16, paddingVertical: 8, color: '#231917', outlineWidth: 0 },
   list: { paddingVertical: 8 },
   sectionTitle: {
     fontWeight: '800',
