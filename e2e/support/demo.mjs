@@ -1,6 +1,10 @@
-// The seeded demo accounts the browser tests sign in with (see server/README.md).
+// Seeded demo accounts the browser tests sign in with (server/seed/content.ts); each test file
+// uses its own, so that files running side by side do not change each other's view.
 export const DEMO_PASSWORD = process.env.LIRVA_E2E_DEMO_PASSWORD;
 
-export const DEMO_MEMBER = { email: 'awa.ndiaye@lirva.demo', firstName: 'Awa' };
-export const SECOND_MEMBER = { email: 'jean.dupont@lirva.demo', firstName: 'Jean' };
-export const AUTHOR_MEMBER = { email: 'marie.kabila@lirva.demo', firstName: 'Marie' };
+/** Signs in through the gate and likes. */
+export const DEMO_MEMBER = { email: 'aminata@lirva.demo', firstName: 'Aminata' };
+/** Signs in from the comments sheet; opens the share sheet. */
+export const SECOND_MEMBER = { email: 'sophie@lirva.demo', firstName: 'Sophie' };
+/** Publishes from the composer. */
+export const AUTHOR_MEMBER = { email: 'clarisse@lirva.demo', firstName: 'Clarisse' };

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 
 const START_TIMEOUT_MS = 30_000;
 const SCROLL_STEP_PX = 600;
-const MAX_SCROLLS = 30;
+const MAX_SCROLLS = 60;
 
 export const VISITOR_PROMPT = 'Connectez-vous pour publier…';
 

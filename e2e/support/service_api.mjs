@@ -60,13 +60,19 @@ export async function loginToken(email, password) {
   return data.access_token;
 }
 
-/** The first feed items that satisfy `accept`, among the first `within` items of the feed. */
+/**
+ * The first feed items that satisfy `accept`, among the first `within` items of the feed. Only
+ * items with a title of their own are taken, since the tests find cards by their titles.
+ */
 export async function pickFeedItems(count, accept, { within = 12, token } = {}) {
-  const items = (await feed(token)).slice(0, within).filter(accept);
-  if (items.length < count) {
+  const items = await feed(token);
+  const titled = (item) =>
+    item.title.trim() !== '' && items.filter((other) => other.title === item.title).length === 1;
+  const chosen = items.slice(0, within).filter((item) => titled(item) && accept(item));
+  if (chosen.length < count) {
     throw new Error(`The seeded feed has fewer than ${count} matching publications near its top.`);
   }
-  return items.slice(0, count);
+  return chosen.slice(0, count);
 }
 
 /** The session token the web app keeps in the page's storage, or null for a visitor. */

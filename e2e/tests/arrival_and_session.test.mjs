@@ -50,11 +50,11 @@ describe('arriving as a visitor', () => {
 
     await waitForFeed(page);
     await shown(page, VISITOR_PROMPT).waitFor();
-    await shown(page, first.title).waitFor();
     for (const tab of ['Publications', 'Bibliothèque', 'Profils', 'Messages', 'Compte']) {
       await shown(page, tab).waitFor();
     }
     await screenshot(page, 'feed_visitor');
+    await feedCard(page, first.title);
   });
 
   phoneTest(
@@ -134,9 +134,9 @@ describe('registering', () => {
       const [item] = await pickFeedItems(1, () => true);
       const stamp = Date.now().toString(36);
       const newcomer = {
-        firstName: 'Fatou',
+        firstName: 'Nafi',
         lastName: 'Diallo',
-        email: `fatou.${stamp}@exemple.fr`,
+        email: `nafi.${stamp}@exemple.fr`,
         phone: '+221 77 123 45 67',
         password: 'Baobab-2024',
       };

@@ -90,7 +90,7 @@ describe('publishing', () => {
     const categories = await callService('categories');
     const title = unique('Contes du fleuve');
     await field(page, 'Titre du livre *').fill(title);
-    await shown(page, categories[0].name).waitFor();
+    assert.equal(await field(page, 'Catégorie *').inputValue(), categories[0].name);
     await field(page, 'Résumé court').fill('Trois contes au bord du fleuve.');
     await button(page, 'Publier').click();
     await shown(page, 'Veuillez importer le fichier PDF du livre.').waitFor();

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 
-import { DEMO_MEMBER, DEMO_PASSWORD, SECOND_MEMBER } from '../support/demo.mjs';
+import { DEMO_PASSWORD, SECOND_MEMBER } from '../support/demo.mjs';
 import {
   acceptLoginGate,
   button,
@@ -116,7 +116,7 @@ describe('sharing', () => {
   phoneTest(
     '“Copier le lien” puts the publication’s link on the clipboard',
     async ({ page, context }) => {
-      await signInBeforeLoad(context, DEMO_MEMBER.email, DEMO_PASSWORD);
+      await signInBeforeLoad(context, SECOND_MEMBER.email, DEMO_PASSWORD);
       const [item] = await pickFeedItems(1, (candidate) => Boolean(candidate.web_url));
       await openFeed(page);
       await button(await feedCard(page, item.title), 'Partager').click();

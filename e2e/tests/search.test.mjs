@@ -8,6 +8,14 @@ import { callService } from '../support/service_api.mjs';
 
 const HINT = 'Rechercher un livre, un auteur…';
 
+/** The word of `title` that the fewest of `books` carry in their titles. */
+function rarestWord(title, books) {
+  const words = title.split(/\s+/).filter((word) => word.length >= 4);
+  const carriers = (word) =>
+    books.filter((other) => other.title.toLowerCase().includes(word.toLowerCase())).length;
+  return words.sort((a, b) => carriers(a) - carriers(b))[0] ?? title;
+}
+
 async function openSearch(page) {
   await openFeed(page);
   await button(page, 'Rechercher').click();
@@ -22,8 +30,9 @@ async function search(page, input, query) {
 
 describe('search', () => {
   phoneTest('finds a seeded book by a word of its title', async ({ page }) => {
-    const [book] = await callService('books', { query: { page: '1', sort: 'new' } });
-    const word = book.title.split(' ').find((part) => part.length >= 5) ?? book.title;
+    const books = await callService('books', { query: { page: '1', sort: 'new' } });
+    const [book] = books;
+    const word = rarestWord(book.title, books);
     const input = await openSearch(page);
     await search(page, input, `  ${word} `);
 
