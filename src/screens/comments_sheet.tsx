@@ -1,6 +1,15 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  Platform,
+  Pressable,
+  StyleSheet,
+  TextInput,
+  type TextInputContentSizeChangeEvent,
+  View,
+} from 'react-native';
 import { Button, Divider, Text } from 'react-native-paper';
 
 import { Avatar } from '../components/avatar';
@@ -17,7 +26,8 @@ export const COMMENT_MAX_LENGTH = 1000;
 
 const LINE_HEIGHT = 20;
 const FIELD_PADDING = 10;
-const MAX_VISIBLE_LINES = 4;
+const FIELD_MIN_HEIGHT = LINE_HEIGHT + FIELD_PADDING * 2;
+const FIELD_MAX_HEIGHT = LINE_HEIGHT * 4 + FIELD_PADDING * 2;
 
 export interface CommentsSheetProps {
   readonly api: LirvaApi;
@@ -178,10 +188,7 @@ interface CommentComposerProps {
 }
 
 function CommentComposer({ value, onChange, sending, onSend }: CommentComposerProps) {
-  const [contentHeight, setContentHeight] = useState(LINE_HEIGHT);
-  const fieldHeight =
-    Math.min(Math.max(contentHeight, LINE_HEIGHT), LINE_HEIGHT * MAX_VISIBLE_LINES) +
-    FIELD_PADDING * 2;
+  const fieldHeight = useWebFieldHeight(value);
   return (
     <View style={styles.composerRow}>
       <TextInput
@@ -192,8 +199,8 @@ function CommentComposer({ value, onChange, sending, onSend }: CommentComposerPr
         autoCapitalize="sentences"
         multiline
         maxLength={COMMENT_MAX_LENGTH}
-        onContentSizeChange={(event) => setContentHeight(event.nativeEvent.contentSize.height)}
-        style={[styles.field, { height: fieldHeight }]}
+        onContentSizeChange={fieldHeight.follow}
+        style={[styles.field, fieldHeight.style]}
       />
       <Pressable
         accessibilityRole="button"
@@ -211,6 +218,21 @@ function CommentComposer({ value, onChange, sending, onSend }: CommentComposerPr
       </Pressable>
     </View>
   );
+}
+
+/**
+ * A multi-line field grows by itself on Android between its minimum and maximum heights. A
+ * browser's text area does not: there it follows the height of its content, padding included.
+ */
+function useWebFieldHeight(value: string) {
+  const [contentHeight, setContentHeight] = useState(FIELD_MIN_HEIGHT);
+  if (Platform.OS !== 'web') return { follow: undefined, style: undefined };
+  const height = value === '' ? FIELD_MIN_HEIGHT : contentHeight;
+  return {
+    follow: (event: TextInputContentSizeChangeEvent) =>
+      setContentHeight(event.nativeEvent.contentSize.height),
+    style: { height: Math.min(Math.max(height, FIELD_MIN_HEIGHT), FIELD_MAX_HEIGHT) },
+  };
 }
 
 const styles = StyleSheet.create({
@@ -245,6 +267,8 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     paddingHorizontal: 12,
     paddingVertical: FIELD_PADDING,
+    minHeight: FIELD_MIN_HEIGHT,
+    maxHeight: FIELD_MAX_HEIGHT,
     fontSize: 15,
     lineHeight: LINE_HEIGHT,
     textAlignVertical: 'top',
