@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { buildServer } from './app';
 import { openDatabase } from './db/connection';
@@ -10,6 +11,7 @@ import { readSettings } from './settings';
  */
 async function main(): Promise<void> {
   const settings = readSettings();
+  fs.mkdirSync(settings.dataDir, { recursive: true });
   const db = openDatabase(path.join(settings.dataDir, 'lirva.sqlite'));
   if (process.argv.includes('--seed-if-empty') && isEmpty(db)) {
     await seedDemo(db, settings.dataDir);

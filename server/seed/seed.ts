@@ -167,6 +167,10 @@ export async function seedDemo(
       content.posts.map((_, index) => index),
       content.posts.length,
     );
+    // The newest publication is a photo, so the feed opens on a picture.
+    const firstPhoto = content.posts.findIndex((post) => post.kind === 'photo');
+    const newest = slots.indexOf(0);
+    [slots[newest], slots[firstPhoto]] = [slots[firstPhoto], slots[newest]];
     content.posts.forEach((post, index) => {
       const image = post.image
         ? files.save('public', post.kind === 'event' ? coverImage(random) : sceneImage(random), {
