@@ -1,7 +1,7 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Chip, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Chip, Icon, Text } from 'react-native-paper';
 import { DatePickerModal, fr, registerTranslation } from 'react-native-paper-dates';
 
 import { useLirvaApi } from '../components/api_context';
@@ -178,7 +178,13 @@ export function CreatePostScreen({ member, initialKind, onPublished }: CreatePos
             return (
               <Chip
                 key={chip.kind}
-                icon={chip.icon}
+                icon={({ size }) => (
+                  <Icon
+                    source={chip.icon}
+                    size={size}
+                    color={selected ? palette.white : palette.darkOrange}
+                  />
+                )}
                 mode={selected ? 'flat' : 'outlined'}
                 selected={selected}
                 showSelectedCheck={false}
