@@ -42,7 +42,20 @@ export async function readInput(
   return { fields: body as Record<string, unknown>, files: {} };
 }
 
+/** A form the parser cannot read is the sender's fault: a 400, never an internal failure. */
 async function readMultipart(
+  request: FastifyRequest,
+  uploads: Record<string, UploadRule>,
+): Promise<RequestInput> {
+  try {
+    return await readParts(request, uploads);
+  } catch (error) {
+    if (error instanceof ApiError || (error as { statusCode?: number }).statusCode) throw error;
+    throw new ApiError(400, 'Le formulaire envoyé est illisible.');
+  }
+}
+
+async function readParts(
   request: FastifyRequest,
   uploads: Record<string, UploadRule>,
 ): Promise<RequestInput> {

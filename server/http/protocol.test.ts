@@ -50,6 +50,19 @@ describe('protocol', () => {
     expect(typeof answer.body.error).toBe('string');
   });
 
+  it.each([
+    ['without a boundary', 'multipart/form-data', 'garbage'],
+    [
+      'cut short',
+      'multipart/form-data; boundary=xyz',
+      '--xyz\r\nContent-Disposition: form-data; name="avatar"; filename="a.png"\r\n\r\n\x89PNG',
+    ],
+  ])('refuses a multipart body %s as the sender’s fault', async (_case, type, body) => {
+    const answer = await service.post('auth/register', { raw: { body, type } });
+    expect(answer.status).toBe(400);
+    expect(answer.body.error).toBe('Le formulaire envoyé est illisible.');
+  });
+
   it('answers a wrong-typed member with a message, not a crash', async () => {
     const answer = await service.post('auth/login', { json: { email: ['a'], password: 5 } });
     expect(answer.status).toBe(400);
