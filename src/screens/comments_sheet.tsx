@@ -10,7 +10,7 @@ import {
   type TextInputContentSizeChangeEvent,
   View,
 } from 'react-native';
-import { Button, Divider, Text } from 'react-native-paper';
+import { Button, Divider, Text, Tooltip } from 'react-native-paper';
 
 import { Avatar } from '../components/avatar';
 import { type SnackbarHandle } from '../components/snackbar';
@@ -202,20 +202,22 @@ function CommentComposer({ value, onChange, sending, onSend }: CommentComposerPr
         onContentSizeChange={fieldHeight.follow}
         style={[styles.field, fieldHeight.style]}
       />
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Envoyer"
-        accessibilityState={{ disabled: sending }}
-        disabled={sending}
-        onPress={onSend}
-        style={styles.sendButton}
-      >
-        {sending ? (
-          <ActivityIndicator size={18} color={palette.white} style={styles.ring} />
-        ) : (
-          <MaterialCommunityIcons name="send" size={20} color={palette.white} />
-        )}
-      </Pressable>
+      <Tooltip title="Envoyer">
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Envoyer"
+          accessibilityState={{ disabled: sending }}
+          disabled={sending}
+          onPress={onSend}
+          style={styles.sendButton}
+        >
+          {sending ? (
+            <ActivityIndicator size={18} color={palette.white} style={styles.ring} />
+          ) : (
+            <MaterialCommunityIcons name="send" size={20} color={palette.white} />
+          )}
+        </Pressable>
+      </Tooltip>
     </View>
   );
 }

@@ -129,7 +129,7 @@ export function PostDetailScreen({ api, item: initialItem }: PostDetailScreenPro
       {item.title.trim() !== '' && <Text style={styles.title}>{item.title}</Text>}
       {item.body.trim() !== '' && <Text style={styles.body}>{item.body}</Text>}
       <CountsRow item={item} />
-      <Divider style={styles.divider} />
+      <Divider />
       <View style={styles.actionBar}>
         <ActionButton
           label="J’aime"
@@ -324,7 +324,6 @@ const styles = StyleSheet.create({
   likes: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   likesCount: { fontWeight: '600' },
   commentsCount: { color: BROWN },
-  divider: { marginVertical: -6 },
   actionBar: { flexDirection: 'row' },
   action: {
     flex: 1,
