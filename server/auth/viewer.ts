@@ -1,5 +1,4 @@
 import { ApiError, messages } from '../http/api_error';
-import { type RouteContext } from '../http/router';
 
 /** The member a request speaks for. */
 export interface Viewer {
@@ -7,7 +6,7 @@ export interface Viewer {
 }
 
 /** The signed-in member, or a 401 refusal. */
-export function requireViewer(context: RouteContext): Viewer {
+export function requireViewer(context: { viewer: Viewer | null }): Viewer {
   if (!context.viewer) throw new ApiError(401, messages.unauthenticated);
   return context.viewer;
 }
