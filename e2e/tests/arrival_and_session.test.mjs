@@ -164,13 +164,16 @@ describe('registering', () => {
       await field(page, 'E-mail').fill(newcomer.email);
       await field(page, 'Téléphone').fill(newcomer.phone);
       await field(page, 'Mot de passe (8 car. min.)').fill(newcomer.password);
-      await field(page, 'Confirmer le mot de passe').fill('Baobab-2025');
-      await button(page, 'Créer mon compte').click();
-      await shown(page, 'Les mots de passe ne correspondent pas.').waitFor();
-      await field(page, 'Confirmer le mot de passe').fill(newcomer.password);
-      await field(page, 'Confirmer le mot de passe').blur();
+      const confirmation = field(page, 'Confirmer le mot de passe');
+      await confirmation.fill(newcomer.password);
+      await confirmation.blur();
       await untilStill(shown(page, 'Confirmer le mot de passe'));
       await screenshot(page, 'register_infos');
+
+      await confirmation.fill(`${newcomer.password}!`);
+      await button(page, 'Créer mon compte').click();
+      await shown(page, 'Les mots de passe ne correspondent pas.').waitFor();
+      await confirmation.fill(newcomer.password);
       await button(page, 'Créer mon compte').click();
 
       await shown(page, `Quoi de neuf, ${newcomer.firstName} ?`).waitFor();

@@ -51,6 +51,8 @@ describe('the publication page', () => {
 
     await shown(page, 'Photo').waitFor();
     await shown(page, photo.author.name).waitFor();
+    const [year, month, day] = photo.created_at.slice(0, 10).split('-');
+    await shown(page, `${day}/${month}/${year}`).waitFor();
     const picture = page.locator(`img[src="${photo.cover_url}"]`).filter({ visible: true }).first();
     await picture.waitFor();
     await until(() => picture.evaluate((image) => image.complete && image.naturalWidth > 0), true);
