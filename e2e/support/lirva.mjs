@@ -49,18 +49,20 @@ export async function openSplash(page) {
 
 /** Waits until the splash's entrance animation has ended (its column fully opaque, in place). */
 export async function waitForSplashStill(page) {
-  await page.waitForFunction(() => {
+  const still = await page.waitForFunction(() => {
     const subtitle = [...document.querySelectorAll('div')].find(
       (element) => element.childElementCount === 0 && element.textContent === 'Publishing',
     );
+    if (!subtitle) return 'gone';
     for (let element = subtitle; element; element = element.parentElement) {
       const style = getComputedStyle(element);
       if (Number(style.opacity) < 0.999) return false;
       if (style.transform !== 'none' && style.transform !== 'matrix(1, 0, 0, 1, 0, 0)')
         return false;
     }
-    return Boolean(subtitle);
+    return 'still';
   });
+  assert.equal(await still.jsonValue(), 'still', 'the splash left before its animation ended');
 }
 
 /** Waits until the splash has handed over to the home shell and its Publications tab. */
@@ -122,7 +124,8 @@ export async function acceptLoginGate(page, message) {
   const dialog = await loginGate(page, message);
   await button(dialog, 'Se connecter').click();
   await exact(page, 'Connexion requise').waitFor({ state: 'hidden' });
-  await exact(page, 'Connectez-vous pour accéder à toutes les fonctionnalités.').waitFor();
+  await shown(page, 'Connectez-vous pour accéder à toutes les fonctionnalités.').waitFor();
+  await shown(page, 'Connexion').waitFor();
 }
 
 /** Fills the login screen and sends it; resolves once the login screen has closed. */
@@ -130,8 +133,8 @@ export async function submitLogin(page, email, password) {
   await field(page, 'E-mail').fill(email);
   await field(page, 'Mot de passe').fill(password);
   await button(page, 'Se connecter').click();
-  await exact(page, 'Connectez-vous pour accéder à toutes les fonctionnalités.').waitFor({
-    state: 'detached',
+  await shown(page, 'Connectez-vous pour accéder à toutes les fonctionnalités.').waitFor({
+    state: 'hidden',
   });
 }
 

@@ -53,6 +53,9 @@ describe('arriving as a visitor', () => {
     for (const tab of ['Publications', 'Bibliothèque', 'Profils', 'Messages', 'Compte']) {
       await shown(page, tab).waitFor();
     }
+    for (const action of ['Créer une publication', 'Rechercher', 'Notifications']) {
+      await button(page, action).waitFor();
+    }
     await screenshot(page, 'feed_visitor');
     await feedCard(page, first.title);
   });
