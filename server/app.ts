@@ -64,7 +64,11 @@ export async function buildServer(settings: Settings, database?: Db): Promise<Fa
   router.add(messageRoutes(services));
   router.add(notificationRoutes(services));
 
-  const app = Fastify({ logger: { level: settings.logLevel }, bodyLimit: jsonBodyLimit });
+  const app = Fastify({
+    logger: { level: settings.logLevel },
+    bodyLimit: jsonBodyLimit,
+    trustProxy: settings.trustProxy,
+  });
   app.decorate('lirva', services);
   app.addHook('onClose', async () => db.close());
 

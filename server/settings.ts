@@ -15,6 +15,8 @@ export interface Settings {
   approveBooks: boolean;
   /** Lifetime of a bearer token, in seconds. */
   tokenTtlSeconds: number;
+  /** Behind a reverse proxy: addresses follow its X-Forwarded-Proto and X-Forwarded-Host. */
+  trustProxy: boolean;
   /** Level of the service's own log ("warn" by default; "silent" for none). */
   logLevel: string;
 }
@@ -40,6 +42,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     publicUrl: (env.LIRVA_PUBLIC_URL ?? '').trim().replace(/\/+$/, ''),
     approveBooks: env.LIRVA_APPROVE_BOOKS === '1',
     tokenTtlSeconds: tokenDays * 24 * 3600,
+    trustProxy: env.LIRVA_TRUST_PROXY === '1',
     logLevel: env.LIRVA_LOG_LEVEL?.trim() || 'warn',
   };
 }
