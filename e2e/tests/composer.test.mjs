@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 
 import { AUTHOR_MEMBER, DEMO_PASSWORD } from '../support/demo.mjs';
 import { button, feedCard, field, openFeed, shown } from '../support/lirva.mjs';
-import { phoneTest } from '../support/phone_test.mjs';
+import { phoneTest, screenshot } from '../support/phone_test.mjs';
 import { callService, feed, fetchBytes, signInBeforeLoad } from '../support/service_api.mjs';
 
 const PHOTO_FILE = fileURLToPath(new URL('../fixtures/coucher_de_soleil.png', import.meta.url));
@@ -96,6 +96,7 @@ describe('publishing', () => {
     await shown(page, 'Veuillez importer le fichier PDF du livre.').waitFor();
 
     await chooseFile(page, 'Importer le fichier PDF *', BOOK_FILE);
+    await screenshot(page, 'composer_book');
     await publish(page, 'Livre soumis ! Il sera visible après validation.');
     await shown(page, `Quoi de neuf, ${AUTHOR_MEMBER.firstName} ?`).waitFor();
 

@@ -15,7 +15,7 @@ import {
   submitLogin,
   until,
 } from '../support/lirva.mjs';
-import { phoneTest } from '../support/phone_test.mjs';
+import { phoneTest, screenshot } from '../support/phone_test.mjs';
 import { callService, pickFeedItems, signInBeforeLoad } from '../support/service_api.mjs';
 
 const isDirectVideoFile = (url) =>
@@ -59,6 +59,7 @@ describe('the publication page', () => {
     assert.equal(await shown(page, 'Photo indisponible.').count(), 0);
     if (photo.body.trim()) await shown(page, photo.body.trim()).waitFor();
     for (const action of ['J’aime', 'Commenter', 'Partager']) await button(page, action).waitFor();
+    await screenshot(page, 'post_photo');
   });
 
   phoneTest('a video file plays in the HTML video page', async ({ page }) => {
@@ -77,6 +78,7 @@ describe('the publication page', () => {
     const inner = page.frameLocator('iframe').first().locator('video');
     assert.equal(await inner.getAttribute('src'), video.media_url.trim());
     assert.equal(await inner.getAttribute('controls'), '');
+    await screenshot(page, 'post_video');
   });
 });
 
@@ -104,6 +106,7 @@ describe('comments', () => {
       await shown(page, text).waitFor();
       await shown(page, `Commentaires (${comments.length + 1})`).waitFor();
       assert.equal(await composer.inputValue(), '');
+      await screenshot(page, 'comments_member');
 
       await dismissSheet(page);
       await shown(page, /^Commentaires \(/).waitFor({ state: 'hidden' });
@@ -127,6 +130,7 @@ describe('sharing', () => {
       for (const target of ['WhatsApp', 'Facebook', 'X', 'E-mail', 'SMS', 'Plus d’options']) {
         await shown(page, target).waitFor();
       }
+      await screenshot(page, 'share_sheet');
       await shown(page, 'Copier le lien').click();
       await shown(page, 'Lien copié.').waitFor();
       await shown(page, 'Partager cette publication').waitFor({ state: 'hidden' });

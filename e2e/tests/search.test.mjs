@@ -3,14 +3,14 @@ import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 
 import { button, openFeed, shown } from '../support/lirva.mjs';
-import { phoneTest } from '../support/phone_test.mjs';
+import { phoneTest, screenshot } from '../support/phone_test.mjs';
 import { callService } from '../support/service_api.mjs';
 
 const HINT = 'Rechercher un livre, un auteur…';
 
 /** The word of `title` that the fewest of `books` carry in their titles. */
 function rarestWord(title, books) {
-  const words = title.split(/\s+/).filter((word) => word.length >= 4);
+  const words = title.split(/[\s,.;:!?'’«»()-]+/).filter((word) => word.length >= 4);
   const carriers = (word) =>
     books.filter((other) => other.title.toLowerCase().includes(word.toLowerCase())).length;
   return words.sort((a, b) => carriers(a) - carriers(b))[0] ?? title;
@@ -39,6 +39,7 @@ describe('search', () => {
     await shown(page, 'Livres').waitFor();
     await shown(page, book.title).waitFor();
     await shown(page, book.author_name).waitFor();
+    await screenshot(page, 'search_books');
   });
 
   phoneTest('finds a seeded member by name, with the profile label', async ({ page }) => {
