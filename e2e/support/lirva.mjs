@@ -1,5 +1,6 @@
 // What a member does in the Lirva web app, step by step, found by the app's French texts.
 import assert from 'node:assert/strict';
+import { isDeepStrictEqual } from 'node:util';
 
 const START_TIMEOUT_MS = 30_000;
 const SCROLL_STEP_PX = 600;
@@ -148,43 +149,37 @@ export async function commentsShown(card) {
   return countShown(card, /^(\d+) commentaires?$/);
 }
 
-async function countShown(card, pattern) {
-  const shown = card.getByText(pattern);
-  if ((await shown.count()) === 0) return 0;
-  return Number(pattern.exec((await shown.first().innerText()).trim())[1]);
+async function countShown(scope, pattern) {
+  const count = scope.getByText(pattern);
+  if ((await count.count()) === 0) return 0;
+  return Number(pattern.exec((await count.first().innerText()).trim())[1]);
 }
 
 /** Waits until `read()` yields `expected`; fails with the last value seen. */
 export async function until(read, expected, { timeout = 10_000, interval = 100 } = {}) {
   const deadline = Date.now() + timeout;
   let seen = await read();
-  while (!isEqual(seen, expected) && Date.now() < deadline) {
+  while (!isDeepStrictEqual(seen, expected) && Date.now() < deadline) {
     await new Promise((resolve) => setTimeout(resolve, interval));
     seen = await read();
   }
   assert.deepEqual(seen, expected);
 }
 
-function isEqual(a, b) {
-  try {
-    assert.deepEqual(a, b);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 export function untilLikesShown(card, expected) {
   return until(() => likesShown(card), expected);
 }
 
-/** Waits until `locator` stops moving (an entrance or label animation has ended). */
+/**
+ * Waits until `locator` stops moving (an entrance or label animation has ended), for a screenshot
+ * that shows the screen at rest; gives up quietly after about five seconds.
+ */
 export async function untilStill(locator) {
   let previous = null;
   let stillFor = 0;
   for (let attempt = 0; attempt < 100 && stillFor < 3; attempt++) {
     const box = await locator.boundingBox();
-    stillFor = previous && box && isEqual(box, previous) ? stillFor + 1 : 0;
+    stillFor = previous && box && isDeepStrictEqual(box, previous) ? stillFor + 1 : 0;
     previous = box;
     await new Promise((resolve) => setTimeout(resolve, 50));
   }

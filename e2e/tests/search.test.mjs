@@ -23,7 +23,7 @@ async function openSearch(page) {
   return page.getByPlaceholder(HINT, { exact: true });
 }
 
-async function search(page, input, query) {
+async function search(input, query) {
   await input.fill(query);
   await input.press('Enter');
 }
@@ -34,7 +34,7 @@ describe('search', () => {
     const [book] = books;
     const word = rarestWord(book.title, books);
     const input = await openSearch(page);
-    await search(page, input, `  ${word} `);
+    await search(input, `  ${word} `);
 
     await shown(page, 'Livres').waitFor();
     await shown(page, book.title).waitFor();
@@ -47,7 +47,7 @@ describe('search', () => {
     const member = members.find((user) => user.last_name && user.profile_label);
     assert.ok(member, 'no seeded member with a last name and a profile label');
     const input = await openSearch(page);
-    await search(page, input, member.last_name);
+    await search(input, member.last_name);
 
     await shown(page, 'Profils').waitFor();
     await shown(page, member.name).waitFor();
@@ -61,10 +61,10 @@ describe('search', () => {
       const route = new URL(request.url()).searchParams.get('uri');
       if (route === 'api/v1/books' || route === 'api/v1/users') searches.push(route);
     });
-    await search(page, input, '   ');
+    await search(input, '   ');
     await shown(page, 'Tapez un mot-clé pour rechercher sur Lirva.').waitFor();
 
-    await search(page, input, 'zqxwvkjh');
+    await search(input, 'zqxwvkjh');
     await shown(page, 'Aucun résultat trouvé.').waitFor();
     assert.deepEqual(searches.sort(), ['api/v1/books', 'api/v1/users']);
   });
