@@ -420,13 +420,13 @@ export interface DemoPost {
   title: string;
   body: string;
   image?: boolean;
-  videoUrl?: string;
+  /** One of the demo clips in `server/seed/media`, stored as the publication's video file. */
+  clip?: DemoClip;
   eventDate?: string;
   location?: string;
 }
 
-const flower = 'https://interactive-examples.mdn.mozilla.net/media/cc0-videos/flower.mp4';
-const bunny = 'https://download.blender.org/peach/bigbuckbunny_movies/BigBuckBunny_320x180.mp4';
+export type DemoClip = 'fractale' | 'automate';
 
 export const posts: DemoPost[] = [
   {
@@ -571,28 +571,28 @@ export const posts: DemoPost[] = [
     author: 'radio',
     title: 'Entretien avec Aminata Diop',
     body: 'L’autrice revient sur l’écriture du « Fleuve et la Nuit ».',
-    videoUrl: flower,
+    clip: 'fractale',
   },
   {
     kind: 'video',
     author: 'universite',
     title: 'Conférence inaugurale',
     body: 'La conférence d’ouverture de l’année universitaire, en intégralité.',
-    videoUrl: bunny,
+    clip: 'automate',
   },
   {
     kind: 'video',
     author: 'awa',
     title: 'Slam : Mémoire d’exil',
     body: 'Extrait de la soirée slam du mois dernier.',
-    videoUrl: flower,
+    clip: 'fractale',
   },
   {
     kind: 'video',
     author: 'koffi',
     title: 'Visite de la librairie',
     body: 'Suivez-nous dans les rayons de notre nouvelle librairie à Lomé.',
-    videoUrl: bunny,
+    clip: 'automate',
   },
   {
     kind: 'event',

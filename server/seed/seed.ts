@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
 import { hashPassword } from '../auth/passwords';
 import { type Db } from '../db/connection';
 import { approveBook, bookSearchText, freeSlug } from '../domain/books';
@@ -12,6 +15,12 @@ import { Random } from './random';
 import { readSeedSettings, type SeedSettings } from './settings';
 
 const hour = 3600 * 1000;
+
+function readDemoClips(): Record<content.DemoClip, Uint8Array> {
+  const clip = (name: content.DemoClip) =>
+    fs.readFileSync(path.join(__dirname, 'media', `${name}.webm`));
+  return { fractale: clip('fractale'), automate: clip('automate') };
+}
 
 export function isEmpty(db: Db): boolean {
   return db.prepare('SELECT 1 FROM users LIMIT 1').get() === undefined;
@@ -37,6 +46,7 @@ export async function seedDemo(
     }),
   );
   const attachmentPdf = await bookPdf('Document partagé', 'Lirva', 2, new Random(7));
+  const clips = readDemoClips();
 
   db.transaction(() => {
     const ids = new Map<string, number>();
@@ -179,7 +189,7 @@ export async function seedDemo(
         : null;
       const result = db
         .prepare(
-          `INSERT INTO posts (type, author_id, title, body, image_file, video_url, event_date,
+          `INSERT INTO posts (type, author_id, title, body, image_file, video_file, event_date,
              location, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
@@ -189,7 +199,7 @@ export async function seedDemo(
           post.title,
           post.body,
           image,
-          post.videoUrl ?? null,
+          post.clip ? files.save('public', clips[post.clip], { extension: '.webm' }) : null,
           post.eventDate ?? null,
           post.location ?? null,
           ago(slots[index] * 21 + random.int(1, 18)),
