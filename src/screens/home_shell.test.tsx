@@ -144,6 +144,21 @@ describe('bootstrap', () => {
   });
 });
 
+describe('top bar', () => {
+  test.each(['Créer une publication', 'Rechercher', 'Notifications'])(
+    'a long press on "%s" shows its tooltip and opens nothing',
+    async (tooltip) => {
+      const service = createFakeService(startRoutes());
+      await renderShell(service);
+      await screen.findByText('Lire en été');
+      expect(screen.queryByText(tooltip)).toBeNull();
+      await fireEvent(screen.getByRole('button', { name: tooltip }), 'longPress');
+      expect(await screen.findByText(tooltip)).toBeTruthy();
+      expect(screen.queryByText('Connexion requise')).toBeNull();
+    },
+  );
+});
+
 describe('tabs', () => {
   test('Profils loads the directory; Publications reloads the feed even when selected', async () => {
     const service = createFakeService(startRoutes());

@@ -2,7 +2,7 @@ import { StackActions, useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Appbar, BottomNavigation, Icon, Text } from 'react-native-paper';
+import { Appbar, BottomNavigation, Icon, Text, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useLirvaApi } from '../components/api_context';
@@ -40,24 +40,26 @@ interface TopCircleButtonProps {
   badge?: number;
 }
 
-/** A round top-bar button; its tooltip is its accessibility label. */
+/** A round top-bar button; its tooltip shows on a long press and is its accessibility label. */
 function TopCircleButton({ icon, tooltip, onPress, badge = 0 }: TopCircleButtonProps) {
   const pill = badgeText(badge);
   return (
-    <Pressable
-      onPress={() => void onPress()}
-      accessibilityRole="button"
-      accessibilityLabel={tooltip}
-      accessibilityHint={pill ? `${pill} non lues` : undefined}
-      style={({ pressed }) => [styles.circle, pressed && styles.circlePressed]}
-    >
-      <Icon source={icon} size={22} color={palette.darkOrange} />
-      {pill ? (
-        <View style={styles.badge}>
-          <Text style={styles.badgeText}>{pill}</Text>
-        </View>
-      ) : null}
-    </Pressable>
+    <Tooltip title={tooltip}>
+      <Pressable
+        onPress={() => void onPress()}
+        accessibilityRole="button"
+        accessibilityLabel={tooltip}
+        accessibilityHint={pill ? `${pill} non lues` : undefined}
+        style={({ pressed }) => [styles.circle, pressed && styles.circlePressed]}
+      >
+        <Icon source={icon} size={22} color={palette.darkOrange} />
+        {pill ? (
+          <View style={styles.badge}>
+            <Text style={styles.badgeText}>{pill}</Text>
+          </View>
+        ) : null}
+      </Pressable>
+    </Tooltip>
   );
 }
 
