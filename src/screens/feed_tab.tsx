@@ -227,7 +227,7 @@ export function FeedTab(props: FeedTabProps) {
       keyExtractor={feedIdentity}
       contentContainerStyle={styles.list}
       refreshing={refreshing}
-      onRefresh={refresh}
+      onRefresh={() => void refresh()}
       ListHeaderComponent={<ComposerCard user={user} openCreatePost={openCreatePost} />}
       ListEmptyComponent={<Text style={styles.empty}>Aucune publication pour le moment.</Text>}
       renderItem={({ item }) => <FeedCard item={item} actions={actions} />}
