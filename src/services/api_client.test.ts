@@ -500,6 +500,20 @@ describe('401 answers', () => {
     expect(store.values.size).toBe(0);
   });
 
+  it.each([
+    ['an HTML page', '<html><body>401</body></html>', ApiException],
+    ['malformed UTF-8', new Uint8Array([0x7b, 0xc3, 0x28, 0x7d]), TypeError],
+  ] as const)('sign the client out even when the body is %s', async (_label, body, errorType) => {
+    const { client, store } = await signedIn();
+    service.answer(raw(401, body));
+    const error = await failureOf(client.get('feed'));
+    // The platform's TextDecoder throws from outside the test's realm: compare by name.
+    expect((error as Error).name).toBe(errorType.name);
+    expect(client.isLoggedIn()).toBe(false);
+    await settle();
+    expect(store.values.size).toBe(0);
+  });
+
   it('change nothing while signed out', async () => {
     const { client, store } = newClient();
     store.values.set('other', 'kept');

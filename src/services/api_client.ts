@@ -325,6 +325,8 @@ export class ApiClient {
   }
 
   private decode(answer: Answer): JsonObject {
+    // Any 401 ends the session, whatever its body: a proxy's HTML page or broken bytes included.
+    if (answer.status === UNAUTHORIZED) void this.clearSessionIfUnauthorized(answer.status);
     const text = new TextDecoder('utf-8', { fatal: true }).decode(answer.body);
     let parsed: unknown;
     try {
@@ -334,7 +336,6 @@ export class ApiClient {
     }
     const envelope = isJsonObject(parsed) ? parsed : { ok: false, error: UNAVAILABLE_MESSAGE };
     if (answer.status < 400 && envelope.ok !== false) return envelope;
-    if (answer.status === UNAUTHORIZED) void this.clearSessionIfUnauthorized(answer.status);
     const message = (readOptionalText(envelope, 'error') ?? '').trim();
     throw new ApiException(message || GENERIC_ERROR_MESSAGE, answer.status);
   }
