@@ -8,7 +8,7 @@ import {
   transportFailure,
 } from '../test/fake_service';
 import { renderWithProviders } from '../test/render';
-import { badgeText, HomeShell, OFFLINE_MESSAGE } from './home_shell';
+import { badgeText, HomeShell, OFFLINE_MESSAGE, tabRoutes } from './home_shell';
 
 const awa = { id: 3, name: 'Awa Diallo', first_name: 'Awa', email: 'awa@lirva.test' };
 const article = {
@@ -160,6 +160,17 @@ describe('top bar', () => {
 });
 
 describe('tabs', () => {
+  test('each destination fills its own outlined icon when selected', () => {
+    expect(tabRoutes.map((tab) => tab.title)).toEqual([
+      'Publications',
+      'Bibliothèque',
+      'Profils',
+      'Messages',
+      'Compte',
+    ]);
+    for (const tab of tabRoutes) expect(tab.unfocusedIcon).toBe(`${tab.focusedIcon}-outline`);
+  });
+
   test('Profils loads the directory; Publications reloads the feed even when selected', async () => {
     const service = createFakeService(startRoutes());
     await renderShell(service);

@@ -67,7 +67,8 @@ function TopCircleButton({ icon, tooltip, onPress, badge = 0 }: TopCircleButtonP
 /** Height of Paper's bottom navigation bar with labels. */
 const BOTTOM_BAR_HEIGHT = 80;
 
-const tabRoutes = [
+/** The five destinations; each icon is outlined and becomes filled when its tab is selected. */
+export const tabRoutes = [
   {
     key: 'publications',
     title: 'Publications',
@@ -79,7 +80,7 @@ const tabRoutes = [
     key: 'bibliotheque',
     title: 'Bibliothèque',
     accessibilityLabel: 'Bibliothèque',
-    focusedIcon: 'bookshelf',
+    focusedIcon: 'book-open-page-variant',
     unfocusedIcon: 'book-open-page-variant-outline',
   },
   {
