@@ -4,6 +4,7 @@ import {
   bodyText,
   json,
   LoopbackService,
+  meanwhile,
   parseMultipart,
   type ReceivedRequest,
 } from '../test/loopback_service';
@@ -534,6 +535,20 @@ describe('session effects', () => {
     service.answer(json(200, { ok: true, data: { ...awa, bio: 'Nouvelle bio' } }));
     await call(api);
     expect(api.cachedUser()).toMatchObject({ bio: 'Nouvelle bio' });
+  });
+
+  it.each([
+    ['me', (api: LirvaApi) => api.me(), null],
+    ['updateProfile', (api: LirvaApi) => api.updateProfile(profile), { id: 5 }],
+    ['uploadAvatar', (api: LirvaApi) => api.uploadAvatar(file('a.jpg')), { id: 5 }],
+  ])('%s answered after a logout keeps the member out of the store', async (_, call, result) => {
+    const { api, store } = newApi();
+    await api.client.setToken('tok');
+    service.answer(meanwhile(() => void api.logout(), json(200, { ok: true, data: awa })));
+    const answer = await call(api);
+    expect(answer === null ? null : { id: answer.id }).toEqual(result);
+    expect(api.cachedUser()).toBeNull();
+    expect(store.values.size).toBe(0);
   });
 
   it('cachedUser is null when the saved member does not decode', async () => {

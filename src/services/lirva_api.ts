@@ -158,7 +158,8 @@ export class LirvaApi {
       }
       throw error;
     }
-    return this.acceptUser(dataObject(envelope));
+    if (!this.client.isLoggedIn()) return null;
+    return this.refreshUser(dataObject(envelope));
   }
 
   /** The member saved with the session, without asking the service. */
@@ -189,11 +190,11 @@ export class LirvaApi {
       body.password = update.password;
       body.password_confirmation = update.passwordConfirmation ?? '';
     }
-    return this.acceptUser(dataObject(await this.client.postJson('me', body)));
+    return this.refreshUser(dataObject(await this.client.postJson('me', body)));
   }
 
   async uploadAvatar(image: UploadFile): Promise<LirvaUser> {
-    return this.acceptUser(
+    return this.refreshUser(
       dataObject(await this.client.postMultipart('me/avatar', image, 'avatar')),
     );
   }
@@ -403,6 +404,13 @@ export class LirvaApi {
   private async acceptUser(json: JsonObject): Promise<LirvaUser> {
     const user = LirvaUser.fromJson(json);
     await this.persistUser(json);
+    return user;
+  }
+
+  /** The signed-in member as the service returned it; an answer that outlived the session is not kept. */
+  private async refreshUser(json: JsonObject): Promise<LirvaUser> {
+    const user = LirvaUser.fromJson(json);
+    if (this.client.isLoggedIn()) await this.persistUser(json);
     return user;
   }
 
