@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import {
   createFakeService,
@@ -7,8 +7,23 @@ import {
   reply,
   transportFailure,
 } from '../test/fake_service';
+import { rootNavigation } from '../navigation/root_navigation';
 import { renderWithProviders } from '../test/render';
 import { badgeText, HomeShell, OFFLINE_MESSAGE, tabRoutes } from './home_shell';
+
+// A composer that publishes at one tap and shows the kind it was opened on.
+jest.mock('./create_post_screen', () => {
+  const { Button: PaperButton } = require('react-native-paper');
+  const { useRoute } = require('@react-navigation/native');
+  const { useScreenResult: useResult } = require('../navigation/screen_result');
+  return {
+    CreatePostRoute() {
+      const { close } = useResult();
+      const { params } = useRoute();
+      return <PaperButton onPress={() => close(true)}>{`Publier ${params.type}`}</PaperButton>;
+    },
+  };
+});
 
 const awa = { id: 3, name: 'Awa Diallo', first_name: 'Awa', email: 'awa@lirva.test' };
 const article = {
@@ -221,6 +236,23 @@ describe('guarded actions', () => {
     await waitFor(() => expect(screen.queryByText('Connexion requise')).toBeNull());
     expect(screen.queryByText('Connexion')).toBeNull();
     expect(routesCalled(service)).toEqual(['GET feed', 'GET books']);
+  });
+
+  test('closing the composer with back reloads nothing; publishing reloads feed, then catalogue', async () => {
+    const service = createFakeService(startRoutes(), { signedInAs: awa });
+    await renderShell(service);
+    await screen.findByText('Quoi de neuf, Awa ?');
+    await waitFor(() => expect(routesCalled(service)).toHaveLength(4));
+
+    await fireEvent.press(plus());
+    expect(await screen.findByText('Publier announcement')).toBeTruthy();
+    await act(async () => rootNavigation.goBack());
+    await waitFor(() => expect(rootNavigation.getCurrentRoute()?.name).toBe('UnderTest'));
+    expect(routesCalled(service)).toHaveLength(4);
+
+    await fireEvent.press(plus());
+    await fireEvent.press(await screen.findByText('Publier announcement'));
+    await waitFor(() => expect(routesCalled(service).slice(4)).toEqual(['GET feed', 'GET books']));
   });
 
   test('a login through the gate refreshes the member, reloads the badge, then goes on', async () => {
