@@ -62,7 +62,7 @@ describe('the publication page', () => {
     await screenshot(page, 'post_photo');
   });
 
-  phoneTest('a video file plays in the HTML video page', async ({ page }) => {
+  phoneTest('a video file loads in the HTML video page', async ({ page }) => {
     const [video] = await pickFeedItems(
       1,
       (item) => item.type === 'video' && isDirectVideoFile(item.media_url ?? ''),
@@ -78,6 +78,9 @@ describe('the publication page', () => {
     const inner = page.frameLocator('iframe').first().locator('video');
     assert.equal(await inner.getAttribute('src'), video.media_url.trim());
     assert.equal(await inner.getAttribute('controls'), '');
+    const loaded = () =>
+      inner.evaluate((element) => element.readyState >= 1 && element.duration > 0);
+    await until(loaded, true, { timeout: 15_000 });
     await screenshot(page, 'post_video');
   });
 });
