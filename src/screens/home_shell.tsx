@@ -348,7 +348,9 @@ export function HomeShell() {
   function body() {
     if (shell.loading) return <StatusPanel kind="loading" />;
     if (shell.error !== null)
-      return <StatusPanel kind="error" message={shell.error} onRetry={shell.bootstrap} />;
+      return (
+        <StatusPanel kind="error" message={shell.error} onRetry={() => void shell.bootstrap()} />
+      );
     if (shell.tabIndex === 0) {
       return (
         <FeedTab
