@@ -47,3 +47,14 @@ export function chromiumPath() {
 export function launchBrowser() {
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args: LAUNCH_ARGS });
 }
+
+const LOOPBACK_HOSTS = /^(127\.\d+\.\d+\.\d+|localhost|\[::1\])$/;
+
+/** Pages under test reach only this machine: any other address is refused before it leaves. */
+export async function keepToLoopback(context) {
+  await context.route(
+    (url) =>
+      (url.protocol === 'http:' || url.protocol === 'https:') && !LOOPBACK_HOSTS.test(url.hostname),
+    (route) => route.abort('blockedbyclient'),
+  );
+}

@@ -4,7 +4,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
 
-import { launchBrowser, PHONE } from './browser.mjs';
+import { keepToLoopback, launchBrowser, PHONE } from './browser.mjs';
 
 const TEST_TIMEOUT_MS = 120_000;
 const STEP_TIMEOUT_MS = 15_000;
@@ -45,6 +45,7 @@ export function phoneTest(name, body, { permissions = [] } = {}) {
     browserStarted ??= launchBrowser();
     const browser = await browserStarted;
     const context = await browser.newContext({ ...PHONE, baseURL: serviceUrl });
+    await keepToLoopback(context);
     if (permissions.length > 0) await context.grantPermissions(permissions, { origin: serviceUrl });
     const page = await context.newPage();
     page.setDefaultTimeout(STEP_TIMEOUT_MS);
