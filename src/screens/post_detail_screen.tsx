@@ -17,6 +17,7 @@ import { userMessage } from '../services/errors';
 import { type LirvaApi } from '../services/lirva_api';
 import { palette } from '../theme';
 import { useLoginGate } from './auth_gate';
+import { commentsLabel, withLikeToggled } from './feed_state';
 import { showCommentsSheet, showShareSheet, useSheetOpener } from './post_actions';
 import { VideoBox } from './video_box';
 
@@ -38,19 +39,6 @@ export function dateLabel(value: string | null | undefined): string {
   if (parts.length !== 3) return value;
   const [year, month, day] = parts;
   return `${day}/${month}/${year}`;
-}
-
-/** "0 commentaire", "1 commentaire", "2 commentaires". */
-export function commentsLabel(count: number): string {
-  return `${count} commentaire${count >= 2 ? 's' : ''}`;
-}
-
-/** The same item liked the other way round, its count moved by one and never below zero. */
-export function withLikeToggled(item: FeedItem): FeedItem {
-  return FeedItem.copyWith(item, {
-    likedByMe: !item.likedByMe,
-    likesCount: item.likedByMe ? Math.max(0, item.likesCount - 1) : item.likesCount + 1,
-  });
 }
 
 /** The top bar reads the kind of the publication. */
