@@ -31,7 +31,7 @@ export class TransportError extends Error {
 /** The complete answer did not arrive within the time allowed. */
 export class TimeoutError extends TransportError {
   constructor(limitMs: number) {
-    super(`No complete answer within ${limitMs} ms`);
+    super(`Pas de réponse complète du service en ${Math.round(limitMs / 1000)} s.`);
     this.name = 'TimeoutError';
   }
 }
@@ -316,9 +316,7 @@ export class ApiClient {
     } catch (error) {
       // Android's fetch rejects an abort with a plain Error: only our own signal tells a time-out.
       if (controller.signal.aborted) throw new TimeoutError(limitInForce);
-      throw new TransportError(error instanceof Error ? error.message : String(error), {
-        cause: error,
-      });
+      throw new TransportError('Connexion au service impossible.', { cause: error });
     } finally {
       clearTimeout(timer);
     }
