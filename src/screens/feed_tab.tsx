@@ -347,36 +347,22 @@ const FeedCard = memo(function FeedCard({
       ) : null}
       <Counts likes={item.likesCount} comments={item.commentsCount} />
       <View style={styles.actions}>
-        <Button
-          compact
+        <CardAction
           icon={item.likedByMe ? 'heart' : 'heart-outline'}
-          textColor={item.likedByMe ? palette.badge : palette.darkBrown}
-          labelStyle={item.likedByMe ? styles.likedLabel : styles.actionLabel}
-          style={styles.action}
+          label="J’aime"
+          active={item.likedByMe}
           onPress={() => void actions.like(item)}
-        >
-          J’aime
-        </Button>
-        <Button
-          compact
+        />
+        <CardAction
           icon="comment-outline"
-          textColor={palette.darkBrown}
-          labelStyle={styles.actionLabel}
-          style={styles.action}
+          label="Commenter"
           onPress={() => void actions.comment(item)}
-        >
-          Commenter
-        </Button>
-        <Button
-          compact
+        />
+        <CardAction
           icon="share-outline"
-          textColor={palette.darkBrown}
-          labelStyle={styles.actionLabel}
-          style={styles.action}
+          label="Partager"
           onPress={() => void actions.share(item)}
-        >
-          Partager
-        </Button>
+        />
       </View>
     </Pressable>
   );
@@ -400,6 +386,32 @@ function Cover({ url, aspectRatio, accent }: { url: string; aspectRatio: number;
         </View>
       )}
     </View>
+  );
+}
+
+/** One of the three buttons under a card; the like button turns red while liked. */
+function CardAction({
+  icon,
+  label,
+  active = false,
+  onPress,
+}: {
+  icon: string;
+  label: string;
+  active?: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Button
+      compact
+      icon={icon}
+      textColor={active ? palette.badge : palette.darkBrown}
+      labelStyle={active ? styles.likedLabel : styles.actionLabel}
+      style={styles.action}
+      onPress={onPress}
+    >
+      {label}
+    </Button>
   );
 }
 
