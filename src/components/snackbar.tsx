@@ -37,7 +37,7 @@ export function SnackbarProvider({ children }: { children: ReactNode }) {
       </SnackbarInsetContext.Provider>
       <View
         pointerEvents="box-none"
-        style={[styles.host, { paddingBottom: insets.bottom + bottomBarHeight }]}
+        style={[styles.host, { bottom: insets.bottom + bottomBarHeight }]}
       >
         {message ? (
           <Snackbar
