@@ -113,6 +113,10 @@ export async function buildServer(settings: Settings, database?: Db): Promise<Fa
       viewerId = services.sessions.resolve(token);
       if (viewerId === null) throw new ApiError(401, messages.sessionExpired);
     }
+    // Files come only from members (registration aside): a visitor's upload is never read.
+    if (found.uploads && !found.ignoresSession && viewerId === null) {
+      throw new ApiError(401, messages.unauthenticated);
+    }
     const input = await readInput(request, found.uploads);
     const answer = await found.handler({
       params,

@@ -240,6 +240,15 @@ describe('accounts', () => {
       expect(answer.body.error).toMatch(/La photo de profil/);
     });
 
+    it.each([
+      ['a picture', samples.png],
+      ['a file over the size limit', new Uint8Array(5 * 1024 * 1024 + 10).fill(0xff)],
+    ])('refuses %s from a visitor as unauthenticated', async (_case, bytes) => {
+      const answer = await service.post('me/avatar', { form: { avatar: [bytes, 'a.png'] } });
+      expect(answer.status).toBe(401);
+      expect(answer.body.error).toBe('Connectez-vous pour continuer.');
+    });
+
     it('refuses a file under another field name', async () => {
       const member = await service.member();
       const answer = await service.post('me/avatar', {
