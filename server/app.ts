@@ -94,7 +94,7 @@ export async function buildServer(settings: Settings, database?: Db): Promise<Fa
         .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
         .header(
           'Access-Control-Allow-Headers',
-          'Authorization, Content-Type, Accept, X-Requested-With',
+          'Authorization, Content-Type, Accept, User-Agent, X-Requested-With',
         )
         .header('Access-Control-Max-Age', '86400')
         .code(204)

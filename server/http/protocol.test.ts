@@ -69,13 +69,22 @@ describe('protocol', () => {
     expect(answer.body.error).toContain('valeur invalide');
   });
 
-  it('answers CORS preflights for any origin', async () => {
+  it('answers CORS preflights for any origin, allowing every header the app sends', async () => {
     const response = await fetch(service.apiUrl('feed'), {
       method: 'OPTIONS',
-      headers: { Origin: 'http://localhost:8081', 'Access-Control-Request-Method': 'POST' },
+      headers: {
+        Origin: 'http://localhost:8081',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'authorization,content-type,user-agent,x-requested-with',
+      },
     });
     expect(response.status).toBe(204);
-    expect(response.headers.get('access-control-allow-headers')).toContain('Authorization');
+    const allowed = (response.headers.get('access-control-allow-headers') ?? '')
+      .toLowerCase()
+      .split(/,\s*/);
+    expect(allowed).toEqual(
+      expect.arrayContaining(['authorization', 'content-type', 'user-agent', 'x-requested-with']),
+    );
   });
 
   it('hides the cause of an internal failure', async () => {
