@@ -10,6 +10,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LirvaApiProvider } from './components/api_context';
+import { useBrowserBack } from './components/browser_back';
 import { SnackbarProvider } from './components/snackbar';
 import { rootNavigation } from './navigation/root_navigation';
 import { type RootStackParamList } from './navigation/routes';
@@ -84,12 +85,14 @@ export function AppProviders({ api, children }: { api: LirvaApi; children: React
 
 /** The root of the interface: the navigation stack, opening on the splash screen. */
 export function LirvaApp({ api }: { api: LirvaApi }) {
+  const followBrowserBack = useBrowserBack(rootNavigation);
   return (
     <AppProviders api={api}>
       <NavigationContainer
         ref={rootNavigation}
         theme={navigationTheme}
         documentTitle={{ formatter: () => 'Lirva' }}
+        onStateChange={followBrowserBack}
       >
         <Stack.Navigator initialRouteName="Splash" screenOptions={screenOptions}>
           {rootScreens()}
