@@ -209,6 +209,34 @@ describe('messaging', () => {
     expect((await service.post(route('delete'), { token: ada.token, json: {} })).status).toBe(404);
   });
 
+  it('lists the previous message and its time once the last one is deleted', async () => {
+    const [kim, lou] = [await service.member(), await service.member()];
+    await follow(kim, lou);
+    const started = await service.post('messages/start', {
+      token: kim.token,
+      json: { user_id: lou.id },
+    });
+    const id = started.body.data.conversation.id;
+    const earlier = (await send(kim, 'Message précédent', id)).body.data.message;
+    service.db
+      .prepare("UPDATE messages SET created_at = '2024-01-02 10:00:00' WHERE id = ?")
+      .run(earlier.id);
+    const last = (await send(kim, 'Message regretté', id)).body.data.message;
+    const deleted = await service.post(`messages/${id}/msg/${last.id}/delete`, {
+      token: kim.token,
+      json: {},
+    });
+    expect(deleted.status).toBe(200);
+
+    const thread = (await service.get(`messages/${id}`, { token: kim.token })).body.data;
+    const list = (await service.get('messages', { token: lou.token })).body.data;
+    expect(list.conversations).toHaveLength(1);
+    expect(list.conversations[0]).toMatchObject({
+      last_body: 'Message précédent',
+      last_message_at: thread.messages[0].created_at,
+    });
+  });
+
   it('pages a long thread from the newest message back', async () => {
     const thread = (query: Record<string, string>) =>
       service.get(`messages/${conversationId}`, { token: ada.token, query });

@@ -235,7 +235,16 @@ export function messageRoutes(services: Services): Route[] {
 
   function remove(context: RouteContext) {
     const message = ownMessage(context, 'Vous ne pouvez supprimer que vos propres messages.');
-    db.prepare('DELETE FROM messages WHERE id = ?').run(message.id);
+    db.transaction(() => {
+      db.prepare('DELETE FROM messages WHERE id = ?').run(message.id);
+      // The list shows the newest message left, so its time follows it.
+      db.prepare(
+        `UPDATE conversations SET last_message_at = COALESCE(
+           (SELECT created_at FROM messages WHERE conversation_id = @conversation
+            ORDER BY id DESC LIMIT 1), created_at)
+         WHERE id = @conversation`,
+      ).run({ conversation: message.conversation_id });
+    })();
     files.remove(message.attachment_file);
     return { deleted: true, id: message.id };
   }
