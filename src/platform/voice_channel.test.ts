@@ -119,6 +119,26 @@ describe('recording on the device', () => {
     await expect(recorder.stop()).resolves.toBeNull();
   });
 
+  it.each<[string, unknown, boolean]>([
+    ['a status with the file', { url: 'file:///cache/Audio/recording.m4a' }, true],
+    ['no status', undefined, true],
+    ['a status without the file (stopped right after the start)', { durationMillis: 0 }, false],
+  ])('after a stop answering %s, keeps the file: %s', async (_, ended, kept) => {
+    NativeRecorder.mockImplementationOnce(() => ({
+      uri: 'file:///cache/Audio/recording.m4a',
+      prepareToRecordAsync: jest.fn(async () => undefined),
+      record: jest.fn(),
+      stop: jest.fn(async () => ended),
+      release: jest.fn(),
+    }));
+    const recorder = new VoiceRecorder(createVoiceChannel());
+    await recorder.start();
+    const file = await recorder.stop();
+    expect(file !== null).toBe(kept);
+    const deleted = createdFiles().some((created) => created.delete.mock.calls.length > 0);
+    expect(deleted).toBe(!kept);
+  });
+
   it('gives nothing when stopped without a recording', async () => {
     await expect(new VoiceRecorder(createVoiceChannel()).stop()).resolves.toBeNull();
   });

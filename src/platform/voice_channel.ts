@@ -55,8 +55,13 @@ export function createVoiceChannel(): VoiceChannel {
     recorder = null;
     if (!current) return '';
     try {
-      await current.stop();
-      return current.uri ?? '';
+      const ended: unknown = await current.stop();
+      const path = current.uri ?? '';
+      if (!isFinishedFile(ended)) {
+        if (path) deleteQuietly(new File(path));
+        return '';
+      }
+      return path;
     } finally {
       current.release();
     }
@@ -106,6 +111,15 @@ function recordedFileOf(file: File): RecordedFile {
       deleteQuietly(file);
     },
   };
+}
+
+/**
+ * Android's recorder cannot complete a file it received no sound for (a stop right after the
+ * start): its stop then answers a status without "url", and the file left behind is not playable.
+ */
+function isFinishedFile(ended: unknown): boolean {
+  if (typeof ended !== 'object' || ended === null) return true;
+  return typeof (ended as { url?: unknown }).url === 'string';
 }
 
 function deleteQuietly(file: File): void {
