@@ -103,8 +103,21 @@ async function readParts(
 }
 
 /** A display name without folders or control characters, at most 120 characters. */
+/** The app's fetch on Android percent-encodes part file names; browsers send them as they are. */
+function decodedFileName(name: string): string {
+  if (!/%[0-9A-Fa-f]{2}/.test(name)) return name;
+  try {
+    return decodeURIComponent(name);
+  } catch {
+    return name;
+  }
+}
+
 function cleanFileName(name: string | undefined): string {
-  const base = (name ?? '').split(/[/\\]/).pop() ?? '';
+  const base =
+    decodedFileName(name ?? '')
+      .split(/[/\\]/)
+      .pop() ?? '';
   return (
     base
       .replace(/[\u0000-\u001f\u007f]/g, '')

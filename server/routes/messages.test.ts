@@ -150,6 +150,19 @@ describe('messaging', () => {
       }
     });
 
+    it.each([
+      ['%C3%89t%C3%A9%202024.pdf', 'Été 2024.pdf'],
+      ['Été 2024.pdf', 'Été 2024.pdf'],
+      ['100%.pdf', '100%.pdf'],
+      ['..%2F..%2Fsecret.pdf', 'secret.pdf'],
+    ])('shows the file name %s as %s', async (sent, shown) => {
+      const answer = await service.post(`messages/${conversationId}/send`, {
+        token: ada.token,
+        form: { attachment: [samples.pdf, sent] },
+      });
+      expect(answer.body.data.message.attachment.name).toBe(shown);
+    });
+
     it('keeps the typed text beside a file and refuses unknown formats', async () => {
       const withText = await service.post(`messages/${conversationId}/send`, {
         token: ada.token,
