@@ -4,6 +4,7 @@ import { idParam, intQuery } from '../http/fields';
 import { type Route, type RouteContext } from '../http/router';
 import { bookJson, type BookRow, bookSelect } from '../domain/books';
 import { notify } from '../domain/notify';
+import { type PostRow } from '../domain/posts';
 import { memberName } from '../domain/publishers';
 import { shownTime, storedTime } from '../domain/time';
 import { containsPattern } from '../domain/urls';
@@ -12,20 +13,21 @@ import { type Services } from '../services';
 
 const memberNotFound = 'Membre introuvable.';
 
-interface MediaRow {
-  id: number;
-  type: 'video' | 'event';
-  title: string;
-  body: string;
-  created_at: string;
-  image_file: string | null;
-  video_file: string | null;
-  video_url: string | null;
-  event_date: string | null;
-  location: string | null;
-  likes_count: number;
-  comments_count: number;
-}
+/** A video or an event listed on its author's profile. */
+type MediaRow = Pick<
+  PostRow,
+  | 'id'
+  | 'title'
+  | 'body'
+  | 'created_at'
+  | 'image_file'
+  | 'video_file'
+  | 'video_url'
+  | 'event_date'
+  | 'location'
+  | 'likes_count'
+  | 'comments_count'
+> & { type: 'video' | 'event' };
 
 export function userRoutes(services: Services): Route[] {
   const { db } = services;
