@@ -73,16 +73,7 @@ export function createVoiceChannel(): VoiceChannel {
   }
 
   return {
-    async invoke(method) {
-      switch (method) {
-        case 'start':
-          return start();
-        case 'stop':
-          return stop();
-        case 'cancel':
-          return cancel();
-      }
-    },
+    invoke: (method) => ({ start, stop, cancel })[method](),
 
     async recordedFile(path) {
       const recording = recordings.get(path);
