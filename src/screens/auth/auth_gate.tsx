@@ -1,0 +1,108 @@
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+
+import { useLirvaApi } from '../../components/api_context';
+import { useStillShown } from '../../components/use_still_shown';
+import { rootNavigation } from '../../navigation/root_navigation';
+import { type AnyNavigation, pushForResult } from '../../navigation/screen_result';
+import { type LirvaApi } from '../../services/lirva_api';
+
+/** Where the gate runs: the calling screen's liveness, the dialog host and the top navigator. */
+export interface LoginGateContext {
+  isShown(): boolean;
+  /** Shows "Connexion requise"; true for "Se connecter", false for "Plus tard", undefined otherwise. */
+  askLogin(message: string): Promise<boolean | undefined>;
+  navigation: AnyNavigation;
+}
+
+/**
+ * The login gate: true at once when signed in; otherwise explains why with the given sentence and
+ * offers the login page. True only when the member is signed in at the end.
+ */
+export async function ensureLoggedIn(
+  context: LoginGateContext,
+  api: LirvaApi,
+  message: string,
+): Promise<boolean> {
+  if (api.client.isLoggedIn()) return true;
+  const wantsLogin = await context.askLogin(message);
+  if (wantsLogin !== true || !context.isShown()) return false;
+  const loggedIn = await pushForResult<boolean>(context.navigation, 'Login');
+  return loggedIn === true && api.client.isLoggedIn();
+}
+
+type AskLogin = LoginGateContext['askLogin'];
+
+const LoginDialogContext = createContext<AskLogin | null>(null);
+
+interface OpenDialog {
+  message: string;
+  answer(choice: boolean | undefined): void;
+}
+
+/** Hosts the "Connexion requise" dialog above every screen and sheet. */
+export function LoginDialogProvider({ children }: { children: ReactNode }) {
+  const [visible, setVisible] = useState(false);
+  const [message, setMessage] = useState('');
+  const current = useRef<OpenDialog | null>(null);
+
+  const close = useCallback((choice: boolean | undefined) => {
+    const open = current.current;
+    current.current = null;
+    setVisible(false);
+    open?.answer(choice);
+  }, []);
+
+  const askLogin = useCallback<AskLogin>(
+    (message) =>
+      new Promise((resolve) => {
+        current.current?.answer(undefined);
+        const open = { message, answer: resolve };
+        current.current = open;
+        setMessage(message);
+        setVisible(true);
+      }),
+    [],
+  );
+
+  return (
+    <LoginDialogContext.Provider value={askLogin}>
+      {children}
+      <Portal>
+        <Dialog visible={visible} onDismiss={() => close(undefined)}>
+          <Dialog.Title>Connexion requise</Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyMedium">{message}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => close(false)}>Plus tard</Button>
+            <Button mode="contained" onPress={() => close(true)}>
+              Se connecter
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </LoginDialogContext.Provider>
+  );
+}
+
+/** `ensureLoggedIn` bound to the calling component: `(message) => Promise<boolean>`. */
+export function useLoginGate(): (message: string) => Promise<boolean> {
+  const api = useLirvaApi();
+  const isShown = useStillShown();
+  const askLogin = useContext(LoginDialogContext);
+  if (!askLogin) throw new Error('useLoginGate must be used below a LoginDialogProvider');
+  const context = useMemo<LoginGateContext>(
+    () => ({ isShown, askLogin, navigation: rootNavigation }),
+    [isShown, askLogin],
+  );
+  return useCallback((message: string) => ensureLoggedIn(context, api, message), [context, api]);
+}

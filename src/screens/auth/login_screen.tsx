@@ -1,0 +1,107 @@
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { useLirvaApi } from '../../components/api_context';
+import { TextField } from '../../components/text_field';
+import { useStillShown } from '../../components/use_still_shown';
+import { pushForResult, useScreenResult } from '../../navigation/screen_result';
+import { useNavigation } from '@react-navigation/native';
+import { userMessage } from '../../services/errors';
+import { palette } from '../../theme';
+
+const logo = require('../../../assets/images/lirva_logo.png');
+
+export interface LoginScreenProps {
+  /** Called once the member is signed in, by a login or by a registration made from here. */
+  onLoggedIn(): void;
+}
+
+/** The e-mail and password form; also leads to the registration. */
+export function LoginScreen({ onLoggedIn }: LoginScreenProps) {
+  const api = useLirvaApi();
+  const navigation = useNavigation();
+  const isShown = useStillShown();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  async function submit() {
+    setBusy(true);
+    setError(null);
+    try {
+      await api.login(email.trim(), password);
+      if (isShown()) onLoggedIn();
+    } catch (failure) {
+      if (isShown()) setError(userMessage(failure, 'Connexion impossible. Vérifiez l’API.'));
+    } finally {
+      if (isShown()) setBusy(false);
+    }
+  }
+
+  async function openRegister() {
+    const registered = await pushForResult<boolean>(navigation, 'Register');
+    if (registered === true && isShown()) onLoggedIn();
+  }
+
+  return (
+    <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+      <Image source={logo} style={styles.logo} contentFit="cover" accessibilityLabel="Lirva" />
+      <Text variant="headlineMedium" style={styles.title}>
+        Lirva
+      </Text>
+      <Text style={styles.lead}>Connectez-vous pour accéder à toutes les fonctionnalités.</Text>
+      <TextField
+        label="E-mail"
+        accessibilityLabel="E-mail"
+        value={email}
+        onChangeText={setEmail}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="email"
+      />
+      <View style={styles.gap12} />
+      <TextField
+        label="Mot de passe"
+        accessibilityLabel="Mot de passe"
+        value={password}
+        onChangeText={setPassword}
+        secureTextEntry
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="password"
+      />
+      {error !== null ? <Text style={styles.error}>{error}</Text> : null}
+      <Button mode="contained" onPress={() => void submit()} disabled={busy} style={styles.submit}>
+        {busy ? '…' : 'Se connecter'}
+      </Button>
+      <Button onPress={() => void openRegister()} disabled={busy}>
+        Pas de compte ? Inscription
+      </Button>
+    </ScrollView>
+  );
+}
+
+/** The login route: signing in closes it with `true` for whoever opened it. */
+export function LoginRoute() {
+  const { close } = useScreenResult<boolean>();
+  return <LoginScreen onLoggedIn={() => close(true)} />;
+}
+
+const styles = StyleSheet.create({
+  column: { padding: 20 },
+  logo: { width: 96, height: 96, borderRadius: 20, alignSelf: 'center' },
+  title: {
+    marginTop: 16,
+    fontWeight: '700',
+    color: palette.darkOrange,
+    textAlign: 'center',
+  },
+  lead: { marginTop: 8, marginBottom: 24, color: palette.darkBrown, textAlign: 'center' },
+  gap12: { height: 12 },
+  error: { marginTop: 12, color: palette.error },
+  submit: { marginTop: 20 },
+});

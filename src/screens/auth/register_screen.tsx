@@ -1,0 +1,473 @@
+import { useNavigation } from '@react-navigation/native';
+import { Image } from 'expo-image';
+import { useLayoutEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Chip, Icon, Text } from 'react-native-paper';
+
+import { useLirvaApi } from '../../components/api_context';
+import { useSnackbar } from '../../components/snackbar';
+import { TextField } from '../../components/text_field';
+import { useStillShown } from '../../components/use_still_shown';
+import { type ProfileTypeInfo, ProfileTypesData } from '../../data/profile_types';
+import { useScreenResult } from '../../navigation/screen_result';
+import { pickImage } from '../../platform/pickers';
+import { userMessage } from '../../services/errors';
+import { type UploadFile } from '../../services/upload_file';
+import { palette } from '../../theme';
+
+/** A quick choice of profile types. */
+export interface ProfilePreset {
+  readonly key: string;
+  readonly label: string;
+  readonly emoji: string;
+  readonly types: readonly string[];
+}
+
+export const profilePresets: readonly ProfilePreset[] = [
+  { key: 'lecteur', emoji: '\u{1F4DA}', label: 'Je lis & publie', types: ['lecteur', 'etudiant'] },
+  { key: 'auteur', emoji: '\u270D\uFE0F', label: 'Je suis auteur', types: ['auteur', 'lecteur'] },
+  {
+    key: 'maison_edition',
+    emoji: '\u{1F3E2}',
+    label: "Maison d'édition",
+    types: ['maison_edition'],
+  },
+  {
+    key: 'enseignant',
+    emoji: '\u{1F468}\u200D\u{1F3EB}',
+    label: "J'enseigne",
+    types: ['enseignant', 'lecteur'],
+  },
+  {
+    key: 'etudiant',
+    emoji: '\u{1F393}',
+    label: "J'étudie",
+    types: ['etudiant', 'lecteur', 'eleve'],
+  },
+  {
+    key: 'chercheur',
+    emoji: '\u{1F52C}',
+    label: 'Recherche',
+    types: ['chercheur', 'universite'],
+  },
+  { key: 'pro', emoji: '\u{1F680}', label: 'Entrepreneur', types: ['entrepreneur', 'lecteur'] },
+];
+
+const PUBLISHER = 'maison_edition';
+
+/** Why the profile choice cannot go on, or null when it can. */
+export function selectionError(selection: readonly string[]): string | null {
+  if (ProfileTypesData.selectionValid(selection)) return null;
+  return selection.includes(PUBLISHER)
+    ? 'Maison d’édition doit être sélectionnée seule.'
+    : 'Choisissez 1 à 3 profils.';
+}
+
+export interface IdentityFields {
+  readonly firstName: string;
+  readonly lastName: string;
+  readonly otherName: string;
+  readonly email: string;
+  readonly phone: string;
+  readonly password: string;
+  readonly confirmation: string;
+}
+
+const emptyIdentity: IdentityFields = {
+  firstName: '',
+  lastName: '',
+  otherName: '',
+  email: '',
+  phone: '',
+  password: '',
+  confirmation: '',
+};
+
+/** The first rule the identity breaks, in the order they are checked, or null. */
+export function identityError(fields: IdentityFields): string | null {
+  if (fields.firstName.trim() === '' || fields.lastName.trim() === '') {
+    return 'Prénom et nom obligatoires.';
+  }
+  const email = fields.email.trim();
+  if (!email.includes('@') || email.length < 5) return 'E-mail invalide.';
+  const phone = fields.phone.trim();
+  if (phone.length < 6 || phone.length > 32) return 'Téléphone : 6 à 32 caractères.';
+  if (fields.password.length < 8) return 'Mot de passe : 8 caractères minimum.';
+  if (fields.confirmation !== fields.password) return 'Les mots de passe ne correspondent pas.';
+  return null;
+}
+
+const REGISTER_FAILED_MESSAGE = 'Inscription impossible. Réessayez.';
+const PICKER_FAILED_MESSAGE = 'Impossible d’ouvrir la galerie.';
+const DEFAULT_AVATAR_NAME = 'avatar.jpg';
+
+interface ChosenAvatar {
+  readonly upload: UploadFile;
+  readonly previewUri?: string;
+}
+
+export interface RegisterScreenProps {
+  /** Called once the account exists and the member is signed in. */
+  onRegistered(): void;
+}
+
+/** Account creation in two steps: the profile types, then the identity. */
+export function RegisterScreen({ onRegistered }: RegisterScreenProps) {
+  const api = useLirvaApi();
+  const snackbar = useSnackbar();
+  const navigation = useNavigation();
+  const isShown = useStillShown();
+  const [step, setStep] = useState<0 | 1>(0);
+  const [selection, setSelection] = useState<readonly string[]>([]);
+  const [fields, setFields] = useState<IdentityFields>(emptyIdentity);
+  const [avatar, setAvatar] = useState<ChosenAvatar | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ title: step === 0 ? 'Inscription — Profils' : 'Inscription — Infos' });
+  }, [navigation, step]);
+
+  function applyPreset(preset: ProfilePreset) {
+    setSelection(preset.types);
+    setError(null);
+  }
+
+  function toggleType(key: string) {
+    setSelection((current) => ProfileTypesData.toggle(current, key));
+    setError(null);
+  }
+
+  function goOn() {
+    const problem = selectionError(selection);
+    setError(problem);
+    if (problem === null) setStep(1);
+  }
+
+  function goBack() {
+    setStep(0);
+    setError(null);
+  }
+
+  async function pickAvatar() {
+    let picked;
+    try {
+      picked = await pickImage({ source: 'gallery', maxWidth: 1200, quality: 85 });
+    } catch {
+      if (isShown()) snackbar.show(PICKER_FAILED_MESSAGE);
+      return;
+    }
+    if (!picked || !isShown()) return;
+    const fileName = picked.fileName || DEFAULT_AVATAR_NAME;
+    setAvatar({ upload: { ...picked.upload, fileName }, previewUri: picked.previewUri });
+  }
+
+  async function submit() {
+    const problem = identityError(fields);
+    if (problem !== null) {
+      setError(problem);
+      return;
+    }
+    setBusy(true);
+    setError(null);
+    try {
+      await api.register({
+        avatar: avatar?.upload,
+        email: fields.email.trim(),
+        firstName: fields.firstName.trim(),
+        lastName: fields.lastName.trim(),
+        otherName: fields.otherName.trim(),
+        password: fields.password,
+        passwordConfirmation: fields.confirmation,
+        phone: fields.phone.trim(),
+        profileTypes: selection,
+      });
+      if (isShown()) onRegistered();
+    } catch (failure) {
+      if (isShown()) setError(userMessage(failure, REGISTER_FAILED_MESSAGE));
+    } finally {
+      if (isShown()) setBusy(false);
+    }
+  }
+
+  const mainLabel = busy ? '…' : step === 0 ? 'Continuer' : 'Créer mon compte';
+
+  return (
+    <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+      <StepIndicator step={step} />
+      <View style={styles.gap16} />
+      {step === 0 ? (
+        <StepProfiles selection={selection} onPreset={applyPreset} onToggle={toggleType} />
+      ) : (
+        <StepInfos
+          selection={selection}
+          fields={fields}
+          onChange={(changes) => setFields((current) => ({ ...current, ...changes }))}
+          avatarUri={avatar?.previewUri}
+          hasAvatar={avatar !== null}
+          onPickAvatar={() => void pickAvatar()}
+        />
+      )}
+      {error !== null ? <Text style={styles.error}>{error}</Text> : null}
+      <View style={styles.buttons}>
+        {step === 1 ? (
+          <Button onPress={goBack} disabled={busy}>
+            Retour
+          </Button>
+        ) : null}
+        <View style={styles.flex} />
+        <Button mode="contained" onPress={step === 0 ? goOn : () => void submit()} disabled={busy}>
+          {mainLabel}
+        </Button>
+      </View>
+    </ScrollView>
+  );
+}
+
+/** The registration route: a created account closes it with `true` for the login page. */
+export function RegisterRoute() {
+  const { close } = useScreenResult<boolean>();
+  return <RegisterScreen onRegistered={() => close(true)} />;
+}
+
+function StepIndicator({ step }: { step: 0 | 1 }) {
+  return (
+    <View style={styles.indicator}>
+      <StepDot index={0} label="Profils" active />
+      <View style={styles.indicatorLine} />
+      <StepDot index={1} label="Infos" active={step >= 1} />
+    </View>
+  );
+}
+
+function StepDot({ index, label, active }: { index: number; label: string; active: boolean }) {
+  return (
+    <View
+      style={styles.dotColumn}
+      accessibilityState={{ selected: active }}
+      testID={`step-${label}`}
+    >
+      <View style={[styles.dot, active ? styles.dotActive : styles.dotIdle]}>
+        <Text style={[styles.dotNumber, active ? styles.dotNumberActive : styles.dotNumberIdle]}>
+          {index + 1}
+        </Text>
+      </View>
+      <Text style={styles.dotLabel}>{label}</Text>
+    </View>
+  );
+}
+
+function StepProfiles({
+  selection,
+  onPreset,
+  onToggle,
+}: {
+  selection: readonly string[];
+  onPreset: (preset: ProfilePreset) => void;
+  onToggle: (key: string) => void;
+}) {
+  return (
+    <View>
+      <Text style={styles.heading}>Choisissez 1 à 3 profils (ou Maison d’édition seule).</Text>
+      <View style={styles.presets}>
+        {profilePresets.map((preset) => (
+          <Chip key={preset.key} onPress={() => onPreset(preset)}>
+            {`${preset.emoji} ${preset.label}`}
+          </Chip>
+        ))}
+      </View>
+      <View style={styles.cards}>
+        {ProfileTypesData.all.map((type) => (
+          <ProfileTypeCard
+            key={type.key}
+            type={type}
+            selected={selection.includes(type.key)}
+            onPress={() => onToggle(type.key)}
+          />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+function ProfileTypeCard({
+  type,
+  selected,
+  onPress,
+}: {
+  type: ProfileTypeInfo;
+  selected: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="checkbox"
+      accessibilityState={{ checked: selected }}
+      accessibilityLabel={type.label}
+      onPress={onPress}
+      style={[styles.typeCard, selected ? styles.typeCardSelected : styles.typeCardIdle]}
+    >
+      <Text style={styles.typeEmoji}>{type.emoji}</Text>
+      <View style={styles.flex}>
+        <Text style={styles.typeLabel}>{type.label}</Text>
+        <Text variant="bodySmall">{type.tagline}</Text>
+      </View>
+      <Icon
+        source={selected ? 'check-circle-outline' : 'circle-outline'}
+        size={24}
+        color={selected ? palette.accent : idleGrey}
+      />
+    </Pressable>
+  );
+}
+
+function StepInfos({
+  selection,
+  fields,
+  onChange,
+  avatarUri,
+  hasAvatar,
+  onPickAvatar,
+}: {
+  selection: readonly string[];
+  fields: IdentityFields;
+  onChange: (changes: Partial<IdentityFields>) => void;
+  avatarUri?: string;
+  hasAvatar: boolean;
+  onPickAvatar: () => void;
+}) {
+  const labels = ProfileTypesData.labelsFor(selection);
+  return (
+    <View>
+      <Text style={styles.infosTitle}>{labels.title}</Text>
+      <Text style={styles.infosSubtitle}>{labels.subtitle}</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={labels.avatarLabel}
+        onPress={onPickAvatar}
+        style={styles.avatar}
+      >
+        {avatarUri ? (
+          <Image source={{ uri: avatarUri }} style={styles.avatarImage} contentFit="cover" />
+        ) : (
+          <Icon source={hasAvatar ? 'check' : 'camera'} size={28} color={palette.accent} />
+        )}
+      </Pressable>
+      <Text style={styles.avatarCaption}>{labels.avatarLabel}</Text>
+      <View style={styles.fields}>
+        <TextField
+          label={labels.firstNameLabel}
+          accessibilityLabel={labels.firstNameLabel}
+          value={fields.firstName}
+          onChangeText={(firstName) => onChange({ firstName })}
+          autoCapitalize="words"
+        />
+        <TextField
+          label={labels.lastNameLabel}
+          accessibilityLabel={labels.lastNameLabel}
+          value={fields.lastName}
+          onChangeText={(lastName) => onChange({ lastName })}
+          autoCapitalize="words"
+        />
+        <TextField
+          label={labels.otherNameLabel}
+          accessibilityLabel={labels.otherNameLabel}
+          value={fields.otherName}
+          onChangeText={(otherName) => onChange({ otherName })}
+          autoCapitalize="words"
+        />
+        <TextField
+          label="E-mail"
+          accessibilityLabel="E-mail"
+          value={fields.email}
+          onChangeText={(email) => onChange({ email })}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="email"
+        />
+        <TextField
+          label="Téléphone"
+          accessibilityLabel="Téléphone"
+          value={fields.phone}
+          onChangeText={(phone) => onChange({ phone })}
+          keyboardType="phone-pad"
+          autoComplete="tel"
+        />
+        <TextField
+          label="Mot de passe (8 car. min.)"
+          accessibilityLabel="Mot de passe (8 car. min.)"
+          value={fields.password}
+          onChangeText={(password) => onChange({ password })}
+          secureTextEntry
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="new-password"
+        />
+        <TextField
+          label="Confirmer le mot de passe"
+          accessibilityLabel="Confirmer le mot de passe"
+          value={fields.confirmation}
+          onChangeText={(confirmation) => onChange({ confirmation })}
+          secureTextEntry
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="new-password"
+        />
+      </View>
+    </View>
+  );
+}
+
+const idleGrey = '#BDBDBD';
+const paleOrange = '#FFE0B2';
+const lightOrangeLine = '#FFCC80';
+
+const styles = StyleSheet.create({
+  page: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 28 },
+  gap16: { height: 16 },
+  flex: { flex: 1 },
+  error: { marginTop: 12, color: palette.error },
+  buttons: { flexDirection: 'row', alignItems: 'center', marginTop: 20 },
+  indicator: { flexDirection: 'row', alignItems: 'flex-start' },
+  indicatorLine: { flex: 1, height: 2, backgroundColor: lightOrangeLine, marginTop: 13 },
+  dotColumn: { alignItems: 'center', paddingHorizontal: 8 },
+  dot: { width: 28, height: 28, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
+  dotActive: { backgroundColor: palette.accent },
+  dotIdle: { backgroundColor: '#E0E0E0' },
+  dotNumber: { fontSize: 12 },
+  dotNumberActive: { color: palette.white },
+  dotNumberIdle: { color: 'rgba(0, 0, 0, 0.54)' },
+  dotLabel: { fontSize: 12, marginTop: 4 },
+  heading: { fontWeight: '600', marginBottom: 12 },
+  presets: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  cards: { marginTop: 16, gap: 8 },
+  typeCard: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    borderRadius: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+  },
+  typeCardSelected: { backgroundColor: '#FFF1E6', borderWidth: 1.6, borderColor: palette.accent },
+  typeCardIdle: { backgroundColor: palette.white, borderWidth: 1, borderColor: paleOrange },
+  typeEmoji: { fontSize: 26, width: 36, textAlign: 'center' },
+  typeLabel: { fontWeight: '700' },
+  infosTitle: { fontSize: 20, fontWeight: '800' },
+  infosSubtitle: { marginTop: 4, color: palette.darkBrown },
+  avatar: {
+    marginTop: 16,
+    width: 88,
+    height: 88,
+    borderRadius: 44,
+    backgroundColor: '#FFE8D6',
+    alignSelf: 'center',
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  avatarImage: { width: 88, height: 88 },
+  avatarCaption: { marginTop: 6, fontSize: 12, textAlign: 'center' },
+  fields: { marginTop: 16, gap: 12 },
+});

@@ -1,0 +1,287 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Platform,
+  Pressable,
+  StyleSheet,
+  TextInput,
+  type TextInputContentSizeChangeEvent,
+  View,
+} from 'react-native';
+import { Button, Divider, Text, Tooltip } from 'react-native-paper';
+
+import { Avatar } from '../../components/avatar';
+import { type SnackbarHandle } from '../../components/snackbar';
+import { StatusPanel } from '../../components/status_panel';
+import { useStillShown } from '../../components/use_still_shown';
+import { type FeedComment, type FeedItem } from '../../models/feed_item';
+import { userMessage } from '../../services/errors';
+import { type LirvaApi } from '../../services/lirva_api';
+import { palette } from '../../theme';
+import { useLoginGate } from '../auth/auth_gate';
+
+export const COMMENT_MAX_LENGTH = 1000;
+
+const LINE_HEIGHT = 20;
+const FIELD_PADDING = 10;
+const FIELD_MIN_HEIGHT = LINE_HEIGHT + FIELD_PADDING * 2;
+const FIELD_MAX_HEIGHT = LINE_HEIGHT * 4 + FIELD_PADDING * 2;
+
+export interface CommentsSheetProps {
+  readonly api: LirvaApi;
+  readonly item: FeedItem;
+  /** Told the number of comments after each successful load and each successful send. */
+  readonly onCount: (count: number) => void;
+  /** Where a failed send is reported. */
+  readonly snackbar: SnackbarHandle;
+}
+
+/** The comments of a publication, and a composer for members (a login row for visitors). */
+export function CommentsSheet({ api, item, onCount, snackbar }: CommentsSheetProps) {
+  const isShown = useStillShown();
+  const requireLogin = useLoginGate();
+  const [, rebuild] = useReducer((generation: number) => generation + 1, 0);
+  const [comments, setCommentsState] = useState<readonly FeedComment[]>([]);
+  const currentComments = useRef(comments);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [composer, setComposer] = useState('');
+  const [sending, setSendingState] = useState(false);
+  const sendingNow = useRef(false);
+
+  const setComments = useCallback((next: readonly FeedComment[]) => {
+    currentComments.current = next;
+    setCommentsState(next);
+  }, []);
+  const setSending = useCallback((next: boolean) => {
+    sendingNow.current = next;
+    setSendingState(next);
+  }, []);
+
+  const fetchComments = useCallback(
+    () =>
+      api.comments(item.type, item.id).then(
+        (loaded) => {
+          if (!isShown()) return;
+          setComments(loaded);
+          setLoading(false);
+          onCount(loaded.length);
+        },
+        (failure: unknown) => {
+          if (!isShown()) return;
+          setError(userMessage(failure, 'Impossible de charger les commentaires.'));
+          setLoading(false);
+        },
+      ),
+    [api, item.type, item.id, isShown, onCount, setComments],
+  );
+
+  useEffect(() => {
+    void fetchComments();
+  }, [fetchComments]);
+
+  const retry = () => {
+    setLoading(true);
+    setError(null);
+    void fetchComments();
+  };
+
+  const send = async () => {
+    const text = composer.trim();
+    if (text === '' || sendingNow.current) return;
+    setSending(true);
+    try {
+      const created = await api.addComment(item.type, item.id, text);
+      if (!isShown()) return;
+      const next = [...currentComments.current, created];
+      setComposer('');
+      setComments(next);
+      setSending(false);
+      onCount(next.length);
+    } catch (failure) {
+      if (!isShown()) return;
+      setSending(false);
+      snackbar.show(userMessage(failure, 'Commentaire non envoyé. Réessayez plus tard.'));
+    }
+  };
+
+  const requireLoginToComment = async () => {
+    const loggedIn = await requireLogin('Connectez-vous pour commenter cette publication.');
+    if (loggedIn && isShown()) rebuild();
+  };
+
+  return (
+    <View style={styles.sheet}>
+      <Text style={styles.title}>Commentaires ({comments.length})</Text>
+      <Divider />
+      <View style={styles.listArea}>
+        <CommentList comments={comments} loading={loading} error={error} onRetry={retry} />
+      </View>
+      <Divider />
+      {api.client.isLoggedIn() ? (
+        <CommentComposer
+          value={composer}
+          onChange={setComposer}
+          sending={sending}
+          onSend={() => void send()}
+        />
+      ) : (
+        <View style={styles.composerRow}>
+          <Text style={styles.loginLead}>Connectez-vous pour commenter.</Text>
+          <Button mode="contained" onPress={() => void requireLoginToComment()}>
+            Se connecter
+          </Button>
+        </View>
+      )}
+    </View>
+  );
+}
+
+interface CommentListProps {
+  readonly comments: readonly FeedComment[];
+  readonly loading: boolean;
+  readonly error: string | null;
+  readonly onRetry: () => void;
+}
+
+function CommentList({ comments, loading, error, onRetry }: CommentListProps) {
+  if (loading) return <StatusPanel kind="loading" />;
+  if (error !== null) return <StatusPanel kind="error" message={error} onRetry={onRetry} />;
+  if (comments.length === 0)
+    return <StatusPanel kind="empty" message="Soyez le premier à commenter." />;
+  return (
+    <FlatList
+      data={comments}
+      keyExtractor={(_, index) => String(index)}
+      renderItem={({ item }) => <CommentEntry comment={item} />}
+      ItemSeparatorComponent={CommentGap}
+      contentContainerStyle={styles.listContent}
+      keyboardShouldPersistTaps="handled"
+    />
+  );
+}
+
+function CommentGap() {
+  return <View style={styles.gap} />;
+}
+
+function CommentEntry({ comment }: { comment: FeedComment }) {
+  const name = comment.author.name || 'Membre Lirva';
+  return (
+    <View style={styles.entry}>
+      <Avatar name={name} imageUrl={comment.author.avatarUrl} size={32} />
+      <View style={styles.bubble}>
+        <Text style={styles.authorName}>{name}</Text>
+        <Text style={styles.body}>{comment.body}</Text>
+      </View>
+    </View>
+  );
+}
+
+interface CommentComposerProps {
+  readonly value: string;
+  readonly onChange: (text: string) => void;
+  readonly sending: boolean;
+  readonly onSend: () => void;
+}
+
+function CommentComposer({ value, onChange, sending, onSend }: CommentComposerProps) {
+  const fieldHeight = useWebFieldHeight(value);
+  return (
+    <View style={styles.composerRow}>
+      <TextInput
+        value={value}
+        onChangeText={onChange}
+        placeholder="Écrire un commentaire…"
+        placeholderTextColor="#9E8A80"
+        autoCapitalize="sentences"
+        multiline
+        maxLength={COMMENT_MAX_LENGTH}
+        onContentSizeChange={fieldHeight.follow}
+        style={[styles.field, fieldHeight.style]}
+      />
+      <Tooltip title="Envoyer">
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Envoyer"
+          accessibilityState={{ disabled: sending }}
+          disabled={sending}
+          onPress={onSend}
+          style={styles.sendButton}
+        >
+          {sending ? (
+            <ActivityIndicator size={18} color={palette.white} style={styles.ring} />
+          ) : (
+            <MaterialCommunityIcons name="send" size={20} color={palette.white} />
+          )}
+        </Pressable>
+      </Tooltip>
+    </View>
+  );
+}
+
+/**
+ * A multi-line field grows by itself on Android between its minimum and maximum heights. A
+ * browser's text area does not: there it follows the height of its content, padding included.
+ */
+function useWebFieldHeight(value: string) {
+  const [contentHeight, setContentHeight] = useState(FIELD_MIN_HEIGHT);
+  if (Platform.OS !== 'web') return { follow: undefined, style: undefined };
+  const height = value === '' ? FIELD_MIN_HEIGHT : contentHeight;
+  return {
+    follow: (event: TextInputContentSizeChangeEvent) =>
+      setContentHeight(event.nativeEvent.contentSize.height),
+    style: { height: Math.min(Math.max(height, FIELD_MIN_HEIGHT), FIELD_MAX_HEIGHT) },
+  };
+}
+
+const styles = StyleSheet.create({
+  sheet: { flex: 1 },
+  title: { fontWeight: '800', fontSize: 17, paddingHorizontal: 16, paddingBottom: 12 },
+  listArea: { flex: 1 },
+  listContent: { padding: 16 },
+  gap: { height: 12 },
+  entry: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
+  bubble: {
+    flex: 1,
+    backgroundColor: '#FFF7ED',
+    borderRadius: 14,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+  },
+  authorName: { fontWeight: '700', fontSize: 13, marginBottom: 2 },
+  body: { fontSize: 14, lineHeight: 14 * 1.35 },
+  composerRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: 16,
+    paddingTop: 10,
+  },
+  loginLead: { flex: 1, color: palette.darkBrown },
+  field: {
+    flex: 1,
+    backgroundColor: palette.white,
+    borderColor: '#E7D6CC',
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    paddingVertical: FIELD_PADDING,
+    minHeight: FIELD_MIN_HEIGHT,
+    maxHeight: FIELD_MAX_HEIGHT,
+    fontSize: 15,
+    lineHeight: LINE_HEIGHT,
+    textAlignVertical: 'top',
+  },
+  sendButton: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: palette.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  ring: { width: 18, height: 18 },
+});

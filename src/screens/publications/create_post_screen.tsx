@@ -1,0 +1,286 @@
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Chip, Icon, Text } from 'react-native-paper';
+import { DatePickerModal, fr, registerTranslation } from 'react-native-paper-dates';
+
+import { useLirvaApi } from '../../components/api_context';
+import { Avatar } from '../../components/avatar';
+import { useSnackbar } from '../../components/snackbar';
+import { useStillShown } from '../../components/use_still_shown';
+import { PostType } from '../../models/feed_item';
+import { type LirvaUser } from '../../models/user';
+import { type RootStackParamList } from '../../navigation/routes';
+import { useScreenResult } from '../../navigation/screen_result';
+import { type AcceptedFiles, pickFile } from '../../platform/pickers';
+import { ApiException } from '../../services/api_client';
+import { type Category } from '../../services/lirva_api';
+import { palette } from '../../theme';
+import {
+  AnnouncementFields,
+  ArticleFields,
+  BookFields,
+  EventFields,
+  type FieldGroupProps,
+  kindChips,
+  PhotoFields,
+  VideoFields,
+} from './create_post_fields';
+import {
+  type ChosenFile,
+  type ComposerForm,
+  type ComposerTextKey,
+  type ComposerTexts,
+  eventDateRange,
+  type FileSlot,
+  formatEventDate,
+  initialComposerForm,
+  planPublication,
+  publish,
+  publishedMessage,
+} from './create_post_form';
+
+registerTranslation('fr', fr);
+
+export interface CreatePostScreenProps {
+  member: LirvaUser;
+  initialKind: PostType;
+  /** Called once the publication was accepted by the service. */
+  onPublished(): void;
+}
+
+/** The form through which a signed-in member publishes one of the six kinds of content. */
+export function CreatePostScreen({ member, initialKind, onPublished }: CreatePostScreenProps) {
+  const api = useLirvaApi();
+  const snackbar = useSnackbar();
+  const navigation = useNavigation();
+  const isShown = useStillShown();
+  const [initial] = useState(() => initialComposerForm(initialKind, new Date()));
+  const [kind, setKind] = useState<PostType>(initial.kind);
+  const [texts, setTexts] = useState<ComposerTexts>(initial.texts);
+  const [files, setFiles] = useState<Partial<Record<FileSlot, ChosenFile>>>({});
+  const [isFree, setFree] = useState(initial.isFree);
+  const [currency, setCurrency] = useState(initial.currency);
+  const [categories, setCategories] = useState<readonly Category[]>([]);
+  const [categoryId, setCategoryId] = useState<number | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [datePickerOpen, setDatePickerOpen] = useState(false);
+  const submitting = useRef(false);
+
+  const form: ComposerForm = { kind, texts, files, isFree, currency, categoryId };
+  // "Publier" sits in the app bar, set once per busy change: it reads the form through this ref.
+  const formRef = useRef(form);
+  useLayoutEffect(() => {
+    formRef.current = form;
+  });
+
+  useEffect(() => {
+    async function loadCategories() {
+      try {
+        const loaded = await api.categories();
+        if (!isShown()) return;
+        setCategories(loaded);
+        if (loaded.length > 0) setCategoryId((selected) => selected ?? loaded[0].id);
+      } catch {
+        // Without categories the book form offers no category and refuses to submit.
+      }
+    }
+    void loadCategories();
+  }, [api, isShown]);
+
+  const setText = useCallback((key: ComposerTextKey, value: string) => {
+    setTexts((current) => ({ ...current, [key]: value }));
+  }, []);
+
+  const pickInto = useCallback(
+    async (slot: FileSlot, fileKind: AcceptedFiles) => {
+      try {
+        const picked = await pickFile({ accept: fileKind });
+        if (!picked || !isShown()) return;
+        const chosen: ChosenFile = {
+          upload: picked.upload,
+          fileName: picked.fileName,
+          previewUri: picked.previewUri,
+        };
+        setFiles((current) => ({ ...current, [slot]: chosen }));
+      } catch {
+        if (isShown()) snackbar.show('Impossible d’ouvrir ce fichier.');
+      }
+    },
+    [isShown, snackbar],
+  );
+
+  const submit = useCallback(async () => {
+    // A second tap can land before the disabled button is drawn.
+    if (submitting.current) return;
+    const current = formRef.current;
+    const plan = planPublication(current);
+    if (plan.problem !== undefined) {
+      snackbar.show(plan.problem);
+      return;
+    }
+    submitting.current = true;
+    setBusy(true);
+    try {
+      await publish(api, plan.publication);
+      if (!isShown()) return;
+      snackbar.show(publishedMessage(current.kind));
+      onPublished();
+    } catch (failure) {
+      if (!isShown()) return;
+      snackbar.show(
+        failure instanceof ApiException
+          ? failure.message
+          : `Impossible de publier : ${failureText(failure)}`,
+      );
+    } finally {
+      submitting.current = false;
+      if (isShown()) setBusy(false);
+    }
+  }, [api, isShown, snackbar, onPublished]);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerRight: () => <PublishButton busy={busy} onPress={() => void submit()} />,
+    });
+  }, [navigation, busy, submit]);
+
+  const dateRange = useMemo(() => eventDateRange(new Date()), []);
+
+  const groupProps: FieldGroupProps = {
+    texts,
+    setText,
+    files,
+    pickInto: (slot, fileKind) => void pickInto(slot, fileKind),
+  };
+
+  return (
+    <KeyboardAvoidingView
+      style={styles.page}
+      behavior={Platform.OS === 'web' ? undefined : 'padding'}
+    >
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        <View style={styles.authorRow}>
+          <Avatar name={member.name} imageUrl={member.avatarUrl} size={44} />
+          <View style={styles.authorText}>
+            <Text style={styles.authorName}>{member.name}</Text>
+            <Text variant="bodySmall" style={styles.muted}>
+              Public · Visible sur Lirva
+            </Text>
+          </View>
+        </View>
+        <Text variant="titleSmall" style={styles.heading}>
+          Type de publication
+        </Text>
+        <View style={styles.chips}>
+          {kindChips.map((chip) => {
+            const selected = chip.kind === kind;
+            return (
+              <Chip
+                key={chip.kind}
+                icon={({ size }) => (
+                  <Icon
+                    source={chip.icon}
+                    size={size}
+                    color={selected ? palette.white : palette.darkOrange}
+                  />
+                )}
+                mode={selected ? 'flat' : 'outlined'}
+                selected={selected}
+                showSelectedCheck={false}
+                selectedColor={selected ? palette.white : palette.darkOrange}
+                style={selected ? styles.selectedChip : styles.chip}
+                onPress={() => setKind(chip.kind)}
+                accessibilityState={{ selected }}
+              >
+                {chip.label}
+              </Chip>
+            );
+          })}
+        </View>
+        <View style={styles.fields}>
+          {kind === PostType.announcement ? <AnnouncementFields {...groupProps} /> : null}
+          {kind === PostType.article ? <ArticleFields {...groupProps} /> : null}
+          {kind === PostType.photo ? <PhotoFields {...groupProps} /> : null}
+          {kind === PostType.book ? (
+            <BookFields
+              {...groupProps}
+              book={{
+                categories,
+                categoryId,
+                setCategoryId,
+                isFree,
+                setFree,
+                currency,
+                setCurrency,
+              }}
+            />
+          ) : null}
+          {kind === PostType.video ? <VideoFields {...groupProps} /> : null}
+          {kind === PostType.event ? (
+            <EventFields {...groupProps} onPickDate={() => setDatePickerOpen(true)} />
+          ) : null}
+        </View>
+      </ScrollView>
+      <DatePickerModal
+        locale="fr"
+        mode="single"
+        visible={datePickerOpen}
+        date={new Date()}
+        validRange={dateRange}
+        startWeekOnMonday
+        startYear={dateRange.startDate.getFullYear()}
+        endYear={dateRange.endDate.getFullYear()}
+        onDismiss={() => setDatePickerOpen(false)}
+        onConfirm={({ date }) => {
+          setDatePickerOpen(false);
+          if (date) setText('eventDate', formatEventDate(date));
+        }}
+      />
+    </KeyboardAvoidingView>
+  );
+}
+
+function failureText(failure: unknown): string {
+  return failure instanceof Error ? failure.message : String(failure);
+}
+
+function PublishButton({ busy, onPress }: { busy: boolean; onPress(): void }) {
+  return (
+    <Button
+      mode="contained"
+      onPress={onPress}
+      disabled={busy}
+      accessibilityLabel="Publier"
+      style={[styles.publish, busy ? styles.publishBusy : null]}
+    >
+      {busy ? <ActivityIndicator size={16} color={palette.white} /> : 'Publier'}
+    </Button>
+  );
+}
+
+/** The composer route: closes with `true` once the publication is accepted. */
+export function CreatePostRoute() {
+  const { params } = useRoute<RouteProp<RootStackParamList, 'CreatePost'>>();
+  const { close } = useScreenResult<boolean>();
+  const onPublished = useCallback(() => close(true), [close]);
+  return (
+    <CreatePostScreen member={params.user} initialKind={params.type} onPublished={onPublished} />
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  column: { padding: 16, paddingBottom: 40 },
+  authorRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  authorText: { flex: 1 },
+  authorName: { fontWeight: '700' },
+  muted: { color: palette.darkBrown, opacity: 0.75 },
+  heading: { marginTop: 20, marginBottom: 8, fontWeight: '700' },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chip: { backgroundColor: palette.white, borderColor: palette.lightOrange },
+  selectedChip: { backgroundColor: palette.accent },
+  fields: { marginTop: 16, gap: 12 },
+  publish: { marginRight: 8, minWidth: 96 },
+  publishBusy: { backgroundColor: palette.accent },
+});

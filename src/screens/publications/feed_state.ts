@@ -1,0 +1,72 @@
+/** The feed's rules, free of any rendering: identity, replacement, likes and the card texts. */
+import { type Book } from '../../models/book';
+import { readOptionalText, readText } from '../../models/decoding';
+import { FeedItem } from '../../models/feed_item';
+import { type LirvaUser } from '../../models/user';
+
+/** Two items denote the same publication when their type and id are equal ("article:12"). */
+export function feedIdentity(item: FeedItem): string {
+  return `${item.type}:${item.id}`;
+}
+
+/** The first item of the feed with the same identity, or the item itself when there is none. */
+export function latestIn(feed: readonly FeedItem[], item: FeedItem): FeedItem {
+  const key = feedIdentity(item);
+  return feed.find((candidate) => feedIdentity(candidate) === key) ?? item;
+}
+
+/** A new feed where every item with the same identity is the given one; order and length kept. */
+export function replaceIn(feed: readonly FeedItem[], item: FeedItem): readonly FeedItem[] {
+  const key = feedIdentity(item);
+  return feed.map((candidate) => (feedIdentity(candidate) === key ? item : candidate));
+}
+
+/** The optimistic guess of a like tap: the heart inverted, the count moved by one, never below 0. */
+export function withLikeToggled(item: FeedItem): FeedItem {
+  const likesCount = item.likedByMe ? Math.max(0, item.likesCount - 1) : item.likesCount + 1;
+  return FeedItem.copyWith(item, { likedByMe: !item.likedByMe, likesCount });
+}
+
+/** The prompt of the composer card. */
+export function composerPrompt(user: LirvaUser | null): string {
+  if (!user) return 'Connectez-vous pour publier…';
+  const firstName = user.firstName || user.name.split(' ')[0];
+  return `Quoi de neuf, ${firstName} ?`;
+}
+
+/** "1 commentaire", "2 commentaires". */
+export function commentsLabel(count: number): string {
+  return `${count} commentaire${count >= 2 ? 's' : ''}`;
+}
+
+/** The date and place line of an event, or null when the item shows none. */
+export function eventLine(item: FeedItem): string | null {
+  if (!FeedItem.isEvent(item)) return null;
+  const parts = [readOptionalText(item.meta, 'event_date'), readText(item.meta, 'location')];
+  const shown = parts.filter((part) => part !== undefined && part !== '');
+  return shown.length > 0 ? shown.join(' · ') : null;
+}
+
+/** The book page's first picture of a book publication, until the service's record arrives. */
+export function previewBook(item: FeedItem): Book {
+  const price = item.meta.price;
+  return {
+    title: item.title,
+    slug: item.bookSlug ?? '',
+    excerpt: item.body,
+    description: item.body,
+    price: typeof price === 'number' ? price : 0,
+    currency: readText(item.meta, 'currency', 'USD'),
+    isFree: item.meta.is_free === true,
+    authorName: item.author.name,
+    categoryName: readText(item.meta, 'category_name'),
+    coverUrl: item.coverUrl,
+    ratingAvg: undefined,
+    ratingCount: 0,
+    viewsCount: 0,
+    salesCount: 0,
+    hasFile: false,
+    canRead: false,
+    similar: [],
+  };
+}

@@ -1,0 +1,505 @@
+/**
+ * The Publications tab of the home shell: the composer card, then one card per publication.
+ *
+ * The shell owns the feed and the member shown; this tab renders them and runs the card actions
+ * through the callbacks below. The shell shows its own loading and error panels in place of
+ * every tab, so the tab is only rendered once the first load has succeeded. `useFeedList` gives
+ * the shell a feed state whose `latest` and `replaceFeedItem` read the current list.
+ */
+import { Image } from 'expo-image';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Divider, Icon, Text } from 'react-native-paper';
+
+import { useLirvaApi } from '../../components/api_context';
+import { Avatar } from '../../components/avatar';
+import { useSnackbar } from '../../components/snackbar';
+import { useStillShown } from '../../components/use_still_shown';
+import { type Book } from '../../models/book';
+import { FeedItem, PostType } from '../../models/feed_item';
+import { type LirvaUser } from '../../models/user';
+import { userMessage } from '../../services/errors';
+import { palette } from '../../theme';
+import {
+  commentsLabel,
+  composerPrompt,
+  eventLine,
+  feedIdentity,
+  latestIn,
+  previewBook,
+  replaceIn,
+  withLikeToggled,
+} from './feed_state';
+import { showCommentsSheet, showShareSheet, useSheetOpener } from './post_actions';
+
+export interface FeedTabProps {
+  /** The shell's feed, in the service's order. */
+  readonly feed: readonly FeedItem[];
+  /** The member the shell shows; null for a visitor. */
+  readonly user: LirvaUser | null;
+  /** The first item of the shell's current feed with the same (type, id), else the item itself. */
+  readonly latest: (item: FeedItem) => FeedItem;
+  /** Replaces every item with the same (type, id) in the shell's feed; nothing once it closed. */
+  readonly replaceFeedItem: (item: FeedItem) => void;
+  /** Reloads the feed; never rejects (a failed load keeps the previous list). */
+  readonly loadFeed: () => Promise<void>;
+  /** Reloads the unread-notification count; never rejects. */
+  readonly loadUnreadNotifs: () => Promise<void>;
+  /** Makes the given member (null: none) the shell's user, after a pull-to-refresh. */
+  readonly onUserChanged: (user: LirvaUser | null) => void;
+  /** The shell's login gate; true when the action may go on. */
+  readonly requireLogin: (message: string) => Promise<boolean>;
+  /** The shell's composer opener; without a type the composer opens on an announcement. */
+  readonly openCreatePost: (type?: PostType) => void;
+  /** Pushes the publication page with the item; resolves when it has closed. */
+  readonly openPost: (item: FeedItem) => Promise<void>;
+  /** Pushes the book page with the slug and a preliminary book; resolves when it has closed. */
+  readonly openBook: (slug: string, book: Book) => Promise<void>;
+  /** Pushes the profile page of a member; resolves when it has closed. */
+  readonly openProfile: (userId: number) => Promise<void>;
+  /** True while the shell is still shown. */
+  readonly isShown: () => boolean;
+}
+
+/** The shell's feed state, with `latest` and `replaceFeedItem` reading the current list. */
+export function useFeedList(isShown: () => boolean) {
+  const [feed, setFeedState] = useState<readonly FeedItem[]>([]);
+  const current = useRef(feed);
+  const setFeed = useCallback((next: readonly FeedItem[]) => {
+    current.current = next;
+    setFeedState(next);
+  }, []);
+  const latest = useCallback((item: FeedItem) => latestIn(current.current, item), []);
+  const replaceFeedItem = useCallback(
+    (item: FeedItem) => {
+      if (isShown()) setFeed(replaceIn(current.current, item));
+    },
+    [isShown, setFeed],
+  );
+  return { feed, setFeed, latest, replaceFeedItem };
+}
+
+export const LIKE_LOGIN_MESSAGE = 'Connectez-vous pour aimer cette publication.';
+export const SHARE_LOGIN_MESSAGE = 'Connectez-vous pour partager cette publication.';
+const LIKE_FAILED_MESSAGE = 'Connexion impossible. Réessayez.';
+
+interface Accent {
+  readonly icon: string;
+  readonly color: string;
+}
+
+const bookAccent: Accent = { icon: 'book-open-outline', color: '#C2410C' };
+
+const accents: ReadonlyMap<string, Accent> = new Map([
+  ['video', { icon: 'play-circle-outline', color: '#B45309' }],
+  ['event', { icon: 'calendar-outline', color: '#0369A1' }],
+  ['announcement', { icon: 'bullhorn-outline', color: '#7C3AED' }],
+  ['article', { icon: 'file-document-outline', color: '#0F766E' }],
+  ['photo', { icon: 'image-outline', color: '#BE185D' }],
+]);
+
+/** Icon and colour of a publication's kind; unknown kinds look like books. */
+export function accentOf(type: string): Accent {
+  return accents.get(type) ?? bookAccent;
+}
+
+const quickButtons: readonly { label: string; type: PostType; icon: string; color: string }[] = [
+  { label: 'Annonce', type: PostType.announcement, ...accentOf('announcement') },
+  { label: 'Article', type: PostType.article, ...accentOf('article') },
+  { label: 'Photo', type: PostType.photo, ...accentOf('photo') },
+  { label: 'Livre', type: PostType.book, ...bookAccent },
+  { label: 'Vidéo', type: PostType.video, icon: 'video-outline', color: '#B45309' },
+  { label: 'Événement', type: PostType.event, ...accentOf('event') },
+];
+
+interface CardActions {
+  open(item: FeedItem): Promise<void>;
+  like(item: FeedItem): Promise<void>;
+  comment(item: FeedItem): Promise<void>;
+  share(item: FeedItem): Promise<void>;
+  openProfile(userId: number): void;
+}
+
+/** The card actions; each works on the shell's latest copy of the item. */
+function useCardActions(props: FeedTabProps): CardActions {
+  const api = useLirvaApi();
+  const snackbar = useSnackbar();
+  const sheets = useSheetOpener();
+  const {
+    latest,
+    replaceFeedItem,
+    loadFeed,
+    requireLogin,
+    openPost,
+    openBook,
+    openProfile,
+    isShown,
+  } = props;
+
+  return useMemo(
+    () => ({
+      async open(item: FeedItem) {
+        if (item.type === 'book' && item.bookSlug) {
+          await openBook(item.bookSlug, previewBook(item));
+          return;
+        }
+        await openPost(latest(item));
+        if (isShown()) await loadFeed();
+      },
+
+      async like(item: FeedItem) {
+        if (!(await requireLogin(LIKE_LOGIN_MESSAGE)) || !isShown()) return;
+        const current = latest(item);
+        replaceFeedItem(withLikeToggled(current));
+        try {
+          const result = await api.toggleLike(current.type, current.id);
+          if (!isShown()) return;
+          replaceFeedItem(
+            FeedItem.copyWith(latest(item), {
+              likedByMe: result.liked,
+              likesCount: result.likesCount,
+            }),
+          );
+        } catch (error) {
+          if (!isShown()) return;
+          replaceFeedItem(current);
+          snackbar.show(userMessage(error, LIKE_FAILED_MESSAGE));
+        }
+      },
+
+      async comment(item: FeedItem) {
+        await showCommentsSheet(sheets, api, latest(item), (count) =>
+          replaceFeedItem(FeedItem.copyWith(latest(item), { commentsCount: count })),
+        );
+      },
+
+      async share(item: FeedItem) {
+        if (!(await requireLogin(SHARE_LOGIN_MESSAGE)) || !isShown()) return;
+        await showShareSheet(sheets, latest(item));
+      },
+
+      openProfile(userId: number) {
+        void openProfile(userId);
+      },
+    }),
+    [
+      api,
+      snackbar,
+      sheets,
+      latest,
+      replaceFeedItem,
+      loadFeed,
+      requireLogin,
+      openPost,
+      openBook,
+      openProfile,
+      isShown,
+    ],
+  );
+}
+
+export function FeedTab(props: FeedTabProps) {
+  const api = useLirvaApi();
+  const stillShown = useStillShown();
+  const [refreshing, setRefreshing] = useState(false);
+  const actions = useCardActions(props);
+  const { loadFeed, loadUnreadNotifs, onUserChanged, isShown, openCreatePost, user } = props;
+
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    await loadFeed();
+    if (api.client.isLoggedIn()) {
+      try {
+        const me = await api.me();
+        if (isShown()) onUserChanged(me ?? null);
+      } catch {
+        // A failed profile reload keeps the member shown.
+      }
+      await loadUnreadNotifs();
+    }
+    if (stillShown()) setRefreshing(false);
+  }, [api, loadFeed, loadUnreadNotifs, onUserChanged, isShown, stillShown]);
+
+  return (
+    <FlatList
+      testID="feed-list"
+      data={props.feed}
+      keyExtractor={feedIdentity}
+      contentContainerStyle={styles.list}
+      refreshing={refreshing}
+      onRefresh={() => void refresh()}
+      ListHeaderComponent={<ComposerCard user={user} openCreatePost={openCreatePost} />}
+      ListEmptyComponent={<Text style={styles.empty}>Aucune publication pour le moment.</Text>}
+      renderItem={({ item }) => <FeedCard item={item} actions={actions} />}
+    />
+  );
+}
+
+function ComposerCard({
+  user,
+  openCreatePost,
+}: {
+  user: LirvaUser | null;
+  openCreatePost: (type?: PostType) => void;
+}) {
+  return (
+    <View style={[styles.card, styles.composer]}>
+      <View style={styles.composerRow}>
+        <MemberPicture user={user} />
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => openCreatePost()}
+          style={styles.prompt}
+        >
+          <Text style={styles.promptText}>{composerPrompt(user)}</Text>
+        </Pressable>
+      </View>
+      <Divider style={styles.divider} />
+      <ScrollView horizontal showsHorizontalScrollIndicator={false}>
+        {quickButtons.map((button) => (
+          <Pressable
+            key={button.type}
+            accessibilityRole="button"
+            onPress={() => openCreatePost(button.type)}
+            style={styles.quickButton}
+          >
+            <Icon source={button.icon} size={18} color={button.color} />
+            <Text variant="labelMedium" style={styles.quickLabel}>
+              {button.label}
+            </Text>
+          </Pressable>
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+/** The composer's picture of the member: the avatar, else a person icon (outlined for a visitor). */
+function MemberPicture({ user }: { user: LirvaUser | null }) {
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  const imageUrl = user?.avatarUrl;
+  if (imageUrl && failedUrl !== imageUrl) {
+    return (
+      <Image
+        source={{ uri: imageUrl }}
+        style={styles.memberPicture}
+        contentFit="cover"
+        onError={() => setFailedUrl(imageUrl)}
+      />
+    );
+  }
+  return (
+    <View
+      style={[styles.memberPicture, styles.memberIcon]}
+      testID={user ? 'composer-member-icon' : 'composer-visitor-icon'}
+    >
+      <Icon source={user ? 'account' : 'account-outline'} size={24} color={palette.darkOrange} />
+    </View>
+  );
+}
+
+const FeedCard = memo(function FeedCard({
+  item,
+  actions,
+}: {
+  item: FeedItem;
+  actions: CardActions;
+}) {
+  const accent = accentOf(item.type);
+  const body = item.body.trim();
+  const event = eventLine(item);
+  const hasProfile = item.author.id >= 1;
+  const header = (
+    <View style={styles.header}>
+      <Avatar name={item.author.name} imageUrl={item.author.avatarUrl} size={40} />
+      <View style={styles.headerText}>
+        <Text style={styles.authorName}>{item.author.name || 'Auteur Lirva'}</Text>
+        <Text variant="bodySmall" style={{ color: accent.color }}>
+          {FeedItem.typeLabel(item)}
+        </Text>
+      </View>
+      <Icon source={accent.icon} size={22} color={accent.color} />
+    </View>
+  );
+
+  return (
+    <Pressable onPress={() => void actions.open(item)} style={styles.card}>
+      {hasProfile ? (
+        <Pressable accessibilityRole="button" onPress={() => actions.openProfile(item.author.id)}>
+          {header}
+        </Pressable>
+      ) : (
+        header
+      )}
+      <Text style={styles.title}>{item.title}</Text>
+      {body ? (
+        <Text numberOfLines={3} ellipsizeMode="tail" style={styles.body}>
+          {item.body}
+        </Text>
+      ) : null}
+      {event ? <Text style={styles.event}>{event}</Text> : null}
+      {item.coverUrl !== undefined ? (
+        <Cover
+          url={item.coverUrl}
+          aspectRatio={FeedItem.isBook(item) ? 1.6 : 16 / 9}
+          accent={accent}
+        />
+      ) : null}
+      <Counts likes={item.likesCount} comments={item.commentsCount} />
+      <View style={styles.actions}>
+        <CardAction
+          icon={item.likedByMe ? 'heart' : 'heart-outline'}
+          label="J’aime"
+          active={item.likedByMe}
+          onPress={() => void actions.like(item)}
+        />
+        <CardAction
+          icon="comment-outline"
+          label="Commenter"
+          onPress={() => void actions.comment(item)}
+        />
+        <CardAction
+          icon="share-outline"
+          label="Partager"
+          onPress={() => void actions.share(item)}
+        />
+      </View>
+    </Pressable>
+  );
+});
+
+/** A publication's picture, cropped to its frame; the accent placeholder when it cannot load. */
+function Cover({ url, aspectRatio, accent }: { url: string; aspectRatio: number; accent: Accent }) {
+  const [failed, setFailed] = useState(false);
+  return (
+    <View style={[styles.cover, { aspectRatio }]}>
+      {url && !failed ? (
+        <Image
+          source={{ uri: url }}
+          style={StyleSheet.absoluteFill}
+          contentFit="cover"
+          onError={() => setFailed(true)}
+        />
+      ) : (
+        <View style={styles.coverPlaceholder} testID="cover-placeholder">
+          <Icon source={accent.icon} size={40} color={accent.color} />
+        </View>
+      )}
+    </View>
+  );
+}
+
+/** One of the three buttons under a card; the like button turns red while liked. */
+function CardAction({
+  icon,
+  label,
+  active = false,
+  onPress,
+}: {
+  icon: string;
+  label: string;
+  active?: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Button
+      compact
+      icon={icon}
+      textColor={active ? palette.badge : palette.darkBrown}
+      labelStyle={active ? styles.likedLabel : styles.actionLabel}
+      style={styles.action}
+      onPress={onPress}
+    >
+      {label}
+    </Button>
+  );
+}
+
+function Counts({ likes, comments }: { likes: number; comments: number }) {
+  if (likes <= 0 && comments <= 0) return null;
+  return (
+    <View style={styles.counts} testID="feed-counts">
+      {likes > 0 ? (
+        <View style={styles.likes}>
+          <Icon source="heart" size={14} color={palette.badge} />
+          <Text variant="bodySmall" style={styles.countText}>
+            {likes}
+          </Text>
+        </View>
+      ) : (
+        <View />
+      )}
+      {comments > 0 ? (
+        <Text variant="bodySmall" style={styles.countText}>
+          {commentsLabel(comments)}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const paleOrangeOutline = '#FED7AA';
+
+const styles = StyleSheet.create({
+  list: { padding: 12, gap: 12 },
+  empty: { textAlign: 'center', marginTop: 32, color: palette.darkBrown },
+  card: {
+    backgroundColor: palette.white,
+    borderColor: paleOrangeOutline,
+    borderWidth: 1,
+    borderRadius: 16,
+    padding: 12,
+  },
+  composer: { marginBottom: 0 },
+  composerRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  memberPicture: { width: 40, height: 40, borderRadius: 20 },
+  memberIcon: {
+    backgroundColor: palette.lightOrange,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  prompt: {
+    flex: 1,
+    borderRadius: 22,
+    borderWidth: 1,
+    borderColor: paleOrangeOutline,
+    backgroundColor: palette.background,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+  },
+  promptText: { color: palette.darkBrown },
+  divider: { marginVertical: 10 },
+  quickButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+  },
+  quickLabel: { color: palette.darkBrown },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  headerText: { flex: 1 },
+  authorName: { fontWeight: '700' },
+  title: { fontSize: 20, fontWeight: '800', marginTop: 10 },
+  body: { color: palette.darkBrown, marginTop: 6, fontSize: 15, lineHeight: 15 * 1.35 },
+  event: { color: '#795548', fontSize: 13, marginTop: 6 },
+  cover: { width: '100%', borderRadius: 12, overflow: 'hidden', marginTop: 10 },
+  coverPlaceholder: {
+    flex: 1,
+    backgroundColor: '#FFE8D6',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  counts: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    marginTop: 10,
+  },
+  likes: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  countText: { color: palette.darkBrown },
+  actions: { flexDirection: 'row', marginTop: 6 },
+  action: { flex: 1 },
+  actionLabel: { fontWeight: '500' },
+  likedLabel: { fontWeight: '800' },
+});

@@ -1,0 +1,205 @@
+/**
+ * The two sheets a publication opens from a feed card or its own page: its comments and its
+ * share targets. A screen takes a `SheetOpener` with `useSheetOpener()` while it renders and
+ * passes it to `showCommentsSheet` or `showShareSheet`; both resolve once the sheet is dismissed.
+ */
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { type ComponentProps } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { publicWebUrl } from '../../config';
+import { type FeedItem } from '../../models/feed_item';
+import { type LirvaApi } from '../../services/lirva_api';
+import { parseWebAddress } from '../../services/web_address';
+import { copyText } from '../../platform/clipboard';
+import { openExternalUrl } from '../../platform/launcher';
+import { shareText } from '../../platform/share';
+import { CommentsSheet } from './comments_sheet';
+import { type SheetOpener } from './post_sheet_host';
+
+export { PostSheetHost, useSheetOpener, type SheetOpener } from './post_sheet_host';
+
+const COMMENTS_HEIGHT_SHARE = 0.78;
+
+/** Opens the comments of a publication; `onCount` follows the number of comments. */
+export function showCommentsSheet(
+  opener: SheetOpener,
+  api: LirvaApi,
+  item: FeedItem,
+  onCount: (count: number) => void,
+): Promise<void> {
+  return opener.present({
+    heightShare: COMMENTS_HEIGHT_SHARE,
+    render: () => (
+      <CommentsSheet api={api} item={item} onCount={onCount} snackbar={opener.snackbar} />
+    ),
+  });
+}
+
+/** The public web address of a publication, or the site's home page when it has none. */
+export function shareUrlFor(item: FeedItem, homePage: string = publicWebUrl): string {
+  const webUrl = item.webUrl?.trim() ?? '';
+  return webUrl === '' ? homePage : webUrl;
+}
+
+/** What a share carries: the link, the title, and the title and link as one message. */
+export interface ShareTexts {
+  readonly link: string;
+  readonly title: string;
+  readonly message: string;
+}
+
+export function shareTextsFor(item: FeedItem, homePage: string = publicWebUrl): ShareTexts {
+  const link = shareUrlFor(item, homePage);
+  const title = item.title.trim();
+  return { link, title, message: title === '' ? link : `${title}\n${link}` };
+}
+
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/**
+ * URI-component encoding: the UTF-8 bytes of the text, every byte but letters, digits and
+ * - _ . ! ~ * ' ( ) as %XX in upper case. A broken surrogate pair is sent as U+FFFD.
+ */
+export function encodeComponent(text: string): string {
+  return encodeURIComponent(text.replace(LONE_SURROGATE, '\uFFFD'));
+}
+
+/** The addresses of the outside share targets, in the sheet's order. */
+export function externalShareAddresses({ link, title, message }: ShareTexts) {
+  return {
+    whatsApp: `https://wa.me/?text=${encodeComponent(message)}`,
+    facebook: `https://www.facebook.com/sharer/sharer.php?u=${encodeComponent(link)}`,
+    x: `https://x.com/intent/tweet?text=${encodeComponent(title)}&url=${encodeComponent(link)}`,
+    email: `mailto:?subject=${encodeComponent(title)}&body=${encodeComponent(message)}`,
+    sms: `sms:?body=${encodeComponent(message)}`,
+  };
+}
+
+/** Opens the share targets of a publication. Callers pass the login gate first. */
+export function showShareSheet(opener: SheetOpener, item: FeedItem): Promise<void> {
+  const texts = shareTextsFor(item);
+  const messages = opener.snackbar;
+  return opener.present({
+    render: (close) => {
+      const openExternal = async (url: string) => {
+        close();
+        const opened = parseWebAddress(url) !== null && (await openExternalUrl(url));
+        if (!opened) messages.show('Impossible d’ouvrir cette application.');
+      };
+      const copyLink = async () => {
+        close();
+        await copyText(texts.link);
+        messages.show('Lien copié.');
+      };
+      const moreOptions = async () => {
+        close();
+        const outcome = await shareText({ message: texts.message, subject: texts.title });
+        if (outcome === 'copied') messages.show('Lien copié.');
+      };
+      const addresses = externalShareAddresses(texts);
+      const options: readonly ShareOptionProps[] = [
+        {
+          label: 'WhatsApp',
+          icon: 'chat',
+          colour: [0x25, 0xd3, 0x66, 1],
+          onPress: () => openExternal(addresses.whatsApp),
+        },
+        {
+          label: 'Facebook',
+          icon: 'facebook',
+          colour: [0x18, 0x77, 0xf2, 1],
+          onPress: () => openExternal(addresses.facebook),
+        },
+        {
+          label: 'X',
+          icon: 'at',
+          colour: [0, 0, 0, 0.87],
+          onPress: () => openExternal(addresses.x),
+        },
+        {
+          label: 'E-mail',
+          icon: 'email-outline',
+          colour: [0xc2, 0x41, 0x0c, 1],
+          onPress: () => openExternal(addresses.email),
+        },
+        {
+          label: 'SMS',
+          icon: 'message-processing-outline',
+          colour: [0x03, 0x69, 0xa1, 1],
+          onPress: () => openExternal(addresses.sms),
+        },
+        {
+          label: 'Copier le lien',
+          icon: 'link-variant',
+          colour: [0x7c, 0x3a, 0xed, 1],
+          onPress: copyLink,
+        },
+        {
+          label: 'Plus d’options',
+          icon: 'share-variant',
+          colour: [0x47, 0x55, 0x69, 1],
+          onPress: moreOptions,
+        },
+      ];
+      return (
+        <View style={styles.sheet}>
+          <Text style={styles.heading}>Partager cette publication</Text>
+          <View style={styles.options}>
+            {options.map((option) => (
+              <ShareOption key={option.label} {...option} />
+            ))}
+          </View>
+        </View>
+      );
+    },
+  });
+}
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+/** Red, green, blue (0–255) and opacity (0–1). */
+type Colour = readonly [number, number, number, number];
+
+interface ShareOptionProps {
+  readonly label: string;
+  readonly icon: IconName;
+  readonly colour: Colour;
+  readonly onPress: () => Promise<void>;
+}
+
+function rgba([red, green, blue]: Colour, opacity: number): string {
+  return `rgba(${red}, ${green}, ${blue}, ${opacity})`;
+}
+
+function ShareOption({ label, icon, colour, onPress }: ShareOptionProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={() => void onPress()}
+      style={styles.option}
+    >
+      <View style={[styles.optionDisc, { backgroundColor: rgba(colour, 0.12) }]}>
+        <MaterialCommunityIcons name={icon} size={24} color={rgba(colour, colour[3])} />
+      </View>
+      <Text style={styles.optionLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: { paddingHorizontal: 16, paddingBottom: 8 },
+  heading: { fontWeight: '800', fontSize: 17, marginBottom: 18 },
+  options: { flexDirection: 'row', flexWrap: 'wrap', gap: 18 },
+  option: { width: 78, alignItems: 'center', borderRadius: 14, paddingVertical: 4 },
+  optionDisc: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 6,
+  },
+  optionLabel: { fontWeight: '600', fontSize: 12, textAlign: 'center' },
+});

@@ -1,0 +1,327 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { type RouteProp, useRoute } from '@react-navigation/native';
+import { type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { Image } from 'expo-image';
+import { type ComponentProps, useCallback, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Divider, Text } from 'react-native-paper';
+
+import { useLirvaApi } from '../../components/api_context';
+import { Avatar } from '../../components/avatar';
+import { useSnackbar } from '../../components/snackbar';
+import { useStillShown } from '../../components/use_still_shown';
+import { FeedItem } from '../../models/feed_item';
+import { type RootStackParamList } from '../../navigation/routes';
+import { useScreenResult } from '../../navigation/screen_result';
+import { userMessage } from '../../services/errors';
+import { type LirvaApi } from '../../services/lirva_api';
+import { palette } from '../../theme';
+import { useLoginGate } from '../auth/auth_gate';
+import { commentsLabel, withLikeToggled } from './feed_state';
+import { showCommentsSheet, showShareSheet, useSheetOpener } from './post_actions';
+import { VideoBox } from './video_box';
+
+const BROWN = '#8D6E63';
+const HEART_RED = '#E11D48';
+const PLACEHOLDER_ORANGE = '#FFE8D6';
+const CHIP_BORDER = '#FED7AA';
+const MEDIA_RADIUS = 14;
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+/**
+ * The date part of a service date, day first: "2025-03-14 09:30:00" gives "14/03/2025". Shorter
+ * texts give nothing; a text without the dashed form is shown as it is.
+ */
+export function dateLabel(value: string | null | undefined): string {
+  if (value === null || value === undefined || value.length < 10) return '';
+  const parts = value.slice(0, 10).split('-');
+  if (parts.length !== 3) return value;
+  const [year, month, day] = parts;
+  return `${day}/${month}/${year}`;
+}
+
+/** The top bar reads the kind of the publication. */
+export function postDetailOptions({
+  route,
+}: {
+  route: RouteProp<RootStackParamList, 'PostDetail'>;
+}): NativeStackNavigationOptions {
+  return { title: FeedItem.typeLabel(route.params.item) };
+}
+
+/** The route: the page closes without a result, its opener only waits for it to close. */
+export function PostDetailRoute() {
+  const route = useRoute<RouteProp<RootStackParamList, 'PostDetail'>>();
+  const api = useLirvaApi();
+  useScreenResult<never>();
+  return <PostDetailScreen api={api} item={route.params.item} />;
+}
+
+export interface PostDetailScreenProps {
+  readonly api: LirvaApi;
+  readonly item: FeedItem;
+}
+
+/** One publication in full, with its like, comment and share actions. */
+export function PostDetailScreen({ api, item: initialItem }: PostDetailScreenProps) {
+  const isShown = useStillShown();
+  const requireLogin = useLoginGate();
+  const snackbar = useSnackbar();
+  const sheets = useSheetOpener();
+  const [item, setItemState] = useState(initialItem);
+  const currentItem = useRef(item);
+  const liking = useRef(false);
+
+  const setItem = useCallback((next: FeedItem) => {
+    currentItem.current = next;
+    setItemState(next);
+  }, []);
+
+  const toggleLike = async () => {
+    if (liking.current) return;
+    liking.current = true;
+    try {
+      const allowed = await requireLogin('Connectez-vous pour aimer cette publication.');
+      if (!allowed || !isShown()) return;
+      const snapshot = currentItem.current;
+      setItem(withLikeToggled(snapshot));
+      try {
+        const { liked, likesCount } = await api.toggleLike(snapshot.type, snapshot.id);
+        if (isShown())
+          setItem(FeedItem.copyWith(currentItem.current, { likedByMe: liked, likesCount }));
+      } catch (failure) {
+        if (!isShown()) return;
+        setItem(snapshot);
+        snackbar.show(userMessage(failure, 'Connexion impossible. Réessayez.'));
+      }
+    } finally {
+      liking.current = false;
+    }
+  };
+
+  const share = async () => {
+    const allowed = await requireLogin('Connectez-vous pour partager cette publication.');
+    if (allowed && isShown()) await showShareSheet(sheets, currentItem.current);
+  };
+
+  const openComments = () =>
+    showCommentsSheet(sheets, api, currentItem.current, (count) => {
+      if (isShown()) setItem(FeedItem.copyWith(currentItem.current, { commentsCount: count }));
+    });
+
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+      <AuthorRow item={item} />
+      <MediaBlock item={item} />
+      {item.title.trim() !== '' && <Text style={styles.title}>{item.title}</Text>}
+      {item.body.trim() !== '' && <Text style={styles.body}>{item.body}</Text>}
+      <CountsRow item={item} />
+      <Divider />
+      <View style={styles.actionBar}>
+        <ActionButton
+          label="J’aime"
+          icon={item.likedByMe ? 'heart' : 'heart-outline'}
+          colour={item.likedByMe ? HEART_RED : palette.darkBrown}
+          strong={item.likedByMe}
+          onPress={() => void toggleLike()}
+        />
+        <ActionButton
+          label="Commenter"
+          icon="comment-outline"
+          colour={palette.darkBrown}
+          onPress={() => void openComments()}
+        />
+        <ActionButton
+          label="Partager"
+          icon="share-outline"
+          colour={palette.darkBrown}
+          onPress={() => void share()}
+        />
+      </View>
+    </ScrollView>
+  );
+}
+
+function AuthorRow({ item }: { item: FeedItem }) {
+  const name = item.author.name || 'Auteur Lirva';
+  return (
+    <View style={styles.authorRow}>
+      <Avatar name={name} imageUrl={item.author.avatarUrl} size={44} />
+      <View style={styles.authorText}>
+        <Text style={styles.authorName}>{name}</Text>
+        <Text style={styles.date}>{dateLabel(item.createdAt)}</Text>
+      </View>
+    </View>
+  );
+}
+
+function MediaBlock({ item }: { item: FeedItem }) {
+  if (FeedItem.isVideo(item)) return <VideoBlock url={item.mediaUrl?.trim() ?? ''} />;
+  if (FeedItem.isPhoto(item)) return <PhotoBlock url={item.coverUrl ?? ''} />;
+  if (FeedItem.isEvent(item)) return <EventBlock item={item} />;
+  return null;
+}
+
+function VideoBlock({ url }: { url: string }) {
+  if (url === '') return <Placeholder text="Vidéo indisponible." icon="video-off-outline" />;
+  return <VideoBox url={url} style={styles.video} />;
+}
+
+/** An image at full width in its own proportions; `onFailed` once it cannot be loaded. */
+function FullWidthImage({ url, onFailed }: { url: string; onFailed: () => void }) {
+  const [aspectRatio, setAspectRatio] = useState(16 / 9);
+  return (
+    <Image
+      source={{ uri: url }}
+      style={[styles.image, { aspectRatio }]}
+      contentFit="cover"
+      accessibilityIgnoresInvertColors
+      onLoad={({ source }) => {
+        if (source.width > 0 && source.height > 0) setAspectRatio(source.width / source.height);
+      }}
+      onError={onFailed}
+    />
+  );
+}
+
+function PhotoBlock({ url }: { url: string }) {
+  const [failed, setFailed] = useState(false);
+  if (url === '' || failed) {
+    return <Placeholder text="Photo indisponible." icon="image-off-outline" />;
+  }
+  return <FullWidthImage url={url} onFailed={() => setFailed(true)} />;
+}
+
+function EventBlock({ item }: { item: FeedItem }) {
+  const [posterFailed, setPosterFailed] = useState(false);
+  const eventDate = metaText(item, 'event_date');
+  const place = metaText(item, 'location');
+  const poster = item.coverUrl ?? '';
+  return (
+    <View style={styles.event}>
+      {poster !== '' && !posterFailed && (
+        <FullWidthImage url={poster} onFailed={() => setPosterFailed(true)} />
+      )}
+      <View style={styles.chips}>
+        {eventDate !== '' && <InfoChip icon="calendar" text={eventDate} />}
+        {place !== '' && <InfoChip icon="map-marker-outline" text={place} />}
+      </View>
+    </View>
+  );
+}
+
+/** The text form of a `meta` member; empty when absent. */
+function metaText(item: FeedItem, key: string): string {
+  const value = item.meta[key];
+  if (value === undefined || value === null) return '';
+  return typeof value === 'object' ? JSON.stringify(value) : String(value);
+}
+
+function InfoChip({ icon, text }: { icon: IconName; text: string }) {
+  return (
+    <View style={styles.chip}>
+      <MaterialCommunityIcons name={icon} size={16} color={palette.accent} />
+      <Text style={styles.chipText}>{text}</Text>
+    </View>
+  );
+}
+
+function Placeholder({ text, icon }: { text: string; icon: IconName }) {
+  return (
+    <View style={styles.placeholder}>
+      <MaterialCommunityIcons name={icon} size={36} color={palette.accent} />
+      <Text style={styles.placeholderText}>{text}</Text>
+    </View>
+  );
+}
+
+function CountsRow({ item }: { item: FeedItem }) {
+  return (
+    <View style={styles.countsRow}>
+      <View style={styles.likes}>
+        <MaterialCommunityIcons name="heart" size={16} color={HEART_RED} />
+        <Text style={styles.likesCount}>{item.likesCount}</Text>
+      </View>
+      <Text style={styles.commentsCount}>{commentsLabel(item.commentsCount)}</Text>
+    </View>
+  );
+}
+
+interface ActionButtonProps {
+  readonly label: string;
+  readonly icon: IconName;
+  readonly colour: string;
+  readonly strong?: boolean;
+  readonly onPress: () => void;
+}
+
+function ActionButton({ label, icon, colour, strong = false, onPress }: ActionButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ selected: strong }}
+      onPress={onPress}
+      style={styles.action}
+    >
+      <MaterialCommunityIcons name={icon} size={20} color={colour} />
+      <Text style={[styles.actionLabel, { color: colour }, strong && styles.actionLabelStrong]}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.background },
+  content: { paddingHorizontal: 16, paddingVertical: 12, gap: 14 },
+  authorRow: { flexDirection: 'row', alignItems: 'center', gap: 12, borderRadius: 12 },
+  authorText: { flex: 1 },
+  authorName: { fontWeight: '700', fontSize: 15 },
+  date: { fontSize: 12, color: BROWN },
+  video: { height: 230, width: '100%', borderRadius: MEDIA_RADIUS },
+  image: { width: '100%', borderRadius: MEDIA_RADIUS, backgroundColor: PLACEHOLDER_ORANGE },
+  event: { gap: 10 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    backgroundColor: palette.white,
+    borderColor: CHIP_BORDER,
+    borderWidth: 1,
+    borderRadius: 999,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+  },
+  chipText: { fontWeight: '600', fontSize: 13 },
+  placeholder: {
+    height: 160,
+    width: '100%',
+    borderRadius: MEDIA_RADIUS,
+    backgroundColor: PLACEHOLDER_ORANGE,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+  },
+  placeholderText: { color: palette.darkOrange },
+  title: { fontSize: 20, fontWeight: '800', lineHeight: 25 },
+  body: { fontSize: 15, lineHeight: 22.5 },
+  countsRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  likes: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  likesCount: { fontWeight: '600' },
+  commentsCount: { color: BROWN },
+  actionBar: { flexDirection: 'row' },
+  action: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    paddingVertical: 10,
+    borderRadius: 12,
+  },
+  actionLabel: { fontWeight: '500' },
+  actionLabelStrong: { fontWeight: '800' },
+});

@@ -1,0 +1,185 @@
+import { useNavigation } from '@react-navigation/native';
+import { Image } from 'expo-image';
+import { useCallback, useState } from 'react';
+import { SectionList, StyleSheet, TextInput, View } from 'react-native';
+import { Appbar, Icon, Text } from 'react-native-paper';
+
+import { useLirvaApi } from '../../components/api_context';
+import { Avatar } from '../../components/avatar';
+import { StatusPanel } from '../../components/status_panel';
+import { useStillShown } from '../../components/use_still_shown';
+import { type Book } from '../../models/book';
+import { type LirvaUser } from '../../models/user';
+import { palette } from '../../theme';
+
+type ResultSection =
+  | { key: 'books'; title: string; data: readonly Book[] }
+  | { key: 'profiles'; title: string; data: readonly LirvaUser[] };
+
+interface Results {
+  books: readonly Book[];
+  profiles: readonly LirvaUser[];
+}
+
+const noResults: Results = { books: [], profiles: [] };
+
+/** Searches books and members with one query, on demand, and lists both result sets. */
+export function SearchScreen() {
+  const api = useLirvaApi();
+  const navigation = useNavigation();
+  const isShown = useStillShown();
+  const [query, setQuery] = useState('');
+  const [results, setResults] = useState<Results>(noResults);
+  const [loading, setLoading] = useState(false);
+  const [searched, setSearched] = useState(false);
+
+  const run = useCallback(async () => {
+    const trimmed = query.trim();
+    if (trimmed === '') return;
+    setLoading(true);
+    setSearched(true);
+    try {
+      const [books, profiles] = await Promise.all([api.books(trimmed), api.discover(trimmed)]);
+      if (!isShown()) return;
+      setResults({ books, profiles });
+    } catch {
+      // A failed search keeps the previous results; the member simply searches again.
+    }
+    if (isShown()) setLoading(false);
+  }, [api, isShown, query]);
+
+  const sections: ResultSection[] = [];
+  if (results.books.length > 0) {
+    sections.push({ key: 'books', title: 'Livres', data: results.books });
+  }
+  if (results.profiles.length > 0) {
+    sections.push({ key: 'profiles', title: 'Profils', data: results.profiles });
+  }
+
+  return (
+    <View style={styles.page}>
+      <Appbar.Header style={styles.topBar}>
+        <Appbar.BackAction onPress={() => navigation.goBack()} color={palette.darkOrange} />
+        <TextInput
+          style={styles.queryField}
+          value={query}
+          onChangeText={setQuery}
+          placeholder="Rechercher un livre, un auteur…"
+          placeholderTextColor={palette.darkBrown}
+          accessibilityLabel="Rechercher un livre, un auteur…"
+          autoFocus
+          returnKeyType="search"
+          enterKeyHint="search"
+          onSubmitEditing={() => void run()}
+          autoCorrect={false}
+        />
+        <Appbar.Action
+          icon="magnify"
+          color={palette.darkOrange}
+          onPress={() => void run()}
+          accessibilityLabel="Rechercher"
+        />
+      </Appbar.Header>
+      {loading ? (
+        <StatusPanel kind="loading" />
+      ) : !searched ? (
+        <StatusPanel kind="empty" message="Tapez un mot-clé pour rechercher sur Lirva." />
+      ) : sections.length === 0 ? (
+        <StatusPanel kind="empty" message="Aucun résultat trouvé." />
+      ) : (
+        <SectionList<Book | LirvaUser, ResultSection>
+          sections={sections}
+          keyExtractor={(item, index) =>
+            ('slug' in item ? `book-${item.slug}` : `user-${item.id}`) + `-${index}`
+          }
+          renderSectionHeader={({ section }) => (
+            <Text style={styles.sectionTitle}>{section.title}</Text>
+          )}
+          renderItem={({ item }) =>
+            'slug' in item ? <BookRow book={item} /> : <ProfileRow member={item} />
+          }
+          stickySectionHeadersEnabled={false}
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={styles.list}
+        />
+      )}
+    </View>
+  );
+}
+
+function BookRow({ book }: { book: Book }) {
+  const [coverFailed, setCoverFailed] = useState(false);
+  return (
+    <View style={styles.row}>
+      {book.coverUrl && !coverFailed ? (
+        <Image
+          source={{ uri: book.coverUrl }}
+          style={styles.cover}
+          contentFit="cover"
+          onError={() => setCoverFailed(true)}
+          accessibilityIgnoresInvertColors
+        />
+      ) : (
+        <View style={[styles.cover, styles.coverFallback]}>
+          <Icon source="book-outline" size={22} color={palette.darkOrange} />
+        </View>
+      )}
+      <View style={styles.rowText}>
+        <Text variant="titleSmall" numberOfLines={2}>
+          {book.title}
+        </Text>
+        <Text variant="bodySmall" style={styles.secondLine} numberOfLines={1}>
+          {book.authorName}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+function ProfileRow({ member }: { member: LirvaUser }) {
+  return (
+    <View style={styles.row}>
+      <Avatar name={member.name} imageUrl={member.avatarUrl} size={42} />
+      <View style={styles.rowText}>
+        <Text variant="titleSmall" numberOfLines={1}>
+          {member.name}
+        </Text>
+        {member.profileLabel ? (
+          <Text variant="bodySmall" style={styles.secondLine} numberOfLines={1}>
+            {member.profileLabel}
+          </Text>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.background },
+  topBar: { backgroundColor: palette.background },
+  // No border, not even the browser's focus ring.
+  queryField: { flex: 1, fontSize: 16, paddingVertical: 8, color: '#231917', outlineWidth: 0 },
+  list: { paddingVertical: 8 },
+  sectionTitle: {
+    fontWeight: '800',
+    fontSize: 16,
+    paddingHorizontal: 16,
+    paddingTop: 16,
+    paddingBottom: 8,
+  },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+  },
+  cover: { width: 42, height: 56, borderRadius: 6 },
+  coverFallback: {
+    backgroundColor: palette.lightOrange,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  rowText: { flex: 1 },
+  secondLine: { color: palette.darkBrown, marginTop: 2 },
+});

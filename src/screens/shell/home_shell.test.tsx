@@ -1,0 +1,284 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import {
+  createFakeService,
+  type FakeRoutes,
+  type FakeService,
+  reply,
+  transportFailure,
+} from '../../test/fake_service';
+import { rootNavigation } from '../../navigation/root_navigation';
+import { renderWithProviders } from '../../test/render';
+import { badgeText, HomeShell, OFFLINE_MESSAGE, tabRoutes } from './home_shell';
+
+// A composer that publishes at one tap and shows the kind it was opened on.
+jest.mock('../publications/create_post_screen', () => {
+  const { Button: PaperButton } = require('react-native-paper');
+  const { useRoute } = require('@react-navigation/native');
+  const { useScreenResult: useResult } = require('../../navigation/screen_result');
+  return {
+    CreatePostRoute() {
+      const { close } = useResult();
+      const { params } = useRoute();
+      return <PaperButton onPress={() => close(true)}>{`Publier ${params.type}`}</PaperButton>;
+    },
+  };
+});
+
+const awa = { id: 3, name: 'Awa Diallo', first_name: 'Awa', email: 'awa@lirva.test' };
+const article = {
+  type: 'article',
+  id: 12,
+  title: 'Lire en été',
+  body: '',
+  author: { id: 3, name: 'Awa Diallo' },
+  likes_count: 0,
+  comments_count: 0,
+};
+
+/** Answers every start-up request; a test overrides what it is about. */
+function startRoutes(overrides: FakeRoutes = {}): FakeRoutes {
+  return {
+    'GET feed': { ok: true, data: [article] },
+    'GET books': { ok: true, data: [] },
+    'GET me': { ok: true, data: awa },
+    'GET notifications': { ok: true, data: { items: [], unread_count: 0 } },
+    'GET users': { ok: true, data: [] },
+    ...overrides,
+  };
+}
+
+function routesCalled(service: FakeService): string[] {
+  return service.requests.map((request) => `${request.method} ${request.route}`);
+}
+
+async function renderShell(service: FakeService) {
+  await renderWithProviders(<HomeShell />, { api: service.api });
+  // The bottom bar takes touches once it has been measured.
+  await fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 80 } },
+  });
+}
+
+const bell = () => screen.getByRole('button', { name: 'Notifications' });
+const plus = () => screen.getByRole('button', { name: 'Créer une publication' });
+
+describe('badge', () => {
+  test.each([
+    [0, null],
+    [-3, null],
+    [7, '7'],
+    [99, '99'],
+    [100, '99+'],
+    [250, '99+'],
+  ])('a count of %d shows %p', (count, text) => {
+    expect(badgeText(count)).toBe(text);
+  });
+
+  test('the bell carries the unread count of a signed-in member', async () => {
+    const service = createFakeService(
+      startRoutes({ 'GET notifications': { ok: true, data: { items: [], unread_count: 120 } } }),
+      { signedInAs: awa },
+    );
+    await renderShell(service);
+    expect(await screen.findByText('99+')).toBeTruthy();
+  });
+});
+
+describe('bootstrap', () => {
+  test('without a stored token: the feed for a visitor, no profile or badge call', async () => {
+    const service = createFakeService(startRoutes());
+    await renderShell(service);
+    expect(await screen.findByText('Lire en été')).toBeTruthy();
+    expect(screen.getByText('Connectez-vous pour publier…')).toBeTruthy();
+    await waitFor(() => expect(routesCalled(service)).toEqual(['GET feed', 'GET books']));
+  });
+
+  test('with a stored token: the member from the service, then the badge', async () => {
+    const service = createFakeService(
+      startRoutes({
+        'GET me': { ok: true, data: { ...awa, first_name: 'Aïssatou' } },
+        'GET notifications': { ok: true, data: { items: [], unread_count: 7 } },
+      }),
+      { signedInAs: awa },
+    );
+    await renderShell(service);
+    expect(await screen.findByText('Quoi de neuf, Aïssatou ?')).toBeTruthy();
+    expect(await screen.findByText('7')).toBeTruthy();
+    expect(routesCalled(service)).toEqual(['GET feed', 'GET me', 'GET books', 'GET notifications']);
+  });
+
+  test('a stored session the service refuses ends with no member and no badge call', async () => {
+    const service = createFakeService(
+      startRoutes({ 'GET me': reply(401, { ok: false, error: 'Session expirée.' }) }),
+      { signedInAs: awa },
+    );
+    await renderShell(service);
+    expect(await screen.findByText('Connectez-vous pour publier…')).toBeTruthy();
+    await waitFor(() => expect(routesCalled(service)).toEqual(['GET feed', 'GET me', 'GET books']));
+    expect(service.client.isLoggedIn()).toBe(false);
+  });
+
+  test('a profile call failing otherwise keeps the remembered member', async () => {
+    const service = createFakeService(
+      startRoutes({ 'GET me': reply(500, { ok: false, error: 'Panne.' }) }),
+      { signedInAs: awa },
+    );
+    await renderShell(service);
+    expect(await screen.findByText('Quoi de neuf, Awa ?')).toBeTruthy();
+    expect(screen.queryByText('Panne.')).toBeNull();
+  });
+
+  test('offline with a remembered member: error panel, then "Réessayer" brings the member back', async () => {
+    const routes = startRoutes({ 'GET feed': transportFailure() });
+    const service = createFakeService(routes, { signedInAs: awa });
+    await renderShell(service);
+    expect(await screen.findByText(OFFLINE_MESSAGE)).toBeTruthy();
+
+    routes['GET feed'] = { ok: true, data: [article] };
+    await fireEvent.press(screen.getByText('Réessayer'));
+    expect(await screen.findByText('Quoi de neuf, Awa ?')).toBeTruthy();
+    expect(screen.queryByText(OFFLINE_MESSAGE)).toBeNull();
+  });
+
+  test('a refusal of the feed shows the service’s own message', async () => {
+    const service = createFakeService(
+      startRoutes({ 'GET feed': reply(503, { ok: false, error: 'Maintenance en cours.' }) }),
+    );
+    await renderShell(service);
+    expect(await screen.findByText('Maintenance en cours.')).toBeTruthy();
+  });
+
+  test('the error panel stays while tabs are selected; their loads still run', async () => {
+    const service = createFakeService(startRoutes({ 'GET feed': transportFailure() }));
+    await renderShell(service);
+    await screen.findByText(OFFLINE_MESSAGE);
+    await fireEvent.press(screen.getByLabelText('Profils'));
+    await waitFor(() => expect(routesCalled(service)).toContain('GET users'));
+    expect(screen.getByText(OFFLINE_MESSAGE)).toBeTruthy();
+  });
+});
+
+describe('top bar', () => {
+  test.each(['Créer une publication', 'Rechercher', 'Notifications'])(
+    'a long press on "%s" shows its tooltip and opens nothing',
+    async (tooltip) => {
+      const service = createFakeService(startRoutes());
+      await renderShell(service);
+      await screen.findByText('Lire en été');
+      expect(screen.queryByText(tooltip)).toBeNull();
+      await fireEvent(screen.getByRole('button', { name: tooltip }), 'longPress');
+      expect(await screen.findByText(tooltip)).toBeTruthy();
+      expect(screen.queryByText('Connexion requise')).toBeNull();
+    },
+  );
+});
+
+describe('tabs', () => {
+  test('each destination fills its own outlined icon when selected', () => {
+    expect(tabRoutes.map((tab) => tab.title)).toEqual([
+      'Publications',
+      'Bibliothèque',
+      'Profils',
+      'Messages',
+      'Compte',
+    ]);
+    for (const tab of tabRoutes) expect(tab.unfocusedIcon).toBe(`${tab.focusedIcon}-outline`);
+  });
+
+  test('Profils loads the directory; Publications reloads the feed even when selected', async () => {
+    const service = createFakeService(startRoutes());
+    await renderShell(service);
+    await screen.findByText('Lire en été');
+    await waitFor(() => expect(routesCalled(service)).toEqual(['GET feed', 'GET books']));
+
+    await fireEvent.press(screen.getByLabelText('Profils'));
+    await fireEvent.press(screen.getByLabelText('Publications'));
+    await fireEvent.press(screen.getByLabelText('Publications'));
+    await waitFor(() =>
+      expect(routesCalled(service).slice(2)).toEqual(['GET users', 'GET feed', 'GET feed']),
+    );
+  });
+});
+
+describe('guarded actions', () => {
+  test('with a member and a token nothing is asked', async () => {
+    const service = createFakeService(startRoutes(), { signedInAs: awa });
+    await renderShell(service);
+    await screen.findByText('Quoi de neuf, Awa ?');
+    await fireEvent.press(bell());
+    expect(
+      await screen.findByText('Les notifications ne sont pas encore disponibles.'),
+    ).toBeTruthy();
+    expect(screen.queryByText('Connexion requise')).toBeNull();
+  });
+
+  test('a member whose token was cleared meets the gate', async () => {
+    const service = createFakeService(
+      startRoutes({ 'GET notifications': reply(401, { ok: false, error: 'Session expirée.' }) }),
+      { signedInAs: awa },
+    );
+    await renderShell(service);
+    await screen.findByText('Quoi de neuf, Awa ?');
+    await waitFor(() => expect(service.client.isLoggedIn()).toBe(false));
+
+    await fireEvent.press(plus());
+    expect(await screen.findByText('Connexion requise')).toBeTruthy();
+    expect(screen.getByText('Connectez-vous pour créer une publication sur Lirva.')).toBeTruthy();
+  });
+
+  test('"Plus tard" leaves the shell as it was', async () => {
+    const service = createFakeService(startRoutes());
+    await renderShell(service);
+    await screen.findByText('Lire en été');
+    await fireEvent.press(bell());
+    await fireEvent.press(await screen.findByText('Plus tard'));
+    await waitFor(() => expect(screen.queryByText('Connexion requise')).toBeNull());
+    expect(screen.queryByText('Connexion')).toBeNull();
+    expect(routesCalled(service)).toEqual(['GET feed', 'GET books']);
+  });
+
+  test('closing the composer with back reloads nothing; publishing reloads feed, then catalogue', async () => {
+    const service = createFakeService(startRoutes(), { signedInAs: awa });
+    await renderShell(service);
+    await screen.findByText('Quoi de neuf, Awa ?');
+    await waitFor(() => expect(routesCalled(service)).toHaveLength(4));
+
+    await fireEvent.press(plus());
+    expect(await screen.findByText('Publier announcement')).toBeTruthy();
+    await act(async () => rootNavigation.goBack());
+    await waitFor(() => expect(rootNavigation.getCurrentRoute()?.name).toBe('UnderTest'));
+    expect(routesCalled(service)).toHaveLength(4);
+
+    await fireEvent.press(plus());
+    await fireEvent.press(await screen.findByText('Publier announcement'));
+    await waitFor(() => expect(routesCalled(service).slice(4)).toEqual(['GET feed', 'GET books']));
+  });
+
+  test('a login through the gate refreshes the member, reloads the badge, then goes on', async () => {
+    const service = createFakeService(
+      startRoutes({
+        'POST auth/login': { ok: true, data: { access_token: 'tok-1', user: awa } },
+        'GET notifications': { ok: true, data: { items: [], unread_count: 4 } },
+      }),
+    );
+    await renderShell(service);
+    await screen.findByText('Connectez-vous pour publier…');
+
+    await fireEvent.press(bell());
+    expect(await screen.findByText('Connectez-vous pour voir vos notifications.')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Se connecter'));
+    await fireEvent.changeText(await screen.findByLabelText('E-mail'), '  awa@lirva.test ');
+    await fireEvent.changeText(screen.getByLabelText('Mot de passe'), ' secret ');
+    await fireEvent.press(screen.getByRole('button', { name: 'Se connecter' }));
+
+    expect(
+      await screen.findByText('Les notifications ne sont pas encore disponibles.'),
+    ).toBeTruthy();
+    expect(await screen.findByText('Quoi de neuf, Awa ?')).toBeTruthy();
+    expect(await screen.findByText('4')).toBeTruthy();
+    const login = service.requests.find((request) => request.route === 'auth/login');
+    expect(login?.json).toEqual({ email: 'awa@lirva.test', password: ' secret ' });
+    expect(routesCalled(service).slice(2, 4)).toEqual(['POST auth/login', 'GET me']);
+  });
+});

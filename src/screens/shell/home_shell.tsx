@@ -1,0 +1,458 @@
+import { StackActions, useNavigation } from '@react-navigation/native';
+import { Image } from 'expo-image';
+import { StatusBar } from 'expo-status-bar';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Appbar, BottomNavigation, Icon, Text, Tooltip } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useLirvaApi } from '../../components/api_context';
+import { useSnackbar, useSnackbarAboveBottomBar } from '../../components/snackbar';
+import { StatusPanel } from '../../components/status_panel';
+import { useStillShown } from '../../components/use_still_shown';
+import { type Book } from '../../models/book';
+import { type FeedItem, PostType } from '../../models/feed_item';
+import { type LirvaUser } from '../../models/user';
+import { pushForResult } from '../../navigation/screen_result';
+import { ApiException } from '../../services/api_client';
+import { userMessage } from '../../services/errors';
+import { palette } from '../../theme';
+import { useLoginGate } from '../auth/auth_gate';
+import { FeedTab, useFeedList } from '../publications/feed_tab';
+import { type HomeShellState, HomeShellProvider } from './shell_context';
+
+const logo = require('../../../assets/images/lirva_logo.png');
+
+export const OFFLINE_MESSAGE =
+  'Impossible de se connecter. Vérifiez votre connexion Internet puis réessayez.';
+export const LOGIN_TO_PUBLISH = 'Connectez-vous pour créer une publication sur Lirva.';
+export const LOGIN_FOR_NOTIFICATIONS = 'Connectez-vous pour voir vos notifications.';
+const NOTIFICATIONS_PENDING = 'Les notifications ne sont pas encore disponibles.';
+
+/** The pill text of a top-bar button: none for 0 or less, the count up to 99, then "99+". */
+export function badgeText(badge: number): string | null {
+  if (badge <= 0) return null;
+  return badge > 99 ? '99+' : String(badge);
+}
+
+interface TopCircleButtonProps {
+  icon: string;
+  tooltip: string;
+  onPress: () => Promise<void>;
+  badge?: number;
+}
+
+/** A round top-bar button; its tooltip shows on a long press and is its accessibility label. */
+function TopCircleButton({ icon, tooltip, onPress, badge = 0 }: TopCircleButtonProps) {
+  const pill = badgeText(badge);
+  return (
+    <Tooltip title={tooltip}>
+      <Pressable
+        onPress={() => void onPress()}
+        accessibilityRole="button"
+        accessibilityLabel={tooltip}
+        accessibilityHint={pill ? `${pill} non lues` : undefined}
+        style={({ pressed }) => [styles.circle, pressed && styles.circlePressed]}
+      >
+        <Icon source={icon} size={22} color={palette.darkOrange} />
+        {pill ? (
+          <View style={styles.badge}>
+            <Text style={styles.badgeText}>{pill}</Text>
+          </View>
+        ) : null}
+      </Pressable>
+    </Tooltip>
+  );
+}
+
+/** Height of Paper's bottom navigation bar with labels. */
+const BOTTOM_BAR_HEIGHT = 80;
+
+/** The five destinations; each icon is outlined and becomes filled when its tab is selected. */
+export const tabRoutes = [
+  {
+    key: 'publications',
+    title: 'Publications',
+    accessibilityLabel: 'Publications',
+    focusedIcon: 'newspaper-variant',
+    unfocusedIcon: 'newspaper-variant-outline',
+  },
+  {
+    key: 'bibliotheque',
+    title: 'Bibliothèque',
+    accessibilityLabel: 'Bibliothèque',
+    focusedIcon: 'book-open-page-variant',
+    unfocusedIcon: 'book-open-page-variant-outline',
+  },
+  {
+    key: 'profils',
+    title: 'Profils',
+    accessibilityLabel: 'Profils',
+    focusedIcon: 'account-group',
+    unfocusedIcon: 'account-group-outline',
+  },
+  {
+    key: 'messages',
+    title: 'Messages',
+    accessibilityLabel: 'Messages',
+    focusedIcon: 'chat',
+    unfocusedIcon: 'chat-outline',
+  },
+  {
+    key: 'compte',
+    title: 'Compte',
+    accessibilityLabel: 'Compte',
+    focusedIcon: 'account',
+    unfocusedIcon: 'account-outline',
+  },
+];
+
+/**
+ * The shell's session view of the client (the member shown, the feed, the catalogue, the
+ * directory and the unread-notification count) with the operations on it.
+ */
+function useHomeShell(): HomeShellState & {
+  loading: boolean;
+  error: string | null;
+  openSearch: () => Promise<void>;
+  openNotifications: () => Promise<void>;
+} {
+  const api = useLirvaApi();
+  const navigation = useNavigation();
+  const isShown = useStillShown();
+  const loginGate = useLoginGate();
+  const snackbar = useSnackbar();
+
+  const [tabIndex, setTabIndex] = useState(0);
+  const [user, setUserState] = useState<LirvaUser | null>(() => api.cachedUser());
+  const userRef = useRef(user);
+  const setUser = useCallback((next: LirvaUser | null) => {
+    userRef.current = next;
+    setUserState(next);
+  }, []);
+  const { feed, setFeed, latest, replaceFeedItem } = useFeedList(isShown);
+  const [books, setBooks] = useState<readonly Book[]>([]);
+  const [profiles, setProfiles] = useState<readonly LirvaUser[]>([]);
+  const [query, setQueryState] = useState('');
+  const queryRef = useRef(query);
+  /** The one search text of the Bibliothèque and Profils tabs. */
+  const setQuery = useCallback((text: string) => {
+    queryRef.current = text;
+    setQueryState(text);
+  }, []);
+  const [unreadCount, setUnreadCount] = useState(0);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+
+  const loadFeed = useCallback(async () => {
+    try {
+      const items = await api.feed();
+      if (isShown()) setFeed(items);
+    } catch {
+      // A failed reload keeps the list on screen.
+    }
+  }, [api, isShown, setFeed]);
+
+  const loadCatalog = useCallback(async () => {
+    try {
+      const books = await api.books(queryRef.current.trim());
+      if (isShown()) setBooks(books);
+    } catch {
+      // A failed reload keeps the list on screen.
+    }
+  }, [api, isShown]);
+
+  const loadDiscover = useCallback(async () => {
+    try {
+      const profiles = await api.discover(queryRef.current.trim());
+      if (isShown()) setProfiles(profiles);
+    } catch {
+      // A failed reload keeps the list on screen.
+    }
+  }, [api, isShown]);
+
+  const loadUnreadNotifs = useCallback(async () => {
+    if (!api.client.isLoggedIn()) return;
+    try {
+      const page = await api.notifications();
+      if (isShown()) setUnreadCount(page.unreadCount);
+    } catch {
+      // The count keeps its value.
+    }
+  }, [api, isShown]);
+
+  const refreshMe = useCallback(async () => {
+    try {
+      const me = await api.me();
+      if (isShown()) setUser(me ?? api.cachedUser());
+    } catch {
+      if (isShown()) setUser(api.cachedUser());
+    }
+  }, [api, isShown, setUser]);
+
+  /** The member to show at start: none without a token, the cached one while offline. */
+  const startingUser = useCallback(async (): Promise<LirvaUser | null> => {
+    if (!api.client.isLoggedIn()) return null;
+    const remembered = api.cachedUser();
+    try {
+      const me = await api.me();
+      return me ?? api.cachedUser();
+    } catch (failure) {
+      if (failure instanceof ApiException && failure.statusCode === 401) return null;
+      return remembered;
+    }
+  }, [api]);
+
+  /** The start-up load itself; the body already shows the progress indicator. */
+  const loadStart = useCallback(async () => {
+    const fail = (failure: unknown) => {
+      if (!isShown()) return;
+      setError(userMessage(failure, OFFLINE_MESSAGE));
+      setLoading(false);
+    };
+    let items;
+    try {
+      items = await api.feed();
+    } catch (failure) {
+      fail(failure);
+      return;
+    }
+    try {
+      const startUser = await startingUser();
+      if (!isShown()) return;
+      setFeed(items);
+      setUser(startUser);
+      setLoading(false);
+      await loadCatalog();
+      if (!isShown()) return;
+      if (startUser === null) setUnreadCount(0);
+      else void loadUnreadNotifs();
+    } catch (failure) {
+      fail(failure);
+    }
+  }, [api, isShown, startingUser, setFeed, setUser, loadCatalog, loadUnreadNotifs]);
+
+  /** Start-up load, retry, and reload after a login. */
+  const bootstrap = useCallback(() => {
+    setLoading(true);
+    setError(null);
+    return loadStart();
+  }, [loadStart]);
+
+  useEffect(() => {
+    // Every state change of the start-up load happens after its first await.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void loadStart();
+  }, [loadStart]);
+
+  const requireLogin = useCallback(
+    async (message: string): Promise<boolean> => {
+      if (userRef.current !== null && api.client.isLoggedIn()) return true;
+      const loggedIn = await loginGate(message);
+      if (!loggedIn || !isShown()) return false;
+      await refreshMe();
+      void loadUnreadNotifs();
+      return true;
+    },
+    [api, loginGate, isShown, refreshMe, loadUnreadNotifs],
+  );
+
+  const openCreatePost = useCallback(
+    async (type: PostType = PostType.announcement) => {
+      const allowed = await requireLogin(LOGIN_TO_PUBLISH);
+      if (!allowed || userRef.current === null || !isShown()) return;
+      const published = await pushForResult<boolean>(navigation, 'CreatePost', {
+        user: userRef.current,
+        type,
+      });
+      if (published !== true || !isShown()) return;
+      await loadFeed();
+      await loadCatalog();
+    },
+    [requireLogin, isShown, navigation, loadFeed, loadCatalog],
+  );
+
+  const openSearch = useCallback(async () => {
+    navigation.dispatch(StackActions.push('Search'));
+  }, [navigation]);
+
+  const openNotifications = useCallback(async () => {
+    const allowed = await requireLogin(LOGIN_FOR_NOTIFICATIONS);
+    if (!allowed || !isShown()) return;
+    snackbar.show(NOTIFICATIONS_PENDING);
+    await loadUnreadNotifs();
+  }, [requireLogin, isShown, snackbar, loadUnreadNotifs]);
+
+  const openPost = useCallback(
+    async (item: FeedItem) => {
+      await pushForResult(navigation, 'PostDetail', { item });
+    },
+    [navigation],
+  );
+
+  const openLogin = useCallback(async () => {
+    const loggedIn = await pushForResult<boolean>(navigation, 'Login');
+    if (loggedIn === true && isShown()) void bootstrap();
+  }, [navigation, isShown, bootstrap]);
+
+  const logout = useCallback(async () => {
+    await api.logout();
+    if (!isShown()) return;
+    setUser(null);
+    setUnreadCount(0);
+  }, [api, isShown, setUser]);
+
+  const selectTab = useCallback(
+    (index: number) => {
+      setTabIndex(index);
+      if (index === 0) void loadFeed();
+      else if (index === 1) void loadCatalog();
+      else if (index === 2) void loadDiscover();
+    },
+    [loadFeed, loadCatalog, loadDiscover],
+  );
+
+  return {
+    isShown,
+    tabIndex,
+    selectTab,
+    user,
+    setUser,
+    feed,
+    latest,
+    replaceFeedItem,
+    books,
+    profiles,
+    query,
+    setQuery,
+    unreadCount,
+    loading,
+    error,
+    bootstrap,
+    loadFeed,
+    loadCatalog,
+    loadDiscover,
+    loadUnreadNotifs,
+    refreshMe,
+    requireLogin,
+    openCreatePost,
+    openSearch,
+    openNotifications,
+    openPost,
+    openLogin,
+    logout,
+  };
+}
+
+/** The main screen: top bar, the selected tab's content and the five-tab bottom bar. */
+export function HomeShell() {
+  const shell = useHomeShell();
+  useSnackbarAboveBottomBar(BOTTOM_BAR_HEIGHT);
+  // The book and profile pages are not part of the app yet: their taps lead nowhere.
+  const pageNotYetAvailable = useCallback(async () => {}, []);
+
+  function body() {
+    if (shell.loading) return <StatusPanel kind="loading" />;
+    if (shell.error !== null)
+      return (
+        <StatusPanel kind="error" message={shell.error} onRetry={() => void shell.bootstrap()} />
+      );
+    if (shell.tabIndex === 0) {
+      return (
+        <FeedTab
+          feed={shell.feed}
+          user={shell.user}
+          latest={shell.latest}
+          replaceFeedItem={shell.replaceFeedItem}
+          loadFeed={shell.loadFeed}
+          loadUnreadNotifs={shell.loadUnreadNotifs}
+          onUserChanged={shell.setUser}
+          requireLogin={shell.requireLogin}
+          openCreatePost={shell.openCreatePost}
+          openPost={shell.openPost}
+          openBook={pageNotYetAvailable}
+          openProfile={pageNotYetAvailable}
+          isShown={shell.isShown}
+        />
+      );
+    }
+    return <View style={styles.emptyTab} />;
+  }
+
+  return (
+    <HomeShellProvider value={shell}>
+      <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
+        <StatusBar style="dark" />
+        <Appbar.Header statusBarHeight={0} style={styles.topBar}>
+          <View style={styles.brand}>
+            <Image
+              source={logo}
+              style={styles.brandLogo}
+              contentFit="cover"
+              accessibilityLabel="Lirva"
+            />
+            <Text style={styles.brandName}>Lirva</Text>
+          </View>
+          <View style={styles.actions}>
+            <TopCircleButton
+              icon="plus"
+              tooltip="Créer une publication"
+              onPress={() => shell.openCreatePost()}
+            />
+            <TopCircleButton icon="magnify" tooltip="Rechercher" onPress={shell.openSearch} />
+            <TopCircleButton
+              icon="bell-outline"
+              tooltip="Notifications"
+              onPress={shell.openNotifications}
+              badge={shell.unreadCount}
+            />
+          </View>
+        </Appbar.Header>
+        <View style={styles.body}>{body()}</View>
+        <BottomNavigation.Bar
+          navigationState={{ index: shell.tabIndex, routes: tabRoutes }}
+          onTabPress={({ route }) =>
+            shell.selectTab(tabRoutes.findIndex((tab) => tab.key === route.key))
+          }
+          safeAreaInsets={{ bottom: 0 }}
+          style={styles.bottomBar}
+        />
+      </SafeAreaView>
+    </HomeShellProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.background },
+  topBar: { backgroundColor: palette.background, justifyContent: 'space-between' },
+  brand: { flexDirection: 'row', alignItems: 'center', marginLeft: 12 },
+  brandLogo: { width: 28, height: 28, borderRadius: 7 },
+  brandName: { marginLeft: 8, fontSize: 22, fontWeight: '800', color: palette.darkOrange },
+  actions: { flexDirection: 'row', alignItems: 'center', marginRight: 8 },
+  circle: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    marginHorizontal: 4,
+    backgroundColor: palette.lightOrange,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  circlePressed: { opacity: 0.7 },
+  badge: {
+    position: 'absolute',
+    top: -2,
+    right: -4,
+    minWidth: 18,
+    height: 18,
+    paddingHorizontal: 4,
+    borderRadius: 9,
+    backgroundColor: palette.badge,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: palette.white, fontSize: 10, fontWeight: '700' },
+  body: { flex: 1 },
+  emptyTab: { flex: 1 },
+  bottomBar: { backgroundColor: palette.white },
+});
