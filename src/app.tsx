@@ -13,6 +13,7 @@ import { LirvaApiProvider } from './components/api_context';
 import { useBrowserBack } from './components/browser_back';
 import { SnackbarProvider } from './components/snackbar';
 import { rootNavigation } from './navigation/root_navigation';
+import { lazyScreen, SuspendedScreen } from './navigation/lazy_screen';
 import { type RootStackParamList } from './navigation/routes';
 import { LoginDialogProvider } from './screens/auth/auth_gate';
 import { CreatePostRoute } from './screens/publications/create_post_screen';
@@ -21,12 +22,13 @@ import { LoginRoute } from './screens/auth/login_screen';
 import { PostSheetHost } from './screens/publications/post_actions';
 import { PostDetailRoute, postDetailOptions } from './screens/publications/post_detail_screen';
 import { RegisterRoute } from './screens/auth/register_screen';
-import { SearchScreen } from './screens/search/search_screen';
 import { SplashScreen } from './screens/shell/splash_screen';
 import { type LirvaApi } from './services/lirva_api';
 import { lirvaTheme, navigationTheme, palette } from './theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const SearchScreen = lazyScreen(() => import('./screens/search/search_screen'), 'SearchScreen');
 
 /** Every screen of the root stack; the test render helper mounts the same list. */
 export function rootScreens(): ReactNode {
@@ -94,7 +96,11 @@ export function LirvaApp({ api }: { api: LirvaApi }) {
         documentTitle={{ formatter: () => 'Lirva' }}
         onStateChange={followBrowserBack}
       >
-        <Stack.Navigator initialRouteName="Splash" screenOptions={screenOptions}>
+        <Stack.Navigator
+          initialRouteName="Splash"
+          screenOptions={screenOptions}
+          screenLayout={SuspendedScreen}
+        >
           {rootScreens()}
         </Stack.Navigator>
       </NavigationContainer>

@@ -4,6 +4,7 @@ import { render } from '@testing-library/react-native';
 import { type ReactElement } from 'react';
 
 import { AppProviders, rootScreens, screenOptions } from '../app';
+import { SuspendedScreen } from '../navigation/lazy_screen';
 import { rootNavigation } from '../navigation/root_navigation';
 import { type LirvaApi } from '../services/lirva_api';
 
@@ -17,7 +18,11 @@ export function renderWithProviders(ui: ReactElement, { api }: { api: LirvaApi }
   return render(
     <AppProviders api={api}>
       <NavigationContainer ref={rootNavigation}>
-        <TestStack.Navigator initialRouteName="UnderTest" screenOptions={screenOptions}>
+        <TestStack.Navigator
+          initialRouteName="UnderTest"
+          screenOptions={screenOptions}
+          screenLayout={SuspendedScreen}
+        >
           <TestStack.Screen name="UnderTest" options={{ headerShown: false }}>
             {() => ui}
           </TestStack.Screen>
