@@ -1,0 +1,143 @@
+// `npm run bench:web`: Lighthouse (mobile: simulated slow 4G and a 4× slower CPU) on the web app
+// as the reference service serves it, beside the bare stack it is built on (Expo, Paper,
+// navigation, reanimated, bottom sheets, nothing of Lirva) exported and served the same way, in
+// the same run. It prints the median of a few runs of each; it checks nothing and fails nothing.
+//
+//   npm run bench:web                       three runs of each
+//   LIRVA_BENCH_RUNS=5 npm run bench:web    more runs
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { launch } from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+
+import { chromiumPath } from '../e2e/support/browser.mjs';
+import { startService } from '../e2e/support/service.mjs';
+import { exportWeb } from './export_web.mjs';
+
+const rootDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const bareStackDir = join(rootDir, 'scripts', 'bare_stack');
+const RUNS = Math.max(1, Number(process.env.LIRVA_BENCH_RUNS) || 3);
+const CHROME_FLAGS = ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run'];
+
+const FIGURES = [
+  { title: 'Performance', read: (lhr) => lhr.categories.performance.score, show: score },
+  { title: 'First paint', read: (lhr) => audit(lhr, 'first-contentful-paint'), show: seconds },
+  { title: 'Largest paint', read: (lhr) => audit(lhr, 'largest-contentful-paint'), show: seconds },
+  { title: 'Blocking time', read: (lhr) => audit(lhr, 'total-blocking-time'), show: millis },
+  { title: 'Speed index', read: (lhr) => audit(lhr, 'speed-index'), show: seconds },
+  { title: 'Transferred', read: (lhr) => audit(lhr, 'total-byte-weight'), show: kilobytes },
+  { title: 'Accessibility', read: (lhr) => lhr.categories.accessibility.score, show: score },
+  {
+    title: 'Best practices',
+    read: (lhr) => lhr.categories['best-practices'].score,
+    show: score,
+  },
+];
+
+function audit(lhr, id) {
+  return lhr.audits[id]?.numericValue ?? NaN;
+}
+function score(value) {
+  return value.toFixed(2);
+}
+function seconds(value) {
+  return `${(value / 1000).toFixed(1)} s`;
+}
+function millis(value) {
+  return `${Math.round(value).toLocaleString('en')} ms`;
+}
+function kilobytes(value) {
+  return `${Math.round(value / 1024).toLocaleString('en')} KB`;
+}
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+async function measure(chrome, url) {
+  const { lhr } = await lighthouse(url, {
+    port: chrome.port,
+    output: 'json',
+    logLevel: 'error',
+    onlyCategories: ['performance', 'accessibility', 'best-practices'],
+  });
+  if (lhr.runtimeError) throw new Error(`Lighthouse on ${url}: ${lhr.runtimeError.message}`);
+  return lhr;
+}
+
+function printTable(rows) {
+  const header = ['', ...FIGURES.map((figure) => figure.title)];
+  const lines = [header, ...rows.map(({ name, values }) => [name, ...values])];
+  const widths = header.map((_, column) => Math.max(...lines.map((line) => line[column].length)));
+  for (const line of lines) {
+    console.log(
+      line
+        .map((cell, column) => cell.padEnd(widths[column]))
+        .join('  ')
+        .trimEnd(),
+    );
+  }
+}
+
+async function main() {
+  const workDir = mkdtempSync(join(tmpdir(), 'lirva-bench-web-'));
+  const started = [];
+  let chrome = null;
+  try {
+    const targets = [
+      { name: 'Lirva', projectDir: rootDir },
+      { name: 'Bare stack', projectDir: bareStackDir },
+    ];
+    for (const [index, target] of targets.entries()) {
+      const webDir = join(workDir, `web${index}`);
+      const dataDir = join(workDir, `data${index}`);
+      mkdirSync(dataDir);
+      console.log(`Exporting ${target.name}…`);
+      await exportWeb({ projectDir: target.projectDir, outputDir: webDir, quiet: true });
+      const service = await startService({
+        rootDir,
+        dataDir,
+        webDir,
+        logFile: join(workDir, `service${index}.log`),
+      });
+      started.push(service);
+      target.url = `${service.url}/`;
+    }
+
+    chrome = await launch({ chromePath: chromiumPath(), chromeFlags: CHROME_FLAGS });
+    const results = new Map(targets.map((target) => [target.name, []]));
+    for (let run = 1; run <= RUNS; run++) {
+      for (const target of targets) {
+        console.log(`Run ${run}/${RUNS}: ${target.name}`);
+        results.get(target.name).push(await measure(chrome, target.url));
+      }
+    }
+
+    const [first] = results.get('Lirva');
+    console.log(
+      `\nLighthouse ${first.lighthouseVersion}, mobile (${first.configSettings.throttlingMethod} ` +
+        `throttling: ${first.configSettings.throttling.rttMs} ms RTT, ` +
+        `${Math.round(first.configSettings.throttling.throughputKbps)} kbit/s, ` +
+        `${first.configSettings.throttling.cpuSlowdownMultiplier}× CPU), median of ${RUNS} runs\n`,
+    );
+    printTable(
+      targets.map(({ name }) => ({
+        name,
+        values: FIGURES.map((figure) =>
+          figure.show(median(results.get(name).map((lhr) => figure.read(lhr)))),
+        ),
+      })),
+    );
+  } finally {
+    await chrome?.kill();
+    for (const service of started) await service.stop();
+    rmSync(workDir, { recursive: true, force: true });
+  }
+}
+
+await main();
