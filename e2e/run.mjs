@@ -12,6 +12,7 @@ import { availableParallelism, tmpdir } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { exportWeb } from '../scripts/export_web.mjs';
 import { startService } from './support/service.mjs';
 
 const e2eDir = dirname(fileURLToPath(import.meta.url));
@@ -50,12 +51,7 @@ async function exportWebApp(outputDir) {
   // The browser build must talk to the origin that serves it, never to a configured host.
   delete env.EXPO_PUBLIC_LIRVA_API_URL;
   delete env.EXPO_PUBLIC_LIRVA_WEB_URL;
-  const code = await run(
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', outputDir],
-    { cwd: rootDir, env, stdio: ['ignore', 'inherit', 'inherit'] },
-  );
-  if (code !== 0) throw new Error(`The web export failed (exit code ${code}).`);
+  await exportWeb({ projectDir: rootDir, outputDir, env });
 }
 
 async function stopEverything() {

@@ -3,10 +3,69 @@
 //
 //   node scripts/export_web.mjs dist     exports this project into dist/
 import { spawn } from 'node:child_process';
-import { dirname, resolve } from 'node:path';
+import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { dirname, extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
 
 const rootDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+const TEXT_EXTENSIONS = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.webmanifest',
+  '.map',
+  '.svg',
+  '.txt',
+  '.ttf',
+  '.otf',
+  '.ico',
+]);
+/** Below this size a compressed copy saves less than the headers it costs. */
+const SMALLEST_WORTH_COMPRESSING = 1024;
+
+const compressors = [
+  {
+    suffix: '.br',
+    compress: promisify(brotliCompress),
+    options: { params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY } },
+  },
+  { suffix: '.gz', compress: promisify(gzip), options: { level: constants.Z_BEST_COMPRESSION } },
+];
+
+async function filesUnder(dir) {
+  const entries = await readdir(dir, { withFileTypes: true, recursive: true });
+  return entries
+    .filter((entry) => entry.isFile())
+    .map((entry) => join(entry.parentPath ?? entry.path, entry.name));
+}
+
+/**
+ * Writes `<file>.br` and `<file>.gz` beside every text file of `dir` worth it, each only when
+ * smaller than the file itself. Returns how many copies it wrote.
+ */
+export async function precompress(dir) {
+  const files = (await filesUnder(dir)).filter((file) => TEXT_EXTENSIONS.has(extname(file)));
+  const written = await Promise.all(
+    files.map(async (file) => {
+      const content = await readFile(file);
+      if (content.length < SMALLEST_WORTH_COMPRESSING) return 0;
+      let count = 0;
+      for (const { suffix, compress, options } of compressors) {
+        const packed = await compress(content, options);
+        if (packed.length >= content.length) continue;
+        await writeFile(file + suffix, packed);
+        count += 1;
+      }
+      return count;
+    }),
+  );
+  return written.reduce((sum, count) => sum + count, 0);
+}
 
 function run(command, args, options) {
   return new Promise((resolveRun, rejectRun) => {
@@ -16,7 +75,7 @@ function run(command, args, options) {
   });
 }
 
-/** Exports the Expo project in `projectDir` for the web into `outputDir`. */
+/** Exports the Expo project in `projectDir` for the web into `outputDir`, precompressed. */
 export async function exportWeb({
   projectDir = rootDir,
   outputDir,
@@ -33,6 +92,7 @@ export async function exportWeb({
     },
   );
   if (code !== 0) throw new Error(`The web export failed (exit code ${code}).`);
+  await precompress(outputDir);
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

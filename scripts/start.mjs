@@ -1,9 +1,11 @@
 // `npm start`: builds the web app when it is missing or older than its sources, then runs the
 // reference service on one port with the demo data (created on first start).
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { exportWeb } from './export_web.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const webDir = path.resolve(root, process.env.LIRVA_WEB_DIR || 'dist');
@@ -30,14 +32,11 @@ function webBuildIsCurrent() {
 
 if (!webBuildIsCurrent()) {
   console.log('Lirva: building the web app…');
-  const build = spawnSync(
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', path.relative(root, webDir)],
-    { cwd: root, stdio: 'inherit', env: { ...process.env, CI: '1' } },
-  );
-  if (build.status !== 0) {
-    console.error('Lirva: the web build failed; see the messages above.');
-    process.exit(build.status ?? 1);
+  try {
+    await exportWeb({ projectDir: root, outputDir: webDir });
+  } catch (error) {
+    console.error(`Lirva: ${error.message} See the messages above.`);
+    process.exit(1);
   }
 }
 

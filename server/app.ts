@@ -11,6 +11,7 @@ import { ApiError, messages } from './http/api_error';
 import { handleError, sendFailure } from './http/errors';
 import { readInput } from './http/input';
 import { FileAnswer, Router } from './http/router';
+import { serveWebApp } from './http/web_app';
 import { accountRoutes } from './routes/accounts';
 import { bookRoutes } from './routes/books';
 import { feedRoutes } from './routes/feed';
@@ -76,15 +77,7 @@ export async function buildServer(settings: Settings, database?: Db): Promise<Fa
     limits: { fileSize: largestUpload, files: 4, fields: 30, fieldSize: 64 * 1024, parts: 40 },
   });
   await app.register(fastifyStatic, { root: services.files.root, serve: false });
-  const webIndex = path.join(settings.webDir, 'index.html');
-  if (fs.existsSync(webIndex)) {
-    await app.register(fastifyStatic, {
-      root: settings.webDir,
-      prefix: '/',
-      decorateReply: false,
-      index: ['index.html'],
-    });
-  }
+  const sendPage = await serveWebApp(app, settings.webDir);
 
   app.addHook('onRequest', async (request, reply) => {
     reply.header('Access-Control-Allow-Origin', '*');
@@ -143,9 +136,7 @@ export async function buildServer(settings: Settings, database?: Db): Promise<Fa
   app.setErrorHandler(handleError);
   app.setNotFoundHandler((request, reply) => {
     const wantsPage = request.method === 'GET' && !request.url.startsWith('/media/');
-    if (wantsPage && fs.existsSync(webIndex)) {
-      return reply.type('text/html').sendFile('index.html', settings.webDir);
-    }
+    if (wantsPage && sendPage) return sendPage(request, reply);
     return sendFailure(reply, 404, messages.unknownRoute);
   });
   return app;

@@ -58,3 +58,25 @@ export async function keepToLoopback(context) {
     (route) => route.abort('blockedbyclient'),
   );
 }
+
+/**
+ * Collects every Content-Security-Policy violation the pages of `context` report, in any frame;
+ * returns the list it fills.
+ */
+export async function recordPolicyViolations(context) {
+  const violations = [];
+  await context.exposeBinding('reportPolicyViolation', ({ frame }, violation) => {
+    violations.push({ ...violation, page: frame.url() });
+  });
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      window.reportPolicyViolation({
+        directive: event.effectiveDirective,
+        blocked: event.blockedURI,
+        source: `${event.sourceFile}:${event.lineNumber}`,
+        sample: event.sample,
+      });
+    });
+  });
+  return violations;
+}

@@ -1,10 +1,12 @@
-// One browser per test file, one fresh phone-sized context per test; a failing test leaves a
-// screenshot and the page's errors in e2e/artifacts/failures/.
+// One browser per test file, one fresh phone-sized context per test; a test fails on any
+// Content-Security-Policy violation its pages report; a failing test leaves a screenshot and the
+// page's errors in e2e/artifacts/failures/.
+import assert from 'node:assert/strict';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
 
-import { keepToLoopback, launchBrowser, PHONE } from './browser.mjs';
+import { keepToLoopback, launchBrowser, PHONE, recordPolicyViolations } from './browser.mjs';
 
 const TEST_TIMEOUT_MS = 120_000;
 const STEP_TIMEOUT_MS = 15_000;
@@ -37,15 +39,21 @@ export async function screenshot(page, name) {
 }
 
 /**
- * A browser test: `body({ page, context })` runs in a fresh phone context pointed at the
- * service. `permissions` are granted to the service's origin (e.g. the clipboard).
+ * A browser test: `body({ page, context, violations })` runs in a fresh phone context pointed at
+ * the service; `violations` lists the policy violations reported so far. `permissions` are
+ * granted to the service's origin (e.g. the clipboard); `contextOptions` add to the phone's.
  */
-export function phoneTest(name, body, { permissions = [] } = {}) {
+export function phoneTest(name, body, { permissions = [], contextOptions = {} } = {}) {
   test(name, { timeout: TEST_TIMEOUT_MS }, async () => {
     browserStarted ??= launchBrowser();
     const browser = await browserStarted;
-    const context = await browser.newContext({ ...PHONE, baseURL: serviceUrl });
+    const context = await browser.newContext({
+      ...PHONE,
+      ...contextOptions,
+      baseURL: serviceUrl,
+    });
     await keepToLoopback(context);
+    const violations = await recordPolicyViolations(context);
     if (permissions.length > 0) await context.grantPermissions(permissions, { origin: serviceUrl });
     const page = await context.newPage();
     page.setDefaultTimeout(STEP_TIMEOUT_MS);
@@ -55,12 +63,17 @@ export function phoneTest(name, body, { permissions = [] } = {}) {
       if (message.type() === 'error') pageErrors.push(`console: ${message.text()}`);
     });
     try {
-      await body({ page, context });
+      await body({ page, context, violations });
+      assert.deepEqual(violations, [], 'the pages broke their Content-Security-Policy');
     } catch (error) {
       const failuresDir = join(artifactsDir, 'failures');
       mkdirSync(failuresDir, { recursive: true });
       await page.screenshot({ path: join(failuresDir, `${slug(name)}.png`) }).catch(() => {});
-      writeFileSync(join(failuresDir, `${slug(name)}.log`), pageErrors.join('\n\n'));
+      const policyErrors = violations.map((violation) => `policy: ${JSON.stringify(violation)}`);
+      writeFileSync(
+        join(failuresDir, `${slug(name)}.log`),
+        [...pageErrors, ...policyErrors].join('\n\n'),
+      );
       throw error;
     } finally {
       await context.close();
