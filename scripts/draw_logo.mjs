@@ -1,10 +1,15 @@
-// Draws the Lirva logo (an open book on an orange disc) as a 512×512 PNG, without any image library.
-import { writeFileSync } from 'node:fs';
+// Draws the Lirva logo (an open book on an orange disc) as a 512×512 PNG, without any image library,
+// and the web app's icons from it: the logo at 192 and 512 pixels, and a maskable icon (the disc
+// inside the safe zone, on the splash colour up to the edges) that phones may cut to their shape.
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
 
 const SIZE = 512;
 const ACCENT = [0xc2, 0x41, 0x0c];
 const PAPER = [0xff, 0xfa, 0xf2];
+const SPLASH = [0xe8, 0x5d, 0x04];
+/** The disc's share of a maskable icon: its radius stays inside the safe zone (40 %). */
+const MASKABLE_SCALE = 0.8;
 
 function inDisc(x, y) {
   const c = SIZE / 2;
@@ -34,11 +39,38 @@ function pixel(x, y) {
   return [...ACCENT, 255];
 }
 
-const raw = Buffer.alloc((SIZE * 4 + 1) * SIZE);
-for (let y = 0; y < SIZE; y++) {
-  const row = y * (SIZE * 4 + 1);
-  raw[row] = 0;
-  for (let x = 0; x < SIZE; x++) raw.set(pixel(x, y), row + 1 + x * 4);
+function maskablePixel(x, y) {
+  const c = SIZE / 2;
+  const inner = pixel(c + (x - c) / MASKABLE_SCALE, c + (y - c) / MASKABLE_SCALE);
+  return inner[3] === 0 ? [...SPLASH, 255] : inner;
+}
+
+/** The picture `draw` gives on the 512 grid, at `size` pixels (each pixel the mean of its area). */
+function raster(size, draw) {
+  const step = SIZE / size;
+  const samples = Math.max(1, Math.round(step));
+  const raw = Buffer.alloc((size * 4 + 1) * size);
+  for (let y = 0; y < size; y++) {
+    const row = y * (size * 4 + 1);
+    raw[row] = 0;
+    for (let x = 0; x < size; x++) {
+      const sum = [0, 0, 0, 0];
+      for (let sy = 0; sy < samples; sy++) {
+        for (let sx = 0; sx < samples; sx++) {
+          const colour = draw(
+            Math.floor(x * step + (sx * step) / samples),
+            Math.floor(y * step + (sy * step) / samples),
+          );
+          for (let k = 0; k < 4; k++) sum[k] += colour[k];
+        }
+      }
+      raw.set(
+        sum.map((total) => Math.round(total / samples ** 2)),
+        row + 1 + x * 4,
+      );
+    }
+  }
+  return raw;
 }
 
 const crcTable = Array.from({ length: 256 }, (_, n) => {
@@ -60,15 +92,24 @@ function chunk(type, data) {
   return Buffer.concat([len, body, crc]);
 }
 
-const header = Buffer.alloc(13);
-header.writeUInt32BE(SIZE, 0);
-header.writeUInt32BE(SIZE, 4);
-header[8] = 8;
-header[9] = 6;
-const png = Buffer.concat([
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  chunk('IHDR', header),
-  chunk('IDAT', deflateSync(raw, { level: 9 })),
-  chunk('IEND', Buffer.alloc(0)),
-]);
-writeFileSync(new URL('../assets/images/lirva_logo.png', import.meta.url), png);
+function png(size, draw) {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
+  header[8] = 8;
+  header[9] = 6;
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(raster(size, draw), { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+const logo = png(SIZE, pixel);
+writeFileSync(new URL('../assets/images/lirva_logo.png', import.meta.url), logo);
+const iconsDir = new URL('../public/icons/', import.meta.url);
+mkdirSync(iconsDir, { recursive: true });
+writeFileSync(new URL('lirva-512.png', iconsDir), logo);
+writeFileSync(new URL('lirva-192.png', iconsDir), png(192, pixel));
+writeFileSync(new URL('lirva-maskable-512.png', iconsDir), png(SIZE, maskablePixel));

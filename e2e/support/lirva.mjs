@@ -42,10 +42,18 @@ export function field(scope, label) {
   );
 }
 
-/** Opens the app and waits for the splash ("Lirva", "Publishing"). */
+/** The page's own splash, painted before the app's script runs and removed by the app. */
+export const PAGE_SPLASH = '#lirva-boot-splash';
+
+/** Where the app renders, beside the page's own splash. */
+export function appRoot(page) {
+  return page.locator('#root');
+}
+
+/** Opens the app and waits for its splash ("Lirva", "Publishing"). */
 export async function openSplash(page) {
   await page.goto('/');
-  await exact(page, 'Publishing').waitFor({ timeout: START_TIMEOUT_MS });
+  await exact(appRoot(page), 'Publishing').waitFor({ timeout: START_TIMEOUT_MS });
 }
 
 /** Waits until the splash's entrance animation has ended (its column fully opaque, in place). */
@@ -68,7 +76,11 @@ export async function waitForSplashStill(page) {
 
 /** Waits until the splash has handed over to the home shell and its Publications tab. */
 export async function waitForFeed(page) {
-  await exact(page, 'Publishing').waitFor({ state: 'detached', timeout: START_TIMEOUT_MS });
+  await page.locator(PAGE_SPLASH).waitFor({ state: 'detached', timeout: START_TIMEOUT_MS });
+  await exact(appRoot(page), 'Publishing').waitFor({
+    state: 'detached',
+    timeout: START_TIMEOUT_MS,
+  });
   await exact(page, 'Publications').first().waitFor({ timeout: START_TIMEOUT_MS });
   await page
     .getByText(/^(Connectez-vous pour publier…|Quoi de neuf, .* \?)$/)

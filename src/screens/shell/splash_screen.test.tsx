@@ -3,7 +3,14 @@ import { act, render, screen } from '@testing-library/react-native';
 import { LirvaApp } from '../../app';
 import { rootNavigation } from '../../navigation/root_navigation';
 import { createFakeService, transportFailure } from '../../test/fake_service';
-import { SPLASH_DURATION_MS } from './splash_screen';
+import { SPLASH_ANIMATION_MS, SPLASH_DURATION_MS } from './splash_screen';
+
+let mockPageSplashElapsed = 0;
+const mockRemovePageSplash = jest.fn();
+jest.mock('../../platform/page_splash', () => ({
+  pageSplashElapsedMs: () => mockPageSplashElapsed,
+  removePageSplash: () => mockRemovePageSplash(),
+}));
 
 /** The status-bar styles asked for by the mounted bars, in mounting order: the last one applies. */
 const statusBarStyles: string[] = [];
@@ -23,7 +30,11 @@ jest.mock('expo-status-bar', () => {
   };
 });
 
-beforeEach(() => jest.useFakeTimers());
+beforeEach(() => {
+  jest.useFakeTimers();
+  mockPageSplashElapsed = 0;
+  mockRemovePageSplash.mockClear();
+});
 afterEach(() => jest.useRealTimers());
 
 const routeNames = () => rootNavigation.getRootState()?.routes.map((route) => route.name);
@@ -50,4 +61,58 @@ test('the light status bar of the orange splash gives way to a dark one on the s
   await act(async () => jest.advanceTimersByTime(SPLASH_DURATION_MS));
   expect(routeNames()).toEqual(['Home']);
   expect(statusBarStyles).toEqual(['dark']);
+});
+
+/** The opacity and scale the splash column is drawn with, from its outer animated wrappers. */
+function columnLook(): { opacity: number; scale: number } {
+  let opacity = 1;
+  let scale = 1;
+  for (let node = screen.getByText('Publishing').parent; node; node = node.parent) {
+    const style = Object.assign({}, ...[node.props.style].flat(Infinity).filter(Boolean));
+    if (typeof style.opacity === 'number') opacity *= style.opacity;
+    for (const step of style.transform ?? []) {
+      if (typeof step.scale === 'number') scale *= step.scale;
+    }
+  }
+  return { opacity, scale };
+}
+
+describe('taking over from the splash the web page painted itself', () => {
+  test.each([
+    ['no page splash: the entrance starts from the beginning', 0, { opacity: 0, scale: 0.82 }],
+    ['a page splash at rest: no second entrance', SPLASH_ANIMATION_MS, { opacity: 1, scale: 1 }],
+    ['a page splash long at rest', 10 * SPLASH_ANIMATION_MS, { opacity: 1, scale: 1 }],
+  ])('%s', async (_, elapsed, look) => {
+    mockPageSplashElapsed = elapsed;
+    const service = createFakeService({ 'GET feed': transportFailure() });
+    await render(<LirvaApp api={service.api} />);
+    expect(columnLook()).toEqual(look);
+  });
+
+  test('the entrance goes on from where the page splash was; the splash keeps its time', async () => {
+    mockPageSplashElapsed = SPLASH_ANIMATION_MS / 2;
+    const service = createFakeService({ 'GET feed': transportFailure() });
+    await render(<LirvaApp api={service.api} />);
+    const { opacity, scale } = columnLook();
+    // Half-way: the fade nearly done, the scale overshooting on its "back" curve.
+    expect(opacity).toBeGreaterThan(0.9);
+    expect(opacity).toBeLessThan(1);
+    expect(scale).toBeGreaterThan(1);
+
+    await act(async () => jest.advanceTimersByTime(SPLASH_DURATION_MS - 1));
+    expect(routeNames()).toEqual(['Splash']);
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(routeNames()).toEqual(['Home']);
+  });
+
+  test('the page splash is removed once the app’s logo has loaded, or failed to', async () => {
+    const service = createFakeService({ 'GET feed': transportFailure() });
+    await render(<LirvaApp api={service.api} />);
+    expect(mockRemovePageSplash).not.toHaveBeenCalled();
+    const logo = screen.getByLabelText('Lirva');
+    await act(async () => logo.props.onLoad?.({ nativeEvent: {} }));
+    expect(mockRemovePageSplash).toHaveBeenCalledTimes(1);
+    await act(async () => logo.props.onError?.({ nativeEvent: {} }));
+    expect(mockRemovePageSplash).toHaveBeenCalledTimes(2);
+  });
 });

@@ -7,6 +7,7 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useStillShown } from '../../components/use_still_shown';
+import { pageSplashElapsedMs, removePageSplash } from '../../platform/page_splash';
 import { palette } from '../../theme';
 
 const logo = require('../../../assets/images/lirva_logo.png');
@@ -14,31 +15,54 @@ const logo = require('../../../assets/images/lirva_logo.png');
 export const SPLASH_ANIMATION_MS = 1400;
 export const SPLASH_DURATION_MS = 2200;
 
+type EasingCurve = (t: number) => number;
+
 const easeOut = Easing.bezier(0, 0, 0.58, 1);
 const easeOutBack = Easing.bezier(0.175, 0.885, 0.32, 1.275);
 const easeOutCubic = Easing.bezier(0.215, 0.61, 0.355, 1);
 
-/** Shows the logo for a fixed time, then replaces itself with the home shell. */
+/** Points per curve: the native driver follows an interpolation's points, not its easing. */
+const CURVE_POINTS = 32;
+
+/**
+ * The entrance's three animations, each over its own interval of one 1400 ms run (`progress`
+ * from 0 to 1) with its own curve.
+ */
+function entrance(progress: Animated.Value) {
+  const during = (from: number, to: number, start: number, end: number, curve: EasingCurve) => {
+    const steps = Array.from({ length: CURVE_POINTS + 1 }, (_, index) => index / CURVE_POINTS);
+    return progress.interpolate({
+      inputRange: steps.map((step) => from + (to - from) * step),
+      outputRange: steps.map((step) => start + (end - start) * curve(step)),
+      extrapolate: 'clamp',
+    });
+  };
+  return {
+    opacity: during(0, 0.55, 0, 1, easeOut),
+    scale: during(0, 0.7, 0.82, 1, easeOutBack),
+    slideFraction: during(0.25, 0.85, 0.18, 0, easeOutCubic),
+  };
+}
+
+/**
+ * Shows the logo for a fixed time, then replaces itself with the home shell. On the web the page
+ * has already painted the same splash by itself: the entrance goes on from where it has got to.
+ */
 export function SplashScreen() {
   const navigation = useNavigation();
   const isShown = useStillShown();
-  const [opacity] = useState(() => new Animated.Value(0));
-  const [scale] = useState(() => new Animated.Value(0.82));
-  const [slideFraction] = useState(() => new Animated.Value(0.18));
+  const [startedAt] = useState(() => Math.min(pageSplashElapsedMs() / SPLASH_ANIMATION_MS, 1));
+  const [progress] = useState(() => new Animated.Value(startedAt));
+  const [{ opacity, scale, slideFraction }] = useState(() => entrance(progress));
   const [contentHeight] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
-    // One 1400 ms run; each animation takes its own interval of it.
-    const during = (from: number, to: number) => ({
-      delay: from * SPLASH_ANIMATION_MS,
-      duration: (to - from) * SPLASH_ANIMATION_MS,
+    const animation = Animated.timing(progress, {
+      toValue: 1,
+      duration: (1 - startedAt) * SPLASH_ANIMATION_MS,
+      easing: Easing.linear,
       useNativeDriver: true,
     });
-    const animation = Animated.parallel([
-      Animated.timing(opacity, { toValue: 1, easing: easeOut, ...during(0, 0.55) }),
-      Animated.timing(scale, { toValue: 1, easing: easeOutBack, ...during(0, 0.7) }),
-      Animated.timing(slideFraction, { toValue: 0, easing: easeOutCubic, ...during(0.25, 0.85) }),
-    ]);
     animation.start();
     const goHome = () => {
       if (!isShown()) return;
@@ -49,7 +73,7 @@ export function SplashScreen() {
       clearTimeout(timer);
       animation.stop();
     };
-  }, [opacity, scale, slideFraction, navigation, isShown]);
+  }, [progress, startedAt, navigation, isShown]);
 
   const translateY = Animated.multiply(slideFraction, contentHeight);
 
@@ -67,6 +91,9 @@ export function SplashScreen() {
               style={styles.logo}
               contentFit="cover"
               accessibilityLabel="Lirva"
+              priority="high"
+              onLoad={removePageSplash}
+              onError={removePageSplash}
             />
             <View style={styles.gap28} />
             <Text style={styles.title}>Lirva</Text>

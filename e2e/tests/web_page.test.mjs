@@ -1,0 +1,149 @@
+// The web page itself: the splash it paints before its script runs and hands over to the app,
+// its text for visitors without JavaScript, its Content-Security-Policy and its manifest.
+import assert from 'node:assert/strict';
+import { describe } from 'node:test';
+
+import { appRoot, PAGE_SPLASH, waitForFeed, waitForSplashStill } from '../support/lirva.mjs';
+import { phoneTest, screenshot } from '../support/phone_test.mjs';
+
+const APP_SCRIPTS = '**/_expo/static/js/**';
+const WITHOUT_SCRIPT =
+  'Lirva a besoin de JavaScript pour fonctionner. Activez-le dans votre navigateur, puis rechargez la page.';
+
+/** Where the logo, the title and the subtitle of the splash inside `scope` stand, in pixels. */
+function splashLayout(page, scope) {
+  return page.evaluate((selector) => {
+    const splash = document.querySelector(selector);
+    const leaf = (text) =>
+      [...splash.querySelectorAll('*')].find(
+        (element) => element.childElementCount === 0 && element.textContent.trim() === text,
+      );
+    const box = (element) => {
+      const { x, y, width, height } = element.getBoundingClientRect();
+      return [x, y, width, height].map((value) => Math.round(value));
+    };
+    return {
+      logo: box(splash.querySelector('img')),
+      title: box(leaf('Lirva')),
+      subtitle: box(leaf('Publishing')),
+    };
+  }, scope);
+}
+
+/** Notes, when the page's splash goes, whether the app's splash already shows its logo. */
+function watchHandover() {
+  window.pageSplashHandover = null;
+  new MutationObserver((changes, observer) => {
+    const removed = changes.some((change) =>
+      [...change.removedNodes].some((node) => node.id === 'lirva-boot-splash'),
+    );
+    if (!removed) return;
+    const logo = document.querySelector('#root img');
+    window.pageSplashHandover = { appLogoShown: Boolean(logo?.complete && logo.naturalWidth > 0) };
+    observer.disconnect();
+  }).observe(document, { childList: true, subtree: true });
+}
+
+describe('the web page', () => {
+  phoneTest(
+    'paints the splash before any script runs; the app takes over in place',
+    async ({ page, context }) => {
+      await context.route(APP_SCRIPTS, (route) => route.abort('blockedbyclient'));
+      await page.goto('/');
+      const pageSplash = page.locator(PAGE_SPLASH);
+      await pageSplash.getByText('Lirva', { exact: true }).waitFor();
+      await pageSplash.getByText('Publishing', { exact: true }).waitFor();
+      assert.equal(await appRoot(page).evaluate((root) => root.childElementCount), 0);
+      assert.ok(
+        await pageSplash.locator('img').evaluate((logo) => logo.complete && logo.naturalWidth > 0),
+        'the page splash shows no logo',
+      );
+      await waitForEntranceEnd(page);
+      assert.equal(
+        await page.evaluate(() => getComputedStyle(document.body).backgroundColor),
+        'rgb(232, 93, 4)',
+      );
+      await screenshot(page, 'splash_page');
+      const painted = await splashLayout(page, PAGE_SPLASH);
+
+      await context.unroute(APP_SCRIPTS);
+      await page.addInitScript(watchHandover);
+      await page.reload();
+      await pageSplash.waitFor({ state: 'detached' });
+      assert.deepEqual(await page.evaluate(() => window.pageSplashHandover), {
+        appLogoShown: true,
+      });
+      await waitForSplashStill(page);
+      assert.deepEqual(await splashLayout(page, '#root'), painted);
+      await waitForFeed(page);
+    },
+  );
+
+  phoneTest(
+    'tells a visitor without JavaScript, in French, that Lirva needs it',
+    async ({ page }) => {
+      await page.goto('/');
+      // Text engines pass over <noscript>: the notice is found by its place.
+      const notice = page.locator(`${PAGE_SPLASH} noscript p`);
+      await notice.waitFor();
+      assert.equal((await notice.innerText()).replace(/\s+/g, ' ').trim(), WITHOUT_SCRIPT);
+      assert.equal(await page.locator('html').getAttribute('lang'), 'fr');
+      assert.equal(await page.locator(`${PAGE_SPLASH} .boot-spinner`).isVisible(), false);
+      await screenshot(page, 'page_without_script');
+    },
+    { contextOptions: { javaScriptEnabled: false } },
+  );
+
+  phoneTest(
+    'refuses a script injected into the page, and reports it',
+    async ({ page, violations }) => {
+      await page.goto('/');
+      await appRoot(page).getByText('Publishing', { exact: true }).waitFor();
+      await page.evaluate(() => {
+        const injected = document.createElement('script');
+        injected.textContent = 'window.injectedScriptRan = true;';
+        document.body.append(injected);
+      });
+      assert.equal(await page.evaluate(() => window.injectedScriptRan), undefined);
+      const deadline = Date.now() + 10_000;
+      while (violations.length === 0 && Date.now() < deadline) await page.waitForTimeout(50);
+      assert.deepEqual(
+        violations.map(({ directive }) => directive),
+        ['script-src-elem'],
+      );
+      violations.length = 0;
+    },
+  );
+
+  phoneTest('names a manifest whose icons load at their stated sizes', async ({ page }) => {
+    await page.goto('/');
+    const icons = await page.evaluate(async () => {
+      const link = document.querySelector('link[rel="manifest"]');
+      const manifest = await (await fetch(link.href)).json();
+      return Promise.all(
+        manifest.icons.map(async ({ src, sizes, purpose }) => {
+          const picture = await createImageBitmap(await (await fetch(src)).blob());
+          return { sizes, purpose, drawn: `${picture.width}x${picture.height}` };
+        }),
+      );
+    });
+    assert.ok(icons.some(({ purpose }) => purpose === 'maskable'));
+    for (const icon of icons) assert.equal(icon.drawn, icon.sizes);
+  });
+});
+
+/** Waits until the page splash's entrance has ended. */
+async function waitForEntranceEnd(page) {
+  await page.waitForFunction(
+    (selector) =>
+      document
+        .querySelector(selector)
+        .getAnimations({ subtree: true })
+        .every(
+          (animation) =>
+            animation.effect.getComputedTiming().iterations === Infinity ||
+            animation.playState === 'finished',
+        ),
+    PAGE_SPLASH,
+  );
+}

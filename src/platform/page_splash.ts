@@ -1,0 +1,12 @@
+/**
+ * The splash that the web page paints by itself before its script runs. A native app has none:
+ * its splash starts from the beginning and has nothing to remove.
+ */
+
+/** How far the page's own splash has got into its entrance, in milliseconds; 0 without one. */
+export function pageSplashElapsedMs(): number {
+  return 0;
+}
+
+/** Removes the page's own splash once the app's splash shows the same picture. */
+export function removePageSplash(): void {}

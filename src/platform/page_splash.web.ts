@@ -1,0 +1,25 @@
+/**
+ * The page's own splash (`#lirva-boot-splash` in `public/index.html`) covers the app until the
+ * app's splash has painted its logo; both run the same entrance from the same moment.
+ */
+const PAGE_SPLASH_ID = 'lirva-boot-splash';
+
+function pageSplash(): HTMLElement | null {
+  return typeof document === 'undefined' ? null : document.getElementById(PAGE_SPLASH_ID);
+}
+
+/**
+ * How far the page's own splash has got into its entrance, in milliseconds; 0 without one. The
+ * fade, on the splash's first child, starts with the entrance and has no delay.
+ */
+export function pageSplashElapsedMs(): number {
+  const fade = pageSplash()?.firstElementChild;
+  if (!fade || typeof fade.getAnimations !== 'function') return 0;
+  const [animation] = fade.getAnimations();
+  return Number(animation?.currentTime ?? 0) || 0;
+}
+
+/** Removes the page's own splash once the frame showing the app's splash has been painted. */
+export function removePageSplash(): void {
+  requestAnimationFrame(() => requestAnimationFrame(() => pageSplash()?.remove()));
+}
