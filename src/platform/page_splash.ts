@@ -3,9 +3,12 @@
  * its splash starts from the beginning and has nothing to remove.
  */
 
-/** How far the page's own splash has got into its entrance, in milliseconds; 0 without one. */
-export function pageSplashElapsedMs(): number {
-  return 0;
+/**
+ * How far the page's own splash has got into its entrance, in milliseconds, or null when the page
+ * painted none.
+ */
+export function pageSplashElapsedMs(): number | null {
+  return null;
 }
 
 /** Removes the page's own splash once the app's splash shows the same picture. */

@@ -9,13 +9,15 @@ function pageSplash(): HTMLElement | null {
 }
 
 /**
- * How far the page's own splash has got into its entrance, in milliseconds; 0 without one. The
- * fade, on the splash's first child, starts with the entrance and has no delay.
+ * How far the page's own splash has got into its entrance, in milliseconds, or null when the page
+ * painted none. The scale, on the splash's first child, starts with the entrance and has no delay.
  */
-export function pageSplashElapsedMs(): number {
-  const fade = pageSplash()?.firstElementChild;
-  if (!fade || typeof fade.getAnimations !== 'function') return 0;
-  const [animation] = fade.getAnimations();
+export function pageSplashElapsedMs(): number | null {
+  const splash = pageSplash();
+  if (!splash) return null;
+  const scale = splash.firstElementChild;
+  if (!scale || typeof scale.getAnimations !== 'function') return 0;
+  const [animation] = scale.getAnimations();
   return Number(animation?.currentTime ?? 0) || 0;
 }
 

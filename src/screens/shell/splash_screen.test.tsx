@@ -5,7 +5,7 @@ import { rootNavigation } from '../../navigation/root_navigation';
 import { createFakeService, transportFailure } from '../../test/fake_service';
 import { SPLASH_ANIMATION_MS, SPLASH_DURATION_MS } from './splash_screen';
 
-let mockPageSplashElapsed = 0;
+let mockPageSplashElapsed: number | null = null;
 const mockRemovePageSplash = jest.fn();
 jest.mock('../../platform/page_splash', () => ({
   pageSplashElapsedMs: () => mockPageSplashElapsed,
@@ -32,7 +32,7 @@ jest.mock('expo-status-bar', () => {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  mockPageSplashElapsed = 0;
+  mockPageSplashElapsed = null;
   mockRemovePageSplash.mockClear();
 });
 afterEach(() => jest.useRealTimers());
@@ -79,7 +79,8 @@ function columnLook(): { opacity: number; scale: number } {
 
 describe('taking over from the splash the web page painted itself', () => {
   test.each([
-    ['no page splash: the entrance starts from the beginning', 0, { opacity: 0, scale: 0.82 }],
+    ['no page splash: the entrance starts from the beginning', null, { opacity: 0, scale: 0.82 }],
+    ['a page splash just painted: shown, not faded in', 0, { opacity: 1, scale: 0.82 }],
     ['a page splash at rest: no second entrance', SPLASH_ANIMATION_MS, { opacity: 1, scale: 1 }],
     ['a page splash long at rest', 10 * SPLASH_ANIMATION_MS, { opacity: 1, scale: 1 }],
   ])('%s', async (_, elapsed, look) => {
@@ -94,9 +95,8 @@ describe('taking over from the splash the web page painted itself', () => {
     const service = createFakeService({ 'GET feed': transportFailure() });
     await render(<LirvaApp api={service.api} />);
     const { opacity, scale } = columnLook();
-    // Half-way: the fade nearly done, the scale overshooting on its "back" curve.
-    expect(opacity).toBeGreaterThan(0.9);
-    expect(opacity).toBeLessThan(1);
+    // Half-way: the scale overshooting on its "back" curve; no fade after the page's splash.
+    expect(opacity).toBe(1);
     expect(scale).toBeGreaterThan(1);
 
     await act(async () => jest.advanceTimersByTime(SPLASH_DURATION_MS - 1));

@@ -26,9 +26,9 @@ const CURVE_POINTS = 32;
 
 /**
  * The entrance's three animations, each over its own interval of one 1400 ms run (`progress`
- * from 0 to 1) with its own curve.
+ * from 0 to 1) with its own curve. Without `fadeIn` the column is opaque from the start.
  */
-function entrance(progress: Animated.Value) {
+function entrance(progress: Animated.Value, fadeIn: boolean) {
   const during = (from: number, to: number, start: number, end: number, curve: EasingCurve) => {
     const steps = Array.from({ length: CURVE_POINTS + 1 }, (_, index) => index / CURVE_POINTS);
     return progress.interpolate({
@@ -38,7 +38,7 @@ function entrance(progress: Animated.Value) {
     });
   };
   return {
-    opacity: during(0, 0.55, 0, 1, easeOut),
+    opacity: fadeIn ? during(0, 0.55, 0, 1, easeOut) : 1,
     scale: during(0, 0.7, 0.82, 1, easeOutBack),
     slideFraction: during(0.25, 0.85, 0.18, 0, easeOutCubic),
   };
@@ -46,14 +46,18 @@ function entrance(progress: Animated.Value) {
 
 /**
  * Shows the logo for a fixed time, then replaces itself with the home shell. On the web the page
- * has already painted the same splash by itself: the entrance goes on from where it has got to.
+ * has already painted the same splash by itself, shown from its first frame rather than faded in:
+ * the entrance goes on from where it has got to, without the fade.
  */
 export function SplashScreen() {
   const navigation = useNavigation();
   const isShown = useStillShown();
-  const [startedAt] = useState(() => Math.min(pageSplashElapsedMs() / SPLASH_ANIMATION_MS, 1));
+  const [pageSplashElapsed] = useState(pageSplashElapsedMs);
+  const startedAt = Math.min((pageSplashElapsed ?? 0) / SPLASH_ANIMATION_MS, 1);
   const [progress] = useState(() => new Animated.Value(startedAt));
-  const [{ opacity, scale, slideFraction }] = useState(() => entrance(progress));
+  const [{ opacity, scale, slideFraction }] = useState(() =>
+    entrance(progress, pageSplashElapsed === null),
+  );
   const [contentHeight] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
