@@ -1,5 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
+import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
@@ -73,6 +75,15 @@ export async function buildServer(settings: Settings, database?: Db): Promise<Fa
   app.decorate('lirva', services);
   app.addHook('onClose', async () => db.close());
 
+  // Answers built per request (the API's JSON above all) are compressed on the way out; the web
+  // build's files come already compressed, and pictures, sound, video and PDFs are left as they are.
+  // Requests are read as sent: a compressed body would slip past the body limits.
+  await app.register(fastifyCompress, {
+    globalDecompression: false,
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
+  });
   await app.register(fastifyMultipart, {
     limits: { fileSize: largestUpload, files: 4, fields: 30, fieldSize: 64 * 1024, parts: 40 },
   });

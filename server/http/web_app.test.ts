@@ -146,17 +146,16 @@ describe('the web build as the service serves it', () => {
     expect(manifest.headers['cache-control']).toBe('no-cache');
     expect(manifest.headers.etag).toBeTruthy();
 
-    const api = await rawGet(service.apiUrl('feed'), { 'Accept-Encoding': 'br' });
-    expect(JSON.parse(decoded(api)).ok).toBe(true);
-    expect(api.headers['cache-control']).toBeUndefined();
-    expect(api.headers['content-security-policy']).toBeUndefined();
-
     const author = await service.member(['auteur'], 'Ken');
+    const description = 'Un roman du fleuve, de la nuit et des gens qui les traversent. '.repeat(
+      40,
+    );
     const published = await service.post('books', {
       token: author.token,
       form: {
         category_id: String(service.addCategory('Romans')),
         title: 'Un livre payant',
+        description,
         is_free: '0',
         price: '9',
         currency: 'EUR',
@@ -164,6 +163,21 @@ describe('the web build as the service serves it', () => {
       },
     });
     expect(published.status).toBe(201);
+
+    for (const [accept, encoding] of [
+      ['br, gzip', 'br'],
+      ['gzip', 'gzip'],
+      ['', undefined],
+    ] as const) {
+      const api = await rawGet(service.apiUrl('books/un-livre-payant'), {
+        'Accept-Encoding': accept,
+      });
+      expect(api.headers['content-encoding']).toBe(encoding);
+      expect(JSON.parse(decoded(api)).data.description).toBe(description.trim());
+      expect(api.headers['cache-control']).toBeUndefined();
+      expect(api.headers['content-security-policy']).toBeUndefined();
+    }
+
     const pdf = await rawGet(service.apiUrl('books/un-livre-payant/read'), {
       Authorization: `Bearer ${author.token}`,
       'Accept-Encoding': 'br, gzip',
@@ -171,6 +185,7 @@ describe('the web build as the service serves it', () => {
     expect(pdf.status).toBe(200);
     expect(pdf.headers['content-type']).toBe('application/pdf');
     expect(pdf.headers['cache-control']).toBe('private, no-store');
+    expect(pdf.headers['content-encoding']).toBeUndefined();
     expect(pdf.body.toString()).toBe(Buffer.from(samples.pdf).toString());
 
     const media = await rawGet(
