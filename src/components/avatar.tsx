@@ -18,7 +18,10 @@ export interface AvatarProps {
   size?: number;
 }
 
-/** A round picture of a member, or the initial of the name when there is none or it fails. */
+/**
+ * A round picture of a member, or the initial of the name when there is none or it fails. The
+ * name is always written beside it: the picture itself is left out of what is read aloud.
+ */
 export function Avatar({ name, imageUrl, size = 40 }: AvatarProps) {
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   const round = { width: size, height: size, borderRadius: size / 2 };
@@ -28,6 +31,7 @@ export function Avatar({ name, imageUrl, size = 40 }: AvatarProps) {
         source={{ uri: imageUrl }}
         style={[round, styles.image]}
         contentFit="cover"
+        accessibilityLabel=""
         accessibilityIgnoresInvertColors
         onError={() => setFailedUrl(imageUrl)}
       />

@@ -284,6 +284,7 @@ function MemberPicture({ user }: { user: LirvaUser | null }) {
         source={{ uri: imageUrl }}
         style={styles.memberPicture}
         contentFit="cover"
+        accessibilityLabel=""
         onError={() => setFailedUrl(imageUrl)}
       />
     );
@@ -368,7 +369,10 @@ const FeedCard = memo(function FeedCard({
   );
 });
 
-/** A publication's picture, cropped to its frame; the accent placeholder when it cannot load. */
+/**
+ * A publication's picture, cropped to its frame; the accent placeholder when it cannot load. The
+ * card's title, above it, says what it shows.
+ */
 function Cover({ url, aspectRatio, accent }: { url: string; aspectRatio: number; accent: Accent }) {
   const [failed, setFailed] = useState(false);
   return (
@@ -378,6 +382,7 @@ function Cover({ url, aspectRatio, accent }: { url: string; aspectRatio: number;
           source={{ uri: url }}
           style={StyleSheet.absoluteFill}
           contentFit="cover"
+          accessibilityLabel=""
           onError={() => setFailed(true)}
         />
       ) : (
