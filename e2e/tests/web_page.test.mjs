@@ -115,6 +115,21 @@ describe('the web page', () => {
     },
   );
 
+  phoneTest(
+    'the app’s script arrives compressed and cached for good; the page revalidated',
+    async ({ page }) => {
+      const scriptAnswer = page.waitForResponse((answer) =>
+        /\/_expo\/static\/js\/.+\.js$/.test(answer.url()),
+      );
+      const pageAnswer = await page.goto('/');
+      assert.equal(pageAnswer.headers()['cache-control'], 'no-cache');
+      assert.match(pageAnswer.headers()['content-security-policy'], /script-src 'self'/);
+      const script = await scriptAnswer;
+      assert.equal(script.headers()['content-encoding'], 'br');
+      assert.equal(script.headers()['cache-control'], 'public, max-age=31536000, immutable');
+    },
+  );
+
   phoneTest('names a manifest whose icons load at their stated sizes', async ({ page }) => {
     await page.goto('/');
     const icons = await page.evaluate(async () => {
