@@ -1,5 +1,6 @@
 // The web app as the service serves it: `expo export` for the web, then every text file of the
-// build compressed beside itself (Brotli and gzip), so the service never compresses on the fly.
+// build compressed beside itself (Brotli and gzip), so the service sends them without compressing
+// them again for each request.
 //
 //   node scripts/export_web.mjs dist     exports this project into dist/
 import { spawn } from 'node:child_process';
