@@ -49,6 +49,8 @@ function decoded({ headers, body }: RawAnswer): string {
 function writeBuild(webDir: string): void {
   fs.writeFileSync(path.join(webDir, 'index.html'), page);
   fs.writeFileSync(path.join(webDir, 'manifest.webmanifest'), '{"name":"Lirva"}');
+  // Module workers (pdf.js's) load only when served with a JavaScript type.
+  fs.writeFileSync(path.join(webDir, 'pdf.worker.min.mjs'), 'export {};');
   const scriptFile = path.join(webDir, scriptPath);
   fs.mkdirSync(path.dirname(scriptFile), { recursive: true });
   fs.writeFileSync(scriptFile, script);
@@ -142,9 +144,15 @@ describe('the web build as the service serves it', () => {
   });
 
   it('revalidates unhashed build files and keeps the API and media to their own rules', async () => {
-    const manifest = await rawGet(`${service.origin}/manifest.webmanifest`);
-    expect(manifest.headers['cache-control']).toBe('no-cache');
-    expect(manifest.headers.etag).toBeTruthy();
+    for (const [file, type] of [
+      ['manifest.webmanifest', 'application/manifest+json'],
+      ['pdf.worker.min.mjs', 'javascript'],
+    ]) {
+      const unhashed = await rawGet(`${service.origin}/${file}`);
+      expect(unhashed.headers['content-type']).toContain(type);
+      expect(unhashed.headers['cache-control']).toBe('no-cache');
+      expect(unhashed.headers.etag).toBeTruthy();
+    }
 
     const author = await service.member(['auteur'], 'Ken');
     const description = 'Un roman du fleuve, de la nuit et des gens qui les traversent. '.repeat(
