@@ -9,7 +9,8 @@ import { type Db, openDatabase } from './db/connection';
 import { Urls } from './domain/urls';
 import { ApiError, messages } from './http/api_error';
 import { handleError, sendFailure } from './http/errors';
-import { readInput } from './http/input';
+import { clientErrorHandler, frameworkErrors } from './http/framework_errors';
+import { discardUploads, readInput } from './http/input';
 import { FileAnswer, Router } from './http/router';
 import { accountRoutes } from './routes/accounts';
 import { bookRoutes } from './routes/books';
@@ -56,6 +57,7 @@ export async function buildServer(settings: Settings, database?: Db): Promise<Fa
     sessions: new Sessions(db, settings.tokenTtlSeconds),
     files: new FileStore(settings.dataDir),
   };
+  services.files.clearIncoming();
   const router = new Router();
   router.add(accountRoutes(services));
   router.add(feedRoutes(services));
@@ -68,6 +70,8 @@ export async function buildServer(settings: Settings, database?: Db): Promise<Fa
     logger: { level: settings.logLevel },
     bodyLimit: jsonBodyLimit,
     trustProxy: settings.trustProxy,
+    frameworkErrors,
+    clientErrorHandler,
   });
   app.decorate('lirva', services);
   app.addHook('onClose', async () => db.close());
@@ -117,16 +121,21 @@ export async function buildServer(settings: Settings, database?: Db): Promise<Fa
     if (found.uploads && !found.ignoresSession && viewerId === null) {
       throw new ApiError(401, messages.unauthenticated);
     }
-    const input = await readInput(request, found.uploads);
-    const answer = await found.handler({
-      params,
-      query,
-      input,
-      viewer: viewerId === null ? null : { id: viewerId },
-      token: viewerId === null ? null : token,
-      urls: new Urls(requestOrigin(request), settings.publicUrl),
-      reply,
-    });
+    const input = await readInput(request, services.files, found.uploads);
+    let answer: unknown;
+    try {
+      answer = await found.handler({
+        params,
+        query,
+        input,
+        viewer: viewerId === null ? null : { id: viewerId },
+        token: viewerId === null ? null : token,
+        urls: new Urls(requestOrigin(request), settings.publicUrl),
+        reply,
+      });
+    } finally {
+      discardUploads(input);
+    }
     if (answer instanceof FileAnswer) {
       return reply
         .type(answer.contentType)

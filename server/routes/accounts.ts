@@ -103,7 +103,7 @@ export function accountRoutes(services: Services): Route[] {
     }
     const passwordHash = await hashPassword(password);
     const avatar = input.files.avatar;
-    const avatarFile = avatar ? files.save('public', avatar.bytes, avatar.type) : null;
+    const avatarFile = avatar ? files.keep('public', avatar) : null;
     let userId: number;
     try {
       userId = db.transaction(() => {
@@ -207,7 +207,7 @@ export function accountRoutes(services: Services): Route[] {
     if (!avatar) throw new ApiError(400, 'Choisissez une photo de profil.');
     const previous = db.prepare('SELECT avatar_file FROM users WHERE id = ?').get(viewer.id) as
       { avatar_file: string | null } | undefined;
-    const stored = files.save('public', avatar.bytes, avatar.type);
+    const stored = files.keep('public', avatar);
     db.prepare('UPDATE users SET avatar_file = ? WHERE id = ?').run(stored, viewer.id);
     files.remove(previous?.avatar_file);
     return me(context);

@@ -59,6 +59,8 @@ export class TestService {
   }
 
   async stop(): Promise<void> {
+    // A test may leave an upload half-sent; its connection must not keep the service up.
+    this.app.server.closeAllConnections();
     await this.app.close();
     fs.rmSync(this.dataDir, { recursive: true, force: true });
   }
@@ -153,3 +155,10 @@ export const samples = {
   ]),
   html: new TextEncoder().encode('<html><script>alert(1)</script></html>'),
 };
+
+/** A file of `size` bytes that starts like `head`: a real format, padded to a size to refuse. */
+export function oversized(head: Uint8Array, size: number): Uint8Array {
+  const bytes = new Uint8Array(size);
+  bytes.set(head);
+  return bytes;
+}
