@@ -20,6 +20,7 @@ import { messageRoutes } from './routes/messages';
 import { notificationRoutes } from './routes/notifications';
 import { userRoutes } from './routes/users';
 import { type Services } from './services';
+import { AbuseLimits } from './limits/abuse_limits';
 import { type Settings } from './settings';
 import { FileStore } from './uploads/store';
 
@@ -48,7 +49,11 @@ function requestOrigin(request: FastifyRequest): string {
 }
 
 /** The whole service: the API at /index.php, media under /media, the web app at /. */
-export async function buildServer(settings: Settings, database?: Db): Promise<FastifyInstance> {
+export async function buildServer(
+  settings: Settings,
+  database?: Db,
+  options: { now?: () => number } = {},
+): Promise<FastifyInstance> {
   fs.mkdirSync(settings.dataDir, { recursive: true });
   const db = database ?? openDatabase(path.join(settings.dataDir, 'lirva.sqlite'));
   const services: Services = {
@@ -56,6 +61,7 @@ export async function buildServer(settings: Settings, database?: Db): Promise<Fa
     settings,
     sessions: new Sessions(db, settings.tokenTtlSeconds),
     files: new FileStore(settings.dataDir),
+    limits: new AbuseLimits(settings, options.now),
   };
   services.files.clearIncoming();
   const router = new Router();
@@ -76,6 +82,7 @@ export async function buildServer(settings: Settings, database?: Db): Promise<Fa
   app.decorate('lirva', services);
   app.addHook('onClose', async () => db.close());
 
+  await services.limits.install(app);
   await app.register(fastifyMultipart, {
     limits: { fileSize: largestUpload, files: 4, fields: 30, fieldSize: 64 * 1024, parts: 40 },
   });
@@ -121,6 +128,7 @@ export async function buildServer(settings: Settings, database?: Db): Promise<Fa
     if (found.uploads && !found.ignoresSession && viewerId === null) {
       throw new ApiError(401, messages.unauthenticated);
     }
+    await found.admit?.(request, reply);
     const input = await readInput(request, services.files, found.uploads);
     let answer: unknown;
     try {
@@ -131,6 +139,7 @@ export async function buildServer(settings: Settings, database?: Db): Promise<Fa
         viewer: viewerId === null ? null : { id: viewerId },
         token: viewerId === null ? null : token,
         urls: new Urls(requestOrigin(request), settings.publicUrl),
+        clientAddress: request.ip,
         reply,
       });
     } finally {

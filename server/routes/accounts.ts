@@ -7,6 +7,7 @@ import { type Route, type RouteContext } from '../http/router';
 import { selectionProblem } from '../domain/profile_types';
 import { storedTime } from '../domain/time';
 import { displayName, findUser, freeHandle, userJson, userSearchText } from '../domain/users';
+import { withRetryAfter } from '../limits/abuse_limits';
 import { type Services } from '../services';
 
 const avatarRule: UploadRule = {
@@ -72,7 +73,7 @@ function isUniqueViolation(error: unknown): boolean {
 }
 
 export function accountRoutes(services: Services): Route[] {
-  const { db, sessions, files } = services;
+  const { db, sessions, files, limits } = services;
 
   function sessionAnswer(context: RouteContext, userId: number) {
     const issued = sessions.issue(userId);
@@ -140,10 +141,18 @@ export function accountRoutes(services: Services): Route[] {
     if (email === '' || password === '') {
       throw new ApiError(400, 'Saisissez votre e-mail et votre mot de passe.');
     }
+    const address = context.clientAddress;
+    await limits.logins.check(email, address).catch((error: unknown) => {
+      throw withRetryAfter(context.reply, error);
+    });
     const row = db.prepare('SELECT id, password_hash FROM users WHERE email = ?').get(email) as
       { id: number; password_hash: string } | undefined;
     const matches = await verifyPassword(password, row?.password_hash ?? unmatchableHash);
-    if (!row || !matches) throw new ApiError(401, wrongCredentials);
+    if (!row || !matches) {
+      await limits.logins.failed(email, address);
+      throw new ApiError(401, wrongCredentials);
+    }
+    await limits.logins.succeeded(email);
     return sessionAnswer(context, row.id);
   }
 
@@ -226,6 +235,7 @@ export function accountRoutes(services: Services): Route[] {
       uploads: { avatar: avatarRule },
       status: 201,
       ignoresSession: true,
+      admit: (request, reply) => limits.admitRegistration(request, reply),
     },
     { method: 'POST', path: 'auth/login', handler: login, ignoresSession: true },
     { method: 'POST', path: 'auth/logout', handler: logout },

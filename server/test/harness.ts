@@ -37,7 +37,8 @@ export class TestService {
     readonly dataDir: string,
   ) {}
 
-  static async start(overrides: Partial<Settings> = {}): Promise<TestService> {
+  /** `now` stands in for the clock of the login lock-outs. */
+  static async start(overrides: Partial<Settings> = {}, now?: () => number): Promise<TestService> {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lirva-test-'));
     const settings: Settings = {
       ...readSettings({} as NodeJS.ProcessEnv),
@@ -45,9 +46,11 @@ export class TestService {
       webDir: path.join(dataDir, 'no-web-build'),
       port: 0,
       logLevel: 'silent',
+      // Suites register many members from one address; the limit's own test sets it low.
+      registrationsPerHour: 10_000,
       ...overrides,
     };
-    const app = await buildServer(settings);
+    const app = await buildServer(settings, undefined, { now });
     await app.listen({ port: 0, host: '127.0.0.1' });
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : 0;
