@@ -12,6 +12,7 @@ import { handleError, sendFailure } from './http/errors';
 import { clientErrorHandler, frameworkErrors } from './http/framework_errors';
 import { discardUploads, readInput } from './http/input';
 import { FileAnswer, Router } from './http/router';
+import { AbuseLimits } from './limits/abuse_limits';
 import { accountRoutes } from './routes/accounts';
 import { bookRoutes } from './routes/books';
 import { feedRoutes } from './routes/feed';
@@ -20,7 +21,6 @@ import { messageRoutes } from './routes/messages';
 import { notificationRoutes } from './routes/notifications';
 import { userRoutes } from './routes/users';
 import { type Services } from './services';
-import { AbuseLimits } from './limits/abuse_limits';
 import { type Settings } from './settings';
 import { FileStore } from './uploads/store';
 

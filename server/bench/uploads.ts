@@ -144,22 +144,15 @@ async function main(): Promise<void> {
     const token = await register(origin);
     // One small upload first, so the resting size includes the code an upload runs.
     await upload(origin, token, megabyte);
-    const pid = child.pid!;
-    const accepted = await round(
-      `${concurrentUploads} × 99 MB videos (kept)`,
-      pid,
-      origin,
-      token,
-      99 * megabyte,
-    );
-    const refused = await round(
-      `${concurrentUploads} × 101 MB videos (refused)`,
-      pid,
-      origin,
-      token,
-      101 * megabyte,
-    );
-    process.exitCode = accepted && refused ? 0 : 1;
+    const rounds: [label: string, size: number][] = [
+      [`${concurrentUploads} × 99 MB videos (kept)`, 99 * megabyte],
+      [`${concurrentUploads} × 101 MB videos (refused)`, 101 * megabyte],
+    ];
+    let allMet = true;
+    for (const [label, size] of rounds) {
+      allMet = (await round(label, child.pid!, origin, token, size)) && allMet;
+    }
+    process.exitCode = allMet ? 0 : 1;
   } finally {
     child.kill('SIGTERM');
     await new Promise((resolve) => child.once('exit', resolve));
