@@ -68,6 +68,10 @@ async function readMultipart(
     return input;
   } catch (error) {
     discardUploads(input);
+    // The parser has let go of the body: what the sender still sends is read and dropped, so a
+    // client that writes its whole body before reading (Android's) still receives the refusal.
+    request.raw.unpipe();
+    request.raw.resume();
     if (error instanceof ApiError || (error as { statusCode?: number }).statusCode) throw error;
     throw new ApiError(400, 'Le formulaire envoyé est illisible.');
   }

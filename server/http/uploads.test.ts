@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import path from 'node:path';
 import { samples, TestService, type Member } from '../test/harness';
 
@@ -86,6 +87,38 @@ describe('uploads', () => {
     expect(JSON.parse(body).error).toBe('La photo de profil dépasse la taille maximale de 5 Mo.');
     expect(sent).toBeLessThan(20);
     upload.request.destroy();
+    expect(storedFiles(service)).toEqual([]);
+  });
+
+  it('refuses a sender that writes its whole body before reading the answer', async () => {
+    const { hostname, port } = new URL(service.origin);
+    const socket = net.connect(Number(port), hostname);
+    socket.setEncoding('utf8');
+    let answer = '';
+    socket.on('data', (chunk: string) => (answer += chunk));
+    const write = (bytes: Uint8Array | string) =>
+      new Promise<void>((resolve) =>
+        socket.write(bytes) ? resolve() : socket.once('drain', resolve),
+      );
+    const size = 12 * 1024 * 1024;
+    const head = `--${boundary}\r\nContent-Disposition: form-data; name="avatar"; filename="a.png"\r\n\r\n`;
+    const tail = `\r\n--${boundary}--\r\n`;
+    await write(
+      `POST /index.php?uri=api%2Fv1%2Fme%2Favatar HTTP/1.1\r\nHost: ${hostname}\r\n` +
+        `Authorization: Bearer ${member.token}\r\n` +
+        `Content-Type: multipart/form-data; boundary=${boundary}\r\n` +
+        `Content-Length: ${head.length + size + tail.length}\r\n\r\n${head}`,
+    );
+    await write(samples.html);
+    const megabyte = new Uint8Array(1024 * 1024);
+    for (let sent = samples.html.length; sent < size; sent += megabyte.length) {
+      await write(megabyte.subarray(0, Math.min(megabyte.length, size - sent)));
+    }
+    await write(tail);
+    await eventually(() => answer.endsWith('"data":null}'));
+    socket.destroy();
+    expect(answer).toMatch(/^HTTP\/1.1 415 /);
+    expect(answer).toContain('La photo de profil n’est pas dans un format accepté.');
     expect(storedFiles(service)).toEqual([]);
   });
 
