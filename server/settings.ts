@@ -73,7 +73,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     ),
     registrationsPerHour: positive(
       env.LIRVA_REGISTRATIONS_PER_HOUR,
-      10,
+      20,
       'LIRVA_REGISTRATIONS_PER_HOUR',
     ),
   };
