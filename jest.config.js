@@ -5,6 +5,8 @@ const nodeSuite = {
 };
 
 module.exports = {
+  // Generous, so that a loaded machine does not fail a test; time-outs under test use fake timers.
+  testTimeout: 30_000,
   projects: [
     {
       ...nodeSuite,

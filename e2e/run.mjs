@@ -85,7 +85,8 @@ async function main() {
     dataDir,
     webDir,
     logFile,
-    env: { LIRVA_DEMO_PASSWORD: demoPassword },
+    // Every browser test registers from the same address.
+    env: { LIRVA_DEMO_PASSWORD: demoPassword, LIRVA_REGISTRATIONS_PER_HOUR: '10000' },
   });
   console.log(`Service at ${started.service.url} (log: ${relative(rootDir, logFile)})`);
 

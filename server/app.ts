@@ -11,9 +11,11 @@ import { type Db, openDatabase } from './db/connection';
 import { Urls } from './domain/urls';
 import { ApiError, messages } from './http/api_error';
 import { handleError, sendFailure } from './http/errors';
-import { readInput } from './http/input';
+import { clientErrorHandler, frameworkErrors } from './http/framework_errors';
+import { discardUploads, readInput } from './http/input';
 import { FileAnswer, Router } from './http/router';
 import { serveWebApp } from './http/web_app';
+import { AbuseLimits } from './limits/abuse_limits';
 import { accountRoutes } from './routes/accounts';
 import { bookRoutes } from './routes/books';
 import { feedRoutes } from './routes/feed';
@@ -50,7 +52,11 @@ function requestOrigin(request: FastifyRequest): string {
 }
 
 /** The whole service: the API at /index.php, media under /media, the web app at /. */
-export async function buildServer(settings: Settings, database?: Db): Promise<FastifyInstance> {
+export async function buildServer(
+  settings: Settings,
+  database?: Db,
+  options: { now?: () => number } = {},
+): Promise<FastifyInstance> {
   fs.mkdirSync(settings.dataDir, { recursive: true });
   const db = database ?? openDatabase(path.join(settings.dataDir, 'lirva.sqlite'));
   const services: Services = {
@@ -58,7 +64,9 @@ export async function buildServer(settings: Settings, database?: Db): Promise<Fa
     settings,
     sessions: new Sessions(db, settings.tokenTtlSeconds),
     files: new FileStore(settings.dataDir),
+    limits: new AbuseLimits(settings, options.now),
   };
+  services.files.clearIncoming();
   const router = new Router();
   router.add(accountRoutes(services));
   router.add(feedRoutes(services));
@@ -71,6 +79,8 @@ export async function buildServer(settings: Settings, database?: Db): Promise<Fa
     logger: { level: settings.logLevel },
     bodyLimit: jsonBodyLimit,
     trustProxy: settings.trustProxy,
+    frameworkErrors,
+    clientErrorHandler,
   });
   app.decorate('lirva', services);
   app.addHook('onClose', async () => db.close());
@@ -84,6 +94,7 @@ export async function buildServer(settings: Settings, database?: Db): Promise<Fa
     threshold: 1024,
     brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
   });
+  await services.limits.install(app);
   await app.register(fastifyMultipart, {
     limits: { fileSize: largestUpload, files: 4, fields: 30, fieldSize: 64 * 1024, parts: 40 },
   });
@@ -121,16 +132,23 @@ export async function buildServer(settings: Settings, database?: Db): Promise<Fa
     if (found.uploads && !found.ignoresSession && viewerId === null) {
       throw new ApiError(401, messages.unauthenticated);
     }
-    const input = await readInput(request, found.uploads);
-    const answer = await found.handler({
-      params,
-      query,
-      input,
-      viewer: viewerId === null ? null : { id: viewerId },
-      token: viewerId === null ? null : token,
-      urls: new Urls(requestOrigin(request), settings.publicUrl),
-      reply,
-    });
+    await found.admit?.(request, reply);
+    const input = await readInput(request, services.files, found.uploads);
+    let answer: unknown;
+    try {
+      answer = await found.handler({
+        params,
+        query,
+        input,
+        viewer: viewerId === null ? null : { id: viewerId },
+        token: viewerId === null ? null : token,
+        urls: new Urls(requestOrigin(request), settings.publicUrl),
+        clientAddress: request.ip,
+        reply,
+      });
+    } finally {
+      discardUploads(input);
+    }
     if (answer instanceof FileAnswer) {
       return reply
         .type(answer.contentType)

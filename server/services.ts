@@ -1,12 +1,14 @@
 import { type Sessions } from './auth/sessions';
 import { type Db } from './db/connection';
 import { type Settings } from './settings';
+import { type AbuseLimits } from './limits/abuse_limits';
 import { type FileStore } from './uploads/store';
 
-/** What the route modules share: one database, the session keeper and the file store. */
+/** What the route modules share: one database, the session keeper, the file store and the abuse limits. */
 export interface Services {
   db: Db;
   settings: Settings;
   sessions: Sessions;
   files: FileStore;
+  limits: AbuseLimits;
 }

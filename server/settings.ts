@@ -19,6 +19,15 @@ export interface Settings {
   trustProxy: boolean;
   /** Level of the service's own log ("warn" by default; "silent" for none). */
   logLevel: string;
+  /** Failed logins on one account before a lock-out. */
+  loginFailuresPerAccount: number;
+  /** Failed logins from one client address before a lock-out. */
+  loginFailuresPerAddress: number;
+  /** The first lock-out, in seconds; each next one doubles, up to the longest. */
+  loginLockSeconds: number;
+  loginLongestLockSeconds: number;
+  /** Registrations accepted from one client address per hour. */
+  registrationsPerHour: number;
 }
 
 const repoRoot = path.resolve(__dirname, '..');
@@ -29,6 +38,12 @@ function intSetting(value: string | undefined, fallback: number, name: string): 
   if (!Number.isInteger(parsed) || parsed < 0) {
     throw new Error(`${name} must be a non-negative integer, got "${value}"`);
   }
+  return parsed;
+}
+
+function positive(value: string | undefined, fallback: number, name: string): number {
+  const parsed = intSetting(value, fallback, name);
+  if (parsed === 0) throw new Error(`${name} must be at least 1`);
   return parsed;
 }
 
@@ -44,5 +59,22 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     tokenTtlSeconds: tokenDays * 24 * 3600,
     trustProxy: env.LIRVA_TRUST_PROXY === '1',
     logLevel: env.LIRVA_LOG_LEVEL?.trim() || 'warn',
+    loginFailuresPerAccount: positive(env.LIRVA_LOGIN_FAILURES, 5, 'LIRVA_LOGIN_FAILURES'),
+    loginFailuresPerAddress: positive(
+      env.LIRVA_LOGIN_FAILURES_PER_ADDRESS,
+      30,
+      'LIRVA_LOGIN_FAILURES_PER_ADDRESS',
+    ),
+    loginLockSeconds: positive(env.LIRVA_LOGIN_LOCK_SECONDS, 60, 'LIRVA_LOGIN_LOCK_SECONDS'),
+    loginLongestLockSeconds: positive(
+      env.LIRVA_LOGIN_LONGEST_LOCK_SECONDS,
+      3600,
+      'LIRVA_LOGIN_LONGEST_LOCK_SECONDS',
+    ),
+    registrationsPerHour: positive(
+      env.LIRVA_REGISTRATIONS_PER_HOUR,
+      20,
+      'LIRVA_REGISTRATIONS_PER_HOUR',
+    ),
   };
 }

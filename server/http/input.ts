@@ -1,6 +1,10 @@
 import { type FastifyRequest } from 'fastify';
 import { ApiError, messages } from './api_error';
-import { type FileType, sniffFileType } from '../uploads/sniff';
+import { type MultipartFile } from '@fastify/multipart';
+import fs from 'node:fs';
+import { pipeline } from 'node:stream/promises';
+import { type FileType, sniffedBytes, sniffFileType } from '../uploads/sniff';
+import { type FileStore, type IncomingFile } from '../uploads/store';
 
 /** How one file field of a multipart body is checked. */
 export interface UploadRule {
@@ -10,10 +14,11 @@ export interface UploadRule {
   accept: readonly FileType['family'][];
 }
 
-export interface UploadedFile {
+/** An upload received into the incoming folder; `FileStore.keep` moves it into place. */
+export interface UploadedFile extends IncomingFile {
   /** The name the sender gave, kept only for display. */
   fileName: string;
-  bytes: Buffer;
+  size: number;
   type: FileType;
 }
 
@@ -28,13 +33,17 @@ function megabytes(bytes: number): string {
   return `${Math.round(bytes / (1024 * 1024))} Mo`;
 }
 
-/** Reads the body of a request: a JSON object or a multipart form, never anything else. */
+/**
+ * Reads the body of a request: a JSON object or a multipart form, never anything else. Files
+ * are streamed to the store's incoming folder; `discardUploads` removes what was not kept.
+ */
 export async function readInput(
   request: FastifyRequest,
+  store: FileStore,
   uploads: Record<string, UploadRule> = {},
 ): Promise<RequestInput> {
   if (request.method !== 'POST') return emptyInput;
-  if (request.isMultipart()) return readMultipart(request, uploads);
+  if (request.isMultipart()) return readMultipart(request, store, uploads);
   const body = request.body;
   if (body === undefined || body === null || body === '') return emptyInput;
   if (typeof body !== 'object' || Array.isArray(body))
@@ -42,14 +51,27 @@ export async function readInput(
   return { fields: body as Record<string, unknown>, files: {} };
 }
 
+/** Removes the uploads of a request that no route kept (a kept one has moved already). */
+export function discardUploads(input: RequestInput): void {
+  for (const file of Object.values(input.files)) fs.rmSync(file.path, { force: true });
+}
+
 /** A form the parser cannot read is the sender's fault: a 400, never an internal failure. */
 async function readMultipart(
   request: FastifyRequest,
+  store: FileStore,
   uploads: Record<string, UploadRule>,
 ): Promise<RequestInput> {
+  const input: RequestInput = { fields: {}, files: {} };
   try {
-    return await readParts(request, uploads);
+    await readParts(request, store, uploads, input);
+    return input;
   } catch (error) {
+    discardUploads(input);
+    // The parser has let go of the body: what the sender still sends is read and dropped, so a
+    // client that writes its whole body before reading (Android's) still receives the refusal.
+    request.raw.unpipe();
+    request.raw.resume();
     if (error instanceof ApiError || (error as { statusCode?: number }).statusCode) throw error;
     throw new ApiError(400, 'Le formulaire envoyé est illisible.');
   }
@@ -57,52 +79,81 @@ async function readMultipart(
 
 async function readParts(
   request: FastifyRequest,
+  store: FileStore,
   uploads: Record<string, UploadRule>,
-): Promise<RequestInput> {
-  const fields: Record<string, unknown> = {};
-  const files: Record<string, UploadedFile> = {};
+  input: RequestInput,
+): Promise<void> {
   for await (const part of request.parts()) {
     if (part.type === 'field') {
       if (part.valueTruncated) throw new ApiError(413, messages.tooLarge);
-      fields[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value);
+      input.fields[part.fieldname] =
+        typeof part.value === 'string' ? part.value : String(part.value);
       continue;
     }
     const rule = uploads[part.fieldname];
-    if (!rule || files[part.fieldname]) {
+    if (!rule || input.files[part.fieldname]) {
       part.file.resume();
       throw new ApiError(400, 'Ce fichier n’est pas attendu ici.');
     }
-    const chunks: Buffer[] = [];
-    let size = 0;
-    for await (const chunk of part.file) {
-      size += (chunk as Buffer).length;
-      if (size > rule.maxBytes) {
-        throw new ApiError(
-          413,
-          `${rule.label} dépasse la taille maximale de ${megabytes(rule.maxBytes)}.`,
-        );
-      }
-      chunks.push(chunk as Buffer);
-    }
-    if (part.file.truncated) {
-      throw new ApiError(
-        413,
-        `${rule.label} dépasse la taille maximale de ${megabytes(rule.maxBytes)}.`,
-      );
-    }
-    const bytes = Buffer.concat(chunks);
-    if (bytes.length === 0) throw new ApiError(400, `${rule.label} est vide.`);
-    const fileName = cleanFileName(part.filename);
-    const type = sniffFileType(bytes, fileName);
-    if (!type || !rule.accept.includes(type.family)) {
-      throw new ApiError(415, `${rule.label} n’est pas dans un format accepté.`);
-    }
-    files[part.fieldname] = { fileName, bytes, type };
+    input.files[part.fieldname] = await receiveFile(part, rule, store.incomingPath());
   }
-  return { fields, files };
 }
 
-/** A display name without folders or control characters, at most 120 characters. */
+function tooLarge(rule: UploadRule): ApiError {
+  return new ApiError(
+    413,
+    `${rule.label} dépasse la taille maximale de ${megabytes(rule.maxBytes)}.`,
+  );
+}
+
+/**
+ * Writes one file part to `target` while counting it: the size limit stops the transfer as
+ * soon as it is passed, and the kind is checked once the first bytes are in. Nothing is left
+ * at `target` when it fails.
+ */
+async function receiveFile(
+  part: MultipartFile,
+  rule: UploadRule,
+  target: string,
+): Promise<UploadedFile> {
+  const fileName = cleanFileName(part.filename);
+  const head: Buffer[] = [];
+  let headSize = 0;
+  let size = 0;
+  let type: FileType | null = null;
+  const checkKind = (): FileType => {
+    const found = sniffFileType(Buffer.concat(head), fileName, rule.accept);
+    if (!found || !rule.accept.includes(found.family)) {
+      throw new ApiError(415, `${rule.label} n’est pas dans un format accepté.`);
+    }
+    return found;
+  };
+  try {
+    await pipeline(
+      part.file,
+      async function* (source: AsyncIterable<Buffer>) {
+        for await (const chunk of source) {
+          size += chunk.length;
+          if (size > rule.maxBytes) throw tooLarge(rule);
+          if (type === null && headSize < sniffedBytes) {
+            head.push(chunk);
+            headSize += chunk.length;
+            if (headSize >= sniffedBytes) type = checkKind();
+          }
+          yield chunk;
+        }
+      },
+      fs.createWriteStream(target, { flags: 'wx' }),
+    );
+    if (part.file.truncated) throw tooLarge(rule);
+    if (size === 0) throw new ApiError(400, `${rule.label} est vide.`);
+    return { fileName, path: target, size, type: type ?? checkKind() };
+  } catch (error) {
+    fs.rmSync(target, { force: true });
+    throw error;
+  }
+}
+
 /** The app's fetch on Android percent-encodes part file names; browsers send them as they are. */
 function decodedFileName(name: string): string {
   if (!/%[0-9A-Fa-f]{2}/.test(name)) return name;
@@ -113,15 +164,15 @@ function decodedFileName(name: string): string {
   }
 }
 
+/** Control characters, and the bidirectional controls that make "‮gnp.exe" read as "exe.png". */
+const hiddenCharacters =
+  /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+
+/** A display name without folders or hidden characters, at most 120 characters. */
 function cleanFileName(name: string | undefined): string {
   const base =
     decodedFileName(name ?? '')
       .split(/[/\\]/)
       .pop() ?? '';
-  return (
-    base
-      .replace(/[\u0000-\u001f\u007f]/g, '')
-      .trim()
-      .slice(0, 120) || 'fichier'
-  );
+  return base.replace(hiddenCharacters, '').trim().slice(0, 120) || 'fichier';
 }

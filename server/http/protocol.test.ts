@@ -1,4 +1,18 @@
+import net from 'node:net';
 import { TestService } from '../test/harness';
+
+/** Sends bytes as they are and returns everything the service writes back before closing. */
+function rawExchange(origin: string, request: string): Promise<string> {
+  const { hostname, port } = new URL(origin);
+  return new Promise((resolve, reject) => {
+    let answer = '';
+    const socket = net.connect(Number(port), hostname, () => socket.write(request));
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => (answer += chunk));
+    socket.on('end', () => resolve(answer));
+    socket.on('error', reject);
+  });
+}
 
 describe('protocol', () => {
   let service: TestService;
@@ -67,6 +81,46 @@ describe('protocol', () => {
     const answer = await service.post('auth/login', { json: { email: ['a'], password: 5 } });
     expect(answer.status).toBe(400);
     expect(answer.body.error).toContain('valeur invalide');
+  });
+
+  it.each([
+    ['an address that does not decode', '/%zz', 400, 'Cette adresse est mal formée.'],
+    [
+      'an over-long media name',
+      `/media/public/${'a'.repeat(300)}.png`,
+      404,
+      'Cette adresse n’existe pas sur le service Lirva.',
+    ],
+  ])(
+    'answers %s inside the envelope, without echoing it',
+    async (_case, address, status, error) => {
+      const response = await fetch(`${service.origin}${address}`);
+      expect(response.status).toBe(status);
+      const text = await response.text();
+      expect(JSON.parse(text)).toEqual({ ok: false, error, data: null });
+      expect(text).not.toContain(address.slice(0, 20));
+    },
+  );
+
+  it.each([
+    ['a header without a colon', 'GET /index.php HTTP/1.1\r\nHost: x\r\nBad Header\r\n\r\n', 400],
+    [
+      'a length that is no number',
+      'POST / HTTP/1.1\r\nHost: x\r\nContent-Length: abc\r\n\r\n',
+      400,
+    ],
+    [
+      'headers over the limit',
+      `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20000)}\r\n\r\n`,
+      431,
+    ],
+  ])('answers a request with %s in the envelope', async (_case, request, status) => {
+    const answer = await rawExchange(service.origin, request);
+    const [head, body] = answer.split('\r\n\r\n');
+    expect(head).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
+    expect(head).toContain('Content-Type: application/json; charset=utf-8');
+    expect(JSON.parse(body)).toMatchObject({ ok: false, data: null });
+    expect(JSON.parse(body).error).toMatch(/^(La requête|Les en-têtes)/);
   });
 
   it('answers CORS preflights for any origin, allowing every header the app sends', async () => {

@@ -1,4 +1,4 @@
-import { type FastifyReply } from 'fastify';
+import { type FastifyReply, type FastifyRequest } from 'fastify';
 import { ApiError, messages } from './api_error';
 import { type RequestInput, type UploadRule } from './input';
 import { type Viewer } from '../auth/viewer';
@@ -16,6 +16,8 @@ export interface RouteContext {
   /** The bearer token as sent, when it named a live session. */
   token: string | null;
   urls: Urls;
+  /** The client's address (the proxy's forwarded one when the service trusts a proxy). */
+  clientAddress: string;
   reply: FastifyReply;
 }
 
@@ -38,6 +40,8 @@ export interface Route {
   status?: number;
   /** Routes that ignore a stale token (signing in must work with an expired session). */
   ignoresSession?: boolean;
+  /** Runs before the body is read; refuses the request by throwing (abuse limits). */
+  admit?: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
 }
 
 interface CompiledRoute extends Route {

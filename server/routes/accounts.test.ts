@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { samples, TestService } from '../test/harness';
+import { oversized, samples, TestService } from '../test/harness';
 
 const valid = {
   first_name: 'Mariama',
@@ -228,7 +228,7 @@ describe('accounts', () => {
     it.each([
       ['a page disguised as a picture', samples.html, 'photo.png', 415],
       ['a PDF', samples.pdf, 'photo.jpg', 415],
-      ['a picture over 5 MB', new Uint8Array(5 * 1024 * 1024 + 10).fill(0xff), 'big.jpg', 413],
+      ['a picture over 5 MB', oversized(samples.jpeg, 5 * 1024 * 1024 + 10), 'big.jpg', 413],
     ])('refuses %s', async (_case, bytes, name, status) => {
       const member = await service.member();
       const answer = await service.post('me/avatar', {
@@ -242,7 +242,7 @@ describe('accounts', () => {
 
     it.each([
       ['a picture', samples.png],
-      ['a file over the size limit', new Uint8Array(5 * 1024 * 1024 + 10).fill(0xff)],
+      ['a file over the size limit', oversized(samples.jpeg, 5 * 1024 * 1024 + 10)],
     ])('refuses %s from a visitor as unauthenticated', async (_case, bytes) => {
       const answer = await service.post('me/avatar', { form: { avatar: [bytes, 'a.png'] } });
       expect(answer.status).toBe(401);

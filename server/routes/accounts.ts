@@ -7,6 +7,7 @@ import { type Route, type RouteContext } from '../http/router';
 import { selectionProblem } from '../domain/profile_types';
 import { storedTime } from '../domain/time';
 import { displayName, findUser, freeHandle, userJson, userSearchText } from '../domain/users';
+import { withRetryAfter } from '../limits/abuse_limits';
 import { type Services } from '../services';
 
 const avatarRule: UploadRule = {
@@ -72,7 +73,7 @@ function isUniqueViolation(error: unknown): boolean {
 }
 
 export function accountRoutes(services: Services): Route[] {
-  const { db, sessions, files } = services;
+  const { db, sessions, files, limits } = services;
 
   function sessionAnswer(context: RouteContext, userId: number) {
     const issued = sessions.issue(userId);
@@ -103,7 +104,7 @@ export function accountRoutes(services: Services): Route[] {
     }
     const passwordHash = await hashPassword(password);
     const avatar = input.files.avatar;
-    const avatarFile = avatar ? files.save('public', avatar.bytes, avatar.type) : null;
+    const avatarFile = avatar ? files.keep('public', avatar) : null;
     let userId: number;
     try {
       userId = db.transaction(() => {
@@ -140,10 +141,18 @@ export function accountRoutes(services: Services): Route[] {
     if (email === '' || password === '') {
       throw new ApiError(400, 'Saisissez votre e-mail et votre mot de passe.');
     }
+    const address = context.clientAddress;
+    await limits.logins.check(email, address).catch((error: unknown) => {
+      throw withRetryAfter(context.reply, error);
+    });
     const row = db.prepare('SELECT id, password_hash FROM users WHERE email = ?').get(email) as
       { id: number; password_hash: string } | undefined;
     const matches = await verifyPassword(password, row?.password_hash ?? unmatchableHash);
-    if (!row || !matches) throw new ApiError(401, wrongCredentials);
+    if (!row || !matches) {
+      await limits.logins.failed(email, address);
+      throw new ApiError(401, wrongCredentials);
+    }
+    await limits.logins.succeeded(email);
     return sessionAnswer(context, row.id);
   }
 
@@ -207,7 +216,7 @@ export function accountRoutes(services: Services): Route[] {
     if (!avatar) throw new ApiError(400, 'Choisissez une photo de profil.');
     const previous = db.prepare('SELECT avatar_file FROM users WHERE id = ?').get(viewer.id) as
       { avatar_file: string | null } | undefined;
-    const stored = files.save('public', avatar.bytes, avatar.type);
+    const stored = files.keep('public', avatar);
     db.prepare('UPDATE users SET avatar_file = ? WHERE id = ?').run(stored, viewer.id);
     files.remove(previous?.avatar_file);
     return me(context);
@@ -226,6 +235,7 @@ export function accountRoutes(services: Services): Route[] {
       uploads: { avatar: avatarRule },
       status: 201,
       ignoresSession: true,
+      admit: (request, reply) => limits.admitRegistration(request, reply),
     },
     { method: 'POST', path: 'auth/login', handler: login, ignoresSession: true },
     { method: 'POST', path: 'auth/logout', handler: logout },

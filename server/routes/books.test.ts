@@ -100,6 +100,23 @@ describe('books', () => {
     expect(answer.body.error).toBe(message);
   });
 
+  it.each([
+    ['9.999', 9.999],
+    ['12,5', 12.5],
+    ['1e+21', 1e21],
+  ])('stores the price %s as sent', async (price, stored) => {
+    const answer = await publishBook({ title: `Prix ${price}`, is_free: '0', price });
+    expect(answer.status).toBe(201);
+    expect(answer.body.data.price).toBe(stored);
+    expect((await service.get(`books/${answer.body.data.slug}`)).body.data.price).toBe(stored);
+  });
+
+  it.each(['-1', 'abc', '1e400', '0x10', '9.'])('refuses the price %s', async (price) => {
+    const answer = await publishBook({ title: 'X', is_free: '0', price });
+    expect(answer.status).toBe(400);
+    expect(answer.body.error).toBe('Le prix est invalide.');
+  });
+
   it('refuses a book file that is not a PDF', async () => {
     const answer = await service.post('books', {
       token: author.token,

@@ -40,12 +40,19 @@ const coverRule: UploadRule = {
   accept: ['image'],
 };
 
+/** Any finite, non-negative decimal number as the app writes it ("9.999", "12.0", "1e+21"). */
+const priceShape = /^\d+([.,]\d+)?(e[+-]?\d+)?$/i;
+
+/** The price as sent: no rounding, so the catalogue shows what the author typed. */
 function priceField(input: RequestInput): number {
   const raw = input.fields.price;
   const text = typeof raw === 'number' ? String(raw) : typeof raw === 'string' ? raw.trim() : '';
   if (text === '') return 0;
-  if (!/^\d{1,7}([.,]\d{1,2})?$/.test(text)) throw new ApiError(400, 'Le prix est invalide.');
-  return Number(text.replace(',', '.'));
+  const price = Number(text.replace(',', '.'));
+  if (!priceShape.test(text) || !Number.isFinite(price)) {
+    throw new ApiError(400, 'Le prix est invalide.');
+  }
+  return price;
 }
 
 export function bookRoutes(services: Services): Route[] {
@@ -159,9 +166,9 @@ export function bookRoutes(services: Services): Route[] {
       excerpt: textField(input, 'excerpt', { label: 'Le résumé', max: 1000 }),
       description: textField(input, 'description', { label: 'La description', max: 20000 }),
     };
-    const pdfFile = files.save('books', ebook.bytes, ebook.type);
+    const pdfFile = files.keep('books', ebook);
     const cover = input.files.cover;
-    const coverFile = cover ? files.save('public', cover.bytes, cover.type) : null;
+    const coverFile = cover ? files.keep('public', cover) : null;
     let bookId: number;
     let slug: string;
     try {

@@ -166,7 +166,7 @@ export function feedRoutes(services: Services): Route[] {
     const saved: string[] = [];
     const save = (area: StoreArea, file: UploadedFile | undefined) => {
       if (!file) return null;
-      const reference = files.save(area, file.bytes, file.type);
+      const reference = files.keep(area, file);
       saved.push(reference);
       return reference;
     };

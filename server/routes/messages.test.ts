@@ -155,6 +155,8 @@ describe('messaging', () => {
       ['Été 2024.pdf', 'Été 2024.pdf'],
       ['100%.pdf', '100%.pdf'],
       ['..%2F..%2Fsecret.pdf', 'secret.pdf'],
+      ['\u202egnp.exe', 'gnp.exe'],
+      ['fac\u2067ture\u2069\u200f.pdf', 'facture.pdf'],
     ])('shows the file name %s as %s', async (sent, shown) => {
       const answer = await service.post(`messages/${conversationId}/send`, {
         token: ada.token,

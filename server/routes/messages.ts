@@ -164,7 +164,7 @@ export function messageRoutes(services: Services): Route[] {
     if (attachment && body === '') {
       body = attachment.type.family === 'audio' ? 'Note vocale' : 'Fichier partagé';
     }
-    const stored = attachment ? files.save('attachments', attachment.bytes, attachment.type) : null;
+    const stored = attachment ? files.keep('attachments', attachment) : null;
     let id: number;
     try {
       id = db.transaction(() => {

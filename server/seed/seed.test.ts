@@ -59,5 +59,6 @@ describe('demo seed', () => {
     expect(content(second.db)).toEqual(content(db));
     db.close();
     second.db.close();
-  }, 60_000);
+    // Seeding twice takes 40 to 50 s on a loaded machine: the limit leaves room for more load.
+  }, 300_000);
 });

@@ -37,7 +37,8 @@ export class TestService {
     readonly dataDir: string,
   ) {}
 
-  static async start(overrides: Partial<Settings> = {}): Promise<TestService> {
+  /** `now` stands in for the clock of the login lock-outs. */
+  static async start(overrides: Partial<Settings> = {}, now?: () => number): Promise<TestService> {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lirva-test-'));
     const settings: Settings = {
       ...readSettings({} as NodeJS.ProcessEnv),
@@ -45,9 +46,11 @@ export class TestService {
       webDir: path.join(dataDir, 'no-web-build'),
       port: 0,
       logLevel: 'silent',
+      // Suites register many members from one address; the limit's own test sets it low.
+      registrationsPerHour: 10_000,
       ...overrides,
     };
-    const app = await buildServer(settings);
+    const app = await buildServer(settings, undefined, { now });
     await app.listen({ port: 0, host: '127.0.0.1' });
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : 0;
@@ -59,6 +62,8 @@ export class TestService {
   }
 
   async stop(): Promise<void> {
+    // A test may leave an upload half-sent; its connection must not keep the service up.
+    this.app.server.closeAllConnections();
     await this.app.close();
     fs.rmSync(this.dataDir, { recursive: true, force: true });
   }
@@ -153,3 +158,10 @@ export const samples = {
   ]),
   html: new TextEncoder().encode('<html><script>alert(1)</script></html>'),
 };
+
+/** A file of `size` bytes that starts like `head`: a real format, padded to a size to refuse. */
+export function oversized(head: Uint8Array, size: number): Uint8Array {
+  const bytes = new Uint8Array(size);
+  bytes.set(head);
+  return bytes;
+}

@@ -28,20 +28,54 @@ const mimeByExtension: Record<string, string> = {
   '.mov': 'video/quicktime',
 };
 
+/** A file received into the incoming folder, not yet kept. */
+export interface IncomingFile {
+  /** Where it was written, under the incoming folder. */
+  readonly path: string;
+  readonly type: Pick<FileType, 'extension'>;
+}
+
+function newName(type: Pick<FileType, 'extension'>): string {
+  return `${randomBytes(16).toString('hex')}${type.extension}`;
+}
+
 /** Files kept under the data folder, always under names the service generates. */
 export class FileStore {
   readonly root: string;
+  /** Uploads being received; beside the areas, so keeping one is a rename. */
+  readonly incoming: string;
 
   constructor(dataDir: string) {
     this.root = path.join(dataDir, 'uploads');
+    this.incoming = path.join(dataDir, 'incoming');
     for (const area of areas) fs.mkdirSync(path.join(this.root, area), { recursive: true });
+    fs.mkdirSync(this.incoming, { recursive: true });
   }
 
   /** Writes the bytes and returns the reference kept in the database, "area/name.ext". */
   save(area: StoreArea, bytes: Uint8Array, type: Pick<FileType, 'extension'>): string {
-    const name = `${randomBytes(16).toString('hex')}${type.extension}`;
+    const name = newName(type);
     fs.writeFileSync(path.join(this.root, area, name), bytes, { flag: 'wx' });
     return `${area}/${name}`;
+  }
+
+  /** A fresh path in the incoming folder for an upload to be written to. */
+  incomingPath(): string {
+    return path.join(this.incoming, `${randomBytes(16).toString('hex')}.part`);
+  }
+
+  /** Moves a received upload into its area; returns its reference, as `save` does. */
+  keep(area: StoreArea, file: IncomingFile): string {
+    const name = newName(file.type);
+    fs.renameSync(file.path, path.join(this.root, area, name));
+    return `${area}/${name}`;
+  }
+
+  /** Removes what a stopped service left half-received. */
+  clearIncoming(): void {
+    for (const name of fs.readdirSync(this.incoming)) {
+      fs.rmSync(path.join(this.incoming, name), { force: true });
+    }
   }
 
   remove(reference: string | null | undefined): void {

@@ -98,20 +98,47 @@ describe('recording in the browser', () => {
     await expect(recorder.stop()).resolves.toBeNull();
   });
 
-  it.each<[string, () => void]>([
-    ['the member refuses', () => getUserMedia.mockRejectedValue(new Error('NotAllowedError'))],
-    ['there is no microphone', () => getUserMedia.mockRejectedValue(new Error('NotFoundError'))],
+  const refusedBy = (name: string) => () =>
+    getUserMedia.mockRejectedValue(new DOMException('Requested device not found', name));
+  const withoutMediaDevices = (secure: boolean) => () => {
+    Object.defineProperty(globalThis, 'navigator', { value: {}, configurable: true });
+    Object.defineProperty(globalThis, 'isSecureContext', { value: secure, configurable: true });
+  };
+  it.each<[string, () => void, string, string]>([
+    ['the member refuses', refusedBy('NotAllowedError'), 'permission_denied', ''],
+    [
+      'there is no microphone',
+      refusedBy('NotFoundError'),
+      'no_microphone',
+      'Aucun micro n’a été trouvé sur cet appareil.',
+    ],
+    [
+      'another application holds the microphone',
+      refusedBy('NotReadableError'),
+      'microphone_busy',
+      'Le micro est déjà utilisé par une autre application.',
+    ],
     [
       'the page is not secure',
-      () => Object.defineProperty(globalThis, 'navigator', { value: {}, configurable: true }),
+      withoutMediaDevices(false),
+      'insecure_page',
+      'L’enregistrement demande une page sécurisée (https).',
     ],
-  ])('reports the microphone as refused when %s', async (_, arrange) => {
+    ['the browser has no media devices', withoutMediaDevices(true), 'recorder_unavailable', ''],
+    ['the browser fails otherwise', refusedBy('SecurityError'), 'recorder_unavailable', ''],
+    [
+      'the failure is no DOM exception',
+      () => getUserMedia.mockRejectedValue(new Error('NotAllowedError')),
+      'recorder_unavailable',
+      '',
+    ],
+  ])('tells the chat why when %s', async (_, arrange, code, message) => {
     arrange();
     const failure = await new VoiceRecorder(createVoiceChannel())
       .start()
       .catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(PlatformError);
-    expect(failure).toMatchObject({ code: 'permission_denied' });
+    expect(failure).toMatchObject({ code, message });
   });
 
   it('reports a browser without a recorder as unavailable', async () => {

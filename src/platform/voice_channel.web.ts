@@ -102,12 +102,37 @@ function recordedFileOf(path: string, recording: Blob, forget: () => void): Reco
   };
 }
 
-/** Every refusal of the microphone (denied, no device, page not secure) reads as refused. */
+/** What the chat shows for each way the browser can fail to open the microphone. */
+const microphoneFailures: Record<string, [code: string, message: string]> = {
+  NotAllowedError: [PERMISSION_DENIED, ''],
+  NotFoundError: ['no_microphone', 'Aucun micro n’a été trouvé sur cet appareil.'],
+  OverconstrainedError: ['no_microphone', 'Aucun micro n’a été trouvé sur cet appareil.'],
+  NotReadableError: ['microphone_busy', 'Le micro est déjà utilisé par une autre application.'],
+  AbortError: ['microphone_busy', 'Le micro est déjà utilisé par une autre application.'],
+};
+
+const insecurePage = 'L’enregistrement demande une page sécurisée (https).';
+
+/**
+ * Only a refusal reads as "permission_denied"; a missing or busy device and a page that is not
+ * secure (where browsers offer no microphone at all) have their own message; anything else is
+ * "recorder_unavailable" without a message, which the chat shows as "Micro indisponible.".
+ */
 async function openMicrophone(): Promise<MediaStream> {
+  if (!navigator.mediaDevices?.getUserMedia) {
+    if (globalThis.isSecureContext === false)
+      throw new PlatformError('insecure_page', insecurePage);
+    throw new PlatformError('recorder_unavailable');
+  }
   try {
     return await navigator.mediaDevices.getUserMedia({ audio: true });
   } catch (cause) {
-    throw new PlatformError(PERMISSION_DENIED, '', { cause });
+    const name = (cause as { name?: unknown } | null)?.name;
+    const [code, message] = (typeof name === 'string' && microphoneFailures[name]) || [
+      'recorder_unavailable',
+      '',
+    ];
+    throw new PlatformError(code, message, { cause });
   }
 }
 

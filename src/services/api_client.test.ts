@@ -21,15 +21,20 @@ import {
   UNAVAILABLE_MESSAGE,
   type ApiTimeouts,
 } from './api_client';
-import { uploadFileFromBytes } from './upload_file';
+import { type BytesFormPart, uploadFileFromBytes } from './upload_file';
 
 const service = new LoopbackService();
 beforeAll(() => service.start());
 afterAll(() => service.stop());
+afterEach(() => service.assertAllScripted());
 
+/**
+ * No pauses, and limits no busy machine reaches: tests about time-outs set short limits only
+ * where every attempt must time out, and drive the clock with fake timers otherwise.
+ */
 const fastTimeouts: ApiTimeouts = {
-  request: 300,
-  download: 300,
+  request: 20_000,
+  download: 20_000,
   getRetryPause: 0,
   postRetryPause: 0,
   unavailablePause: 0,
@@ -69,6 +74,11 @@ const rejectionOf = async (promise: Promise<unknown>) => described(await failure
 
 /** Lets fire-and-forget store writes finish. */
 const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+/** Waits, one turn of the event loop at a time, until `check` holds. */
+async function until(check: () => boolean): Promise<void> {
+  while (!check()) await settle();
+}
 
 describe('request address', () => {
   const cases: [base: string, path: string, query: Record<string, string>, expected: string][] = [
@@ -332,6 +342,29 @@ describe('retries of get and postJson', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(145);
   });
 
+  it.each([
+    ['a header value it will not send', service.baseUrl, 'a\nb'],
+    ['an address it cannot parse', 'http://127.0.0.1:99999/index.php?uri=api/v1', 'tok'],
+  ])('hands what fetch refuses, %s, to the caller unchanged', async (_case, baseUrl, token) => {
+    service.answer(json(200, { ok: true }));
+    let sent = 0;
+    const client = new ApiClient({
+      baseUrl,
+      store: createMemoryStore(),
+      timeouts: fastTimeouts,
+      fetch: (address, init) => {
+        sent += 1;
+        return globalThis.fetch(address, init);
+      },
+    });
+    await client.setToken(token);
+    const error = await failureOf(client.get('feed'));
+    expect((error as Error).name).toBe('TypeError');
+    expect(error).not.toBeInstanceOf(TransportError);
+    expect(sent).toBe(0);
+    expect(service.received).toHaveLength(0);
+  });
+
   it('never sends a body that cannot be encoded, and does not retry', async () => {
     service.answer(json(200, { ok: true }));
     const cyclic: Record<string, unknown> = {};
@@ -342,13 +375,25 @@ describe('retries of get and postJson', () => {
 });
 
 describe('time-outs', () => {
-  it('retries a GET that got no answer in time and returns the second answer', async () => {
-    service.answer(neverAnswer, json(200, { ok: true, data: 'late' }));
-    await expect(newClient({ request: 150 }).client.get('feed')).resolves.toEqual({
-      ok: true,
-      data: 'late',
-    });
-    expect(service.received).toHaveLength(2);
+  it('retries a GET unanswered after 25 s once 500 ms have passed, and returns that answer', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      service.answer(neverAnswer, json(200, { ok: true, data: 'late' }));
+      const client = new ApiClient({ baseUrl: service.baseUrl, store: createMemoryStore() });
+      const answer = client.get('feed');
+      await service.requestsReceived(1);
+      await jest.advanceTimersByTimeAsync(24_999);
+      expect(jest.getTimerCount()).toBe(1);
+      await jest.advanceTimersByTimeAsync(1);
+      await until(() => jest.getTimerCount() === 1); // the pause, once the time-out is reported
+      await jest.advanceTimersByTimeAsync(499);
+      expect(service.received).toHaveLength(1);
+      await jest.advanceTimersByTimeAsync(1);
+      await expect(answer).resolves.toEqual({ ok: true, data: 'late' });
+      expect(service.received).toHaveLength(2);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('counts the body in the limit and reports a time-out distinct from ApiException', async () => {
@@ -439,16 +484,44 @@ describe('postMultipart', () => {
   });
 
   it.each([
-    ['a broken connection', dropConnection, TransportError],
-    ['a 503', json(503, { ok: false, error: 'Indisponible' }), ApiException],
-    ['a stalled body', stallBody, TimeoutError],
-  ] as const)('is sent only once, even after %s', async (_label, answer, errorType) => {
+    ['a broken connection', dropConnection, TransportError, fastTimeouts.request],
+    ['a 503', json(503, { ok: false, error: 'Indisponible' }), ApiException, fastTimeouts.request],
+    ['a stalled body', stallBody, TimeoutError, 150],
+  ] as const)('is sent only once, even after %s', async (_label, answer, errorType, limit) => {
     service.answer(answer, json(200, { ok: true }));
     const upload = uploadFileFromBytes(new Uint8Array([1]), 'a.m4a');
     await expect(
-      newClient({ request: 150 }).client.postMultipart('messages/1/send', upload, 'attachment'),
+      newClient({ request: limit }).client.postMultipart('messages/1/send', upload, 'attachment'),
     ).rejects.toBeInstanceOf(errorType);
     expect(service.received).toHaveLength(1);
+  });
+
+  it('builds the part from bytes where the platform’s Blob refuses typed arrays', async () => {
+    const PlatformBlob = globalThis.Blob;
+    class NativeBlob extends PlatformBlob {
+      constructor(parts?: BlobPart[], options?: BlobPropertyBag) {
+        if (parts?.some((part) => ArrayBuffer.isView(part))) {
+          throw new Error(
+            "Creating blobs from 'ArrayBuffer' and 'ArrayBufferView' are not supported",
+          );
+        }
+        super(parts, options);
+      }
+    }
+    globalThis.Blob = NativeBlob;
+    try {
+      const upload = uploadFileFromBytes(new Uint8Array([4, 5, 6]), 'note-vocale.m4a');
+      expect(upload).toMatchObject({ fileName: 'note-vocale.m4a', size: 3 });
+      expect(upload.formPart).toMatchObject({
+        name: 'note-vocale.m4a',
+        type: 'application/octet-stream',
+      });
+      await expect((upload.formPart as BytesFormPart).bytes()).resolves.toEqual(
+        new Uint8Array([4, 5, 6]),
+      );
+    } finally {
+      globalThis.Blob = PlatformBlob;
+    }
   });
 });
 
@@ -543,6 +616,20 @@ describe('session', () => {
       expect(store.values.size).toBe(0);
     },
   );
+
+  it('removes both keys when the store fails to remove the first, then reports it', async () => {
+    const { client, store } = await signedIn();
+    const failure = new Error('stockage indisponible');
+    const removeItem = store.removeItem;
+    store.removeItem = async (key) => {
+      if (key === TOKEN_KEY) throw failure;
+      await removeItem(key);
+    };
+    await expect(client.setToken(null)).rejects.toBe(failure);
+    expect(client.isLoggedIn()).toBe(false);
+    expect(client.cachedUser).toBeNull();
+    expect(store.values.has(CACHED_USER_KEY)).toBe(false);
+  });
 
   it('caches the user in memory and as JSON text', async () => {
     const { client, store } = newClient();

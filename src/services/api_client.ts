@@ -205,10 +205,15 @@ export class ApiClient {
       await this.store.setItem(TOKEN_KEY, value);
       return;
     }
-    // Forgotten at once with the token, so a signed-out client never shows a member.
+    // Forgotten at once with the token, so a signed-out client never shows a member; both keys
+    // are removed even when the first removal fails, which is then reported.
     this.cachedUserMap = null;
-    await this.store.removeItem(TOKEN_KEY);
-    await this.store.removeItem(CACHED_USER_KEY);
+    const removals = await Promise.allSettled([
+      this.store.removeItem(TOKEN_KEY),
+      this.store.removeItem(CACHED_USER_KEY),
+    ]);
+    const failure = removals.find((removal) => removal.status === 'rejected');
+    if (failure) throw failure.reason;
   }
 
   async cacheUser(user: JsonObject): Promise<void> {
@@ -292,7 +297,8 @@ export class ApiClient {
 
   /**
    * One request. The first limit runs until the answer begins, the second (the first again when
-   * not given) covers the body as well. Only what fetch itself rejects with is a transport failure.
+   * not given) covers the body as well. Only a failure of the network is a transport failure: a
+   * request fetch would refuse before sending is a fault of the caller and reaches it unchanged.
    */
   private async send(
     method: 'GET' | 'POST',
@@ -301,6 +307,7 @@ export class ApiClient {
     limitMs: number,
     bodyLimitMs?: number,
   ): Promise<Answer> {
+    checkSendable(method, address, request.headers);
     const controller = new AbortController();
     let limitInForce = limitMs;
     let timer = setTimeout(() => controller.abort(), limitMs);
@@ -341,6 +348,14 @@ export class ApiClient {
   private async clearSessionIfUnauthorized(status: number): Promise<void> {
     if (status === UNAUTHORIZED && this.isLoggedIn()) await this.setToken(null);
   }
+}
+
+/**
+ * Throws what fetch would throw before sending (an address it cannot parse, a header it will
+ * not send), using the platform's own Request rules.
+ */
+function checkSendable(method: string, address: string, headers: Record<string, string>): void {
+  if (typeof Request === 'function') new Request(address, { method, headers });
 }
 
 function appendFile(form: FormData, field: string, file: UploadFile): void {

@@ -13,6 +13,7 @@ import { LirvaApi } from './lirva_api';
 import { uploadFileFromBytes } from './upload_file';
 
 const service = new LoopbackService();
+afterEach(() => service.assertAllScripted());
 beforeAll(() => service.start());
 afterAll(() => service.stop());
 

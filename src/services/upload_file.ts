@@ -19,11 +19,17 @@ export interface UploadFile {
 
 export const UPLOAD_CONTENT_TYPE = 'application/octet-stream';
 
-/** An upload built from bytes already in memory (tests, recorded files read back). */
+/**
+ * An upload built from bytes already in memory: a Blob where the platform builds one from a
+ * typed array (browsers, Node); React Native's Blob refuses that, so there the part hands the
+ * bytes over through `bytes()`, as files picked on Android do.
+ */
 export function uploadFileFromBytes(bytes: Uint8Array, fileName: string): UploadFile {
-  return {
-    fileName,
-    size: bytes.byteLength,
-    formPart: new Blob([bytes as BlobPart], { type: UPLOAD_CONTENT_TYPE }),
-  };
+  let formPart: Blob | BytesFormPart;
+  try {
+    formPart = new Blob([bytes as BlobPart], { type: UPLOAD_CONTENT_TYPE });
+  } catch {
+    formPart = { name: fileName, type: UPLOAD_CONTENT_TYPE, bytes: async () => bytes };
+  }
+  return { fileName, size: bytes.byteLength, formPart };
 }

@@ -1,6 +1,7 @@
 /**
  * A real HTTP server on 127.0.0.1 for transport tests: each request takes the next scripted
- * answer and is recorded as received (raw headers, body bytes, parsed multipart parts).
+ * answer and is recorded as received (raw headers, body bytes, parsed multipart parts). A
+ * request that no script expected is answered 599 and fails the test in `assertAllScripted`.
  */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { type AddressInfo } from 'node:net';
@@ -28,6 +29,8 @@ export interface MultipartPart {
 export class LoopbackService {
   readonly received: ReceivedRequest[] = [];
   private readonly script: ScriptedAnswer[] = [];
+  private readonly unscripted: string[] = [];
+  private readonly waiters: { count: number; resolve: () => void }[] = [];
   private server: Server | null = null;
   private port = 0;
 
@@ -60,6 +63,20 @@ export class LoopbackService {
     this.received.splice(0, this.received.length);
   }
 
+  /** Fails loudly (call it after each test) when a request arrived that no script expected. */
+  assertAllScripted(): void {
+    const unexpected = this.unscripted.splice(0, this.unscripted.length);
+    if (unexpected.length > 0) {
+      throw new Error(`Requests that no script expected: ${unexpected.join(', ')}`);
+    }
+  }
+
+  /** Resolves once `count` requests have arrived since the last `answer`. */
+  requestsReceived(count: number): Promise<void> {
+    if (this.received.length >= count) return Promise.resolve();
+    return new Promise((resolve) => this.waiters.push({ count, resolve }));
+  }
+
   private handle(request: IncomingMessage, response: ServerResponse): void {
     const chunks: Buffer[] = [];
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -75,8 +92,17 @@ export class LoopbackService {
         headers: request.headers,
         body: Buffer.concat(chunks),
       });
-      const next = this.script.shift() ?? json(599, { ok: false, error: 'No scripted answer' });
-      next(request, response);
+      for (const waiter of this.waiters.filter((w) => w.count <= this.received.length)) {
+        this.waiters.splice(this.waiters.indexOf(waiter), 1);
+        waiter.resolve();
+      }
+      const next = this.script.shift();
+      if (next) {
+        next(request, response);
+        return;
+      }
+      this.unscripted.push(`${request.method} ${request.url}`);
+      json(599, { ok: false, error: 'No scripted answer' })(request, response);
     });
   }
 }

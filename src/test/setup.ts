@@ -1,3 +1,9 @@
+import { configure } from '@testing-library/react-native';
+
+// A busy machine renders slowly: waiting for a screen may take longer than the library's one
+// second without any fault of the screen, so waits get a margin that load does not eat.
+configure({ asyncUtilTimeout: 10_000 });
+
 // Native-module stand-ins for the component suite live here, in one place.
 jest.mock(
   'react-native-safe-area-context',

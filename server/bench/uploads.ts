@@ -1,0 +1,166 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import readline from 'node:readline';
+
+/**
+ * Memory under large uploads: a service in its own process over a fresh data folder takes ten
+ * concurrent video uploads of the largest accepted size, then ten just over the limit, while
+ * its resident memory is sampled. Goal: the peak stays within 100 MB of the resting size.
+ * Prints one line per round and exits 1 when a round misses the goal.
+ */
+const concurrentUploads = 10;
+const megabyte = 1024 * 1024;
+const goalMegabytes = 100;
+const boundary = 'lirva-bench-boundary';
+const serverDir = path.resolve(__dirname, '..');
+const demoClip = fs.readFileSync(path.join(serverDir, 'seed/media/automate.webm'));
+
+async function startService(dataDir: string): Promise<{ child: ChildProcess; origin: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(serverDir, 'main.ts')], {
+    env: { ...process.env, LIRVA_DATA_DIR: dataDir, PORT: '0', LIRVA_LOG_LEVEL: 'silent' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const lines = readline.createInterface({ input: child.stdout! });
+  for await (const line of lines) {
+    const found = /^Lirva: (http:\/\/[^/]+)\//.exec(line);
+    if (found) return { child, origin: found[1] };
+  }
+  throw new Error('the service stopped before it printed its address');
+}
+
+/** Resident memory of a process, in megabytes, from /proc. */
+function residentMegabytes(pid: number): number {
+  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kilobytes = Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? 0);
+  return kilobytes / 1024;
+}
+
+function apiUrl(origin: string, route: string): string {
+  return `${origin}/index.php?${new URLSearchParams({ uri: `api/v1/${route}` }).toString()}`;
+}
+
+async function register(origin: string): Promise<string> {
+  const response = await fetch(apiUrl(origin, 'auth/register'), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      first_name: 'Banc',
+      last_name: 'Envois',
+      email: 'envois@lirva.test',
+      password: 'motdepasse-solide',
+      password_confirmation: 'motdepasse-solide',
+      profile_types: ['auteur'],
+    }),
+  });
+  const answer = (await response.json()) as { data: { access_token: string } };
+  return answer.data.access_token;
+}
+
+/**
+ * One video upload of `size` bytes, written from a reused buffer so that this process holds
+ * no copy: the demo clip's head, then padding. Resolves with the answer's status.
+ */
+function upload(origin: string, token: string, size: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(apiUrl(origin, 'videos'), {
+      method: 'POST',
+      headers: {
+        Authorization: `Bearer ${token}`,
+        'Content-Type': `multipart/form-data; boundary=${boundary}`,
+      },
+    });
+    let status = 0;
+    request.on('response', (response) => {
+      status = response.statusCode ?? 0;
+      response.resume();
+      response.on('end', () => {
+        request.destroy();
+        resolve(status);
+      });
+    });
+    request.on('error', (error) => (status ? resolve(status) : reject(error)));
+    const padding = Buffer.alloc(megabyte);
+    const chunks = (function* () {
+      yield Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="title"\r\n\r\nBanc\r\n` +
+          `--${boundary}\r\nContent-Disposition: form-data; name="video"; filename="banc.webm"\r\n` +
+          'Content-Type: application/octet-stream\r\n\r\n',
+      );
+      yield demoClip;
+      for (let left = size - demoClip.length; left > 0; left -= megabyte) {
+        yield left >= megabyte ? padding : padding.subarray(0, left);
+      }
+      yield Buffer.from(`\r\n--${boundary}--\r\n`);
+    })();
+    const writeMore = () => {
+      for (let next = chunks.next(); !next.done; next = chunks.next()) {
+        if (status) return;
+        if (!request.write(next.value)) {
+          request.once('drain', writeMore);
+          return;
+        }
+      }
+      request.end();
+    };
+    writeMore();
+  });
+}
+
+async function round(
+  label: string,
+  pid: number,
+  origin: string,
+  token: string,
+  size: number,
+): Promise<boolean> {
+  const resting = residentMegabytes(pid);
+  let peak = resting;
+  const sampler = setInterval(() => {
+    peak = Math.max(peak, residentMegabytes(pid));
+  }, 25);
+  const started = Date.now();
+  const statuses = await Promise.all(
+    Array.from({ length: concurrentUploads }, () => upload(origin, token, size)),
+  );
+  clearInterval(sampler);
+  peak = Math.max(peak, residentMegabytes(pid));
+  const growth = peak - resting;
+  const met = growth <= goalMegabytes;
+  console.log(
+    `${label.padEnd(34)} answers ${[...new Set(statuses)].join(',')}  resting ${resting.toFixed(0)} MB` +
+      `  peak ${peak.toFixed(0)} MB  growth ${growth.toFixed(0)} MB (goal ≤ ${goalMegabytes})` +
+      `  ${((Date.now() - started) / 1000).toFixed(1)} s  ${met ? 'ok' : 'MISSED'}`,
+  );
+  return met;
+}
+
+async function main(): Promise<void> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lirva-bench-uploads-'));
+  const { child, origin } = await startService(dataDir);
+  try {
+    const token = await register(origin);
+    // One small upload first, so the resting size includes the code an upload runs.
+    await upload(origin, token, megabyte);
+    const rounds: [label: string, size: number][] = [
+      [`${concurrentUploads} × 99 MB videos (kept)`, 99 * megabyte],
+      [`${concurrentUploads} × 101 MB videos (refused)`, 101 * megabyte],
+    ];
+    let allMet = true;
+    for (const [label, size] of rounds) {
+      allMet = (await round(label, child.pid!, origin, token, size)) && allMet;
+    }
+    process.exitCode = allMet ? 0 : 1;
+  } finally {
+    child.kill('SIGTERM');
+    await new Promise((resolve) => child.once('exit', resolve));
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
