@@ -41,7 +41,7 @@ export function rootScreens(): ReactNode {
       <Stack.Screen
         name="Home"
         component={HomeShell}
-        options={{ headerShown: false, animation: 'fade', animationDuration: 450 }}
+        options={{ headerShown: false, animation: 'none' }}
       />
       <Stack.Screen name="Login" component={LoginRoute} options={{ title: 'Connexion' }} />
       <Stack.Screen
