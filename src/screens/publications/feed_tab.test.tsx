@@ -17,6 +17,12 @@ import { type HomeShellState, HomeShellProvider } from '../shell/shell_context';
 import { useFeedList } from '../shell/shell_state';
 import { FeedTab } from './feed_tab';
 
+// Counts the cards rebuilt: every card draws its author's avatar once.
+jest.mock('../../components/avatar', () => {
+  const actual = jest.requireActual('../../components/avatar');
+  return { ...actual, Avatar: jest.fn(actual.Avatar) };
+});
+
 /** What the tab takes from the shell besides the feed; every test can look at the calls. */
 type Callbacks = Pick<
   HomeShellState,
@@ -185,6 +191,28 @@ describe('publications list', () => {
 });
 
 describe('liking from a card', () => {
+  it('rebuilds only the card it changed', async () => {
+    const { Avatar } = jest.requireMock('../../components/avatar');
+    await renderFeed(
+      [
+        article,
+        { ...article, type: 'photo', title: 'Une photo', author: { id: 6, name: 'Awa' } },
+        { ...article, type: 'video', title: 'Une vidéo', author: { id: 7, name: 'Koffi' } },
+      ],
+      {
+        routes: {
+          'POST posts/article/1/like': { ok: true, data: { liked: true, likes_count: 3 } },
+        },
+      },
+    );
+    Avatar.mockClear();
+
+    await fireEvent.press(screen.getAllByText('J’aime')[0]);
+    expect(await screen.findByText('3')).toBeOnTheScreen();
+    const rebuilt = Avatar.mock.calls.map(([props]: [{ name: string }]) => props.name);
+    expect(new Set(rebuilt)).toEqual(new Set(['Moussa']));
+  });
+
   it('moves the heart at once, then takes the service’s count; a twin id of another kind stays', async () => {
     const pending = deferred({ ok: true, data: { liked: true, likes_count: 10 } });
     const { requests, actions } = await renderFeed(
