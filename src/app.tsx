@@ -1,17 +1,23 @@
+import { getHeaderTitle, Header, HeaderBackButton } from '@react-navigation/elements';
 import { NavigationContainer } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
+  type NativeStackHeaderProps,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
 import { type ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LirvaApiProvider } from './components/api_context';
-import { useBrowserBack } from './components/browser_back';
+import { paperSettings } from './components/glyph';
+import { ModalLayerProvider } from './components/modal_layer';
+import { PageColumn } from './components/page_column';
+import { SheetLayer } from './components/sheet';
 import { SnackbarProvider } from './components/snackbar';
+import { linking } from './navigation/linking';
 import { rootNavigation } from './navigation/root_navigation';
 import { lazyScreen, SuspendedScreen } from './navigation/lazy_screen';
 import { type RootStackParamList } from './navigation/routes';
@@ -19,7 +25,6 @@ import { LoginDialogProvider } from './screens/auth/auth_gate';
 import { CreatePostRoute } from './screens/publications/create_post_screen';
 import { HomeShell } from './screens/shell/home_shell';
 import { LoginRoute } from './screens/auth/login_screen';
-import { PostSheetHost } from './screens/publications/post_actions';
 import { PostDetailRoute, postDetailOptions } from './screens/publications/post_detail_screen';
 import { RegisterRoute } from './screens/auth/register_screen';
 import { SplashScreen } from './screens/shell/splash_screen';
@@ -38,7 +43,7 @@ export function rootScreens(): ReactNode {
       <Stack.Screen
         name="Home"
         component={HomeShell}
-        options={{ headerShown: false, animation: 'fade', animationDuration: 450 }}
+        options={{ headerShown: false, animation: 'none' }}
       />
       <Stack.Screen name="Login" component={LoginRoute} options={{ title: 'Connexion' }} />
       <Stack.Screen
@@ -57,8 +62,7 @@ export function rootScreens(): ReactNode {
   );
 }
 
-/** Look of every page's app bar. */
-export const screenOptions: NativeStackNavigationOptions = {
+const pageLook: NativeStackNavigationOptions = {
   headerStyle: { backgroundColor: palette.background },
   headerTintColor: palette.darkOrange,
   headerTitleStyle: { fontWeight: '700' },
@@ -66,18 +70,57 @@ export const screenOptions: NativeStackNavigationOptions = {
   contentStyle: { backgroundColor: palette.background },
 };
 
-/** Theme, safe area, gestures, the service, the snack-bar host, the login dialog and sheet hosts. */
+/**
+ * In a browser, a page's app bar sits in the page column like its content, and its back button
+ * reads "Retour".
+ */
+function webHeader({ back, options, route, navigation }: NativeStackHeaderProps) {
+  const { headerStyle, headerTintColor, headerTitleStyle, headerRight, headerShadowVisible } =
+    options;
+  return (
+    <View style={headerStyle}>
+      <PageColumn fill={false}>
+        <Header
+          title={getHeaderTitle(options, route.name)}
+          headerTintColor={headerTintColor}
+          headerTitleStyle={headerTitleStyle}
+          headerRight={headerRight}
+          headerShadowVisible={headerShadowVisible}
+          headerStyle={headerStyle}
+          headerLeft={
+            back
+              ? ({ tintColor }) => (
+                  <HeaderBackButton
+                    accessibilityLabel="Retour"
+                    displayMode="minimal"
+                    tintColor={tintColor}
+                    onPress={() => navigation.goBack()}
+                  />
+                )
+              : undefined
+          }
+        />
+      </PageColumn>
+    </View>
+  );
+}
+
+/** Look of every page's app bar. */
+export const screenOptions: NativeStackNavigationOptions =
+  Platform.OS === 'web' ? { ...pageLook, header: webHeader } : pageLook;
+
+/** Theme, safe area, gestures, the service, modal layers, the snack-bar host and the login dialog. */
 export function AppProviders({ api, children }: { api: LirvaApi; children: ReactNode }) {
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
-        <PaperProvider theme={lirvaTheme}>
+        <PaperProvider theme={lirvaTheme} settings={paperSettings}>
           <LirvaApiProvider api={api}>
-            <SnackbarProvider>
-              <LoginDialogProvider>
-                <PostSheetHost>{children}</PostSheetHost>
-              </LoginDialogProvider>
-            </SnackbarProvider>
+            <ModalLayerProvider>
+              <SnackbarProvider>
+                <LoginDialogProvider>{children}</LoginDialogProvider>
+              </SnackbarProvider>
+            </ModalLayerProvider>
           </LirvaApiProvider>
         </PaperProvider>
       </SafeAreaProvider>
@@ -87,22 +130,23 @@ export function AppProviders({ api, children }: { api: LirvaApi; children: React
 
 /** The root of the interface: the navigation stack, opening on the splash screen. */
 export function LirvaApp({ api }: { api: LirvaApi }) {
-  const followBrowserBack = useBrowserBack(rootNavigation);
   return (
     <AppProviders api={api}>
       <NavigationContainer
         ref={rootNavigation}
         theme={navigationTheme}
         documentTitle={{ formatter: () => 'Lirva' }}
-        onStateChange={followBrowserBack}
+        linking={linking}
       >
-        <Stack.Navigator
-          initialRouteName="Splash"
-          screenOptions={screenOptions}
-          screenLayout={SuspendedScreen}
-        >
-          {rootScreens()}
-        </Stack.Navigator>
+        <SheetLayer>
+          <Stack.Navigator
+            initialRouteName="Splash"
+            screenOptions={screenOptions}
+            screenLayout={SuspendedScreen}
+          >
+            {rootScreens()}
+          </Stack.Navigator>
+        </SheetLayer>
       </NavigationContainer>
     </AppProviders>
   );

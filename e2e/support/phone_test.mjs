@@ -41,14 +41,19 @@ export async function screenshot(page, name) {
 /**
  * A browser test: `body({ page, context, violations })` runs in a fresh phone context pointed at
  * the service; `violations` lists the policy violations reported so far. `permissions` are
- * granted to the service's origin (e.g. the clipboard); `contextOptions` add to the phone's.
+ * granted to the service's origin (e.g. the clipboard); `device` replaces the phone (a desktop
+ * window, for instance) and `contextOptions` add to it.
  */
-export function phoneTest(name, body, { permissions = [], contextOptions = {} } = {}) {
+export function phoneTest(
+  name,
+  body,
+  { permissions = [], device = PHONE, contextOptions = {} } = {},
+) {
   test(name, { timeout: TEST_TIMEOUT_MS }, async () => {
     browserStarted ??= launchBrowser();
     const browser = await browserStarted;
     const context = await browser.newContext({
-      ...PHONE,
+      ...device,
       ...contextOptions,
       baseURL: serviceUrl,
     });

@@ -15,12 +15,14 @@ import {
   openFeed,
   openSplash,
   submitLogin,
+  until,
   untilLikesShown,
   untilStill,
   VISITOR_PROMPT,
   waitForFeed,
   waitForSplashStill,
 } from '../support/lirva.mjs';
+import { expectAccessible } from '../support/accessibility.mjs';
 import { phoneTest, screenshot } from '../support/phone_test.mjs';
 import {
   callService,
@@ -43,12 +45,30 @@ async function publicationSeenBy(token, { type, id }) {
 describe('arriving as a visitor', () => {
   phoneTest('the splash shows the brand, then hands over to the seeded feed', async ({ page }) => {
     const [first] = await feed();
+    await page.addInitScript(() => {
+      // Every frame until the home shell is fully shown, its opacity.
+      window.homeOpacities = [];
+      const sample = () => {
+        const home = document.querySelector('[data-testid="home-fade"]');
+        const opacity = home ? Number(getComputedStyle(home).opacity) : null;
+        if (opacity !== null) window.homeOpacities.push(opacity);
+        if (opacity !== 1) requestAnimationFrame(sample);
+      };
+      requestAnimationFrame(sample);
+    });
     await openSplash(page);
     await shown(page, 'Lirva').waitFor();
     await waitForSplashStill(page);
     await screenshot(page, 'splash');
+    await expectAccessible(page, 'splash');
 
     await waitForFeed(page);
+    await until(() => page.evaluate(() => window.homeOpacities.at(-1)), 1);
+    const opacities = await page.evaluate(() => window.homeOpacities);
+    assert.ok(
+      opacities.some((opacity) => opacity < 1),
+      `the home shell did not fade in: ${opacities}`,
+    );
     await shown(page, VISITOR_PROMPT).waitFor();
     for (const tab of ['Publications', 'Bibliothèque', 'Profils', 'Messages', 'Compte']) {
       await shown(page, tab).waitFor();
@@ -57,6 +77,7 @@ describe('arriving as a visitor', () => {
       await button(page, action).waitFor();
     }
     await screenshot(page, 'feed_visitor');
+    await expectAccessible(page, 'feed, visitor');
     await feedCard(page, first.title);
   });
 
@@ -70,6 +91,7 @@ describe('arriving as a visitor', () => {
 
       await button(card, 'J’aime').click();
       const dialog = await loginGate(page, LIKE_GATE);
+      await expectAccessible(page, 'login gate');
       await button(dialog, 'Plus tard').click();
       await dialog.waitFor({ state: 'detached' });
 
@@ -98,6 +120,7 @@ describe('signing in', () => {
       await prompt.waitFor();
       await untilLikesShown(card, item.likes_count + 1);
       await screenshot(page, 'feed_member');
+      await expectAccessible(page, 'feed, member');
       const liked = await publicationSeenBy(token, item);
       assert.equal(liked.liked_by_me, true);
       assert.equal(liked.likes_count, item.likes_count + 1);
@@ -125,6 +148,7 @@ describe('signing in', () => {
     await button(page, 'Se connecter').click();
 
     await shown(page, refusal).waitFor();
+    await expectAccessible(page, 'login with an error');
     assert.equal(await field(page, 'Mot de passe').inputValue(), wrongPassword);
     assert.equal(await storedToken(page), null);
   });
@@ -158,6 +182,7 @@ describe('registering', () => {
       await shown(page, /Je suis auteur$/).click();
       await shown(page, 'Choisissez 1 à 3 profils.').waitFor({ state: 'hidden' });
       await screenshot(page, 'register_profiles');
+      await expectAccessible(page, 'registration, profiles');
       await button(page, 'Continuer').click();
 
       await shown(page, 'Inscription — Infos').waitFor();
@@ -172,6 +197,7 @@ describe('registering', () => {
       await confirmation.blur();
       await untilStill(shown(page, 'Confirmer le mot de passe'));
       await screenshot(page, 'register_infos');
+      await expectAccessible(page, 'registration, details');
 
       await confirmation.fill(`${newcomer.password}!`);
       await button(page, 'Créer mon compte').click();

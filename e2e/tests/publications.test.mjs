@@ -14,7 +14,9 @@ import {
   shown,
   submitLogin,
   until,
+  untilStill,
 } from '../support/lirva.mjs';
+import { expectAccessible } from '../support/accessibility.mjs';
 import { phoneTest, screenshot } from '../support/phone_test.mjs';
 import { callService, pickFeedItems, signInBeforeLoad } from '../support/service_api.mjs';
 
@@ -60,6 +62,7 @@ describe('the publication page', () => {
     if (photo.body.trim()) await shown(page, photo.body.trim()).waitFor();
     for (const action of ['J’aime', 'Commenter', 'Partager']) await button(page, action).waitFor();
     await screenshot(page, 'post_photo');
+    await expectAccessible(page, 'publication page, photo');
   });
 
   phoneTest('a video file loads in the HTML video page', async ({ page }) => {
@@ -74,6 +77,7 @@ describe('the publication page', () => {
     await shown(page, 'Vidéo').waitFor();
     const player = page.locator('iframe').first();
     await player.waitFor();
+    assert.equal(Math.round((await player.boundingBox()).height), 230, 'the video box height');
     assert.equal(await player.getAttribute('srcdoc'), videoPage(video.media_url.trim()));
     const inner = page.frameLocator('iframe').first().locator('video');
     assert.equal(await inner.getAttribute('src'), video.media_url.trim());
@@ -82,6 +86,7 @@ describe('the publication page', () => {
       inner.evaluate((element) => element.readyState >= 1 && element.duration > 0);
     await until(loaded, true, { timeout: 15_000 });
     await screenshot(page, 'post_video');
+    await expectAccessible(page, 'publication page, video');
   });
 });
 
@@ -98,6 +103,7 @@ describe('comments', () => {
       await shown(page, `Commentaires (${comments.length})`).waitFor();
       await shown(page, comments[0].body).waitFor();
       await shown(page, 'Connectez-vous pour commenter.').waitFor();
+      await expectAccessible(page, 'comments, visitor');
       await button(page, 'Se connecter').click();
       await acceptLoginGate(page, 'Connectez-vous pour commenter cette publication.');
       await submitLogin(page, SECOND_MEMBER.email, DEMO_PASSWORD);
@@ -110,6 +116,7 @@ describe('comments', () => {
       await shown(page, `Commentaires (${comments.length + 1})`).waitFor();
       assert.equal(await composer.inputValue(), '');
       await screenshot(page, 'comments_member');
+      await expectAccessible(page, 'comments, member');
 
       await dismissSheet(page);
       await shown(page, /^Commentaires \(/).waitFor({ state: 'hidden' });
@@ -133,7 +140,9 @@ describe('sharing', () => {
       for (const target of ['WhatsApp', 'Facebook', 'X', 'E-mail', 'SMS', 'Plus d’options']) {
         await shown(page, target).waitFor();
       }
+      await untilStill(shown(page, 'Plus d’options'));
       await screenshot(page, 'share_sheet');
+      await expectAccessible(page, 'share sheet');
       await shown(page, 'Copier le lien').click();
       await shown(page, 'Lien copié.').waitFor();
       await shown(page, 'Partager cette publication').waitFor({ state: 'hidden' });
@@ -141,4 +150,39 @@ describe('sharing', () => {
     },
     { permissions: ['clipboard-read', 'clipboard-write'] },
   );
+});
+
+describe('page addresses', () => {
+  phoneTest(
+    'a publication page has its own address; back returns to the feed',
+    async ({ page }) => {
+      const [photo] = await pickFeedItems(1, (item) => item.type === 'photo', { within: 40 });
+      await openFeed(page);
+      await openPublication(page, photo);
+      assert.equal(new URL(page.url()).pathname, `/publications/photo/${photo.id}`);
+
+      const [year, month, day] = photo.created_at.slice(0, 10).split('-');
+      const dateShown = shown(page, `${day}/${month}/${year}`);
+      await dateShown.waitFor();
+
+      await page.goBack();
+      await dateShown.waitFor({ state: 'hidden' });
+      await feedCard(page, photo.title);
+      assert.equal(new URL(page.url()).pathname, '/');
+    },
+  );
+
+  phoneTest('a reload on a publication’s address shows that publication', async ({ page }) => {
+    const [first] = await pickFeedItems(1, () => true);
+    const [video] = await pickFeedItems(1, (item) => item.type === 'video', { within: 40 });
+    await page.goto(`/publications/video/${video.id}`);
+    await shown(page, video.title).waitFor({ timeout: 30_000 });
+    await page.reload();
+    await shown(page, video.title).waitFor({ timeout: 30_000 });
+    await shown(page, 'Vidéo').waitFor();
+
+    await button(page, 'Retour').click();
+    await feedCard(page, first.title);
+    assert.equal(new URL(page.url()).pathname, '/');
+  });
 });

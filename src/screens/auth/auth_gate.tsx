@@ -7,13 +7,15 @@ import {
   useRef,
   useState,
 } from 'react';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { useLirvaApi } from '../../components/api_context';
+import { ModalDialog } from '../../components/modal_dialog';
 import { useStillShown } from '../../components/use_still_shown';
 import { rootNavigation } from '../../navigation/root_navigation';
 import { type AnyNavigation, pushForResult } from '../../navigation/screen_result';
 import { type LirvaApi } from '../../services/lirva_api';
+import { palette } from '../../theme';
 
 /** Where the gate runs: the calling screen's liveness, the dialog host and the top navigator. */
 export interface LoginGateContext {
@@ -73,23 +75,28 @@ export function LoginDialogProvider({ children }: { children: ReactNode }) {
     [],
   );
 
+  const dismiss = useCallback(() => close(undefined), [close]);
+
   return (
     <LoginDialogContext.Provider value={askLogin}>
       {children}
-      <Portal>
-        <Dialog visible={visible} onDismiss={() => close(undefined)}>
-          <Dialog.Title>Connexion requise</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium">{message}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => close(false)}>Plus tard</Button>
+      <ModalDialog
+        visible={visible}
+        title="Connexion requise"
+        onDismiss={dismiss}
+        actions={
+          <>
+            <Button onPress={() => close(false)} textColor={palette.darkOrange}>
+              Plus tard
+            </Button>
             <Button mode="contained" onPress={() => close(true)}>
               Se connecter
             </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+          </>
+        }
+      >
+        <Text variant="bodyMedium">{message}</Text>
+      </ModalDialog>
     </LoginDialogContext.Provider>
   );
 }

@@ -1,18 +1,18 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { BottomSheetFlatList, BottomSheetTextInput } from '@gorhom/bottom-sheet';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import {
   ActivityIndicator,
-  FlatList,
   Platform,
   Pressable,
   StyleSheet,
-  TextInput,
   type TextInputContentSizeChangeEvent,
   View,
 } from 'react-native';
-import { Button, Divider, Text, Tooltip } from 'react-native-paper';
+import { Button, Divider, Text } from 'react-native-paper';
 
 import { Avatar } from '../../components/avatar';
+import { Glyph } from '../../components/glyph';
+import { Hint } from '../../components/hint';
 import { type SnackbarHandle } from '../../components/snackbar';
 import { StatusPanel } from '../../components/status_panel';
 import { useStillShown } from '../../components/use_still_shown';
@@ -152,7 +152,7 @@ function CommentList({ comments, loading, error, onRetry }: CommentListProps) {
   if (comments.length === 0)
     return <StatusPanel kind="empty" message="Soyez le premier à commenter." />;
   return (
-    <FlatList
+    <BottomSheetFlatList
       data={comments}
       keyExtractor={(_, index) => String(index)}
       renderItem={({ item }) => <CommentEntry comment={item} />}
@@ -191,7 +191,7 @@ function CommentComposer({ value, onChange, sending, onSend }: CommentComposerPr
   const fieldHeight = useWebFieldHeight(value);
   return (
     <View style={styles.composerRow}>
-      <TextInput
+      <BottomSheetTextInput
         value={value}
         onChangeText={onChange}
         placeholder="Écrire un commentaire…"
@@ -202,22 +202,27 @@ function CommentComposer({ value, onChange, sending, onSend }: CommentComposerPr
         onContentSizeChange={fieldHeight.follow}
         style={[styles.field, fieldHeight.style]}
       />
-      <Tooltip title="Envoyer">
+      <Hint title="Envoyer">
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Envoyer"
-          accessibilityState={{ disabled: sending }}
+          aria-disabled={sending}
           disabled={sending}
           onPress={onSend}
           style={styles.sendButton}
         >
           {sending ? (
-            <ActivityIndicator size={18} color={palette.white} style={styles.ring} />
+            <ActivityIndicator
+              size={18}
+              color={palette.white}
+              style={styles.ring}
+              accessibilityLabel="Envoi…"
+            />
           ) : (
-            <MaterialCommunityIcons name="send" size={20} color={palette.white} />
+            <Glyph name="send" size={20} color={palette.white} />
           )}
         </Pressable>
-      </Tooltip>
+      </Hint>
     </View>
   );
 }

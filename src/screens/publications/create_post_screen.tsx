@@ -1,14 +1,15 @@
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { StackActions, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Chip, Icon, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { DatePickerModal, fr, registerTranslation } from 'react-native-paper-dates';
 
 import { useLirvaApi } from '../../components/api_context';
+import { ChoiceChip } from '../../components/choice_chip';
 import { Avatar } from '../../components/avatar';
 import { useSnackbar } from '../../components/snackbar';
 import { useStillShown } from '../../components/use_still_shown';
-import { PostType } from '../../models/feed_item';
+import { allPostTypes, PostType } from '../../models/feed_item';
 import { type LirvaUser } from '../../models/user';
 import { type RootStackParamList } from '../../navigation/routes';
 import { useScreenResult } from '../../navigation/screen_result';
@@ -65,6 +66,8 @@ export function CreatePostScreen({ member, initialKind, onPublished }: CreatePos
   const [categoryId, setCategoryId] = useState<number | null>(null);
   const [busy, setBusy] = useState(false);
   const [datePickerOpen, setDatePickerOpen] = useState(false);
+  // Today when the picker opens; one value while it stays open, so a rebuild cannot reset it.
+  const [pickerStart, setPickerStart] = useState(() => new Date());
   const submitting = useRef(false);
 
   const form: ComposerForm = { kind, texts, files, isFree, currency, categoryId };
@@ -172,31 +175,16 @@ export function CreatePostScreen({ member, initialKind, onPublished }: CreatePos
         <Text variant="titleSmall" style={styles.heading}>
           Type de publication
         </Text>
-        <View style={styles.chips}>
-          {kindChips.map((chip) => {
-            const selected = chip.kind === kind;
-            return (
-              <Chip
-                key={chip.kind}
-                icon={({ size }) => (
-                  <Icon
-                    source={chip.icon}
-                    size={size}
-                    color={selected ? palette.white : palette.darkOrange}
-                  />
-                )}
-                mode={selected ? 'flat' : 'outlined'}
-                selected={selected}
-                showSelectedCheck={false}
-                selectedColor={selected ? palette.white : palette.darkOrange}
-                style={selected ? styles.selectedChip : styles.chip}
-                onPress={() => setKind(chip.kind)}
-                accessibilityState={{ selected }}
-              >
-                {chip.label}
-              </Chip>
-            );
-          })}
+        <View style={styles.chips} role="radiogroup" aria-label="Type de publication">
+          {kindChips.map((chip) => (
+            <ChoiceChip
+              key={chip.kind}
+              label={chip.label}
+              icon={chip.icon}
+              selected={chip.kind === kind}
+              onPress={() => setKind(chip.kind)}
+            />
+          ))}
         </View>
         <View style={styles.fields}>
           {kind === PostType.announcement ? <AnnouncementFields {...groupProps} /> : null}
@@ -218,7 +206,13 @@ export function CreatePostScreen({ member, initialKind, onPublished }: CreatePos
           ) : null}
           {kind === PostType.video ? <VideoFields {...groupProps} /> : null}
           {kind === PostType.event ? (
-            <EventFields {...groupProps} onPickDate={() => setDatePickerOpen(true)} />
+            <EventFields
+              {...groupProps}
+              onPickDate={() => {
+                setPickerStart(new Date());
+                setDatePickerOpen(true);
+              }}
+            />
           ) : null}
         </View>
       </ScrollView>
@@ -226,7 +220,7 @@ export function CreatePostScreen({ member, initialKind, onPublished }: CreatePos
         locale="fr"
         mode="single"
         visible={datePickerOpen}
-        date={new Date()}
+        date={pickerStart}
         validRange={dateRange}
         startWeekOnMonday
         startYear={dateRange.startDate.getFullYear()}
@@ -254,7 +248,11 @@ function PublishButton({ busy, onPress }: { busy: boolean; onPress(): void }) {
       accessibilityLabel="Publier"
       style={[styles.publish, busy ? styles.publishBusy : null]}
     >
-      {busy ? <ActivityIndicator size={16} color={palette.white} /> : 'Publier'}
+      {busy ? (
+        <ActivityIndicator size={16} color={palette.white} accessibilityLabel="Publication…" />
+      ) : (
+        'Publier'
+      )}
     </Button>
   );
 }
@@ -262,11 +260,20 @@ function PublishButton({ busy, onPress }: { busy: boolean; onPress(): void }) {
 /** The composer route: closes with `true` once the publication is accepted. */
 export function CreatePostRoute() {
   const { params } = useRoute<RouteProp<RootStackParamList, 'CreatePost'>>();
+  const api = useLirvaApi();
+  const navigation = useNavigation();
   const { close } = useScreenResult<boolean>();
   const onPublished = useCallback(() => close(true), [close]);
-  return (
-    <CreatePostScreen member={params.user} initialKind={params.type} onPublished={onPublished} />
-  );
+  const [member] = useState(() => params?.user ?? api.cachedUser());
+  const signedIn = member !== null && api.client.isLoggedIn();
+  useEffect(() => {
+    // Opened from its address by a visitor: the home shell offers the login instead.
+    if (!signedIn) navigation.dispatch(StackActions.replace('Home'));
+  }, [signedIn, navigation]);
+  if (!signedIn || member === null) return null;
+  const kind =
+    allPostTypes.find((candidate) => candidate === params?.type) ?? PostType.announcement;
+  return <CreatePostScreen member={member} initialKind={kind} onPublished={onPublished} />;
 }
 
 const styles = StyleSheet.create({
@@ -278,8 +285,6 @@ const styles = StyleSheet.create({
   muted: { color: palette.darkBrown, opacity: 0.75 },
   heading: { marginTop: 20, marginBottom: 8, fontWeight: '700' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: { backgroundColor: palette.white, borderColor: palette.lightOrange },
-  selectedChip: { backgroundColor: palette.accent },
   fields: { marginTop: 16, gap: 12 },
   publish: { marginRight: 8, minWidth: 96 },
   publishBusy: { backgroundColor: palette.accent },

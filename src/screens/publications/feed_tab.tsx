@@ -1,83 +1,46 @@
 /**
  * The Publications tab of the home shell: the composer card, then one card per publication.
  *
- * The shell owns the feed and the member shown; this tab renders them and runs the card actions
- * through the callbacks below. The shell shows its own loading and error panels in place of
- * every tab, so the tab is only rendered once the first load has succeeded. `useFeedList` gives
- * the shell a feed state whose `latest` and `replaceFeedItem` read the current list.
+ * The shell owns the feed and the member shown; this tab reads them, and the operations on
+ * them, from the shell's context. The shell shows its own loading and error panels in place of
+ * every tab, so the tab is only rendered once the first load has succeeded.
  */
 import { Image } from 'expo-image';
-import { memo, useCallback, useMemo, useRef, useState } from 'react';
-import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Divider, Icon, Text } from 'react-native-paper';
+import { memo, useCallback, useMemo, useState } from 'react';
+import {
+  FlatList,
+  type ListRenderItemInfo,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
+import { Divider, Icon, Text } from 'react-native-paper';
 
 import { useLirvaApi } from '../../components/api_context';
 import { Avatar } from '../../components/avatar';
 import { useSnackbar } from '../../components/snackbar';
 import { useStillShown } from '../../components/use_still_shown';
-import { type Book } from '../../models/book';
 import { FeedItem, PostType } from '../../models/feed_item';
 import { type LirvaUser } from '../../models/user';
 import { userMessage } from '../../services/errors';
 import { palette } from '../../theme';
 import {
+  useShellLists,
+  useShellNotifications,
+  useShellOpeners,
+  useShellSession,
+} from '../shell/shell_context';
+import {
   commentsLabel,
   composerPrompt,
   eventLine,
   feedIdentity,
-  latestIn,
   previewBook,
-  replaceIn,
   withLikeToggled,
 } from './feed_state';
-import { showCommentsSheet, showShareSheet, useSheetOpener } from './post_actions';
-
-export interface FeedTabProps {
-  /** The shell's feed, in the service's order. */
-  readonly feed: readonly FeedItem[];
-  /** The member the shell shows; null for a visitor. */
-  readonly user: LirvaUser | null;
-  /** The first item of the shell's current feed with the same (type, id), else the item itself. */
-  readonly latest: (item: FeedItem) => FeedItem;
-  /** Replaces every item with the same (type, id) in the shell's feed; nothing once it closed. */
-  readonly replaceFeedItem: (item: FeedItem) => void;
-  /** Reloads the feed; never rejects (a failed load keeps the previous list). */
-  readonly loadFeed: () => Promise<void>;
-  /** Reloads the unread-notification count; never rejects. */
-  readonly loadUnreadNotifs: () => Promise<void>;
-  /** Makes the given member (null: none) the shell's user, after a pull-to-refresh. */
-  readonly onUserChanged: (user: LirvaUser | null) => void;
-  /** The shell's login gate; true when the action may go on. */
-  readonly requireLogin: (message: string) => Promise<boolean>;
-  /** The shell's composer opener; without a type the composer opens on an announcement. */
-  readonly openCreatePost: (type?: PostType) => void;
-  /** Pushes the publication page with the item; resolves when it has closed. */
-  readonly openPost: (item: FeedItem) => Promise<void>;
-  /** Pushes the book page with the slug and a preliminary book; resolves when it has closed. */
-  readonly openBook: (slug: string, book: Book) => Promise<void>;
-  /** Pushes the profile page of a member; resolves when it has closed. */
-  readonly openProfile: (userId: number) => Promise<void>;
-  /** True while the shell is still shown. */
-  readonly isShown: () => boolean;
-}
-
-/** The shell's feed state, with `latest` and `replaceFeedItem` reading the current list. */
-export function useFeedList(isShown: () => boolean) {
-  const [feed, setFeedState] = useState<readonly FeedItem[]>([]);
-  const current = useRef(feed);
-  const setFeed = useCallback((next: readonly FeedItem[]) => {
-    current.current = next;
-    setFeedState(next);
-  }, []);
-  const latest = useCallback((item: FeedItem) => latestIn(current.current, item), []);
-  const replaceFeedItem = useCallback(
-    (item: FeedItem) => {
-      if (isShown()) setFeed(replaceIn(current.current, item));
-    },
-    [isShown, setFeed],
-  );
-  return { feed, setFeed, latest, replaceFeedItem };
-}
+import { PostActionBar } from './post_action_bar';
+import { type PostSheets, showCommentsSheet, showShareSheet, usePostSheets } from './post_actions';
 
 export const LIKE_LOGIN_MESSAGE = 'Connectez-vous pour aimer cette publication.';
 export const SHARE_LOGIN_MESSAGE = 'Connectez-vous pour partager cette publication.';
@@ -117,29 +80,22 @@ interface CardActions {
   like(item: FeedItem): Promise<void>;
   comment(item: FeedItem): Promise<void>;
   share(item: FeedItem): Promise<void>;
-  openProfile(userId: number): void;
+  /** Absent until the app has member pages: the author of a card is then not tappable. */
+  openProfile?(userId: number): void;
 }
 
-/** The card actions; each works on the shell's latest copy of the item. */
-function useCardActions(props: FeedTabProps): CardActions {
+/** The card actions; each works on the shell's latest copy of the item. Stable across likes. */
+function useCardActions(sheets: PostSheets): CardActions {
   const api = useLirvaApi();
   const snackbar = useSnackbar();
-  const sheets = useSheetOpener();
-  const {
-    latest,
-    replaceFeedItem,
-    loadFeed,
-    requireLogin,
-    openPost,
-    openBook,
-    openProfile,
-    isShown,
-  } = props;
+  const { latest, replaceFeedItem, loadFeed } = useShellLists();
+  const { requireLogin, isShown } = useShellSession();
+  const { openPost, openBook, openProfile } = useShellOpeners();
 
   return useMemo(
     () => ({
       async open(item: FeedItem) {
-        if (item.type === 'book' && item.bookSlug) {
+        if (item.type === 'book' && item.bookSlug && openBook) {
           await openBook(item.bookSlug, previewBook(item));
           return;
         }
@@ -178,9 +134,7 @@ function useCardActions(props: FeedTabProps): CardActions {
         await showShareSheet(sheets, latest(item));
       },
 
-      openProfile(userId: number) {
-        void openProfile(userId);
-      },
+      openProfile: openProfile && ((userId: number) => void openProfile(userId)),
     }),
     [
       api,
@@ -198,12 +152,14 @@ function useCardActions(props: FeedTabProps): CardActions {
   );
 }
 
-export function FeedTab(props: FeedTabProps) {
+/** Pull-to-refresh: the feed, then the member and the unread count when signed in. */
+function useFeedRefresh() {
   const api = useLirvaApi();
   const stillShown = useStillShown();
+  const { loadFeed } = useShellLists();
+  const { setUser, isShown } = useShellSession();
+  const { loadUnreadNotifs } = useShellNotifications();
   const [refreshing, setRefreshing] = useState(false);
-  const actions = useCardActions(props);
-  const { loadFeed, loadUnreadNotifs, onUserChanged, isShown, openCreatePost, user } = props;
 
   const refresh = useCallback(async () => {
     setRefreshing(true);
@@ -211,28 +167,60 @@ export function FeedTab(props: FeedTabProps) {
     if (api.client.isLoggedIn()) {
       try {
         const me = await api.me();
-        if (isShown()) onUserChanged(me ?? null);
+        if (isShown()) setUser(me ?? null);
       } catch {
         // A failed profile reload keeps the member shown.
       }
       await loadUnreadNotifs();
     }
     if (stillShown()) setRefreshing(false);
-  }, [api, loadFeed, loadUnreadNotifs, onUserChanged, isShown, stillShown]);
+  }, [api, loadFeed, loadUnreadNotifs, setUser, isShown, stillShown]);
+
+  const onRefresh = useCallback(() => void refresh(), [refresh]);
+  return { refreshing, onRefresh };
+}
+
+/**
+ * The Publications tab. Its list keeps the same `renderItem`, header and refresh handler while
+ * the feed changes, so a like rebuilds only the card it changed.
+ */
+export function FeedTab() {
+  const { feed } = useShellLists();
+  const { user } = useShellSession();
+  const { openCreatePost } = useShellOpeners();
+  const [sheets, sheetsElement] = usePostSheets();
+  const actions = useCardActions(sheets);
+  const { refreshing, onRefresh } = useFeedRefresh();
+
+  const renderItem = useCallback(
+    ({ item }: ListRenderItemInfo<FeedItem>) => <FeedCard item={item} actions={actions} />,
+    [actions],
+  );
+  const header = useMemo(
+    () => <ComposerCard user={user} openCreatePost={openCreatePost} />,
+    [user, openCreatePost],
+  );
 
   return (
-    <FlatList
-      testID="feed-list"
-      data={props.feed}
-      keyExtractor={feedIdentity}
-      contentContainerStyle={styles.list}
-      refreshing={refreshing}
-      onRefresh={() => void refresh()}
-      ListHeaderComponent={<ComposerCard user={user} openCreatePost={openCreatePost} />}
-      ListEmptyComponent={<Text style={styles.empty}>Aucune publication pour le moment.</Text>}
-      renderItem={({ item }) => <FeedCard item={item} actions={actions} />}
-    />
+    <>
+      <FlatList
+        testID="feed-list"
+        data={feed}
+        keyExtractor={feedIdentity}
+        contentContainerStyle={styles.list}
+        refreshing={refreshing}
+        onRefresh={onRefresh}
+        ListHeaderComponent={header}
+        ListEmptyComponent={EmptyFeed}
+        renderItem={renderItem}
+      />
+      {sheetsElement}
+    </>
   );
+}
+
+function EmptyFeed() {
+  return <Text style={styles.empty}>Aucune publication pour le moment.</Text>;
 }
 
 function ComposerCard({
@@ -240,7 +228,7 @@ function ComposerCard({
   openCreatePost,
 }: {
   user: LirvaUser | null;
-  openCreatePost: (type?: PostType) => void;
+  openCreatePost: (type?: PostType) => Promise<void>;
 }) {
   return (
     <View style={[styles.card, styles.composer]}>
@@ -284,7 +272,7 @@ function MemberPicture({ user }: { user: LirvaUser | null }) {
         source={{ uri: imageUrl }}
         style={styles.memberPicture}
         contentFit="cover"
-        accessibilityLabel=""
+        accessibilityLabel={`Photo de ${user?.name ?? 'membre'}`}
         onError={() => setFailedUrl(imageUrl)}
       />
     );
@@ -309,7 +297,7 @@ const FeedCard = memo(function FeedCard({
   const accent = accentOf(item.type);
   const body = item.body.trim();
   const event = eventLine(item);
-  const hasProfile = item.author.id >= 1;
+  const openAuthor = item.author.id >= 1 && actions.openProfile ? actions.openProfile : undefined;
   const header = (
     <View style={styles.header}>
       <Avatar name={item.author.name} imageUrl={item.author.avatarUrl} size={40} />
@@ -325,8 +313,12 @@ const FeedCard = memo(function FeedCard({
 
   return (
     <Pressable onPress={() => void actions.open(item)} style={styles.card}>
-      {hasProfile ? (
-        <Pressable accessibilityRole="button" onPress={() => actions.openProfile(item.author.id)}>
+      {openAuthor ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={item.author.name || 'Auteur Lirva'}
+          onPress={() => openAuthor(item.author.id)}
+        >
           {header}
         </Pressable>
       ) : (
@@ -344,46 +336,43 @@ const FeedCard = memo(function FeedCard({
           url={item.coverUrl}
           aspectRatio={FeedItem.isBook(item) ? 1.6 : 16 / 9}
           accent={accent}
+          label={item.title.trim() || FeedItem.typeLabel(item)}
         />
       ) : null}
       <Counts likes={item.likesCount} comments={item.commentsCount} />
-      <View style={styles.actions}>
-        <CardAction
-          icon={item.likedByMe ? 'heart' : 'heart-outline'}
-          label="J’aime"
-          active={item.likedByMe}
-          onPress={() => void actions.like(item)}
-        />
-        <CardAction
-          icon="comment-outline"
-          label="Commenter"
-          onPress={() => void actions.comment(item)}
-        />
-        <CardAction
-          icon="share-outline"
-          label="Partager"
-          onPress={() => void actions.share(item)}
-        />
-      </View>
+      <PostActionBar
+        liked={item.likedByMe}
+        onLike={() => void actions.like(item)}
+        onComment={() => void actions.comment(item)}
+        onShare={() => void actions.share(item)}
+      />
     </Pressable>
   );
 });
 
+interface CoverProps {
+  readonly url: string;
+  readonly aspectRatio: number;
+  readonly accent: Accent;
+  /** What the picture shows, for screen readers. */
+  readonly label: string;
+}
+
 /**
- * A publication's picture, cropped to its frame; the accent placeholder when it cannot load. The
- * card's title, above it, says what it shows.
+ * A publication's picture, cropped to its frame; the accent placeholder when it cannot load. A
+ * failure holds for its address only: a reload that brings a new address tries again.
  */
-function Cover({ url, aspectRatio, accent }: { url: string; aspectRatio: number; accent: Accent }) {
-  const [failed, setFailed] = useState(false);
+function Cover({ url, aspectRatio, accent, label }: CoverProps) {
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
   return (
     <View style={[styles.cover, { aspectRatio }]}>
-      {url && !failed ? (
+      {url && failedUrl !== url ? (
         <Image
           source={{ uri: url }}
           style={StyleSheet.absoluteFill}
           contentFit="cover"
-          accessibilityLabel=""
-          onError={() => setFailed(true)}
+          accessibilityLabel={label}
+          onError={() => setFailedUrl(url)}
         />
       ) : (
         <View style={styles.coverPlaceholder} testID="cover-placeholder">
@@ -391,32 +380,6 @@ function Cover({ url, aspectRatio, accent }: { url: string; aspectRatio: number;
         </View>
       )}
     </View>
-  );
-}
-
-/** One of the three buttons under a card; the like button turns red while liked. */
-function CardAction({
-  icon,
-  label,
-  active = false,
-  onPress,
-}: {
-  icon: string;
-  label: string;
-  active?: boolean;
-  onPress: () => void;
-}) {
-  return (
-    <Button
-      compact
-      icon={icon}
-      textColor={active ? palette.badge : palette.darkBrown}
-      labelStyle={active ? styles.likedLabel : styles.actionLabel}
-      style={styles.action}
-      onPress={onPress}
-    >
-      {label}
-    </Button>
   );
 }
 
@@ -503,8 +466,4 @@ const styles = StyleSheet.create({
   },
   likes: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   countText: { color: palette.darkBrown },
-  actions: { flexDirection: 'row', marginTop: 6 },
-  action: { flex: 1 },
-  actionLabel: { fontWeight: '500' },
-  likedLabel: { fontWeight: '800' },
 });

@@ -1,33 +1,28 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { Appbar, BottomNavigation, Icon, Text, Tooltip } from 'react-native-paper';
+import { type ComponentProps, useCallback, useEffect, useState } from 'react';
+import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Appbar, BottomNavigation, Icon, Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useLirvaApi } from '../../components/api_context';
-import { useSnackbar, useSnackbarAboveBottomBar } from '../../components/snackbar';
+import { Hint } from '../../components/hint';
+import { useSnackbarAboveBottomBar } from '../../components/snackbar';
 import { StatusPanel } from '../../components/status_panel';
 import { useStillShown } from '../../components/use_still_shown';
-import { type Book } from '../../models/book';
 import { type FeedItem, PostType } from '../../models/feed_item';
-import { type LirvaUser } from '../../models/user';
 import { pushForResult } from '../../navigation/screen_result';
-import { ApiException } from '../../services/api_client';
-import { userMessage } from '../../services/errors';
 import { palette } from '../../theme';
 import { useLoginGate } from '../auth/auth_gate';
-import { FeedTab, useFeedList } from '../publications/feed_tab';
+import { FeedTab } from '../publications/feed_tab';
 import { type HomeShellState, HomeShellProvider } from './shell_context';
+import { useMember, useShellListsState, useStartup, useUnreadCount } from './shell_state';
 
 const logo = require('../../../assets/images/lirva_logo.png');
 
-export const OFFLINE_MESSAGE =
-  'Impossible de se connecter. Vérifiez votre connexion Internet puis réessayez.';
 export const LOGIN_TO_PUBLISH = 'Connectez-vous pour créer une publication sur Lirva.';
 export const LOGIN_FOR_NOTIFICATIONS = 'Connectez-vous pour voir vos notifications.';
-const NOTIFICATIONS_PENDING = 'Les notifications ne sont pas encore disponibles.';
 
 /** The pill text of a top-bar button: none for 0 or less, the count up to 99, then "99+". */
 export function badgeText(badge: number): string | null {
@@ -42,30 +37,52 @@ interface TopCircleButtonProps {
   badge?: number;
 }
 
-/** A round top-bar button; its tooltip shows on a long press and is its accessibility label. */
+/** What readers hear for a top-bar button: its tooltip, then the count of its pill. */
+export function circleButtonName(tooltip: string, badge: number): string {
+  const pill = badgeText(badge);
+  if (pill === null) return tooltip;
+  return `${tooltip}, ${pill} non lue${badge === 1 ? '' : 's'}`;
+}
+
+/** A round top-bar button; its tooltip shows on a long press, its name carries the count. */
 function TopCircleButton({ icon, tooltip, onPress, badge = 0 }: TopCircleButtonProps) {
   const pill = badgeText(badge);
   return (
-    <Tooltip title={tooltip}>
+    <Hint title={tooltip}>
       <Pressable
         onPress={() => void onPress()}
         accessibilityRole="button"
-        accessibilityLabel={tooltip}
-        accessibilityHint={pill ? `${pill} non lues` : undefined}
+        accessibilityLabel={circleButtonName(tooltip, badge)}
         style={({ pressed }) => [styles.circle, pressed && styles.circlePressed]}
       >
         <Icon source={icon} size={22} color={palette.darkOrange} />
         {pill ? (
-          <View style={styles.badge}>
+          <View style={styles.badge} aria-hidden>
             <Text style={styles.badgeText}>{pill}</Text>
           </View>
         ) : null}
       </Pressable>
-    </Tooltip>
+    </Hint>
   );
 }
 
-/** Height of Paper's bottom navigation bar with labels. */
+type TabTouchableProps = Parameters<
+  NonNullable<ComponentProps<typeof BottomNavigation.Bar>['renderTouchable']>
+>[0];
+
+/** A destination of the bottom bar; readers hear which one is selected, in a browser too. */
+function TabTouchable({ key, accessibilityState, ...props }: TabTouchableProps) {
+  return (
+    <TouchableRipple
+      key={key}
+      {...props}
+      accessibilityState={accessibilityState}
+      aria-selected={accessibilityState?.selected}
+    />
+  );
+}
+
+/** Height of Paper's bottom navigation bar with labels, until the bar has been measured. */
 const BOTTOM_BAR_HEIGHT = 80;
 
 /** The five destinations; each icon is outlined and becomes filled when its tab is selected. */
@@ -121,155 +138,45 @@ function useHomeShell(): HomeShellState & {
   const navigation = useNavigation();
   const isShown = useStillShown();
   const loginGate = useLoginGate();
-  const snackbar = useSnackbar();
 
   const [tabIndex, setTabIndex] = useState(0);
-  const [user, setUserState] = useState<LirvaUser | null>(() => api.cachedUser());
-  const userRef = useRef(user);
-  const setUser = useCallback((next: LirvaUser | null) => {
-    userRef.current = next;
-    setUserState(next);
-  }, []);
-  const { feed, setFeed, latest, replaceFeedItem } = useFeedList(isShown);
-  const [books, setBooks] = useState<readonly Book[]>([]);
-  const [profiles, setProfiles] = useState<readonly LirvaUser[]>([]);
-  const [query, setQueryState] = useState('');
-  const queryRef = useRef(query);
-  /** The one search text of the Bibliothèque and Profils tabs. */
-  const setQuery = useCallback((text: string) => {
-    queryRef.current = text;
-    setQueryState(text);
-  }, []);
-  const [unreadCount, setUnreadCount] = useState(0);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-
-  const loadFeed = useCallback(async () => {
-    try {
-      const items = await api.feed();
-      if (isShown()) setFeed(items);
-    } catch {
-      // A failed reload keeps the list on screen.
-    }
-  }, [api, isShown, setFeed]);
-
-  const loadCatalog = useCallback(async () => {
-    try {
-      const books = await api.books(queryRef.current.trim());
-      if (isShown()) setBooks(books);
-    } catch {
-      // A failed reload keeps the list on screen.
-    }
-  }, [api, isShown]);
-
-  const loadDiscover = useCallback(async () => {
-    try {
-      const profiles = await api.discover(queryRef.current.trim());
-      if (isShown()) setProfiles(profiles);
-    } catch {
-      // A failed reload keeps the list on screen.
-    }
-  }, [api, isShown]);
-
-  const loadUnreadNotifs = useCallback(async () => {
-    if (!api.client.isLoggedIn()) return;
-    try {
-      const page = await api.notifications();
-      if (isShown()) setUnreadCount(page.unreadCount);
-    } catch {
-      // The count keeps its value.
-    }
-  }, [api, isShown]);
-
-  const refreshMe = useCallback(async () => {
-    try {
-      const me = await api.me();
-      if (isShown()) setUser(me ?? api.cachedUser());
-    } catch {
-      if (isShown()) setUser(api.cachedUser());
-    }
-  }, [api, isShown, setUser]);
-
-  /** The member to show at start: none without a token, the cached one while offline. */
-  const startingUser = useCallback(async (): Promise<LirvaUser | null> => {
-    if (!api.client.isLoggedIn()) return null;
-    const remembered = api.cachedUser();
-    try {
-      const me = await api.me();
-      return me ?? api.cachedUser();
-    } catch (failure) {
-      if (failure instanceof ApiException && failure.statusCode === 401) return null;
-      return remembered;
-    }
-  }, [api]);
-
-  /** The start-up load itself; the body already shows the progress indicator. */
-  const loadStart = useCallback(async () => {
-    const fail = (failure: unknown) => {
-      if (!isShown()) return;
-      setError(userMessage(failure, OFFLINE_MESSAGE));
-      setLoading(false);
-    };
-    let items;
-    try {
-      items = await api.feed();
-    } catch (failure) {
-      fail(failure);
-      return;
-    }
-    try {
-      const startUser = await startingUser();
-      if (!isShown()) return;
-      setFeed(items);
-      setUser(startUser);
-      setLoading(false);
-      await loadCatalog();
-      if (!isShown()) return;
-      if (startUser === null) setUnreadCount(0);
-      else void loadUnreadNotifs();
-    } catch (failure) {
-      fail(failure);
-    }
-  }, [api, isShown, startingUser, setFeed, setUser, loadCatalog, loadUnreadNotifs]);
-
-  /** Start-up load, retry, and reload after a login. */
-  const bootstrap = useCallback(() => {
-    setLoading(true);
-    setError(null);
-    return loadStart();
-  }, [loadStart]);
-
-  useEffect(() => {
-    // Every state change of the start-up load happens after its first await.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void loadStart();
-  }, [loadStart]);
+  const { user, setUser, userNow, refreshMe } = useMember(api, isShown);
+  const lists = useShellListsState(api, isShown);
+  const { setFeed, loadFeed, loadCatalog, loadDiscover } = lists;
+  const { unreadCount, setUnreadCount, loadUnreadNotifs } = useUnreadCount(api, isShown);
+  const { loading, error, bootstrap } = useStartup(api, isShown, {
+    setFeed,
+    setUser,
+    setUnreadCount,
+    loadCatalog,
+    loadUnreadNotifs,
+  });
 
   const requireLogin = useCallback(
     async (message: string): Promise<boolean> => {
-      if (userRef.current !== null && api.client.isLoggedIn()) return true;
+      if (userNow.current !== null && api.client.isLoggedIn()) return true;
       const loggedIn = await loginGate(message);
       if (!loggedIn || !isShown()) return false;
       await refreshMe();
       void loadUnreadNotifs();
       return true;
     },
-    [api, loginGate, isShown, refreshMe, loadUnreadNotifs],
+    [api, userNow, loginGate, isShown, refreshMe, loadUnreadNotifs],
   );
 
   const openCreatePost = useCallback(
     async (type: PostType = PostType.announcement) => {
       const allowed = await requireLogin(LOGIN_TO_PUBLISH);
-      if (!allowed || userRef.current === null || !isShown()) return;
+      if (!allowed || userNow.current === null || !isShown()) return;
       const published = await pushForResult<boolean>(navigation, 'CreatePost', {
-        user: userRef.current,
+        user: userNow.current,
         type,
       });
       if (published !== true || !isShown()) return;
       await loadFeed();
       await loadCatalog();
     },
-    [requireLogin, isShown, navigation, loadFeed, loadCatalog],
+    [requireLogin, userNow, isShown, navigation, loadFeed, loadCatalog],
   );
 
   const openSearch = useCallback(async () => {
@@ -278,14 +185,14 @@ function useHomeShell(): HomeShellState & {
 
   const openNotifications = useCallback(async () => {
     const allowed = await requireLogin(LOGIN_FOR_NOTIFICATIONS);
+    // The notification list is not part of the app yet: the gate, then the count only.
     if (!allowed || !isShown()) return;
-    snackbar.show(NOTIFICATIONS_PENDING);
     await loadUnreadNotifs();
-  }, [requireLogin, isShown, snackbar, loadUnreadNotifs]);
+  }, [requireLogin, isShown, loadUnreadNotifs]);
 
   const openPost = useCallback(
     async (item: FeedItem) => {
-      await pushForResult(navigation, 'PostDetail', { item });
+      await pushForResult(navigation, 'PostDetail', { type: item.type, id: item.id, item });
     },
     [navigation],
   );
@@ -300,7 +207,7 @@ function useHomeShell(): HomeShellState & {
     if (!isShown()) return;
     setUser(null);
     setUnreadCount(0);
-  }, [api, isShown, setUser]);
+  }, [api, isShown, setUser, setUnreadCount]);
 
   const selectTab = useCallback(
     (index: number) => {
@@ -313,25 +220,16 @@ function useHomeShell(): HomeShellState & {
   );
 
   return {
+    ...lists,
     isShown,
     tabIndex,
     selectTab,
     user,
     setUser,
-    feed,
-    latest,
-    replaceFeedItem,
-    books,
-    profiles,
-    query,
-    setQuery,
     unreadCount,
     loading,
     error,
     bootstrap,
-    loadFeed,
-    loadCatalog,
-    loadDiscover,
     loadUnreadNotifs,
     refreshMe,
     requireLogin,
@@ -344,12 +242,34 @@ function useHomeShell(): HomeShellState & {
   };
 }
 
+export const HOME_FADE_MS = 450;
+
+/**
+ * The home shell fades in over 450 ms when it replaces the splash. The stack's own transition
+ * cannot do it: its duration is honoured on iOS only, and the web stack has no transition.
+ */
+function useFadeIn(): Animated.Value {
+  const [opacity] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const fade = Animated.timing(opacity, {
+      toValue: 1,
+      duration: HOME_FADE_MS,
+      easing: Easing.linear,
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    fade.start();
+    return () => fade.stop();
+  }, [opacity]);
+  return opacity;
+}
+
 /** The main screen: top bar, the selected tab's content and the five-tab bottom bar. */
 export function HomeShell() {
   const shell = useHomeShell();
-  useSnackbarAboveBottomBar(BOTTOM_BAR_HEIGHT);
-  // The book and profile pages are not part of the app yet: their taps lead nowhere.
-  const pageNotYetAvailable = useCallback(async () => {}, []);
+  const opacity = useFadeIn();
+  // The bar takes the system navigation bar's inset; snack bars sit above its real height.
+  const [bottomBarHeight, setBottomBarHeight] = useState(BOTTOM_BAR_HEIGHT);
+  useSnackbarAboveBottomBar(bottomBarHeight);
 
   function body() {
     if (shell.loading) return <StatusPanel kind="loading" />;
@@ -357,67 +277,62 @@ export function HomeShell() {
       return (
         <StatusPanel kind="error" message={shell.error} onRetry={() => void shell.bootstrap()} />
       );
-    if (shell.tabIndex === 0) {
-      return (
-        <FeedTab
-          feed={shell.feed}
-          user={shell.user}
-          latest={shell.latest}
-          replaceFeedItem={shell.replaceFeedItem}
-          loadFeed={shell.loadFeed}
-          loadUnreadNotifs={shell.loadUnreadNotifs}
-          onUserChanged={shell.setUser}
-          requireLogin={shell.requireLogin}
-          openCreatePost={shell.openCreatePost}
-          openPost={shell.openPost}
-          openBook={pageNotYetAvailable}
-          openProfile={pageNotYetAvailable}
-          isShown={shell.isShown}
-        />
-      );
-    }
+    if (shell.tabIndex === 0) return <FeedTab />;
     return <View style={styles.emptyTab} />;
   }
 
   return (
     <HomeShellProvider value={shell}>
-      <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
-        <StatusBar style="dark" />
-        <Appbar.Header statusBarHeight={0} style={styles.topBar}>
-          <View style={styles.brand}>
-            <Image
-              source={logo}
-              style={styles.brandLogo}
-              contentFit="cover"
-              accessibilityLabel="Lirva"
-            />
-            <Text style={styles.brandName}>Lirva</Text>
+      <Animated.View style={[styles.page, { opacity }]} testID="home-fade">
+        <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
+          <StatusBar style="dark" />
+          <View role="banner">
+            <Appbar.Header statusBarHeight={0} style={styles.topBar}>
+              <View style={styles.brand}>
+                <Image
+                  source={logo}
+                  style={styles.brandLogo}
+                  contentFit="cover"
+                  accessibilityLabel=""
+                />
+                <Text style={styles.brandName}>Lirva</Text>
+              </View>
+              <View style={styles.actions}>
+                <TopCircleButton
+                  icon="plus"
+                  tooltip="Créer une publication"
+                  onPress={() => shell.openCreatePost()}
+                />
+                <TopCircleButton icon="magnify" tooltip="Rechercher" onPress={shell.openSearch} />
+                <TopCircleButton
+                  icon="bell-outline"
+                  tooltip="Notifications"
+                  onPress={shell.openNotifications}
+                  badge={shell.unreadCount}
+                />
+              </View>
+            </Appbar.Header>
           </View>
-          <View style={styles.actions}>
-            <TopCircleButton
-              icon="plus"
-              tooltip="Créer une publication"
-              onPress={() => shell.openCreatePost()}
-            />
-            <TopCircleButton icon="magnify" tooltip="Rechercher" onPress={shell.openSearch} />
-            <TopCircleButton
-              icon="bell-outline"
-              tooltip="Notifications"
-              onPress={shell.openNotifications}
-              badge={shell.unreadCount}
+          <View style={styles.body} role="main">
+            {body()}
+          </View>
+          <View
+            role="navigation"
+            aria-label="Onglets"
+            onLayout={(event) => setBottomBarHeight(event.nativeEvent.layout.height)}
+          >
+            <BottomNavigation.Bar
+              navigationState={{ index: shell.tabIndex, routes: tabRoutes }}
+              onTabPress={({ route }) =>
+                shell.selectTab(tabRoutes.findIndex((tab) => tab.key === route.key))
+              }
+              renderTouchable={TabTouchable}
+              safeAreaInsets={{ bottom: 0 }}
+              style={styles.bottomBar}
             />
           </View>
-        </Appbar.Header>
-        <View style={styles.body}>{body()}</View>
-        <BottomNavigation.Bar
-          navigationState={{ index: shell.tabIndex, routes: tabRoutes }}
-          onTabPress={({ route }) =>
-            shell.selectTab(tabRoutes.findIndex((tab) => tab.key === route.key))
-          }
-          safeAreaInsets={{ bottom: 0 }}
-          style={styles.bottomBar}
-        />
-      </SafeAreaView>
+        </SafeAreaView>
+      </Animated.View>
     </HomeShellProvider>
   );
 }

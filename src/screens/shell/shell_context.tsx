@@ -5,7 +5,7 @@
  * text, the unread-notification count and the selected tab; a tab reads only the slice it needs
  * through one of the hooks below.
  */
-import { createContext, type ReactNode, useContext } from 'react';
+import { type Context, createContext, type ReactNode, useContext, useState } from 'react';
 
 import { type Book } from '../../models/book';
 import { type FeedItem, type PostType } from '../../models/feed_item';
@@ -72,6 +72,13 @@ export interface ShellOpeners {
   readonly openCreatePost: (type?: PostType) => Promise<void>;
   /** Pushes the publication page; resolves when it has closed. */
   readonly openPost: (item: FeedItem) => Promise<void>;
+  /**
+   * Pushes the book page with the slug and a preliminary book; resolves when it has closed.
+   * Absent until the app has a book page: a book publication then opens as a publication.
+   */
+  readonly openBook?: (slug: string, book: Book) => Promise<void>;
+  /** Pushes a member's page; absent until the app has one, and authors are then not tappable. */
+  readonly openProfile?: (userId: number) => Promise<void>;
 }
 
 export type HomeShellState = ShellSession &
@@ -80,8 +87,17 @@ export type HomeShellState = ShellSession &
   ShellTabs &
   ShellOpeners;
 
-const HomeShellContext = createContext<HomeShellState | null>(null);
+const SessionContext = createContext<ShellSession | null>(null);
+const ListsContext = createContext<ShellLists | null>(null);
+const NotificationsContext = createContext<ShellNotifications | null>(null);
+const TabsContext = createContext<ShellTabs | null>(null);
+const OpenersContext = createContext<ShellOpeners | null>(null);
 
+/**
+ * Hands the shell's state to everything below it, one context per slice: a tab that reads only
+ * the lists is not rebuilt when the unread count changes. Each slice keeps its identity while
+ * its members do.
+ */
 export function HomeShellProvider({
   value,
   children,
@@ -89,17 +105,76 @@ export function HomeShellProvider({
   value: HomeShellState;
   children: ReactNode;
 }) {
-  return <HomeShellContext.Provider value={value}>{children}</HomeShellContext.Provider>;
+  const session = useSteadySlice<ShellSession>({
+    user: value.user,
+    setUser: value.setUser,
+    requireLogin: value.requireLogin,
+    openLogin: value.openLogin,
+    logout: value.logout,
+    bootstrap: value.bootstrap,
+    refreshMe: value.refreshMe,
+    isShown: value.isShown,
+  });
+  const lists = useSteadySlice<ShellLists>({
+    feed: value.feed,
+    latest: value.latest,
+    replaceFeedItem: value.replaceFeedItem,
+    loadFeed: value.loadFeed,
+    books: value.books,
+    loadCatalog: value.loadCatalog,
+    profiles: value.profiles,
+    loadDiscover: value.loadDiscover,
+    query: value.query,
+    setQuery: value.setQuery,
+  });
+  const notifications = useSteadySlice<ShellNotifications>({
+    unreadCount: value.unreadCount,
+    loadUnreadNotifs: value.loadUnreadNotifs,
+  });
+  const tabs = useSteadySlice<ShellTabs>({ tabIndex: value.tabIndex, selectTab: value.selectTab });
+  const openers = useSteadySlice<ShellOpeners>({
+    openCreatePost: value.openCreatePost,
+    openPost: value.openPost,
+    openBook: value.openBook,
+    openProfile: value.openProfile,
+  });
+  return (
+    <SessionContext.Provider value={session}>
+      <ListsContext.Provider value={lists}>
+        <NotificationsContext.Provider value={notifications}>
+          <TabsContext.Provider value={tabs}>
+            <OpenersContext.Provider value={openers}>{children}</OpenersContext.Provider>
+          </TabsContext.Provider>
+        </NotificationsContext.Provider>
+      </ListsContext.Provider>
+    </SessionContext.Provider>
+  );
 }
 
-function useHomeShellState(): HomeShellState {
-  const state = useContext(HomeShellContext);
-  if (state === null) throw new Error('Shell hooks are used only inside the home shell.');
-  return state;
+/** True when both slices hold the same values, member by member. */
+function sameMembers<T extends object>(a: T, b: T): boolean {
+  const keys = Object.keys(a) as (keyof T)[];
+  return keys.length === Object.keys(b).length && keys.every((key) => Object.is(a[key], b[key]));
 }
 
-export const useShellSession: () => ShellSession = useHomeShellState;
-export const useShellLists: () => ShellLists = useHomeShellState;
-export const useShellNotifications: () => ShellNotifications = useHomeShellState;
-export const useShellTabs: () => ShellTabs = useHomeShellState;
-export const useShellOpeners: () => ShellOpeners = useHomeShellState;
+/** The slice as it was while none of its members changed, so that its readers are not rebuilt. */
+function useSteadySlice<T extends object>(slice: T): T {
+  const [steady, setSteady] = useState(slice);
+  if (sameMembers(steady, slice)) return steady;
+  setSteady(slice);
+  return slice;
+}
+
+function sliceOf<T>(context: Context<T | null>): () => T {
+  return function useSlice() {
+    const slice = useContext(context);
+    if (slice === null) throw new Error('Shell hooks are used only inside the home shell.');
+    return slice;
+  };
+}
+
+export const useShellSession = sliceOf(SessionContext);
+export const useShellLists = sliceOf(ListsContext);
+export const useShellNotifications = sliceOf(NotificationsContext);
+export const useShellTabs = sliceOf(TabsContext);
+export const useShellOpeners = sliceOf(OpenersContext);
