@@ -21,6 +21,7 @@ import { linking } from './navigation/linking';
 import { rootNavigation } from './navigation/root_navigation';
 import { lazyScreen, SuspendedScreen } from './navigation/lazy_screen';
 import { type RootStackParamList } from './navigation/routes';
+import { removePageSplash } from './platform/page_splash';
 import { LoginDialogProvider } from './screens/auth/auth_gate';
 import { CreatePostRoute } from './screens/publications/create_post_screen';
 import { HomeShell } from './screens/shell/home_shell';
@@ -129,6 +130,14 @@ export function AppProviders({ api, children }: { api: LirvaApi; children: React
 }
 
 /** The root of the interface: the navigation stack, opening on the splash screen. */
+/**
+ * The app's splash takes over from the page's own splash; a page opened from its own address has
+ * no splash, so the page's copy goes as soon as the stack is ready.
+ */
+function handOverPageSplash() {
+  if (rootNavigation.getCurrentRoute()?.name !== 'Splash') removePageSplash();
+}
+
 export function LirvaApp({ api }: { api: LirvaApi }) {
   return (
     <AppProviders api={api}>
@@ -137,6 +146,7 @@ export function LirvaApp({ api }: { api: LirvaApi }) {
         theme={navigationTheme}
         documentTitle={{ formatter: () => 'Lirva' }}
         linking={linking}
+        onReady={handOverPageSplash}
       >
         <SheetLayer>
           <Stack.Navigator
