@@ -305,7 +305,7 @@ export async function clientBench(): Promise<void> {
     const visitor = await firstCard(browser, origin, null);
     const member = await firstCard(browser, origin, session);
     const row = (what: string, measured: string, floor: string) =>
-      console.log(`${what.padEnd(44)} ${measured.padEnd(34)} floor: ${floor}`);
+      console.log(`${what.padEnd(48)} ${measured.padEnd(34)} floor: ${floor}`);
     row(
       `splash replaced → first card painted, visitor`,
       summary(visitor.measured),

@@ -19,6 +19,8 @@ export interface Settings {
   trustProxy: boolean;
   /** Level of the service's own log ("warn" by default; "silent" for none). */
   logLevel: string;
+  /** Service processes sharing the port and the one database (1: no extra process). */
+  processes: number;
 }
 
 const repoRoot = path.resolve(__dirname, '..');
@@ -44,5 +46,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     tokenTtlSeconds: tokenDays * 24 * 3600,
     trustProxy: env.LIRVA_TRUST_PROXY === '1',
     logLevel: env.LIRVA_LOG_LEVEL?.trim() || 'warn',
+    processes: Math.max(1, intSetting(env.LIRVA_PROCESSES, 1, 'LIRVA_PROCESSES')),
   };
 }
