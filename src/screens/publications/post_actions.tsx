@@ -3,7 +3,7 @@
  * share targets. A screen takes a `SheetOpener` with `useSheetOpener()` while it renders and
  * passes it to `showCommentsSheet` or `showShareSheet`; both resolve once the sheet is dismissed.
  */
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { type ComponentProps } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
