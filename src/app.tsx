@@ -11,6 +11,8 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LirvaApiProvider } from './components/api_context';
+import { ModalLayerProvider } from './components/modal_layer';
+import { SheetLayer } from './components/sheet';
 import { SnackbarProvider } from './components/snackbar';
 import { linking } from './navigation/linking';
 import { rootNavigation } from './navigation/root_navigation';
@@ -18,7 +20,6 @@ import { lazyScreen, SuspendedScreen } from './navigation/lazy_screen';
 import { type RootStackParamList } from './navigation/routes';
 import { LoginDialogProvider } from './screens/auth/auth_gate';
 import { HomeShell } from './screens/shell/home_shell';
-import { PostSheetHost } from './screens/publications/post_actions';
 import { postDetailOptions } from './screens/publications/post_detail_options';
 import { SplashScreen } from './screens/shell/splash_screen';
 import { type LirvaApi } from './services/lirva_api';
@@ -93,18 +94,18 @@ export function screenOptions({
   };
 }
 
-/** Theme, safe area, gestures, the service, the snack-bar host, the login dialog and sheet hosts. */
+/** Theme, safe area, gestures, the service, modal layers, the snack-bar host and the login dialog. */
 export function AppProviders({ api, children }: { api: LirvaApi; children: ReactNode }) {
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
         <PaperProvider theme={lirvaTheme}>
           <LirvaApiProvider api={api}>
-            <SnackbarProvider>
-              <LoginDialogProvider>
-                <PostSheetHost>{children}</PostSheetHost>
-              </LoginDialogProvider>
-            </SnackbarProvider>
+            <ModalLayerProvider>
+              <SnackbarProvider>
+                <LoginDialogProvider>{children}</LoginDialogProvider>
+              </SnackbarProvider>
+            </ModalLayerProvider>
           </LirvaApiProvider>
         </PaperProvider>
       </SafeAreaProvider>
@@ -122,13 +123,15 @@ export function LirvaApp({ api }: { api: LirvaApi }) {
         documentTitle={{ formatter: () => 'Lirva' }}
         linking={linking}
       >
-        <Stack.Navigator
-          initialRouteName="Splash"
-          screenOptions={screenOptions}
-          screenLayout={SuspendedScreen}
-        >
-          {rootScreens()}
-        </Stack.Navigator>
+        <SheetLayer>
+          <Stack.Navigator
+            initialRouteName="Splash"
+            screenOptions={screenOptions}
+            screenLayout={SuspendedScreen}
+          >
+            {rootScreens()}
+          </Stack.Navigator>
+        </SheetLayer>
       </NavigationContainer>
     </AppProviders>
   );
