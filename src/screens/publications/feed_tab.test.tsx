@@ -71,7 +71,18 @@ async function renderFeed(
     <ShellFeed items={feed} user={service.api.cachedUser()} actions={actions} />,
     { api: service.api },
   );
+  await showWholeList();
   return { ...service, actions };
+}
+
+/** The list renders the first cards only; a tall window makes it render the others in batches. */
+async function showWholeList() {
+  const list = screen.queryByTestId('feed-list');
+  if (!list) return;
+  await fireEvent(list, 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 4000 } },
+  });
+  await fireEvent(list, 'contentSizeChange', 400, 4000);
 }
 
 /** An answer that waits until the test lets it go. */
@@ -132,6 +143,8 @@ describe('publications list', () => {
       },
       { type: 'video', id: 3, title: 'Deux', comments_count: 2 },
     ]);
+    // The third card comes in the list's next batch.
+    expect(await screen.findByText('2 commentaires', {}, { timeout: 10_000 })).toBeOnTheScreen();
 
     expect(screen.getAllByText('Auteur Lirva')).toHaveLength(2);
     expect(screen.getAllByText('?')).toHaveLength(2);

@@ -9,7 +9,7 @@
 import { Image } from 'expo-image';
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Divider, Icon, Text } from 'react-native-paper';
+import { Divider, Icon, Text } from 'react-native-paper';
 
 import { useLirvaApi } from '../../components/api_context';
 import { Avatar } from '../../components/avatar';
@@ -78,6 +78,9 @@ export function useFeedList(isShown: () => boolean) {
   );
   return { feed, setFeed, latest, replaceFeedItem };
 }
+
+/** Cards rendered before the first paint: those a phone screen shows under the composer card. */
+const firstScreenCards = 2;
 
 export const LIKE_LOGIN_MESSAGE = 'Connectez-vous pour aimer cette publication.';
 export const SHARE_LOGIN_MESSAGE = 'Connectez-vous pour partager cette publication.';
@@ -232,6 +235,7 @@ export function FeedTab(props: FeedTabProps) {
         ListHeaderComponent={<ComposerCard user={user} openCreatePost={openCreatePost} />}
         ListEmptyComponent={<Text style={styles.empty}>Aucune publication pour le moment.</Text>}
         renderItem={({ item }) => <FeedCard item={item} actions={actions} />}
+        initialNumToRender={firstScreenCards}
       />
       {sheetsElement}
     </>
@@ -353,7 +357,7 @@ const FeedCard = memo(function FeedCard({
         <CardAction
           icon={item.likedByMe ? 'heart' : 'heart-outline'}
           label="J’aime"
-          active={item.likedByMe}
+          pressed={item.likedByMe}
           onPress={() => void actions.like(item)}
         />
         <CardAction
@@ -392,29 +396,35 @@ function Cover({ url, aspectRatio, accent }: { url: string; aspectRatio: number;
   );
 }
 
-/** One of the three buttons under a card; the like button turns red while liked. */
+/**
+ * One of the three buttons under a card: an icon and a label on a plain pressable, light enough
+ * to render many of. The like button turns red and reads as pressed while liked.
+ */
 function CardAction({
   icon,
   label,
-  active = false,
+  pressed,
   onPress,
 }: {
   icon: string;
   label: string;
-  active?: boolean;
+  /** Only for a toggle: whether it is on. */
+  pressed?: boolean;
   onPress: () => void;
 }) {
+  const color = pressed ? palette.badge : palette.darkBrown;
   return (
-    <Button
-      compact
-      icon={icon}
-      textColor={active ? palette.badge : palette.darkBrown}
-      labelStyle={active ? styles.likedLabel : styles.actionLabel}
-      style={styles.action}
+    <Pressable
+      accessibilityRole="button"
+      aria-pressed={pressed}
       onPress={onPress}
+      style={({ pressed: held }) => [styles.action, held && styles.actionHeld]}
     >
-      {label}
-    </Button>
+      <View aria-hidden importantForAccessibility="no-hide-descendants">
+        <Icon source={icon} size={18} color={color} />
+      </View>
+      <Text style={[styles.actionLabel, pressed && styles.likedLabel, { color }]}>{label}</Text>
+    </Pressable>
   );
 }
 
@@ -502,7 +512,16 @@ const styles = StyleSheet.create({
   likes: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   countText: { color: palette.darkBrown },
   actions: { flexDirection: 'row', marginTop: 6 },
-  action: { flex: 1 },
-  actionLabel: { fontWeight: '500' },
+  action: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    minHeight: 40,
+    borderRadius: 20,
+  },
+  actionHeld: { backgroundColor: palette.lightOrange },
+  actionLabel: { fontSize: 14, fontWeight: '500' },
   likedLabel: { fontWeight: '800' },
 });
