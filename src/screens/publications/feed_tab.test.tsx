@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { useEffect } from 'react';
+import { act as actNow, useEffect } from 'react';
+import { type TestInstance } from 'test-renderer';
 
 import { useStillShown } from '../../components/use_still_shown';
 import { FeedItem } from '../../models/feed_item';
@@ -14,11 +15,26 @@ import {
 import { renderWithProviders } from '../../test/render';
 import { FeedTab, type FeedTabProps, useFeedList } from './feed_tab';
 
+/** Renders of each card, counted through its author's avatar (one per card render). */
+const mockCardRenders = new Map<string, number>();
+jest.mock('../../components/avatar', () => {
+  const actual = jest.requireActual('../../components/avatar');
+  const { createElement } = jest.requireActual('react');
+  return {
+    ...actual,
+    Avatar: (props: { name: string }) => {
+      mockCardRenders.set(props.name, (mockCardRenders.get(props.name) ?? 0) + 1);
+      return createElement(actual.Avatar, props);
+    },
+  };
+});
+
 type Callbacks = Omit<FeedTabProps, 'feed' | 'user' | 'latest' | 'replaceFeedItem' | 'isShown'>;
 
 function callbacks(overrides: Partial<Callbacks> = {}): jest.Mocked<Callbacks> {
   return {
     loadFeed: jest.fn(async () => {}),
+    isSignedIn: jest.fn(() => true),
     loadUnreadNotifs: jest.fn(async () => {}),
     onUserChanged: jest.fn(),
     requireLogin: jest.fn(async () => true),
@@ -62,7 +78,7 @@ async function renderFeed(
   {
     routes = {},
     signedIn = true,
-    actions = callbacks(),
+    actions = callbacks({ isSignedIn: jest.fn(() => signedIn) }),
   }: { routes?: FakeRoutes; signedIn?: boolean; actions?: Callbacks } = {},
 ) {
   const service = createFakeService(routes, signedIn ? { signedInAs: member } : {});
@@ -163,25 +179,83 @@ describe('publications list', () => {
   });
 });
 
+/**
+ * Presses inside one synchronous act: what shows right after was rendered in the tap itself,
+ * before any promise settled.
+ */
+function pressNow(button: TestInstance) {
+  actNow(() => button.props.onClick({ nativeEvent: {}, persist() {} }));
+}
+
+const likeButtons = () => screen.getAllByRole('button', { name: 'J’aime' });
+
 describe('liking from a card', () => {
-  it('moves the heart at once, then takes the service’s count; a twin id of another kind stays', async () => {
+  it('paints a member’s like in the tap, then takes the service’s count; a twin id of another kind stays', async () => {
     const pending = deferred({ ok: true, data: { liked: true, likes_count: 10 } });
     const { requests, actions } = await renderFeed(
       [article, { ...article, type: 'photo', title: 'Une photo', likes_count: 4 }],
       { routes: { 'POST posts/article/1/like': pending.answer } },
     );
 
-    await fireEvent.press(screen.getAllByText('J’aime')[0]);
-    expect(actions.requireLogin).toHaveBeenCalledWith(
-      'Connectez-vous pour aimer cette publication.',
-    );
+    pressNow(likeButtons()[0]);
     expect(screen.getByText('3')).toBeOnTheScreen();
+    expect(likeButtons()[0].props.accessibilityState).toMatchObject({ checked: true });
     expect(screen.getByText('4')).toBeOnTheScreen();
+    expect(actions.requireLogin).not.toHaveBeenCalled();
 
     await pending.release();
     expect(await screen.findByText('10')).toBeOnTheScreen();
     expect(screen.getByText('4')).toBeOnTheScreen();
     expect(requests.map((request) => request.route)).toEqual(['posts/article/1/like']);
+  });
+
+  it.each([
+    { gate: 'accepted', loggedIn: true, count: '3', sent: 1 },
+    { gate: 'declined', loggedIn: false, count: '2', sent: 0 },
+  ])('sends a visitor through the gate first; $gate', async ({ loggedIn, count, sent }) => {
+    const actions = callbacks({
+      isSignedIn: jest.fn(() => false),
+      requireLogin: jest.fn(async () => loggedIn),
+    });
+    const { requests } = await renderFeed([article], {
+      signedIn: false,
+      actions,
+      routes: {
+        'POST posts/article/1/like': reply(200, {
+          ok: true,
+          data: { liked: true, likes_count: 3 },
+        }),
+      },
+    });
+
+    pressNow(likeButtons()[0]);
+    expect(screen.getByText('2')).toBeOnTheScreen();
+    expect(actions.requireLogin).toHaveBeenCalledWith(
+      'Connectez-vous pour aimer cette publication.',
+    );
+
+    expect(await screen.findByText(count)).toBeOnTheScreen();
+    expect(requests).toHaveLength(sent);
+  });
+
+  it('re-renders only the liked card, once when the service agrees with the guess', async () => {
+    const pending = deferred({ ok: true, data: { liked: true, likes_count: 3 } });
+    await renderFeed(
+      [
+        { ...article, author: { id: 4, name: 'Aminata' } },
+        { ...article, id: 2, author: { id: 5, name: 'Fatou' } },
+        { ...article, id: 3, author: { id: 6, name: 'Yao' } },
+      ],
+      { routes: { 'POST posts/article/1/like': pending.answer } },
+    );
+    expect(await screen.findByText('Yao', {}, { timeout: 10_000 })).toBeOnTheScreen();
+    mockCardRenders.clear();
+
+    pressNow(likeButtons()[0]);
+    await pending.release();
+    await act(async () => {});
+
+    expect(Object.fromEntries(mockCardRenders)).toEqual({ Aminata: 1 });
   });
 
   it.each([
@@ -203,16 +277,6 @@ describe('liking from a card', () => {
     expect(await screen.findByText(message)).toBeOnTheScreen();
     expect(screen.getByText('2')).toBeOnTheScreen();
     expect(screen.queryByText('3')).toBeNull();
-  });
-
-  it('changes nothing when the login gate is declined', async () => {
-    const actions = callbacks({ requireLogin: jest.fn(async () => false) });
-    const { requests } = await renderFeed([article], { signedIn: false, actions });
-
-    await fireEvent.press(screen.getByText('J’aime'));
-
-    expect(screen.getByText('2')).toBeOnTheScreen();
-    expect(requests).toHaveLength(0);
   });
 });
 

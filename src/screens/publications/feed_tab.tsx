@@ -8,7 +8,7 @@
  */
 import { Image } from 'expo-image';
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
-import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { FlatList, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Icon, Text } from 'react-native-paper';
 
 import { useLirvaApi } from '../../components/api_context';
@@ -47,6 +47,8 @@ export interface FeedTabProps {
   readonly loadUnreadNotifs: () => Promise<void>;
   /** Makes the given member (null: none) the shell's user, after a pull-to-refresh. */
   readonly onUserChanged: (user: LirvaUser | null) => void;
+  /** True when a guarded action may go on without the gate (the shell's own rule). */
+  readonly isSignedIn: () => boolean;
   /** The shell's login gate; true when the action may go on. */
   readonly requireLogin: (message: string) => Promise<boolean>;
   /** The shell's composer opener; without a type the composer opens on an announcement. */
@@ -131,6 +133,7 @@ function useCardActions(props: FeedTabProps, sheets: PostSheets): CardActions {
     latest,
     replaceFeedItem,
     loadFeed,
+    isSignedIn,
     requireLogin,
     openPost,
     openBook,
@@ -150,17 +153,18 @@ function useCardActions(props: FeedTabProps, sheets: PostSheets): CardActions {
       },
 
       async like(item: FeedItem) {
-        if (!(await requireLogin(LIKE_LOGIN_MESSAGE)) || !isShown()) return;
+        // A member's tap changes the card before anything is awaited, so the heart turns in the
+        // frame of the tap; only a visitor meets the gate first.
+        if (!isSignedIn() && (!(await requireLogin(LIKE_LOGIN_MESSAGE)) || !isShown())) return;
         const current = latest(item);
         replaceFeedItem(withLikeToggled(current));
         try {
           const result = await api.toggleLike(current.type, current.id);
           if (!isShown()) return;
+          const shown = latest(item);
+          if (shown.likedByMe === result.liked && shown.likesCount === result.likesCount) return;
           replaceFeedItem(
-            FeedItem.copyWith(latest(item), {
-              likedByMe: result.liked,
-              likesCount: result.likesCount,
-            }),
+            FeedItem.copyWith(shown, { likedByMe: result.liked, likesCount: result.likesCount }),
           );
         } catch (error) {
           if (!isShown()) return;
@@ -191,6 +195,7 @@ function useCardActions(props: FeedTabProps, sheets: PostSheets): CardActions {
       latest,
       replaceFeedItem,
       loadFeed,
+      isSignedIn,
       requireLogin,
       openPost,
       openBook,
@@ -397,6 +402,15 @@ function Cover({ url, aspectRatio, accent }: { url: string; aspectRatio: number;
 }
 
 /**
+ * How a toggle button says whether it is on: "pressed" in a browser, "checked" to Android's
+ * screen readers (React Native has no pressed state).
+ */
+function toggleState(on: boolean | undefined) {
+  if (on === undefined) return {};
+  return Platform.OS === 'web' ? { 'aria-pressed': on } : { accessibilityState: { checked: on } };
+}
+
+/**
  * One of the three buttons under a card: an icon and a label on a plain pressable, light enough
  * to render many of. The like button turns red and reads as pressed while liked.
  */
@@ -416,7 +430,8 @@ function CardAction({
   return (
     <Pressable
       accessibilityRole="button"
-      aria-pressed={pressed}
+      accessibilityLabel={label}
+      {...toggleState(pressed)}
       onPress={onPress}
       style={({ pressed: held }) => [styles.action, held && styles.actionHeld]}
     >

@@ -210,15 +210,18 @@ function useHomeShell(): HomeShellState & {
       setError(userMessage(failure, OFFLINE_MESSAGE));
       setLoading(false);
     };
+    // The member is asked for alongside the feed; that load never fails (see startingUser).
+    const feedLoad = api.feed();
+    const startUserLoad = startingUser();
     let items;
     try {
-      items = await api.feed();
+      items = await feedLoad;
     } catch (failure) {
       fail(failure);
       return;
     }
     try {
-      const startUser = await startingUser();
+      const startUser = await startUserLoad;
       if (!isShown()) return;
       setFeed(items);
       setUser(startUser);
@@ -245,16 +248,19 @@ function useHomeShell(): HomeShellState & {
     void loadStart();
   }, [loadStart]);
 
+  /** Signed in for guarded actions: a member shown and a token held by the transport. */
+  const isSignedIn = useCallback(() => userRef.current !== null && api.client.isLoggedIn(), [api]);
+
   const requireLogin = useCallback(
     async (message: string): Promise<boolean> => {
-      if (userRef.current !== null && api.client.isLoggedIn()) return true;
+      if (isSignedIn()) return true;
       const loggedIn = await loginGate(message);
       if (!loggedIn || !isShown()) return false;
       await refreshMe();
       void loadUnreadNotifs();
       return true;
     },
-    [api, loginGate, isShown, refreshMe, loadUnreadNotifs],
+    [isSignedIn, loginGate, isShown, refreshMe, loadUnreadNotifs],
   );
 
   const openCreatePost = useCallback(
@@ -334,6 +340,7 @@ function useHomeShell(): HomeShellState & {
     loadDiscover,
     loadUnreadNotifs,
     refreshMe,
+    isSignedIn,
     requireLogin,
     openCreatePost,
     openSearch,
@@ -367,6 +374,7 @@ export function HomeShell() {
           loadFeed={shell.loadFeed}
           loadUnreadNotifs={shell.loadUnreadNotifs}
           onUserChanged={shell.setUser}
+          isSignedIn={shell.isSignedIn}
           requireLogin={shell.requireLogin}
           openCreatePost={shell.openCreatePost}
           openPost={shell.openPost}
