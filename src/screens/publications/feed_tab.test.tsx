@@ -199,7 +199,7 @@ describe('liking from a card', () => {
 
     pressNow(likeButtons()[0]);
     expect(screen.getByText('3')).toBeOnTheScreen();
-    expect(likeButtons()[0].props.accessibilityState).toMatchObject({ checked: true });
+    expect(likeButtons()[0].props['aria-pressed']).toBe(true);
     expect(screen.getByText('4')).toBeOnTheScreen();
     expect(actions.requireLogin).not.toHaveBeenCalled();
 

@@ -8,7 +8,7 @@
  */
 import { Image } from 'expo-image';
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
-import { FlatList, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Icon, Text } from 'react-native-paper';
 
 import { useLirvaApi } from '../../components/api_context';
@@ -30,6 +30,7 @@ import {
   replaceIn,
   withLikeToggled,
 } from './feed_state';
+import { PostActionBar } from './post_action_bar';
 import { type PostSheets, showCommentsSheet, showShareSheet, usePostSheets } from './post_actions';
 
 export interface FeedTabProps {
@@ -296,6 +297,7 @@ function MemberPicture({ user }: { user: LirvaUser | null }) {
         source={{ uri: imageUrl }}
         style={styles.memberPicture}
         contentFit="cover"
+        accessibilityLabel={`Photo de ${user?.name ?? 'membre'}`}
         onError={() => setFailedUrl(imageUrl)}
       />
     );
@@ -355,42 +357,43 @@ const FeedCard = memo(function FeedCard({
           url={item.coverUrl}
           aspectRatio={FeedItem.isBook(item) ? 1.6 : 16 / 9}
           accent={accent}
+          label={item.title.trim() || FeedItem.typeLabel(item)}
         />
       ) : null}
       <Counts likes={item.likesCount} comments={item.commentsCount} />
-      <View style={styles.actions}>
-        <CardAction
-          icon={item.likedByMe ? 'heart' : 'heart-outline'}
-          label="J’aime"
-          pressed={item.likedByMe}
-          onPress={() => void actions.like(item)}
-        />
-        <CardAction
-          icon="comment-outline"
-          label="Commenter"
-          onPress={() => void actions.comment(item)}
-        />
-        <CardAction
-          icon="share-outline"
-          label="Partager"
-          onPress={() => void actions.share(item)}
-        />
-      </View>
+      <PostActionBar
+        liked={item.likedByMe}
+        onLike={() => void actions.like(item)}
+        onComment={() => void actions.comment(item)}
+        onShare={() => void actions.share(item)}
+      />
     </Pressable>
   );
 });
 
-/** A publication's picture, cropped to its frame; the accent placeholder when it cannot load. */
-function Cover({ url, aspectRatio, accent }: { url: string; aspectRatio: number; accent: Accent }) {
-  const [failed, setFailed] = useState(false);
+interface CoverProps {
+  readonly url: string;
+  readonly aspectRatio: number;
+  readonly accent: Accent;
+  /** What the picture shows, for screen readers. */
+  readonly label: string;
+}
+
+/**
+ * A publication's picture, cropped to its frame; the accent placeholder when it cannot load. A
+ * failure holds for its address only: a reload that brings a new address tries again.
+ */
+function Cover({ url, aspectRatio, accent, label }: CoverProps) {
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
   return (
     <View style={[styles.cover, { aspectRatio }]}>
-      {url && !failed ? (
+      {url && failedUrl !== url ? (
         <Image
           source={{ uri: url }}
           style={StyleSheet.absoluteFill}
           contentFit="cover"
-          onError={() => setFailed(true)}
+          accessibilityLabel={label}
+          onError={() => setFailedUrl(url)}
         />
       ) : (
         <View style={styles.coverPlaceholder} testID="cover-placeholder">
@@ -398,48 +401,6 @@ function Cover({ url, aspectRatio, accent }: { url: string; aspectRatio: number;
         </View>
       )}
     </View>
-  );
-}
-
-/**
- * How a toggle button says whether it is on: "pressed" in a browser, "checked" to Android's
- * screen readers (React Native has no pressed state).
- */
-function toggleState(on: boolean | undefined) {
-  if (on === undefined) return {};
-  return Platform.OS === 'web' ? { 'aria-pressed': on } : { accessibilityState: { checked: on } };
-}
-
-/**
- * One of the three buttons under a card: an icon and a label on a plain pressable, light enough
- * to render many of. The like button turns red and reads as pressed while liked.
- */
-function CardAction({
-  icon,
-  label,
-  pressed,
-  onPress,
-}: {
-  icon: string;
-  label: string;
-  /** Only for a toggle: whether it is on. */
-  pressed?: boolean;
-  onPress: () => void;
-}) {
-  const color = pressed ? palette.badge : palette.darkBrown;
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      {...toggleState(pressed)}
-      onPress={onPress}
-      style={({ pressed: held }) => [styles.action, held && styles.actionHeld]}
-    >
-      <View aria-hidden importantForAccessibility="no-hide-descendants">
-        <Icon source={icon} size={18} color={color} />
-      </View>
-      <Text style={[styles.actionLabel, pressed && styles.likedLabel, { color }]}>{label}</Text>
-    </Pressable>
   );
 }
 
@@ -526,17 +487,4 @@ const styles = StyleSheet.create({
   },
   likes: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   countText: { color: palette.darkBrown },
-  actions: { flexDirection: 'row', marginTop: 6 },
-  action: {
-    flex: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 6,
-    minHeight: 40,
-    borderRadius: 20,
-  },
-  actionHeld: { backgroundColor: palette.lightOrange },
-  actionLabel: { fontSize: 14, fontWeight: '500' },
-  likedLabel: { fontWeight: '800' },
 });

@@ -59,7 +59,8 @@ export function SearchScreen() {
   return (
     <View style={styles.page}>
       <Appbar.Header style={styles.topBar}>
-        <Appbar.BackAction
+        <Appbar.Action
+          icon="arrow-left"
           onPress={() => navigation.goBack()}
           color={palette.darkOrange}
           accessibilityLabel="Retour"
@@ -103,6 +104,8 @@ export function SearchScreen() {
             'slug' in item ? <BookRow book={item} /> : <ProfileRow member={item} />
           }
           stickySectionHeadersEnabled={false}
+          tabIndex={0}
+          aria-label="Résultats"
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={styles.list}
         />
@@ -121,6 +124,7 @@ function BookRow({ book }: { book: Book }) {
           style={styles.cover}
           contentFit="cover"
           onError={() => setCoverFailed(true)}
+          accessibilityLabel={`Couverture de ${book.title}`}
           accessibilityIgnoresInvertColors
         />
       ) : (
