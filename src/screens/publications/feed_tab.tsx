@@ -206,7 +206,8 @@ function useCardActions(props: FeedTabProps, sheets: PostSheets): CardActions {
   );
 }
 
-export function FeedTab(props: FeedTabProps) {
+/** Rendered again only when its own props change (the feed, the member), not with the shell. */
+export const FeedTab = memo(function FeedTab(props: FeedTabProps) {
   const api = useLirvaApi();
   const stillShown = useStillShown();
   const [refreshing, setRefreshing] = useState(false);
@@ -246,9 +247,9 @@ export function FeedTab(props: FeedTabProps) {
       {sheetsElement}
     </>
   );
-}
+});
 
-function ComposerCard({
+const ComposerCard = memo(function ComposerCard({
   user,
   openCreatePost,
 }: {
@@ -285,7 +286,7 @@ function ComposerCard({
       </ScrollView>
     </View>
   );
-}
+});
 
 /** The composer's picture of the member: the avatar, else a person icon (outlined for a visitor). */
 function MemberPicture({ user }: { user: LirvaUser | null }) {

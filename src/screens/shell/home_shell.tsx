@@ -1,7 +1,7 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { StatusBar } from 'expo-status-bar';
-import { type ComponentProps, useCallback, useEffect, useRef, useState } from 'react';
+import { type ComponentProps, memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Appbar, BottomNavigation, Icon, Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -372,6 +372,59 @@ function useHomeShell(): HomeShellState & {
   };
 }
 
+// The bars are rendered again only when what they show changes, not on every change of the
+// shell's lists (a like, a catalogue load).
+
+const TopBar = memo(function TopBar({
+  openCreatePost,
+  openSearch,
+  openNotifications,
+  unreadCount,
+}: {
+  openCreatePost: () => Promise<void>;
+  openSearch: () => Promise<void>;
+  openNotifications: () => Promise<void>;
+  unreadCount: number;
+}) {
+  const createPost = useCallback(() => openCreatePost(), [openCreatePost]);
+  return (
+    <Appbar.Header statusBarHeight={0} style={styles.topBar}>
+      <View style={styles.brand}>
+        <Image source={logo} style={styles.brandLogo} contentFit="cover" accessibilityLabel="" />
+        <Text style={styles.brandName}>Lirva</Text>
+      </View>
+      <View style={styles.actions}>
+        <TopCircleButton icon="plus" tooltip="Créer une publication" onPress={createPost} />
+        <TopCircleButton icon="magnify" tooltip="Rechercher" onPress={openSearch} />
+        <TopCircleButton
+          icon="bell-outline"
+          tooltip="Notifications"
+          onPress={openNotifications}
+          badge={unreadCount}
+        />
+      </View>
+    </Appbar.Header>
+  );
+});
+
+const TabBar = memo(function TabBar({
+  tabIndex,
+  selectTab,
+}: {
+  tabIndex: number;
+  selectTab: (index: number) => void;
+}) {
+  return (
+    <BottomNavigation.Bar
+      navigationState={{ index: tabIndex, routes: tabRoutes }}
+      onTabPress={({ route }) => selectTab(tabRoutes.findIndex((tab) => tab.key === route.key))}
+      renderTouchable={TabTouchable}
+      safeAreaInsets={{ bottom: 0 }}
+      style={styles.bottomBar}
+    />
+  );
+});
+
 /** The main screen: top bar, the selected tab's content and the five-tab bottom bar. */
 export function HomeShell() {
   const shell = useHomeShell();
@@ -413,45 +466,18 @@ export function HomeShell() {
       <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
         <StatusBar style="dark" />
         <View role="banner">
-          <Appbar.Header statusBarHeight={0} style={styles.topBar}>
-            <View style={styles.brand}>
-              <Image
-                source={logo}
-                style={styles.brandLogo}
-                contentFit="cover"
-                accessibilityLabel=""
-              />
-              <Text style={styles.brandName}>Lirva</Text>
-            </View>
-            <View style={styles.actions}>
-              <TopCircleButton
-                icon="plus"
-                tooltip="Créer une publication"
-                onPress={() => shell.openCreatePost()}
-              />
-              <TopCircleButton icon="magnify" tooltip="Rechercher" onPress={shell.openSearch} />
-              <TopCircleButton
-                icon="bell-outline"
-                tooltip="Notifications"
-                onPress={shell.openNotifications}
-                badge={shell.unreadCount}
-              />
-            </View>
-          </Appbar.Header>
+          <TopBar
+            openCreatePost={shell.openCreatePost}
+            openSearch={shell.openSearch}
+            openNotifications={shell.openNotifications}
+            unreadCount={shell.unreadCount}
+          />
         </View>
         <View style={styles.body} role="main">
           {body()}
         </View>
         <View role="navigation" aria-label="Onglets">
-          <BottomNavigation.Bar
-            navigationState={{ index: shell.tabIndex, routes: tabRoutes }}
-            onTabPress={({ route }) =>
-              shell.selectTab(tabRoutes.findIndex((tab) => tab.key === route.key))
-            }
-            renderTouchable={TabTouchable}
-            safeAreaInsets={{ bottom: 0 }}
-            style={styles.bottomBar}
-          />
+          <TabBar tabIndex={shell.tabIndex} selectTab={shell.selectTab} />
         </View>
       </SafeAreaView>
     </HomeShellProvider>
