@@ -384,7 +384,7 @@ interface CoverProps {
  * A publication's picture, cropped to its frame; the accent placeholder when it cannot load. A
  * failure holds for its address only: a reload that brings a new address tries again.
  */
-function Cover({ url, aspectRatio, accent, label }: CoverProps) {
+const Cover = memo(function Cover({ url, aspectRatio, accent, label }: CoverProps) {
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   return (
     <View style={[styles.cover, { aspectRatio }]}>
@@ -403,7 +403,7 @@ function Cover({ url, aspectRatio, accent, label }: CoverProps) {
       )}
     </View>
   );
-}
+});
 
 function Counts({ likes, comments }: { likes: number; comments: number }) {
   if (likes <= 0 && comments <= 0) return null;
