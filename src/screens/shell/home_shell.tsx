@@ -1,7 +1,7 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { StatusBar } from 'expo-status-bar';
-import { type ComponentProps, memo, useCallback, useEffect, useRef, useState } from 'react';
+import { type ComponentProps, memo, useCallback, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Appbar, BottomNavigation, Icon, Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -11,21 +11,16 @@ import { Hint } from '../../components/hint';
 import { useSnackbarAboveBottomBar } from '../../components/snackbar';
 import { StatusPanel } from '../../components/status_panel';
 import { useStillShown } from '../../components/use_still_shown';
-import { type Book } from '../../models/book';
 import { type FeedItem, PostType } from '../../models/feed_item';
-import { type LirvaUser } from '../../models/user';
 import { pushForResult } from '../../navigation/screen_result';
-import { ApiException } from '../../services/api_client';
-import { userMessage } from '../../services/errors';
 import { palette } from '../../theme';
 import { useLoginGate } from '../auth/auth_gate';
-import { FeedTab, useFeedList } from '../publications/feed_tab';
+import { FeedTab } from '../publications/feed_tab';
 import { type HomeShellState, HomeShellProvider } from './shell_context';
+import { useMember, useShellListsState, useStartup, useUnreadCount } from './shell_state';
 
 const logo = require('../../../assets/images/lirva_logo.png');
 
-export const OFFLINE_MESSAGE =
-  'Impossible de se connecter. Vérifiez votre connexion Internet puis réessayez.';
 export const LOGIN_TO_PUBLISH = 'Connectez-vous pour créer une publication sur Lirva.';
 export const LOGIN_FOR_NOTIFICATIONS = 'Connectez-vous pour voir vos notifications.';
 
@@ -145,132 +140,23 @@ function useHomeShell(): HomeShellState & {
   const loginGate = useLoginGate();
 
   const [tabIndex, setTabIndex] = useState(0);
-  const [user, setUserState] = useState<LirvaUser | null>(() => api.cachedUser());
-  const userRef = useRef(user);
-  const setUser = useCallback((next: LirvaUser | null) => {
-    userRef.current = next;
-    setUserState(next);
-  }, []);
-  const { feed, setFeed, latest, replaceFeedItem } = useFeedList(isShown);
-  const [books, setBooks] = useState<readonly Book[]>([]);
-  const [profiles, setProfiles] = useState<readonly LirvaUser[]>([]);
-  const [query, setQueryState] = useState('');
-  const queryRef = useRef(query);
-  /** The one search text of the Bibliothèque and Profils tabs. */
-  const setQuery = useCallback((text: string) => {
-    queryRef.current = text;
-    setQueryState(text);
-  }, []);
-  const [unreadCount, setUnreadCount] = useState(0);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-
-  const loadFeed = useCallback(async () => {
-    try {
-      const items = await api.feed();
-      if (isShown()) setFeed(items);
-    } catch {
-      // A failed reload keeps the list on screen.
-    }
-  }, [api, isShown, setFeed]);
-
-  const loadCatalog = useCallback(async () => {
-    try {
-      const books = await api.books(queryRef.current.trim());
-      if (isShown()) setBooks(books);
-    } catch {
-      // A failed reload keeps the list on screen.
-    }
-  }, [api, isShown]);
-
-  const loadDiscover = useCallback(async () => {
-    try {
-      const profiles = await api.discover(queryRef.current.trim());
-      if (isShown()) setProfiles(profiles);
-    } catch {
-      // A failed reload keeps the list on screen.
-    }
-  }, [api, isShown]);
-
-  const loadUnreadNotifs = useCallback(async () => {
-    if (!api.client.isLoggedIn()) return;
-    try {
-      const page = await api.notifications();
-      if (isShown()) setUnreadCount(page.unreadCount);
-    } catch {
-      // The count keeps its value.
-    }
-  }, [api, isShown]);
-
-  const refreshMe = useCallback(async () => {
-    try {
-      const me = await api.me();
-      if (isShown()) setUser(me ?? api.cachedUser());
-    } catch {
-      if (isShown()) setUser(api.cachedUser());
-    }
-  }, [api, isShown, setUser]);
-
-  /** The member to show at start: none without a token, the cached one while offline. */
-  const startingUser = useCallback(async (): Promise<LirvaUser | null> => {
-    if (!api.client.isLoggedIn()) return null;
-    const remembered = api.cachedUser();
-    try {
-      const me = await api.me();
-      return me ?? api.cachedUser();
-    } catch (failure) {
-      if (failure instanceof ApiException && failure.statusCode === 401) return null;
-      return remembered;
-    }
-  }, [api]);
-
-  /** The start-up load itself; the body already shows the progress indicator. */
-  const loadStart = useCallback(async () => {
-    const fail = (failure: unknown) => {
-      if (!isShown()) return;
-      setError(userMessage(failure, OFFLINE_MESSAGE));
-      setLoading(false);
-    };
-    // The member is asked for alongside the feed; that load never fails (see startingUser).
-    const feedLoad = api.feed();
-    const startUserLoad = startingUser();
-    let items;
-    try {
-      items = await feedLoad;
-    } catch (failure) {
-      fail(failure);
-      return;
-    }
-    try {
-      const startUser = await startUserLoad;
-      if (!isShown()) return;
-      setFeed(items);
-      setUser(startUser);
-      setLoading(false);
-      await loadCatalog();
-      if (!isShown()) return;
-      if (startUser === null) setUnreadCount(0);
-      else void loadUnreadNotifs();
-    } catch (failure) {
-      fail(failure);
-    }
-  }, [api, isShown, startingUser, setFeed, setUser, loadCatalog, loadUnreadNotifs]);
-
-  /** Start-up load, retry, and reload after a login. */
-  const bootstrap = useCallback(() => {
-    setLoading(true);
-    setError(null);
-    return loadStart();
-  }, [loadStart]);
-
-  useEffect(() => {
-    // Every state change of the start-up load happens after its first await.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void loadStart();
-  }, [loadStart]);
+  const { user, setUser, userNow, refreshMe } = useMember(api, isShown);
+  const lists = useShellListsState(api, isShown);
+  const { setFeed, loadFeed, loadCatalog, loadDiscover } = lists;
+  const { unreadCount, setUnreadCount, loadUnreadNotifs } = useUnreadCount(api, isShown);
+  const { loading, error, bootstrap } = useStartup(api, isShown, {
+    setFeed,
+    setUser,
+    setUnreadCount,
+    loadCatalog,
+    loadUnreadNotifs,
+  });
 
   /** Signed in for guarded actions: a member shown and a token held by the transport. */
-  const isSignedIn = useCallback(() => userRef.current !== null && api.client.isLoggedIn(), [api]);
+  const isSignedIn = useCallback(
+    () => userNow.current !== null && api.client.isLoggedIn(),
+    [api, userNow],
+  );
 
   const requireLogin = useCallback(
     async (message: string): Promise<boolean> => {
@@ -287,16 +173,16 @@ function useHomeShell(): HomeShellState & {
   const openCreatePost = useCallback(
     async (type: PostType = PostType.announcement) => {
       const allowed = await requireLogin(LOGIN_TO_PUBLISH);
-      if (!allowed || userRef.current === null || !isShown()) return;
+      if (!allowed || userNow.current === null || !isShown()) return;
       const published = await pushForResult<boolean>(navigation, 'CreatePost', {
-        user: userRef.current,
+        user: userNow.current,
         type,
       });
       if (published !== true || !isShown()) return;
       await loadFeed();
       await loadCatalog();
     },
-    [requireLogin, isShown, navigation, loadFeed, loadCatalog],
+    [requireLogin, userNow, isShown, navigation, loadFeed, loadCatalog],
   );
 
   const openSearch = useCallback(async () => {
@@ -327,7 +213,7 @@ function useHomeShell(): HomeShellState & {
     if (!isShown()) return;
     setUser(null);
     setUnreadCount(0);
-  }, [api, isShown, setUser]);
+  }, [api, isShown, setUser, setUnreadCount]);
 
   const selectTab = useCallback(
     (index: number) => {
@@ -340,25 +226,16 @@ function useHomeShell(): HomeShellState & {
   );
 
   return {
+    ...lists,
     isShown,
     tabIndex,
     selectTab,
     user,
     setUser,
-    feed,
-    latest,
-    replaceFeedItem,
-    books,
-    profiles,
-    query,
-    setQuery,
     unreadCount,
     loading,
     error,
     bootstrap,
-    loadFeed,
-    loadCatalog,
-    loadDiscover,
     loadUnreadNotifs,
     refreshMe,
     isSignedIn,
@@ -429,8 +306,6 @@ const TabBar = memo(function TabBar({
 export function HomeShell() {
   const shell = useHomeShell();
   useSnackbarAboveBottomBar(BOTTOM_BAR_HEIGHT);
-  // The book and profile pages are not part of the app yet: their taps lead nowhere.
-  const pageNotYetAvailable = useCallback(async () => {}, []);
 
   function body() {
     if (shell.loading) return <StatusPanel kind="loading" />;
@@ -438,26 +313,7 @@ export function HomeShell() {
       return (
         <StatusPanel kind="error" message={shell.error} onRetry={() => void shell.bootstrap()} />
       );
-    if (shell.tabIndex === 0) {
-      return (
-        <FeedTab
-          feed={shell.feed}
-          user={shell.user}
-          latest={shell.latest}
-          replaceFeedItem={shell.replaceFeedItem}
-          loadFeed={shell.loadFeed}
-          loadUnreadNotifs={shell.loadUnreadNotifs}
-          onUserChanged={shell.setUser}
-          isSignedIn={shell.isSignedIn}
-          requireLogin={shell.requireLogin}
-          openCreatePost={shell.openCreatePost}
-          openPost={shell.openPost}
-          openBook={pageNotYetAvailable}
-          openProfile={pageNotYetAvailable}
-          isShown={shell.isShown}
-        />
-      );
-    }
+    if (shell.tabIndex === 0) return <FeedTab />;
     return <View style={styles.emptyTab} />;
   }
 
