@@ -44,6 +44,8 @@ import { type PostSheets, showCommentsSheet, showShareSheet, usePostSheets } fro
 
 /** Cards rendered before the first paint: those a phone screen shows under the composer card. */
 const firstScreenCards = 2;
+/** Screens' worth of cards kept mounted around the visible ones (the list's default is 21). */
+const mountedScreens = 5;
 
 export const LIKE_LOGIN_MESSAGE = 'Connectez-vous pour aimer cette publication.';
 export const SHARE_LOGIN_MESSAGE = 'Connectez-vous pour partager cette publication.';
@@ -219,6 +221,7 @@ export function FeedTab() {
         ListEmptyComponent={EmptyFeed}
         renderItem={renderItem}
         initialNumToRender={firstScreenCards}
+        windowSize={mountedScreens}
       />
       {sheetsElement}
     </>
