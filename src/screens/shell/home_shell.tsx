@@ -1,8 +1,8 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { StatusBar } from 'expo-status-bar';
-import { type ComponentProps, memo, useCallback, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { type ComponentProps, memo, useCallback, useEffect, useState } from 'react';
+import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Appbar, BottomNavigation, Icon, Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -82,7 +82,7 @@ function TabTouchable({ key, accessibilityState, ...props }: TabTouchableProps) 
   );
 }
 
-/** Height of Paper's bottom navigation bar with labels. */
+/** Height of Paper's bottom navigation bar with labels, until the bar has been measured. */
 const BOTTOM_BAR_HEIGHT = 80;
 
 /** The five destinations; each icon is outlined and becomes filled when its tab is selected. */
@@ -302,10 +302,34 @@ const TabBar = memo(function TabBar({
   );
 });
 
+export const HOME_FADE_MS = 450;
+
+/**
+ * The home shell fades in over 450 ms when it replaces the splash. The stack's own transition
+ * cannot do it: its duration is honoured on iOS only, and the web stack has no transition.
+ */
+function useFadeIn(): Animated.Value {
+  const [opacity] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const fade = Animated.timing(opacity, {
+      toValue: 1,
+      duration: HOME_FADE_MS,
+      easing: Easing.linear,
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    fade.start();
+    return () => fade.stop();
+  }, [opacity]);
+  return opacity;
+}
+
 /** The main screen: top bar, the selected tab's content and the five-tab bottom bar. */
 export function HomeShell() {
   const shell = useHomeShell();
-  useSnackbarAboveBottomBar(BOTTOM_BAR_HEIGHT);
+  const opacity = useFadeIn();
+  // The bar takes the system navigation bar's inset; snack bars sit above its real height.
+  const [bottomBarHeight, setBottomBarHeight] = useState(BOTTOM_BAR_HEIGHT);
+  useSnackbarAboveBottomBar(bottomBarHeight);
 
   function body() {
     if (shell.loading) return <StatusPanel kind="loading" />;
@@ -319,23 +343,29 @@ export function HomeShell() {
 
   return (
     <HomeShellProvider value={shell}>
-      <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
-        <StatusBar style="dark" />
-        <View role="banner">
-          <TopBar
-            openCreatePost={shell.openCreatePost}
-            openSearch={shell.openSearch}
-            openNotifications={shell.openNotifications}
-            unreadCount={shell.unreadCount}
-          />
-        </View>
-        <View style={styles.body} role="main">
-          {body()}
-        </View>
-        <View role="navigation" aria-label="Onglets">
-          <TabBar tabIndex={shell.tabIndex} selectTab={shell.selectTab} />
-        </View>
-      </SafeAreaView>
+      <Animated.View style={[styles.page, { opacity }]} testID="home-fade">
+        <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
+          <StatusBar style="dark" />
+          <View role="banner">
+            <TopBar
+              openCreatePost={shell.openCreatePost}
+              openSearch={shell.openSearch}
+              openNotifications={shell.openNotifications}
+              unreadCount={shell.unreadCount}
+            />
+          </View>
+          <View style={styles.body} role="main">
+            {body()}
+          </View>
+          <View
+            role="navigation"
+            aria-label="Onglets"
+            onLayout={(event) => setBottomBarHeight(event.nativeEvent.layout.height)}
+          >
+            <TabBar tabIndex={shell.tabIndex} selectTab={shell.selectTab} />
+          </View>
+        </SafeAreaView>
+      </Animated.View>
     </HomeShellProvider>
   );
 }
