@@ -18,18 +18,12 @@ import { type HomeShellState, HomeShellProvider } from '../shell/shell_context';
 import { useFeedList } from '../shell/shell_state';
 import { FeedTab } from './feed_tab';
 
-/** Renders of each card, counted through its author's avatar (one per card render). */
-const mockCardRenders = new Map<string, number>();
+// Counts the cards rebuilt: every card draws its author's avatar once.
 jest.mock('../../components/avatar', () => {
   const actual = jest.requireActual('../../components/avatar');
   const { createElement } = jest.requireActual('react');
-  return {
-    ...actual,
-    Avatar: (props: { name: string }) => {
-      mockCardRenders.set(props.name, (mockCardRenders.get(props.name) ?? 0) + 1);
-      return createElement(actual.Avatar, props);
-    },
-  };
+  // The real avatar is memoized: the counter stands in front of it, as a plain component.
+  return { ...actual, Avatar: jest.fn((props) => createElement(actual.Avatar, props)) };
 });
 
 /** What the tab takes from the shell besides the feed; every test can look at the calls. */
@@ -225,6 +219,30 @@ function pressNow(button: TestInstance) {
 const likeButtons = () => screen.getAllByRole('button', { name: 'J’aime' });
 
 describe('liking from a card', () => {
+  it('rebuilds only the card it changed', async () => {
+    const { Avatar } = jest.requireMock('../../components/avatar');
+    await renderFeed(
+      [
+        article,
+        { ...article, type: 'photo', title: 'Une photo', author: { id: 6, name: 'Awa' } },
+        { ...article, type: 'video', title: 'Une vidéo', author: { id: 7, name: 'Koffi' } },
+      ],
+      {
+        routes: {
+          'POST posts/article/1/like': { ok: true, data: { liked: true, likes_count: 3 } },
+        },
+      },
+    );
+    // The third card comes in the list's next batch.
+    expect(await screen.findByText('Koffi', {}, { timeout: 10_000 })).toBeOnTheScreen();
+    Avatar.mockClear();
+
+    await fireEvent.press(screen.getAllByText('J’aime')[0]);
+    expect(await screen.findByText('3')).toBeOnTheScreen();
+    const rebuilt = Avatar.mock.calls.map(([props]: [{ name: string }]) => props.name);
+    expect(new Set(rebuilt)).toEqual(new Set(['Moussa']));
+  });
+
   it('paints a member’s like in the tap, then takes the service’s count; a twin id of another kind stays', async () => {
     const pending = deferred({ ok: true, data: { liked: true, likes_count: 10 } });
     const { requests, actions } = await renderFeed(
@@ -284,13 +302,14 @@ describe('liking from a card', () => {
       { routes: { 'POST posts/article/1/like': pending.answer } },
     );
     expect(await screen.findByText('Yao', {}, { timeout: 10_000 })).toBeOnTheScreen();
-    mockCardRenders.clear();
+    const { Avatar } = jest.requireMock('../../components/avatar');
+    Avatar.mockClear();
 
     pressNow(likeButtons()[0]);
     await pending.release();
     await act(async () => {});
 
-    expect(Object.fromEntries(mockCardRenders)).toEqual({ Aminata: 1 });
+    expect(Avatar.mock.calls.map(([props]: [{ name: string }]) => props.name)).toEqual(['Aminata']);
   });
 
   it.each([
