@@ -25,7 +25,7 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['server/**', 'scripts/**', 'e2e/**', '*.config.js', 'babel.config.js'],
+    files: ['server/**', 'scripts/**', 'e2e/**', 'bench/**', '*.config.js', 'babel.config.js'],
     languageOptions: { globals: globals.node },
     rules: { 'no-console': 'off' },
   },

@@ -13,7 +13,7 @@ import { ApiError, messages } from './http/api_error';
 import { handleError, sendFailure } from './http/errors';
 import { clientErrorHandler, frameworkErrors } from './http/framework_errors';
 import { discardUploads, readInput } from './http/input';
-import { FileAnswer, Router } from './http/router';
+import { FileAnswer, JsonText, Router } from './http/router';
 import { serveWebApp } from './http/web_app';
 import { AbuseLimits } from './limits/abuse_limits';
 import { accountRoutes } from './routes/accounts';
@@ -154,6 +154,12 @@ export async function buildServer(
         .type(answer.contentType)
         .header('Cache-Control', 'private, no-store')
         .send(answer.bytes);
+    }
+    if (answer instanceof JsonText) {
+      return reply
+        .code(found.status ?? 200)
+        .type('application/json; charset=utf-8')
+        .send(`{"ok":true,"error":null,"data":${answer.json}}`);
     }
     return reply.code(found.status ?? 200).send({ ok: true, error: null, data: answer ?? null });
   }

@@ -28,6 +28,8 @@ export interface Settings {
   loginLongestLockSeconds: number;
   /** Registrations accepted from one client address per hour. */
   registrationsPerHour: number;
+  /** Service processes sharing the port and the one database (1: no extra process). */
+  processes: number;
 }
 
 const repoRoot = path.resolve(__dirname, '..');
@@ -76,5 +78,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       20,
       'LIRVA_REGISTRATIONS_PER_HOUR',
     ),
+    processes: Math.max(1, intSetting(env.LIRVA_PROCESSES, 1, 'LIRVA_PROCESSES')),
   };
 }

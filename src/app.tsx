@@ -23,17 +23,25 @@ import { lazyScreen, SuspendedScreen } from './navigation/lazy_screen';
 import { type RootStackParamList } from './navigation/routes';
 import { removePageSplash } from './platform/page_splash';
 import { LoginDialogProvider } from './screens/auth/auth_gate';
-import { CreatePostRoute } from './screens/publications/create_post_screen';
 import { HomeShell } from './screens/shell/home_shell';
-import { LoginRoute } from './screens/auth/login_screen';
-import { PostDetailRoute, postDetailOptions } from './screens/publications/post_detail_screen';
-import { RegisterRoute } from './screens/auth/register_screen';
+import { postDetailOptions } from './screens/publications/post_detail_options';
 import { SplashScreen } from './screens/shell/splash_screen';
 import { type LirvaApi } from './services/lirva_api';
 import { lirvaTheme, navigationTheme, palette } from './theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+// Pages off the first page: each module is fetched the first time its page opens.
+const LoginRoute = lazyScreen(() => import('./screens/auth/login_screen'), 'LoginRoute');
+const RegisterRoute = lazyScreen(() => import('./screens/auth/register_screen'), 'RegisterRoute');
+const CreatePostRoute = lazyScreen(
+  () => import('./screens/publications/create_post_screen'),
+  'CreatePostRoute',
+);
+const PostDetailRoute = lazyScreen(
+  () => import('./screens/publications/post_detail_screen'),
+  'PostDetailRoute',
+);
 const SearchScreen = lazyScreen(() => import('./screens/search/search_screen'), 'SearchScreen');
 
 /** Every screen of the root stack; the test render helper mounts the same list. */

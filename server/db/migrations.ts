@@ -1,8 +1,17 @@
+import type Database from 'better-sqlite3';
+import { readingMinutes } from '../domain/reading_time';
+
+/** A schema change: SQL text, or a step that also needs code (filling a new column, say). */
+export type Migration = string | ((db: Database.Database) => void);
+
+/** Tables whose rows make up the feed: any change to them changes what a feed page shows. */
+const feedSources = ['posts', 'likes', 'comments', 'users', 'books', 'categories'];
+
 /**
  * Schema changes, applied in order. A database records the last one it has seen in
  * `PRAGMA user_version`; never edit a migration that has shipped, add a new one.
  */
-export const migrations: readonly string[] = [
+export const migrations: readonly Migration[] = [
   `
   CREATE TABLE users (
     id INTEGER PRIMARY KEY,
@@ -169,5 +178,32 @@ export const migrations: readonly string[] = [
     read_at TEXT
   );
   CREATE INDEX notifications_user ON notifications(user_id, id DESC);
+  `,
+  (db) => {
+    // Reading time is stored when a publication is written; publications already there get theirs.
+    db.exec('ALTER TABLE posts ADD COLUMN reading_minutes INTEGER NOT NULL DEFAULT 1');
+    const rows = db.prepare('SELECT id, body FROM posts').all() as { id: number; body: string }[];
+    const store = db.prepare('UPDATE posts SET reading_minutes = ? WHERE id = ?');
+    for (const row of rows) store.run(readingMinutes(row.body), row.id);
+  },
+  // A counter that every write to the feed's tables moves, from any connection or process: a
+  // feed page built at one value is still exact while the counter holds it.
+  `
+  CREATE TABLE change_counters (
+    name TEXT PRIMARY KEY,
+    value INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  INSERT INTO change_counters (name, value) VALUES ('feed', 0);
+  ${feedSources
+    .flatMap((table) =>
+      ['INSERT', 'UPDATE', 'DELETE'].map(
+        (event) => `
+  CREATE TRIGGER ${table}_${event.toLowerCase()}_moves_feed AFTER ${event} ON ${table}
+  BEGIN
+    UPDATE change_counters SET value = value + 1 WHERE name = 'feed';
+  END;`,
+      ),
+    )
+    .join('')}
   `,
 ];

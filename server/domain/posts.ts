@@ -13,7 +13,6 @@ export function isPostType(value: string): value is PostType {
 export interface PostRow {
   id: number;
   type: PostType;
-  author_id: number;
   title: string;
   body: string;
   image_file: string | null;
@@ -21,9 +20,11 @@ export interface PostRow {
   video_url: string | null;
   event_date: string | null;
   location: string | null;
+  reading_minutes: number;
   likes_count: number;
   comments_count: number;
   created_at: string;
+  author_id: number;
   first_name: string;
   last_name: string;
   other_name: string;
@@ -41,68 +42,171 @@ export interface PostRow {
   liked_by_me: number;
 }
 
-/** Selects publications with their author, their book and whether `@viewer` likes them. */
-export const postSelect = `
-  SELECT p.id, p.type, p.author_id, p.title, p.body, p.image_file, p.video_file, p.video_url,
-    p.event_date, p.location, p.likes_count, p.comments_count, p.created_at,
-    u.first_name, u.last_name, u.other_name, u.avatar_file,
+/** What a feed item is made of: the columns of `itemColumns`, in their order. */
+export type ItemColumns = [
+  id: number,
+  type: PostType,
+  title: string,
+  body: string,
+  imageFile: string | null,
+  videoFile: string | null,
+  videoUrl: string | null,
+  eventDate: string | null,
+  location: string | null,
+  readingMinutes: number,
+  likesCount: number,
+  commentsCount: number,
+  createdAt: string,
+  authorId: number,
+  firstName: string,
+  lastName: string,
+  otherName: string,
+  avatarFile: string | null,
+  bookSlug: string | null,
+  bookTitle: string | null,
+  bookExcerpt: string | null,
+  bookDescription: string | null,
+  bookCover: string | null,
+  bookAuthorName: string | null,
+  price: number | null,
+  currency: string | null,
+  isFree: number | null,
+  categoryName: string | null,
+];
+
+const itemColumns = `p.id, p.type, p.title, p.body, p.image_file, p.video_file, p.video_url,
+    p.event_date, p.location, p.reading_minutes, p.likes_count, p.comments_count, p.created_at,
+    p.author_id, u.first_name, u.last_name, u.other_name, u.avatar_file,
     b.slug AS book_slug, b.title AS book_title, b.excerpt AS book_excerpt,
     b.description AS book_description, b.cover_file AS book_cover,
     b.author_name AS book_author_name, b.price, b.currency, b.is_free,
-    c.name AS category_name,
-    EXISTS (SELECT 1 FROM likes l WHERE l.post_id = p.id AND l.user_id = @viewer) AS liked_by_me
+    c.name AS category_name`;
+
+const postJoins = `
   FROM posts p
   JOIN users u ON u.id = p.author_id
   LEFT JOIN books b ON b.id = p.book_id
   LEFT JOIN categories c ON c.id = b.category_id`;
 
-function readingMinutes(text: string): number {
-  const words = text.split(/\s+/).filter(Boolean).length;
-  return Math.max(1, Math.round(words / 200));
+/** Selects publications with their author, their book and whether `@viewer` likes them. */
+export const postSelect = `
+  SELECT ${itemColumns},
+    EXISTS (SELECT 1 FROM likes l WHERE l.post_id = p.id AND l.user_id = @viewer) AS liked_by_me
+  ${postJoins}`;
+
+/** The newest publications, `@limit` of them, as `ItemColumns` rows (read them with `.raw()`). */
+export const newestItemsSelect = `
+  SELECT ${itemColumns} ${postJoins}
+  ORDER BY p.created_at DESC, p.id DESC LIMIT @limit`;
+
+function columnsOf(row: PostRow): ItemColumns {
+  return [
+    row.id,
+    row.type,
+    row.title,
+    row.body,
+    row.image_file,
+    row.video_file,
+    row.video_url,
+    row.event_date,
+    row.location,
+    row.reading_minutes,
+    row.likes_count,
+    row.comments_count,
+    row.created_at,
+    row.author_id,
+    row.first_name,
+    row.last_name,
+    row.other_name,
+    row.avatar_file,
+    row.book_slug,
+    row.book_title,
+    row.book_excerpt,
+    row.book_description,
+    row.book_cover,
+    row.book_author_name,
+    row.price,
+    row.currency,
+    row.is_free,
+    row.category_name,
+  ];
 }
 
-function metaOf(row: PostRow): Record<string, unknown> {
-  switch (row.type) {
-    case 'event':
-      return { event_date: row.event_date, location: row.location ?? '' };
-    case 'book':
-      return {
-        price: row.price ?? 0,
-        currency: row.currency ?? 'USD',
-        is_free: row.is_free === 1,
-        category_name: row.category_name ?? '',
-        author_name: row.book_author_name ?? '',
-      };
-    case 'video':
-      return { source: row.video_file ? 'file' : 'link' };
-    case 'article':
-      return { reading_minutes: readingMinutes(row.body) };
-    default:
-      return {};
+/**
+ * A publication as the feed item the app decodes, without "liked_by_me", which depends on who
+ * asks and is added last by the caller.
+ */
+export function itemJson(columns: ItemColumns, urls: Urls): Record<string, unknown> {
+  const [
+    id,
+    type,
+    title,
+    body,
+    imageFile,
+    videoFile,
+    videoUrl,
+    eventDate,
+    location,
+    readingMinutes,
+    likesCount,
+    commentsCount,
+    createdAt,
+    authorId,
+    firstName,
+    lastName,
+    otherName,
+    avatarFile,
+    bookSlug,
+    bookTitle,
+    bookExcerpt,
+    bookDescription,
+    bookCover,
+    bookAuthorName,
+    price,
+    currency,
+    isFree,
+    categoryName,
+  ] = columns;
+  const isBook = type === 'book';
+  const author = {
+    id: authorId,
+    first_name: firstName,
+    last_name: lastName,
+    other_name: otherName,
+  };
+  let meta: Record<string, unknown> = {};
+  if (type === 'event') meta = { event_date: eventDate, location: location ?? '' };
+  else if (type === 'video') meta = { source: videoFile ? 'file' : 'link' };
+  else if (type === 'article') meta = { reading_minutes: readingMinutes };
+  else if (isBook) {
+    meta = {
+      price: price ?? 0,
+      currency: currency ?? 'USD',
+      is_free: isFree === 1,
+      category_name: categoryName ?? '',
+      author_name: bookAuthorName ?? '',
+    };
   }
+  return {
+    type,
+    id,
+    title: isBook ? (bookTitle ?? title) : title,
+    body: isBook ? bookExcerpt || bookDescription || body : body,
+    created_at: shownTime(createdAt),
+    author: authorJson({ ...author, avatar_file: avatarFile }, urls),
+    cover_url: urls.media(isBook ? bookCover : imageFile),
+    media_url: type === 'video' ? (urls.media(videoFile) ?? videoUrl) : null,
+    book_slug: isBook ? bookSlug : null,
+    web_url: urls.web(isBook && bookSlug ? `/livres/${bookSlug}` : `/publications/${type}/${id}`),
+    meta,
+    likes_count: likesCount,
+    comments_count: commentsCount,
+  };
 }
 
 /** A publication as the feed item the app decodes. */
 export function feedItemJson(row: PostRow, urls: Urls): Record<string, unknown> {
-  const isBook = row.type === 'book';
-  return {
-    type: row.type,
-    id: row.id,
-    title: isBook ? (row.book_title ?? row.title) : row.title,
-    body: isBook ? row.book_excerpt || row.book_description || row.body : row.body,
-    created_at: shownTime(row.created_at),
-    author: authorJson({ ...row, id: row.author_id }, urls),
-    cover_url: urls.media(isBook ? row.book_cover : row.image_file),
-    media_url: row.type === 'video' ? (urls.media(row.video_file) ?? row.video_url) : null,
-    book_slug: isBook ? row.book_slug : null,
-    web_url: urls.web(
-      isBook && row.book_slug ? `/livres/${row.book_slug}` : `/publications/${row.type}/${row.id}`,
-    ),
-    meta: metaOf(row),
-    likes_count: row.likes_count,
-    comments_count: row.comments_count,
-    liked_by_me: row.liked_by_me === 1,
-  };
+  return { ...itemJson(columnsOf(row), urls), liked_by_me: row.liked_by_me === 1 };
 }
 
 export function findPost(db: Db, type: PostType, id: number, viewer: number | null) {

@@ -1,8 +1,8 @@
 /** Absolute addresses in answers: media of this service and share links of the public site. */
 export class Urls {
   constructor(
-    private readonly origin: string,
-    private readonly publicUrl: string,
+    readonly origin: string,
+    readonly publicUrl: string,
   ) {}
 
   /** Address of a stored file; chat attachments also need the member's token to be fetched. */

@@ -144,11 +144,11 @@ describe('protocol', () => {
   it('hides the cause of an internal failure', async () => {
     const broken = await TestService.start();
     try {
-      broken.db.exec('DROP TABLE likes');
+      broken.db.exec('DROP TABLE posts');
       const answer = await broken.get('feed');
       expect(answer.status).toBe(500);
       expect(answer.body.error).toBe('Une erreur interne est survenue. Réessayez plus tard.');
-      expect(JSON.stringify(answer.body)).not.toMatch(/likes|sqlite|at .*\.ts/i);
+      expect(JSON.stringify(answer.body)).not.toMatch(/posts|sqlite|at .*\.ts/i);
     } finally {
       await broken.stop();
     }

@@ -29,6 +29,11 @@ export class FileAnswer {
   ) {}
 }
 
+/** A handler's "data" already serialized: JSON text sent inside the envelope as it is. */
+export class JsonText {
+  constructor(readonly json: string) {}
+}
+
 export interface Route {
   method: Method;
   /** Route under "api/v1", with ":name" segments, e.g. "posts/:type/:id/like". */

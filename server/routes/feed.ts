@@ -2,17 +2,12 @@ import { requireViewer } from '../auth/viewer';
 import { ApiError } from '../http/api_error';
 import { idParam, intQuery, textField } from '../http/fields';
 import { type UploadedFile, type UploadRule } from '../http/input';
-import { type Route, type RouteContext } from '../http/router';
+import { JsonText, type Route, type RouteContext } from '../http/router';
+import { FeedPages, MemoryFeedPageCache } from '../domain/feed_pages';
 import { notify, preview } from '../domain/notify';
-import {
-  feedItemJson,
-  findPost,
-  isPostType,
-  type PostRow,
-  postSelect,
-  type PostType,
-} from '../domain/posts';
+import { feedItemJson, findPost, isPostType, type PostRow, type PostType } from '../domain/posts';
 import { memberName, requirePublisher } from '../domain/publishers';
+import { readingMinutes } from '../domain/reading_time';
 import { shownTime, storedTime } from '../domain/time';
 import { authorJson } from '../domain/users';
 import { type Services } from '../services';
@@ -54,6 +49,7 @@ interface NewPost {
 
 export function feedRoutes(services: Services): Route[] {
   const { db, files } = services;
+  const feedPages = new FeedPages(db, new MemoryFeedPageCache());
 
   function postOf(context: RouteContext): PostRow {
     const { type } = context.params;
@@ -70,10 +66,7 @@ export function feedRoutes(services: Services): Route[] {
 
   function feed(context: RouteContext) {
     const limit = intQuery(context.query, 'limit', { min: 1, max: 100, fallback: 20 });
-    const rows = db
-      .prepare(`${postSelect} ORDER BY p.created_at DESC, p.id DESC LIMIT @limit`)
-      .all({ limit, viewer: context.viewer?.id ?? 0 }) as PostRow[];
-    return rows.map((row) => feedItemJson(row, context.urls));
+    return new JsonText(feedPages.json(limit, context.urls, context.viewer?.id ?? null));
   }
 
   function toggleLike(context: RouteContext) {
@@ -174,8 +167,8 @@ export function feedRoutes(services: Services): Route[] {
       const result = db
         .prepare(
           `INSERT INTO posts (type, author_id, title, body, image_file, video_file, video_url,
-             event_date, location, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+             event_date, location, reading_minutes, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
         .run(
           post.type,
@@ -187,6 +180,7 @@ export function feedRoutes(services: Services): Route[] {
           post.videoUrl ?? null,
           post.eventDate ?? null,
           post.location ?? null,
+          readingMinutes(post.body),
           storedTime(),
         );
       const row = findPost(db, post.type, Number(result.lastInsertRowid), viewer.id);

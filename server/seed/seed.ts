@@ -5,6 +5,7 @@ import { hashPassword } from '../auth/passwords';
 import { type Db } from '../db/connection';
 import { approveBook, bookSearchText, freeSlug } from '../domain/books';
 import { notify } from '../domain/notify';
+import { readingMinutes } from '../domain/reading_time';
 import { storedTime } from '../domain/time';
 import { displayName, userSearchText } from '../domain/users';
 import { FileStore } from '../uploads/store';
@@ -190,8 +191,8 @@ export async function seedDemo(
       const result = db
         .prepare(
           `INSERT INTO posts (type, author_id, title, body, image_file, video_file, event_date,
-             location, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+             location, reading_minutes, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
         .run(
           post.kind,
@@ -202,6 +203,7 @@ export async function seedDemo(
           post.clip ? files.save('public', clips[post.clip], { extension: '.webm' }) : null,
           post.eventDate ?? null,
           post.location ?? null,
+          readingMinutes(post.body),
           ago(slots[index] * 21 + random.int(1, 18)),
         );
       postIds.push(Number(result.lastInsertRowid));

@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -22,7 +22,7 @@ export interface AvatarProps {
  * A round picture of a member, or the initial of the name when there is none or it fails. The
  * name is always written beside it: the picture itself is left out of what is read aloud.
  */
-export function Avatar({ name, imageUrl, size = 40 }: AvatarProps) {
+export const Avatar = memo(function Avatar({ name, imageUrl, size = 40 }: AvatarProps) {
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   const round = { width: size, height: size, borderRadius: size / 2 };
   const label = `Photo de ${name.trim() || 'membre'}`;
@@ -45,7 +45,7 @@ export function Avatar({ name, imageUrl, size = 40 }: AvatarProps) {
       <Text style={[styles.initial, { fontSize: size * 0.42 }]}>{avatarInitial(name)}</Text>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   image: { backgroundColor: palette.lightOrange },

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { useEffect, useState } from 'react';
+import { act as actNow, useEffect, useState } from 'react';
 import { Pressable, Text } from 'react-native';
+import { type TestInstance } from 'test-renderer';
 
 import { useStillShown } from '../../components/use_still_shown';
 import { FeedItem } from '../../models/feed_item';
@@ -20,7 +21,9 @@ import { FeedTab } from './feed_tab';
 // Counts the cards rebuilt: every card draws its author's avatar once.
 jest.mock('../../components/avatar', () => {
   const actual = jest.requireActual('../../components/avatar');
-  return { ...actual, Avatar: jest.fn(actual.Avatar) };
+  const { createElement } = jest.requireActual('react');
+  // The real avatar is memoized: the counter stands in front of it, as a plain component.
+  return { ...actual, Avatar: jest.fn((props) => createElement(actual.Avatar, props)) };
 });
 
 /** What the tab takes from the shell besides the feed; every test can look at the calls. */
@@ -29,6 +32,7 @@ type Callbacks = Pick<
   | 'loadFeed'
   | 'loadUnreadNotifs'
   | 'setUser'
+  | 'isSignedIn'
   | 'requireLogin'
   | 'openCreatePost'
   | 'openPost'
@@ -41,6 +45,7 @@ function callbacks(overrides: Partial<Callbacks> = {}): jest.Mocked<Required<Cal
     loadFeed: jest.fn(async () => {}),
     loadUnreadNotifs: jest.fn(async () => {}),
     setUser: jest.fn(),
+    isSignedIn: jest.fn(() => true),
     requireLogin: jest.fn(async () => true),
     openCreatePost: jest.fn(async () => {}),
     openPost: jest.fn(async () => {}),
@@ -102,7 +107,7 @@ async function renderFeed(
   {
     routes = {},
     signedIn = true,
-    actions = callbacks(),
+    actions = callbacks({ isSignedIn: jest.fn(() => signedIn) }),
   }: { routes?: FakeRoutes; signedIn?: boolean; actions?: Callbacks } = {},
 ) {
   const service = createFakeService(routes, signedIn ? { signedInAs: member } : {});
@@ -111,7 +116,18 @@ async function renderFeed(
     <ShellFeed items={feed} user={service.api.cachedUser()} actions={actions} />,
     { api: service.api },
   );
+  await showWholeList();
   return { ...service, actions };
+}
+
+/** The list renders the first cards only; a tall window makes it render the others in batches. */
+async function showWholeList() {
+  const list = screen.queryByTestId('feed-list');
+  if (!list) return;
+  await fireEvent(list, 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 4000 } },
+  });
+  await fireEvent(list, 'contentSizeChange', 400, 4000);
 }
 
 /** An answer that waits until the test lets it go. */
@@ -172,6 +188,8 @@ describe('publications list', () => {
       },
       { type: 'video', id: 3, title: 'Deux', comments_count: 2 },
     ]);
+    // The third card comes in the list's next batch.
+    expect(await screen.findByText('2 commentaires', {}, { timeout: 10_000 })).toBeOnTheScreen();
 
     expect(screen.getAllByText('Auteur Lirva')).toHaveLength(2);
     expect(screen.getAllByText('?')).toHaveLength(2);
@@ -190,6 +208,16 @@ describe('publications list', () => {
   });
 });
 
+/**
+ * Presses inside one synchronous act: what shows right after was rendered in the tap itself,
+ * before any promise settled.
+ */
+function pressNow(button: TestInstance) {
+  actNow(() => button.props.onClick({ nativeEvent: {}, persist() {} }));
+}
+
+const likeButtons = () => screen.getAllByRole('button', { name: 'J’aime' });
+
 describe('liking from a card', () => {
   it('rebuilds only the card it changed', async () => {
     const { Avatar } = jest.requireMock('../../components/avatar');
@@ -205,6 +233,8 @@ describe('liking from a card', () => {
         },
       },
     );
+    // The third card comes in the list's next batch.
+    expect(await screen.findByText('Koffi', {}, { timeout: 10_000 })).toBeOnTheScreen();
     Avatar.mockClear();
 
     await fireEvent.press(screen.getAllByText('J’aime')[0]);
@@ -213,24 +243,73 @@ describe('liking from a card', () => {
     expect(new Set(rebuilt)).toEqual(new Set(['Moussa']));
   });
 
-  it('moves the heart at once, then takes the service’s count; a twin id of another kind stays', async () => {
+  it('paints a member’s like in the tap, then takes the service’s count; a twin id of another kind stays', async () => {
     const pending = deferred({ ok: true, data: { liked: true, likes_count: 10 } });
     const { requests, actions } = await renderFeed(
       [article, { ...article, type: 'photo', title: 'Une photo', likes_count: 4 }],
       { routes: { 'POST posts/article/1/like': pending.answer } },
     );
 
-    await fireEvent.press(screen.getAllByText('J’aime')[0]);
-    expect(actions.requireLogin).toHaveBeenCalledWith(
-      'Connectez-vous pour aimer cette publication.',
-    );
+    pressNow(likeButtons()[0]);
     expect(screen.getByText('3')).toBeOnTheScreen();
+    expect(likeButtons()[0].props['aria-pressed']).toBe(true);
     expect(screen.getByText('4')).toBeOnTheScreen();
+    expect(actions.requireLogin).not.toHaveBeenCalled();
 
     await pending.release();
     expect(await screen.findByText('10')).toBeOnTheScreen();
     expect(screen.getByText('4')).toBeOnTheScreen();
     expect(requests.map((request) => request.route)).toEqual(['posts/article/1/like']);
+  });
+
+  it.each([
+    { gate: 'accepted', loggedIn: true, count: '3', sent: 1 },
+    { gate: 'declined', loggedIn: false, count: '2', sent: 0 },
+  ])('sends a visitor through the gate first; $gate', async ({ loggedIn, count, sent }) => {
+    const actions = callbacks({
+      isSignedIn: jest.fn(() => false),
+      requireLogin: jest.fn(async () => loggedIn),
+    });
+    const { requests } = await renderFeed([article], {
+      signedIn: false,
+      actions,
+      routes: {
+        'POST posts/article/1/like': reply(200, {
+          ok: true,
+          data: { liked: true, likes_count: 3 },
+        }),
+      },
+    });
+
+    pressNow(likeButtons()[0]);
+    expect(screen.getByText('2')).toBeOnTheScreen();
+    expect(actions.requireLogin).toHaveBeenCalledWith(
+      'Connectez-vous pour aimer cette publication.',
+    );
+
+    expect(await screen.findByText(count)).toBeOnTheScreen();
+    expect(requests).toHaveLength(sent);
+  });
+
+  it('re-renders only the liked card, once when the service agrees with the guess', async () => {
+    const pending = deferred({ ok: true, data: { liked: true, likes_count: 3 } });
+    await renderFeed(
+      [
+        { ...article, author: { id: 4, name: 'Aminata' } },
+        { ...article, id: 2, author: { id: 5, name: 'Fatou' } },
+        { ...article, id: 3, author: { id: 6, name: 'Yao' } },
+      ],
+      { routes: { 'POST posts/article/1/like': pending.answer } },
+    );
+    expect(await screen.findByText('Yao', {}, { timeout: 10_000 })).toBeOnTheScreen();
+    const { Avatar } = jest.requireMock('../../components/avatar');
+    Avatar.mockClear();
+
+    pressNow(likeButtons()[0]);
+    await pending.release();
+    await act(async () => {});
+
+    expect(Avatar.mock.calls.map(([props]: [{ name: string }]) => props.name)).toEqual(['Aminata']);
   });
 
   it.each([
@@ -252,16 +331,6 @@ describe('liking from a card', () => {
     expect(await screen.findByText(message)).toBeOnTheScreen();
     expect(screen.getByText('2')).toBeOnTheScreen();
     expect(screen.queryByText('3')).toBeNull();
-  });
-
-  it('changes nothing when the login gate is declined', async () => {
-    const actions = callbacks({ requireLogin: jest.fn(async () => false) });
-    const { requests } = await renderFeed([article], { signedIn: false, actions });
-
-    await fireEvent.press(screen.getByText('J’aime'));
-
-    expect(screen.getByText('2')).toBeOnTheScreen();
-    expect(requests).toHaveLength(0);
   });
 });
 

@@ -42,6 +42,11 @@ import {
 import { PostActionBar } from './post_action_bar';
 import { type PostSheets, showCommentsSheet, showShareSheet, usePostSheets } from './post_actions';
 
+/** Cards rendered before the first paint: those a phone screen shows under the composer card. */
+const firstScreenCards = 2;
+/** Screens' worth of cards kept mounted around the visible ones (the list's default is 21). */
+const mountedScreens = 5;
+
 export const LIKE_LOGIN_MESSAGE = 'Connectez-vous pour aimer cette publication.';
 export const SHARE_LOGIN_MESSAGE = 'Connectez-vous pour partager cette publication.';
 const LIKE_FAILED_MESSAGE = 'Connexion impossible. Réessayez.';
@@ -89,7 +94,7 @@ function useCardActions(sheets: PostSheets): CardActions {
   const api = useLirvaApi();
   const snackbar = useSnackbar();
   const { latest, replaceFeedItem, loadFeed } = useShellLists();
-  const { requireLogin, isShown } = useShellSession();
+  const { isSignedIn, requireLogin, isShown } = useShellSession();
   const { openPost, openBook, openProfile } = useShellOpeners();
 
   return useMemo(
@@ -104,17 +109,18 @@ function useCardActions(sheets: PostSheets): CardActions {
       },
 
       async like(item: FeedItem) {
-        if (!(await requireLogin(LIKE_LOGIN_MESSAGE)) || !isShown()) return;
+        // A member's tap changes the card before anything is awaited, so the heart turns in the
+        // frame of the tap; only a visitor meets the gate first.
+        if (!isSignedIn() && (!(await requireLogin(LIKE_LOGIN_MESSAGE)) || !isShown())) return;
         const current = latest(item);
         replaceFeedItem(withLikeToggled(current));
         try {
           const result = await api.toggleLike(current.type, current.id);
           if (!isShown()) return;
+          const shown = latest(item);
+          if (shown.likedByMe === result.liked && shown.likesCount === result.likesCount) return;
           replaceFeedItem(
-            FeedItem.copyWith(latest(item), {
-              likedByMe: result.liked,
-              likesCount: result.likesCount,
-            }),
+            FeedItem.copyWith(shown, { likedByMe: result.liked, likesCount: result.likesCount }),
           );
         } catch (error) {
           if (!isShown()) return;
@@ -143,6 +149,7 @@ function useCardActions(sheets: PostSheets): CardActions {
       latest,
       replaceFeedItem,
       loadFeed,
+      isSignedIn,
       requireLogin,
       openPost,
       openBook,
@@ -213,6 +220,8 @@ export function FeedTab() {
         ListHeaderComponent={header}
         ListEmptyComponent={EmptyFeed}
         renderItem={renderItem}
+        initialNumToRender={firstScreenCards}
+        windowSize={mountedScreens}
       />
       {sheetsElement}
     </>
@@ -362,7 +371,7 @@ interface CoverProps {
  * A publication's picture, cropped to its frame; the accent placeholder when it cannot load. A
  * failure holds for its address only: a reload that brings a new address tries again.
  */
-function Cover({ url, aspectRatio, accent, label }: CoverProps) {
+const Cover = memo(function Cover({ url, aspectRatio, accent, label }: CoverProps) {
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   return (
     <View style={[styles.cover, { aspectRatio }]}>
@@ -381,7 +390,7 @@ function Cover({ url, aspectRatio, accent, label }: CoverProps) {
       )}
     </View>
   );
-}
+});
 
 function Counts({ likes, comments }: { likes: number; comments: number }) {
   if (likes <= 0 && comments <= 0) return null;

@@ -1,5 +1,4 @@
 import { type RouteProp, useRoute } from '@react-navigation/native';
-import { type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -39,15 +38,6 @@ export function dateLabel(value: string | null | undefined): string {
   if (parts.length !== 3) return value;
   const [year, month, day] = parts;
   return `${day}/${month}/${year}`;
-}
-
-/** The top bar reads the kind of the publication. */
-export function postDetailOptions({
-  route,
-}: {
-  route: RouteProp<RootStackParamList, 'PostDetail'>;
-}): NativeStackNavigationOptions {
-  return { title: FeedItem.typeLabelOf(String(route.params.type)) };
 }
 
 const PUBLICATION_LOAD_FAILED = 'Impossible de charger la publication.';

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import {
   createFakeService,
+  type FakeAnswer,
   type FakeRoutes,
   type FakeService,
   reply,
@@ -116,6 +117,23 @@ describe('bootstrap', () => {
     expect(await screen.findByText('Quoi de neuf, Aïssatou ?')).toBeTruthy();
     await waitFor(() => expect(bell()).toHaveAccessibleName('Notifications, 7 non lues'));
     expect(routesCalled(service)).toEqual(['GET feed', 'GET me', 'GET books', 'GET notifications']);
+  });
+
+  test('with a stored token the member is asked for while the feed is still on its way', async () => {
+    let sendFeed = () => {};
+    const feedOnItsWay = () =>
+      new Promise<FakeAnswer>((resolve) => {
+        sendFeed = () => resolve({ ok: true, data: [article] });
+      });
+    const service = createFakeService(startRoutes({ 'GET feed': feedOnItsWay }), {
+      signedInAs: awa,
+    });
+    await renderShell(service);
+    await waitFor(() => expect(routesCalled(service)).toEqual(['GET feed', 'GET me']));
+
+    await act(async () => sendFeed());
+    expect(await screen.findByText('Lire en été')).toBeTruthy();
+    expect(screen.getByText('Quoi de neuf, Awa ?')).toBeTruthy();
   });
 
   test('a stored session the service refuses ends with no member and no badge call', async () => {

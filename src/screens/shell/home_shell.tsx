@@ -1,7 +1,7 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { StatusBar } from 'expo-status-bar';
-import { type ComponentProps, useCallback, useEffect, useState } from 'react';
+import { type ComponentProps, memo, useCallback, useEffect, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Appbar, BottomNavigation, Icon, Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -152,16 +152,22 @@ function useHomeShell(): HomeShellState & {
     loadUnreadNotifs,
   });
 
+  /** Signed in for guarded actions: a member shown and a token held by the transport. */
+  const isSignedIn = useCallback(
+    () => userNow.current !== null && api.client.isLoggedIn(),
+    [api, userNow],
+  );
+
   const requireLogin = useCallback(
     async (message: string): Promise<boolean> => {
-      if (userNow.current !== null && api.client.isLoggedIn()) return true;
+      if (isSignedIn()) return true;
       const loggedIn = await loginGate(message);
       if (!loggedIn || !isShown()) return false;
       await refreshMe();
       void loadUnreadNotifs();
       return true;
     },
-    [api, userNow, loginGate, isShown, refreshMe, loadUnreadNotifs],
+    [isSignedIn, loginGate, isShown, refreshMe, loadUnreadNotifs],
   );
 
   const openCreatePost = useCallback(
@@ -232,6 +238,7 @@ function useHomeShell(): HomeShellState & {
     bootstrap,
     loadUnreadNotifs,
     refreshMe,
+    isSignedIn,
     requireLogin,
     openCreatePost,
     openSearch,
@@ -241,6 +248,59 @@ function useHomeShell(): HomeShellState & {
     logout,
   };
 }
+
+// The bars are rendered again only when what they show changes, not on every change of the
+// shell's lists (a like, a catalogue load).
+
+const TopBar = memo(function TopBar({
+  openCreatePost,
+  openSearch,
+  openNotifications,
+  unreadCount,
+}: {
+  openCreatePost: () => Promise<void>;
+  openSearch: () => Promise<void>;
+  openNotifications: () => Promise<void>;
+  unreadCount: number;
+}) {
+  const createPost = useCallback(() => openCreatePost(), [openCreatePost]);
+  return (
+    <Appbar.Header statusBarHeight={0} style={styles.topBar}>
+      <View style={styles.brand}>
+        <Image source={logo} style={styles.brandLogo} contentFit="cover" accessibilityLabel="" />
+        <Text style={styles.brandName}>Lirva</Text>
+      </View>
+      <View style={styles.actions}>
+        <TopCircleButton icon="plus" tooltip="Créer une publication" onPress={createPost} />
+        <TopCircleButton icon="magnify" tooltip="Rechercher" onPress={openSearch} />
+        <TopCircleButton
+          icon="bell-outline"
+          tooltip="Notifications"
+          onPress={openNotifications}
+          badge={unreadCount}
+        />
+      </View>
+    </Appbar.Header>
+  );
+});
+
+const TabBar = memo(function TabBar({
+  tabIndex,
+  selectTab,
+}: {
+  tabIndex: number;
+  selectTab: (index: number) => void;
+}) {
+  return (
+    <BottomNavigation.Bar
+      navigationState={{ index: tabIndex, routes: tabRoutes }}
+      onTabPress={({ route }) => selectTab(tabRoutes.findIndex((tab) => tab.key === route.key))}
+      renderTouchable={TabTouchable}
+      safeAreaInsets={{ bottom: 0 }}
+      style={styles.bottomBar}
+    />
+  );
+});
 
 export const HOME_FADE_MS = 450;
 
@@ -287,31 +347,12 @@ export function HomeShell() {
         <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
           <StatusBar style="dark" />
           <View role="banner">
-            <Appbar.Header statusBarHeight={0} style={styles.topBar}>
-              <View style={styles.brand}>
-                <Image
-                  source={logo}
-                  style={styles.brandLogo}
-                  contentFit="cover"
-                  accessibilityLabel=""
-                />
-                <Text style={styles.brandName}>Lirva</Text>
-              </View>
-              <View style={styles.actions}>
-                <TopCircleButton
-                  icon="plus"
-                  tooltip="Créer une publication"
-                  onPress={() => shell.openCreatePost()}
-                />
-                <TopCircleButton icon="magnify" tooltip="Rechercher" onPress={shell.openSearch} />
-                <TopCircleButton
-                  icon="bell-outline"
-                  tooltip="Notifications"
-                  onPress={shell.openNotifications}
-                  badge={shell.unreadCount}
-                />
-              </View>
-            </Appbar.Header>
+            <TopBar
+              openCreatePost={shell.openCreatePost}
+              openSearch={shell.openSearch}
+              openNotifications={shell.openNotifications}
+              unreadCount={shell.unreadCount}
+            />
           </View>
           <View style={styles.body} role="main">
             {body()}
@@ -321,15 +362,7 @@ export function HomeShell() {
             aria-label="Onglets"
             onLayout={(event) => setBottomBarHeight(event.nativeEvent.layout.height)}
           >
-            <BottomNavigation.Bar
-              navigationState={{ index: shell.tabIndex, routes: tabRoutes }}
-              onTabPress={({ route }) =>
-                shell.selectTab(tabRoutes.findIndex((tab) => tab.key === route.key))
-              }
-              renderTouchable={TabTouchable}
-              safeAreaInsets={{ bottom: 0 }}
-              style={styles.bottomBar}
-            />
+            <TabBar tabIndex={shell.tabIndex} selectTab={shell.selectTab} />
           </View>
         </SafeAreaView>
       </Animated.View>

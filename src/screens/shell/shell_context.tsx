@@ -17,6 +17,8 @@ export interface ShellSession {
   readonly user: LirvaUser | null;
   /** Makes the given member (null: none) the one shown, e.g. after an editor closed. */
   readonly setUser: (user: LirvaUser | null) => void;
+  /** True when a guarded action may go on at once: a member shown and a session token held. */
+  readonly isSignedIn: () => boolean;
   /** The shell's login gate; true when the action may go on. */
   readonly requireLogin: (message: string) => Promise<boolean>;
   /** Pushes the login page; after a login the shell runs its start-up load again. */
@@ -108,6 +110,7 @@ export function HomeShellProvider({
   const session = useSteadySlice<ShellSession>({
     user: value.user,
     setUser: value.setUser,
+    isSignedIn: value.isSignedIn,
     requireLogin: value.requireLogin,
     openLogin: value.openLogin,
     logout: value.logout,

@@ -161,15 +161,18 @@ export function useStartup(api: LirvaApi, isShown: () => boolean, targets: Start
       setError(userMessage(failure, OFFLINE_MESSAGE));
       setLoading(false);
     };
+    // The member is asked for alongside the feed; that load never fails (see startingUser).
+    const feedLoad = api.feed();
+    const userLoad = startingUser(api);
     let items;
     try {
-      items = await api.feed();
+      items = await feedLoad;
     } catch (failure) {
       fail(failure);
       return;
     }
     try {
-      const user = await startingUser(api);
+      const user = await userLoad;
       if (!current()) return;
       setFeed(items);
       setUser(user);

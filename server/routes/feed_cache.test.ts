@@ -1,0 +1,116 @@
+import path from 'node:path';
+import { openDatabase } from '../db/connection';
+import { TestService, type Member } from '../test/harness';
+
+interface Item {
+  type: string;
+  id: number;
+  title: string;
+  author: { name: string };
+  likes_count: number;
+  comments_count: number;
+  liked_by_me: boolean;
+  meta: Record<string, unknown>;
+}
+
+describe('the feed page kept between requests', () => {
+  let service: TestService;
+  let author: Member;
+  let reader: Member;
+  let first: Item;
+
+  const feed = async (member?: Member): Promise<Item[]> => {
+    const answer = await service.get('feed', { token: member?.token, query: { limit: '40' } });
+    expect(answer.status).toBe(200);
+    return answer.body.data;
+  };
+  const itemIn = (items: Item[], item: Item) =>
+    items.find((candidate) => candidate.type === item.type && candidate.id === item.id)!;
+
+  beforeAll(async () => {
+    service = await TestService.start();
+    author = await service.member(['auteur'], 'Fatou');
+    reader = await service.member(['lecteur'], 'Jean');
+    const answer = await service.post('posts', {
+      token: author.token,
+      json: { kind: 'article', title: 'Premier', body: 'mot '.repeat(650) },
+    });
+    first = answer.body.data;
+  });
+  afterAll(() => service.stop());
+
+  // Each step runs on a page that the previous feed read has just put in the cache.
+  it.each<[string, () => Promise<unknown>, (visitor: Item[]) => void]>([
+    [
+      'a new publication',
+      () =>
+        service.post('posts', {
+          token: author.token,
+          json: { kind: 'announcement', body: 'Salon du livre samedi.' },
+        }),
+      (visitor) => expect(visitor.map((item) => item.id)).toHaveLength(2),
+    ],
+    [
+      'a like',
+      () => service.post(`posts/article/${first.id}/like`, { token: reader.token, json: {} }),
+      (visitor) =>
+        expect(itemIn(visitor, first)).toMatchObject({ likes_count: 1, liked_by_me: false }),
+    ],
+    [
+      'a comment',
+      () =>
+        service.post(`posts/article/${first.id}/comments`, {
+          token: reader.token,
+          json: { body: 'Merci !' },
+        }),
+      (visitor) => expect(itemIn(visitor, first).comments_count).toBe(1),
+    ],
+    [
+      'a profile change',
+      () =>
+        service.post('me', {
+          token: author.token,
+          json: {
+            first_name: 'Fatou',
+            last_name: 'Sall',
+            other_name: 'Plume du Sahel',
+            email: author.email,
+            phone: '',
+            bio: '',
+            country: '',
+          },
+        }),
+      (visitor) => expect(itemIn(visitor, first).author.name).toBe('Plume du Sahel'),
+    ],
+  ])('changes after %s', async (_change, write, check) => {
+    await feed();
+    await feed(reader);
+    await write();
+    check(await feed());
+  });
+
+  it('gives each member their own likes on the shared page', async () => {
+    await feed();
+    const [asReader, asAuthor, asVisitor] = await Promise.all([feed(reader), feed(author), feed()]);
+    expect(itemIn(asReader, first).liked_by_me).toBe(true);
+    expect(itemIn(asAuthor, first).liked_by_me).toBe(false);
+    expect(itemIn(asVisitor, first).liked_by_me).toBe(false);
+    await service.post(`posts/article/${first.id}/like`, { token: reader.token, json: {} });
+    expect(itemIn(await feed(reader), first)).toMatchObject({ liked_by_me: false, likes_count: 0 });
+  });
+
+  it('follows a write made through another connection to the database', async () => {
+    await feed();
+    const other = openDatabase(path.join(service.dataDir, 'lirva.sqlite'));
+    try {
+      other.prepare('UPDATE posts SET title = ? WHERE id = ?').run('Titre corrigé', first.id);
+    } finally {
+      other.close();
+    }
+    expect(itemIn(await feed(), first).title).toBe('Titre corrigé');
+  });
+
+  it('keeps the reading time computed when the article was written', async () => {
+    expect(itemIn(await feed(), first).meta).toEqual({ reading_minutes: 3 });
+  });
+});
