@@ -24,6 +24,10 @@ export type RootStackParamList = {
   Search: undefined;
   /** `PostDetailScreen`: one publication in full; closes without a result. */
   PostDetail: ResultParams & { item: FeedItem };
+  /** `BookDetailScreen`: one book by its slug; closes without a result. */
+  BookDetail: ResultParams & { slug: string };
+  /** `BookReaderScreen`: the PDF of a book the member may read, with the title for its bar. */
+  BookReader: { slug: string; title?: string };
 };
 
 export type RootRouteName = keyof RootStackParamList;

@@ -18,6 +18,8 @@ import { ApiException } from '../../services/api_client';
 import { userMessage } from '../../services/errors';
 import { palette } from '../../theme';
 import { useLoginGate } from '../auth/auth_gate';
+import { useBookOpener } from '../books/book_opener';
+import { CatalogTab } from '../books/catalog_tab';
 import { FeedTab, useFeedList } from '../publications/feed_tab';
 import { type HomeShellState, HomeShellProvider } from './shell_context';
 
@@ -290,6 +292,8 @@ function useHomeShell(): HomeShellState & {
     [navigation],
   );
 
+  const openBook = useBookOpener();
+
   const openLogin = useCallback(async () => {
     const loggedIn = await pushForResult<boolean>(navigation, 'Login');
     if (loggedIn === true && isShown()) void bootstrap();
@@ -339,6 +343,7 @@ function useHomeShell(): HomeShellState & {
     openSearch,
     openNotifications,
     openPost,
+    openBook,
     openLogin,
     logout,
   };
@@ -348,7 +353,7 @@ function useHomeShell(): HomeShellState & {
 export function HomeShell() {
   const shell = useHomeShell();
   useSnackbarAboveBottomBar(BOTTOM_BAR_HEIGHT);
-  // The book and profile pages are not part of the app yet: their taps lead nowhere.
+  // The profile page is not part of the app yet: its taps lead nowhere.
   const pageNotYetAvailable = useCallback(async () => {}, []);
 
   function body() {
@@ -370,12 +375,13 @@ export function HomeShell() {
           requireLogin={shell.requireLogin}
           openCreatePost={shell.openCreatePost}
           openPost={shell.openPost}
-          openBook={pageNotYetAvailable}
+          openBook={shell.openBook}
           openProfile={pageNotYetAvailable}
           isShown={shell.isShown}
         />
       );
     }
+    if (shell.tabIndex === 1) return <CatalogTab />;
     return <View style={styles.emptyTab} />;
   }
 

@@ -72,6 +72,8 @@ export interface ShellOpeners {
   readonly openCreatePost: (type?: PostType) => Promise<void>;
   /** Pushes the publication page; resolves when it has closed. */
   readonly openPost: (item: FeedItem) => Promise<void>;
+  /** Pushes a book's page, showing `book` at once while it loads; resolves when it has closed. */
+  readonly openBook: (slug: string, book?: Book) => Promise<void>;
 }
 
 export type HomeShellState = ShellSession &
