@@ -1,17 +1,20 @@
+import { HeaderBackButton } from '@react-navigation/elements';
 import { NavigationContainer } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
 import { type ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LirvaApiProvider } from './components/api_context';
-import { useBrowserBack } from './components/browser_back';
+import { ModalLayerProvider } from './components/modal_layer';
+import { SheetLayer } from './components/sheet';
 import { SnackbarProvider } from './components/snackbar';
+import { linking } from './navigation/linking';
 import { rootNavigation } from './navigation/root_navigation';
 import { lazyScreen, SuspendedScreen } from './navigation/lazy_screen';
 import { type RootStackParamList } from './navigation/routes';
@@ -19,7 +22,6 @@ import { LoginDialogProvider } from './screens/auth/auth_gate';
 import { CreatePostRoute } from './screens/publications/create_post_screen';
 import { HomeShell } from './screens/shell/home_shell';
 import { LoginRoute } from './screens/auth/login_screen';
-import { PostSheetHost } from './screens/publications/post_actions';
 import { PostDetailRoute, postDetailOptions } from './screens/publications/post_detail_screen';
 import { RegisterRoute } from './screens/auth/register_screen';
 import { SplashScreen } from './screens/shell/splash_screen';
@@ -71,27 +73,45 @@ export function rootScreens(): ReactNode {
   );
 }
 
-/** Look of every page's app bar. */
-export const screenOptions: NativeStackNavigationOptions = {
-  headerStyle: { backgroundColor: palette.background },
-  headerTintColor: palette.darkOrange,
-  headerTitleStyle: { fontWeight: '700' },
-  headerShadowVisible: false,
-  contentStyle: { backgroundColor: palette.background },
-};
+/** Look of every page's app bar; in a browser its back button reads "Retour". */
+export function screenOptions({
+  navigation,
+}: {
+  navigation: { goBack(): void };
+}): NativeStackNavigationOptions {
+  return {
+    headerStyle: { backgroundColor: palette.background },
+    headerTintColor: palette.darkOrange,
+    headerTitleStyle: { fontWeight: '700' },
+    headerShadowVisible: false,
+    contentStyle: { backgroundColor: palette.background },
+    headerLeft:
+      Platform.OS === 'web'
+        ? ({ canGoBack, tintColor }) =>
+            canGoBack ? (
+              <HeaderBackButton
+                accessibilityLabel="Retour"
+                displayMode="minimal"
+                tintColor={tintColor}
+                onPress={() => navigation.goBack()}
+              />
+            ) : null
+        : undefined,
+  };
+}
 
-/** Theme, safe area, gestures, the service, the snack-bar host, the login dialog and sheet hosts. */
+/** Theme, safe area, gestures, the service, modal layers, the snack-bar host and the login dialog. */
 export function AppProviders({ api, children }: { api: LirvaApi; children: ReactNode }) {
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
         <PaperProvider theme={lirvaTheme}>
           <LirvaApiProvider api={api}>
-            <SnackbarProvider>
-              <LoginDialogProvider>
-                <PostSheetHost>{children}</PostSheetHost>
-              </LoginDialogProvider>
-            </SnackbarProvider>
+            <ModalLayerProvider>
+              <SnackbarProvider>
+                <LoginDialogProvider>{children}</LoginDialogProvider>
+              </SnackbarProvider>
+            </ModalLayerProvider>
           </LirvaApiProvider>
         </PaperProvider>
       </SafeAreaProvider>
@@ -101,22 +121,23 @@ export function AppProviders({ api, children }: { api: LirvaApi; children: React
 
 /** The root of the interface: the navigation stack, opening on the splash screen. */
 export function LirvaApp({ api }: { api: LirvaApi }) {
-  const followBrowserBack = useBrowserBack(rootNavigation);
   return (
     <AppProviders api={api}>
       <NavigationContainer
         ref={rootNavigation}
         theme={navigationTheme}
         documentTitle={{ formatter: () => 'Lirva' }}
-        onStateChange={followBrowserBack}
+        linking={linking}
       >
-        <Stack.Navigator
-          initialRouteName="Splash"
-          screenOptions={screenOptions}
-          screenLayout={SuspendedScreen}
-        >
-          {rootScreens()}
-        </Stack.Navigator>
+        <SheetLayer>
+          <Stack.Navigator
+            initialRouteName="Splash"
+            screenOptions={screenOptions}
+            screenLayout={SuspendedScreen}
+          >
+            {rootScreens()}
+          </Stack.Navigator>
+        </SheetLayer>
       </NavigationContainer>
     </AppProviders>
   );

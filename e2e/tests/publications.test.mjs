@@ -14,6 +14,7 @@ import {
   shown,
   submitLogin,
   until,
+  untilStill,
 } from '../support/lirva.mjs';
 import { phoneTest, screenshot } from '../support/phone_test.mjs';
 import { callService, pickFeedItems, signInBeforeLoad } from '../support/service_api.mjs';
@@ -133,6 +134,7 @@ describe('sharing', () => {
       for (const target of ['WhatsApp', 'Facebook', 'X', 'E-mail', 'SMS', 'Plus d’options']) {
         await shown(page, target).waitFor();
       }
+      await untilStill(shown(page, 'Plus d’options'));
       await screenshot(page, 'share_sheet');
       await shown(page, 'Copier le lien').click();
       await shown(page, 'Lien copié.').waitFor();
@@ -141,4 +143,39 @@ describe('sharing', () => {
     },
     { permissions: ['clipboard-read', 'clipboard-write'] },
   );
+});
+
+describe('page addresses', () => {
+  phoneTest(
+    'a publication page has its own address; back returns to the feed',
+    async ({ page }) => {
+      const [photo] = await pickFeedItems(1, (item) => item.type === 'photo', { within: 40 });
+      await openFeed(page);
+      await openPublication(page, photo);
+      assert.equal(new URL(page.url()).pathname, `/publications/photo/${photo.id}`);
+
+      const [year, month, day] = photo.created_at.slice(0, 10).split('-');
+      const dateShown = shown(page, `${day}/${month}/${year}`);
+      await dateShown.waitFor();
+
+      await page.goBack();
+      await dateShown.waitFor({ state: 'hidden' });
+      await feedCard(page, photo.title);
+      assert.equal(new URL(page.url()).pathname, '/');
+    },
+  );
+
+  phoneTest('a reload on a publication’s address shows that publication', async ({ page }) => {
+    const [first] = await pickFeedItems(1, () => true);
+    const [video] = await pickFeedItems(1, (item) => item.type === 'video', { within: 40 });
+    await page.goto(`/publications/video/${video.id}`);
+    await shown(page, video.title).waitFor({ timeout: 30_000 });
+    await page.reload();
+    await shown(page, video.title).waitFor({ timeout: 30_000 });
+    await shown(page, 'Vidéo').waitFor();
+
+    await button(page, 'Retour').click();
+    await feedCard(page, first.title);
+    assert.equal(new URL(page.url()).pathname, '/');
+  });
 });

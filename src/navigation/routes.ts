@@ -18,12 +18,18 @@ export type RootStackParamList = {
   Login: ResultParams | undefined;
   /** `RegisterScreen`: closes with `true` once the account is created and signed in. */
   Register: ResultParams | undefined;
-  /** `CreatePostScreen`: closes with `true` after publishing. */
-  CreatePost: ResultParams & { user: LirvaUser; type: PostType };
+  /**
+   * `CreatePostScreen`: closes with `true` after publishing. Opened from an address, it takes the
+   * member the session remembers and the kind from the query.
+   */
+  CreatePost: (ResultParams & { user?: LirvaUser; type?: PostType }) | undefined;
   /** `SearchScreen`. */
   Search: undefined;
-  /** `PostDetailScreen`: one publication in full; closes without a result. */
-  PostDetail: ResultParams & { item: FeedItem };
+  /**
+   * `PostDetailScreen`: one publication in full, named by its kind and id; closes without a
+   * result. `item` is the card's copy, shown at once; without it the page loads the publication.
+   */
+  PostDetail: ResultParams & { type: string; id: number; item?: FeedItem };
   /** `BookDetailScreen`: one book by its slug; closes without a result. */
   BookDetail: ResultParams & { slug: string };
   /** `BookReaderScreen`: the PDF of a book the member may read, with the title for its bar. */
