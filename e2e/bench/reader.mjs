@@ -43,8 +43,11 @@ function scriptSizes(webDir) {
   const gzipped = (name) => gzipSync(readFileSync(join(dir, name))).length;
   const files = readdirSync(dir).filter((name) => name.endsWith('.js'));
   const pick = (prefix) => files.find((name) => name.startsWith(prefix));
+  // Every script the first page's HTML names, whatever the bundler split it into.
+  const html = readFileSync(join(webDir, 'index.html'), 'utf8');
+  const firstPage = [...html.matchAll(/<script src="\/_expo\/static\/js\/web\/([^"]+)"/g)];
   return {
-    firstPage: gzipped(pick('index-')),
+    firstPage: firstPage.reduce((total, [, name]) => total + gzipped(name), 0),
     readerScreen: gzipped(pick('book_reader_screen-')),
     pdfjs: gzipped(pick('pdf-')),
     worker: gzipSync(readFileSync(join(webDir, 'pdf.worker.min.mjs'))).length,
@@ -143,7 +146,7 @@ async function main() {
     );
     console.log(`  page canvases alive while scrolling to page ${last}: at most ${most} (goal 6)`);
     console.log(
-      `  gzip: first page's script ${kb(sizes.firstPage)}; loaded with the reader: ` +
+      `  gzip: first page's scripts ${kb(sizes.firstPage)}; loaded with the reader: ` +
         `its screen ${kb(sizes.readerScreen)}, pdf.js ${kb(sizes.pdfjs)}, worker ${kb(sizes.worker)}`,
     );
   } finally {

@@ -117,6 +117,26 @@ describe('books', () => {
   });
 
   phoneTest(
+    'a book page and the reader open from their own addresses',
+    async ({ page, context }) => {
+      const book = (await catalogue()).find((candidate) => candidate.title === LONG_BOOK);
+      await page.goto(`/livres/${book.slug}`);
+      await heading(page, book.title).waitFor({ timeout: 30_000 });
+      await shown(page, 'Livres similaires').waitFor();
+
+      await signInBeforeLoad(context, READER_MEMBER.email, DEMO_PASSWORD);
+      await button(page, 'Se connecter pour lire').waitFor();
+      await page.reload();
+      await button(page, 'Lire dans l’application').click();
+      await waitForFirstPage(page);
+      assert.match(new URL(page.url()).pathname, new RegExp(`^/livres/${book.slug}/lecture$`));
+      await page.reload();
+      await waitForFirstPage(page);
+      await heading(page, book.title).waitFor();
+    },
+  );
+
+  phoneTest(
     'a visitor signs in from the book page and the reader opens by itself on a drawn page',
     async ({ page }) => {
       const fetched = [];

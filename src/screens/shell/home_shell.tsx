@@ -1,7 +1,7 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Appbar, BottomNavigation, Icon, Text, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -13,15 +13,18 @@ import { useStillShown } from '../../components/use_still_shown';
 import { type Book } from '../../models/book';
 import { type FeedItem, PostType } from '../../models/feed_item';
 import { type LirvaUser } from '../../models/user';
+import { lazyScreen } from '../../navigation/lazy_screen';
 import { pushForResult } from '../../navigation/screen_result';
 import { ApiException } from '../../services/api_client';
 import { userMessage } from '../../services/errors';
 import { palette } from '../../theme';
 import { useLoginGate } from '../auth/auth_gate';
 import { useBookOpener } from '../books/book_opener';
-import { CatalogTab } from '../books/catalog_tab';
 import { FeedTab, useFeedList } from '../publications/feed_tab';
 import { type HomeShellState, HomeShellProvider } from './shell_context';
+
+// The tabs after the first are fetched the first time they are selected.
+const CatalogTab = lazyScreen(() => import('../books/catalog_tab'), 'CatalogTab');
 
 const logo = require('../../../assets/images/lirva_logo.png');
 
@@ -381,7 +384,12 @@ export function HomeShell() {
         />
       );
     }
-    if (shell.tabIndex === 1) return <CatalogTab />;
+    if (shell.tabIndex === 1)
+      return (
+        <Suspense fallback={<StatusPanel kind="loading" />}>
+          <CatalogTab />
+        </Suspense>
+      );
     return <View style={styles.emptyTab} />;
   }
 
