@@ -197,6 +197,50 @@ describe('books', () => {
   });
 
   phoneTest(
+    'pinching or ctrl + wheel zooms, and the page is drawn again sharper',
+    async ({ page, context }) => {
+      await signInBeforeLoad(context, READER_MEMBER.email, DEMO_PASSWORD);
+      await openBookFromCatalogue(page, LONG_BOOK);
+      await button(page, 'Lire dans l’application').click();
+      const firstPage = await waitForFirstPage(page);
+      const drawnWidth = () => firstPage.evaluate((canvas) => canvas.width);
+      const before = await drawnWidth();
+
+      const reader = page.locator('[aria-label^="Document PDF"]');
+      const box = await reader.boundingBox();
+      const session = await context.newCDPSession(page);
+      const touch = (type, spread) =>
+        session.send('Input.dispatchTouchEvent', {
+          type,
+          touchPoints:
+            type === 'touchEnd'
+              ? []
+              : [
+                  { x: box.x + 200 - spread, y: box.y + 200, id: 1 },
+                  { x: box.x + 200 + spread, y: box.y + 200, id: 2 },
+                ],
+        });
+      await touch('touchStart', 40);
+      for (const spread of [50, 60, 70, 80]) await touch('touchMove', spread);
+      await touch('touchEnd', 80);
+      await until(async () => (await drawnWidth()) >= before * 1.9, true, { timeout: 20_000 });
+
+      const pinched = await drawnWidth();
+      // What a desktop browser sends for ctrl + wheel (and for a trackpad's pinch).
+      await reader.evaluate((element) => {
+        const { left, top } = element.getBoundingClientRect();
+        const wheel = { deltaY: -50, ctrlKey: true, clientX: left + 100, clientY: top + 100 };
+        element.dispatchEvent(
+          new WheelEvent('wheel', { ...wheel, bubbles: true, cancelable: true }),
+        );
+      });
+      await until(async () => (await drawnWidth()) > pinched * 1.3, true, { timeout: 20_000 });
+      // Zoomed in, the page is wider than the view: it pans sideways.
+      assert.ok(await reader.evaluate((element) => element.scrollWidth > element.clientWidth));
+    },
+  );
+
+  phoneTest(
     'the long book scrolls to its last page with few canvases alive',
     async ({ page, context }) => {
       await signInBeforeLoad(context, READER_MEMBER.email, DEMO_PASSWORD);
