@@ -2,8 +2,17 @@
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 
+import { expectAccessible } from '../support/accessibility.mjs';
 import { DEMO_PASSWORD, READER_MEMBER } from '../support/demo.mjs';
-import { acceptLoginGate, button, openFeed, shown, submitLogin, until } from '../support/lirva.mjs';
+import {
+  acceptLoginGate,
+  button,
+  openFeed,
+  shown,
+  submitLogin,
+  until,
+  untilOpaque,
+} from '../support/lirva.mjs';
 import { phoneTest, screenshot } from '../support/phone_test.mjs';
 import { callService, loginToken, signInBeforeLoad } from '../support/service_api.mjs';
 
@@ -76,6 +85,7 @@ describe('books', () => {
     await shown(page, newest.title).waitFor();
     await shown(page, `${newest.author_name} · ${tilePrice(newest)}`).waitFor();
     await screenshot(page, 'books_tab');
+    await expectAccessible(page, 'books tab');
 
     const paid = books.find((book) => !book.is_free && book.title !== newest.title);
     await input.fill(`  ${paid.title} `);
@@ -86,6 +96,7 @@ describe('books', () => {
     await input.fill('zqxwvkjh');
     await button(page, 'Lancer la recherche').click();
     await shown(page, 'Aucun livre trouvé.').waitFor();
+    await expectAccessible(page, 'books tab without results');
   });
 
   phoneTest('a row opens the book at once, then the full record', async ({ page }) => {
@@ -114,6 +125,7 @@ describe('books', () => {
     await shown(page, 'Livres similaires').waitFor();
     await shown(page, `${book.views_count + 1} vues`).waitFor();
     await screenshot(page, 'book_page');
+    await expectAccessible(page, 'book page');
   });
 
   phoneTest(
@@ -164,6 +176,7 @@ describe('books', () => {
         'pdf.worker.min.mjs',
       ]);
       await screenshot(page, 'book_reader');
+      await expectAccessible(page, 'reader');
 
       await page.goBack();
       await shown(page, 'Lecture disponible dans l’application.').waitFor();
@@ -188,6 +201,8 @@ describe('books', () => {
       await shown(page, text).waitFor();
       await button(page, 'Lire dans l’application').click();
       await shown(page, NO_ACCESS).waitFor();
+      await untilOpaque(page, NO_ACCESS);
+      await expectAccessible(page, `book page: ${text}`);
       await page.goBack();
     }
 

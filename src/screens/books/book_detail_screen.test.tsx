@@ -4,7 +4,7 @@ import { Book } from '../../models/book';
 import { rootNavigation } from '../../navigation/root_navigation';
 import {
   createFakeService,
-  type FakeAnswer,
+  heldAnswer,
   type FakeRoutes,
   reply,
   transportFailure,
@@ -38,15 +38,6 @@ function bookJson(json: Record<string, unknown> = {}) {
   };
 }
 
-/** An answer the test releases when it wants. */
-function deferred() {
-  let release: (answer: FakeAnswer) => void = () => undefined;
-  const answer = new Promise<FakeAnswer>((resolve) => {
-    release = resolve;
-  });
-  return { answer: () => answer, release };
-}
-
 async function showBook(
   routes: FakeRoutes,
   { preliminary, signedIn = false }: { preliminary?: Book; signedIn?: boolean } = {},
@@ -66,7 +57,7 @@ const currentRoute = () => rootNavigation.getCurrentRoute();
 
 describe('BookDetailScreen', () => {
   it('shows the preliminary book at once, then the full record', async () => {
-    const record = deferred();
+    const record = heldAnswer();
     await showBook(
       { [ROUTE]: record.answer },
       { preliminary: Book.fromJson(bookJson({ similar: [], views_count: 3 })) },
@@ -83,7 +74,7 @@ describe('BookDetailScreen', () => {
   });
 
   it('opened with a slug alone: a progress indicator, then the page', async () => {
-    const record = deferred();
+    const record = heldAnswer();
     await showBook({ [ROUTE]: record.answer });
     expect(screen.getByLabelText('Chargement')).toBeTruthy();
     await act(async () => record.release({ ok: true, data: bookJson() }));
@@ -222,7 +213,7 @@ describe('BookDetailScreen', () => {
   });
 
   it('a similar book opens its own page with that book shown at once', async () => {
-    const similar = deferred();
+    const similar = heldAnswer();
     await showBook({ [ROUTE]: { ok: true, data: bookJson() }, 'GET books/dakar': similar.answer });
     await fireEvent.press(await screen.findByText('Dakar, quartier Médina'));
     await waitFor(() => expect(currentRoute()?.name).toBe('BookDetail'));

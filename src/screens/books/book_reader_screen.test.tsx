@@ -4,7 +4,7 @@ import { File } from 'expo-file-system';
 import {
   bytesReply,
   createFakeService,
-  type FakeAnswer,
+  heldAnswer,
   type FakeRoutes,
   reply,
   transportFailure,
@@ -23,21 +23,13 @@ async function showReader(routes: FakeRoutes) {
   return { service, view };
 }
 
-function deferred() {
-  let release: (answer: FakeAnswer) => void = () => undefined;
-  const answer = new Promise<FakeAnswer>((resolve) => {
-    release = resolve;
-  });
-  return { answer: () => answer, release };
-}
-
 const fileMock = File as unknown as jest.Mock;
 
 beforeEach(() => fileMock.mockClear());
 
 describe('BookReaderScreen', () => {
   it('shows a progress indicator, then the document from the bytes', async () => {
-    const download = deferred();
+    const download = heldAnswer();
     await showReader({ [READ]: download.answer });
     expect(screen.getByLabelText('Chargement')).toBeTruthy();
     await act(async () => download.release(bytesReply(pdf)));
@@ -57,7 +49,7 @@ describe('BookReaderScreen', () => {
     await showReader(routes);
     expect(await screen.findByText(message)).toBeTruthy();
 
-    const retry = deferred();
+    const retry = heldAnswer();
     routes[READ] = retry.answer;
     await fireEvent.press(screen.getByText('Réessayer'));
     expect(screen.getByLabelText('Chargement')).toBeTruthy();
@@ -73,7 +65,7 @@ describe('BookReaderScreen', () => {
   });
 
   it('drops a download that arrives after the screen closed', async () => {
-    const download = deferred();
+    const download = heldAnswer();
     const { view } = await showReader({ [READ]: download.answer });
     await view.unmount();
     await act(async () => download.release(bytesReply(pdf)));

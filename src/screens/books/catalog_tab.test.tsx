@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { rootNavigation } from '../../navigation/root_navigation';
 import {
   createFakeService,
+  heldAnswer,
   type FakeAnswer,
   type FakeRoutes,
   type FakeService,
@@ -104,9 +105,8 @@ describe('the Bibliothèque tab', () => {
   });
 
   it('opens a row’s page with the row’s book shown at once', async () => {
-    let releaseRecord: (answer: FakeAnswer) => void = () => undefined;
-    const record = new Promise<FakeAnswer>((resolve) => (releaseRecord = resolve));
-    const service = createFakeService(shellRoutes({ 'GET books/fleuve': () => record }));
+    const record = heldAnswer();
+    const service = createFakeService(shellRoutes({ 'GET books/fleuve': record.answer }));
     await openCatalogue(service);
     await fireEvent.press(screen.getByText('Le Fleuve et la Nuit'));
 
@@ -114,7 +114,7 @@ describe('the Bibliothèque tab', () => {
     expect(rootNavigation.getCurrentRoute()?.params).toMatchObject({ slug: 'fleuve' });
     expect(await screen.findByText('40 vues')).toBeTruthy();
     expect(screen.getByText('12 EUR')).toBeTruthy();
-    await act(async () => releaseRecord({ ok: true, data: { ...books[0], views_count: 41 } }));
+    await act(async () => record.release({ ok: true, data: { ...books[0], views_count: 41 } }));
     expect(await screen.findByText('41 vues')).toBeTruthy();
   });
 });

@@ -61,7 +61,8 @@ export function SearchScreen() {
   return (
     <View style={styles.page}>
       <Appbar.Header style={styles.topBar}>
-        <Appbar.BackAction
+        <Appbar.Action
+          icon="arrow-left"
           onPress={() => navigation.goBack()}
           color={palette.darkOrange}
           accessibilityLabel="Retour"
@@ -109,6 +110,8 @@ export function SearchScreen() {
             )
           }
           stickySectionHeadersEnabled={false}
+          tabIndex={0}
+          aria-label="Résultats"
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={styles.list}
         />
@@ -131,6 +134,7 @@ function BookRow({ book, onPress }: { book: Book; onPress: () => void }) {
           style={styles.cover}
           contentFit="cover"
           onError={() => setCoverFailed(true)}
+          accessibilityLabel={`Couverture de ${book.title}`}
           accessibilityIgnoresInvertColors
         />
       ) : (

@@ -9,7 +9,7 @@ import {
 } from '../../test/fake_service';
 import { rootNavigation } from '../../navigation/root_navigation';
 import { renderWithProviders } from '../../test/render';
-import { badgeText, HomeShell, OFFLINE_MESSAGE, tabRoutes } from './home_shell';
+import { badgeText, circleButtonName, HomeShell, OFFLINE_MESSAGE, tabRoutes } from './home_shell';
 
 // A composer that publishes at one tap and shows the kind it was opened on.
 jest.mock('../publications/create_post_screen', () => {
@@ -60,7 +60,7 @@ async function renderShell(service: FakeService) {
   });
 }
 
-const bell = () => screen.getByRole('button', { name: 'Notifications' });
+const bell = () => screen.getByRole('button', { name: /^Notifications/ });
 const plus = () => screen.getByRole('button', { name: 'Créer une publication' });
 
 describe('badge', () => {
@@ -81,7 +81,16 @@ describe('badge', () => {
       { signedInAs: awa },
     );
     await renderShell(service);
-    expect(await screen.findByText('99+')).toBeTruthy();
+    expect(await screen.findByText('99+', { includeHiddenElements: true })).toBeTruthy();
+    expect(bell()).toHaveAccessibleName('Notifications, 99+ non lues');
+  });
+
+  test.each([
+    [0, 'Notifications'],
+    [1, 'Notifications, 1 non lue'],
+    [7, 'Notifications, 7 non lues'],
+  ])('with %d unread the bell reads "%s"', (count, name) => {
+    expect(circleButtonName('Notifications', count)).toBe(name);
   });
 });
 
@@ -104,7 +113,7 @@ describe('bootstrap', () => {
     );
     await renderShell(service);
     expect(await screen.findByText('Quoi de neuf, Aïssatou ?')).toBeTruthy();
-    expect(await screen.findByText('7')).toBeTruthy();
+    await waitFor(() => expect(bell()).toHaveAccessibleName('Notifications, 7 non lues'));
     expect(routesCalled(service)).toEqual(['GET feed', 'GET me', 'GET books', 'GET notifications']);
   });
 
@@ -206,10 +215,10 @@ describe('guarded actions', () => {
     const service = createFakeService(startRoutes(), { signedInAs: awa });
     await renderShell(service);
     await screen.findByText('Quoi de neuf, Awa ?');
+    const badgeLoads = () => routesCalled(service).filter((route) => route === 'GET notifications');
+    await waitFor(() => expect(badgeLoads()).toHaveLength(1));
     await fireEvent.press(bell());
-    expect(
-      await screen.findByText('Les notifications ne sont pas encore disponibles.'),
-    ).toBeTruthy();
+    await waitFor(() => expect(badgeLoads()).toHaveLength(2));
     expect(screen.queryByText('Connexion requise')).toBeNull();
   });
 
@@ -272,11 +281,8 @@ describe('guarded actions', () => {
     await fireEvent.changeText(screen.getByLabelText('Mot de passe'), ' secret ');
     await fireEvent.press(screen.getByRole('button', { name: 'Se connecter' }));
 
-    expect(
-      await screen.findByText('Les notifications ne sont pas encore disponibles.'),
-    ).toBeTruthy();
     expect(await screen.findByText('Quoi de neuf, Awa ?')).toBeTruthy();
-    expect(await screen.findByText('4')).toBeTruthy();
+    await waitFor(() => expect(bell()).toHaveAccessibleName('Notifications, 4 non lues'));
     const login = service.requests.find((request) => request.route === 'auth/login');
     expect(login?.json).toEqual({ email: 'awa@lirva.test', password: ' secret ' });
     expect(routesCalled(service).slice(2, 4)).toEqual(['POST auth/login', 'GET me']);
