@@ -256,6 +256,23 @@ describe('books', () => {
   );
 
   phoneTest(
+    'bytes that are not a PDF are said to be unreadable, with no retry',
+    async ({ page, context }) => {
+      await signInBeforeLoad(context, READER_MEMBER.email, DEMO_PASSWORD);
+      await page.route(
+        (url) => /^api\/v1\/books\/[^/]+\/read$/.test(url.searchParams.get('uri') ?? ''),
+        (route) =>
+          route.fulfill({ status: 200, contentType: 'application/pdf', body: '<html></html>' }),
+      );
+      await openBookFromCatalogue(page, LONG_BOOK);
+      await button(page, 'Lire dans l’application').click();
+      await shown(page, 'Ce fichier n’est pas un PDF lisible.').waitFor();
+      assert.equal(await button(page, 'Réessayer').count(), 0);
+      assert.equal(await page.locator('canvas').count(), 0);
+    },
+  );
+
+  phoneTest(
     'the long book scrolls to its last page with few canvases alive',
     async ({ page, context }) => {
       await signInBeforeLoad(context, READER_MEMBER.email, DEMO_PASSWORD);
