@@ -8,6 +8,11 @@ import { hasPdfHeader, PAGE_GAP, PdfNotice, type PdfViewProps, useLatest } from 
 
 export type { PdfViewProps } from './pdf_view_common';
 
+/** The native renderer needs nothing ahead of the bytes. */
+export function preloadPdfViewer(): () => void {
+  return () => undefined;
+}
+
 /** A document shown from bytes in memory: pages fitted to the width, scrolling and pinch zoom. */
 export function PdfView({ data, onUnreadable, style }: PdfViewProps) {
   const [source, setSource] = useState<string | null>(null);

@@ -48,6 +48,36 @@ function loadPdfJs(): Promise<typeof PdfJs> {
   return pdfjsLoad;
 }
 
+/** A worker started ahead of the bytes by `preloadPdfViewer`, taken by the next document. */
+let warmWorker: PdfJs.PDFWorker | null = null;
+
+/**
+ * Fetches pdf.js and starts its worker while the document is still downloading, so the first
+ * page is drawn sooner; the returned function stops a worker that no document took.
+ */
+export function preloadPdfViewer(): () => void {
+  let released = false;
+  let started: PdfJs.PDFWorker | null = null;
+  void loadPdfJs().then((pdfjs) => {
+    if (released || warmWorker !== null) return;
+    started = new pdfjs.PDFWorker();
+    warmWorker = started;
+  });
+  return () => {
+    released = true;
+    if (started !== null && warmWorker === started) {
+      warmWorker = null;
+      started.destroy();
+    }
+  };
+}
+
+function takeWorker(pdfjs: typeof PdfJs): PdfJs.PDFWorker {
+  const worker = warmWorker ?? new pdfjs.PDFWorker();
+  warmWorker = null;
+  return worker;
+}
+
 interface OpenDocument {
   readonly document: PdfJs.PDFDocumentProxy;
   /** Height over width of the first page, assumed for pages not measured yet. */
@@ -67,12 +97,14 @@ export function PdfView({ data, onUnreadable, style }: PdfViewProps) {
     performance.mark(PDF_MARKS.bytes);
     let closed = false;
     let task: PdfJs.PDFDocumentLoadingTask | null = null;
+    let worker: PdfJs.PDFWorker | null = null;
     const open = async () => {
       if (!hasPdfHeader(data)) throw new Error('Not a PDF');
       const pdfjs = await loadPdfJs();
       if (closed) return;
+      worker = takeWorker(pdfjs);
       // The worker takes the buffer it is given: hand it a copy, the caller keeps the bytes.
-      task = pdfjs.getDocument({ data: data.slice() });
+      task = pdfjs.getDocument({ data: data.slice(), worker });
       const document = await task.promise;
       const first = (await document.getPage(1)).getViewport({ scale: 1 });
       if (!closed) setOpened({ document, firstRatio: first.height / first.width });
@@ -83,7 +115,7 @@ export function PdfView({ data, onUnreadable, style }: PdfViewProps) {
     return () => {
       closed = true;
       setOpened(null);
-      void task?.destroy();
+      void task?.destroy().finally(() => worker?.destroy());
     };
   }, [data, reportUnreadable]);
 

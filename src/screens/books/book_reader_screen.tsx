@@ -6,7 +6,7 @@ import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { useLirvaApi } from '../../components/api_context';
 import { useStillShown } from '../../components/use_still_shown';
 import { type RootStackParamList } from '../../navigation/routes';
-import { PdfView } from '../../platform/pdf_view';
+import { PdfView, preloadPdfViewer } from '../../platform/pdf_view';
 import { userMessage } from '../../services/errors';
 import { type LirvaApi } from '../../services/lirva_api';
 
@@ -47,6 +47,8 @@ export function BookReaderScreen({ api, slug }: BookReaderScreenProps) {
     }
     setLoading(false);
   }, [api, slug, isShown]);
+
+  useEffect(() => preloadPdfViewer(), []);
 
   useEffect(() => {
     // Every state change of the download after the first happens once the service has answered.
