@@ -64,6 +64,14 @@ async function waitForFirstPage(page) {
   return firstPage;
 }
 
+/** Signed in as the reader member: opens the long book's reader; resolves with page 1 drawn. */
+async function readLongBook(page, context) {
+  await signInBeforeLoad(context, READER_MEMBER.email, DEMO_PASSWORD);
+  await openBookFromCatalogue(page, LONG_BOOK);
+  await button(page, 'Lire dans l’application').click();
+  return waitForFirstPage(page);
+}
+
 /** How many pixels of the canvas are not the sheet's near-white, in a sample grid. */
 function inkedPixels(canvas) {
   return canvas.evaluate((element) => {
@@ -214,10 +222,7 @@ describe('books', () => {
   phoneTest(
     'pinching or ctrl + wheel zooms, and the page is drawn again sharper',
     async ({ page, context }) => {
-      await signInBeforeLoad(context, READER_MEMBER.email, DEMO_PASSWORD);
-      await openBookFromCatalogue(page, LONG_BOOK);
-      await button(page, 'Lire dans l’application').click();
-      const firstPage = await waitForFirstPage(page);
+      const firstPage = await readLongBook(page, context);
       const drawnWidth = () => firstPage.evaluate((canvas) => canvas.width);
       const before = await drawnWidth();
 
@@ -275,10 +280,7 @@ describe('books', () => {
   phoneTest(
     'the long book scrolls to its last page with few canvases alive',
     async ({ page, context }) => {
-      await signInBeforeLoad(context, READER_MEMBER.email, DEMO_PASSWORD);
-      await openBookFromCatalogue(page, LONG_BOOK);
-      await button(page, 'Lire dans l’application').click();
-      await waitForFirstPage(page);
+      await readLongBook(page, context);
       const reader = page.locator('[aria-label^="Document PDF"]');
       const pages = Number(/de (\d+) pages/.exec(await reader.getAttribute('aria-label'))[1]);
       assert.ok(pages >= 200, `the long book has ${pages} pages`);
