@@ -10,6 +10,8 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 
+import { copyPdfWorker } from './copy_pdf_worker.mjs';
+
 const rootDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 const TEXT_EXTENSIONS = new Set([
@@ -83,6 +85,8 @@ export async function exportWeb({
   env = process.env,
   quiet = false,
 }) {
+  // The app's build serves pdf.js's worker beside it, copied from the installed library.
+  if (resolve(projectDir) === rootDir) copyPdfWorker(rootDir);
   const code = await run(
     'npx',
     ['expo', 'export', '--platform', 'web', '--output-dir', resolve(outputDir)],

@@ -43,6 +43,14 @@ const PostDetailRoute = lazyScreen(
   'PostDetailRoute',
 );
 const SearchScreen = lazyScreen(() => import('./screens/search/search_screen'), 'SearchScreen');
+const BookDetailRoute = lazyScreen(
+  () => import('./screens/books/book_detail_screen'),
+  'BookDetailRoute',
+);
+const BookReaderRoute = lazyScreen(
+  () => import('./screens/books/book_reader_screen'),
+  'BookReaderRoute',
+);
 
 /** Every screen of the root stack; the test render helper mounts the same list. */
 export function rootScreens(): ReactNode {
@@ -62,6 +70,12 @@ export function rootScreens(): ReactNode {
       />
       <Stack.Screen name="Search" component={SearchScreen} options={{ headerShown: false }} />
       <Stack.Screen name="PostDetail" component={PostDetailRoute} options={postDetailOptions} />
+      <Stack.Screen name="BookDetail" component={BookDetailRoute} options={{ title: 'Livre' }} />
+      <Stack.Screen
+        name="BookReader"
+        component={BookReaderRoute}
+        options={({ route }) => ({ title: route.params.title || 'Livre' })}
+      />
       <Stack.Screen
         name="Register"
         component={RegisterRoute}

@@ -206,4 +206,8 @@ export const migrations: readonly Migration[] = [
     )
     .join('')}
   `,
+  // A free book may be kept for the members who subscribe to its author.
+  `
+  ALTER TABLE books ADD COLUMN subscribers_only INTEGER NOT NULL DEFAULT 0;
+  `,
 ];

@@ -21,6 +21,12 @@ describe('page addresses', () => {
     ['/recherche', 'Search', undefined],
     ['/connexion', 'Login', undefined],
     ['/publier?type=article', 'CreatePost', { type: 'article' }],
+    ['/livres/le-fleuve', 'BookDetail', { slug: 'le-fleuve' }],
+    [
+      '/livres/le-fleuve/lecture?title=Le%20Fleuve%20%26%20la%20Nuit',
+      'BookReader',
+      { slug: 'le-fleuve', title: 'Le Fleuve & la Nuit' },
+    ],
   ])('%s opens %s above the home shell', (path, name, params) => {
     expect(routesOf(path)).toEqual([
       { name: 'Home', params: undefined },

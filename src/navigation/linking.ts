@@ -20,6 +20,8 @@ export const routePaths: PathConfigMap<RootStackParamList> = {
   CreatePost: 'publier',
   Search: 'recherche',
   PostDetail: { path: 'publications/:type/:id', parse: { id: Number } },
+  BookDetail: 'livres/:slug',
+  BookReader: 'livres/:slug/lecture',
 };
 
 type NavigationState = NonNullable<ReturnType<typeof stateFromPath>>;

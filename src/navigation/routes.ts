@@ -30,6 +30,10 @@ export type RootStackParamList = {
    * result. `item` is the card's copy, shown at once; without it the page loads the publication.
    */
   PostDetail: ResultParams & { type: string; id: number; item?: FeedItem };
+  /** `BookDetailScreen`: one book by its slug; closes without a result. */
+  BookDetail: ResultParams & { slug: string };
+  /** `BookReaderScreen`: the PDF of a book the member may read, with the title for its bar. */
+  BookReader: { slug: string; title?: string };
 };
 
 export type RootRouteName = keyof RootStackParamList;

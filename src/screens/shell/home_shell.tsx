@@ -1,7 +1,7 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { StatusBar } from 'expo-status-bar';
-import { type ComponentProps, memo, useCallback, useEffect, useState } from 'react';
+import { type ComponentProps, memo, Suspense, useCallback, useEffect, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Appbar, BottomNavigation, Icon, Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -12,12 +12,17 @@ import { useSnackbarAboveBottomBar } from '../../components/snackbar';
 import { StatusPanel } from '../../components/status_panel';
 import { useStillShown } from '../../components/use_still_shown';
 import { type FeedItem, PostType } from '../../models/feed_item';
+import { lazyScreen } from '../../navigation/lazy_screen';
 import { pushForResult } from '../../navigation/screen_result';
 import { palette } from '../../theme';
 import { useLoginGate } from '../auth/auth_gate';
+import { useBookOpener } from '../books/book_opener';
 import { FeedTab } from '../publications/feed_tab';
 import { type HomeShellState, HomeShellProvider } from './shell_context';
 import { useMember, useShellListsState, useStartup, useUnreadCount } from './shell_state';
+
+// The tabs after the first are fetched the first time they are selected.
+const CatalogTab = lazyScreen(() => import('../books/catalog_tab'), 'CatalogTab');
 
 const logo = require('../../../assets/images/lirva_logo.png');
 
@@ -203,6 +208,8 @@ function useHomeShell(): HomeShellState & {
     [navigation],
   );
 
+  const openBook = useBookOpener();
+
   const openLogin = useCallback(async () => {
     const loggedIn = await pushForResult<boolean>(navigation, 'Login');
     if (loggedIn === true && isShown()) void bootstrap();
@@ -244,6 +251,7 @@ function useHomeShell(): HomeShellState & {
     openSearch,
     openNotifications,
     openPost,
+    openBook,
     openLogin,
     logout,
   };
@@ -338,6 +346,12 @@ export function HomeShell() {
         <StatusPanel kind="error" message={shell.error} onRetry={() => void shell.bootstrap()} />
       );
     if (shell.tabIndex === 0) return <FeedTab />;
+    if (shell.tabIndex === 1)
+      return (
+        <Suspense fallback={<StatusPanel kind="loading" />}>
+          <CatalogTab />
+        </Suspense>
+      );
     return <View style={styles.emptyTab} />;
   }
 

@@ -74,11 +74,8 @@ export interface ShellOpeners {
   readonly openCreatePost: (type?: PostType) => Promise<void>;
   /** Pushes the publication page; resolves when it has closed. */
   readonly openPost: (item: FeedItem) => Promise<void>;
-  /**
-   * Pushes the book page with the slug and a preliminary book; resolves when it has closed.
-   * Absent until the app has a book page: a book publication then opens as a publication.
-   */
-  readonly openBook?: (slug: string, book: Book) => Promise<void>;
+  /** Pushes a book's page, showing `book` at once while it loads; resolves when it has closed. */
+  readonly openBook: (slug: string, book?: Book) => Promise<void>;
   /** Pushes a member's page; absent until the app has one, and authors are then not tappable. */
   readonly openProfile?: (userId: number) => Promise<void>;
 }
