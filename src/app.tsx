@@ -1,3 +1,4 @@
+import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { HeaderBackButton } from '@react-navigation/elements';
 import { NavigationContainer } from '@react-navigation/native';
 import {
@@ -30,6 +31,15 @@ import { lirvaTheme, navigationTheme, palette } from './theme';
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const SearchScreen = lazyScreen(() => import('./screens/search/search_screen'), 'SearchScreen');
+const ChatScreen = lazyScreen(() => import('./screens/messages/chat_screen'), 'ChatScreen');
+const AttachmentViewerScreen = lazyScreen(
+  () => import('./screens/messages/attachment_viewer_screen'),
+  'AttachmentViewerScreen',
+);
+const NotificationsScreen = lazyScreen(
+  () => import('./screens/notifications/notifications_screen'),
+  'NotificationsScreen',
+);
 
 /** Every screen of the root stack; the test render helper mounts the same list. */
 export function rootScreens(): ReactNode {
@@ -49,6 +59,17 @@ export function rootScreens(): ReactNode {
       />
       <Stack.Screen name="Search" component={SearchScreen} options={{ headerShown: false }} />
       <Stack.Screen name="PostDetail" component={PostDetailRoute} options={postDetailOptions} />
+      <Stack.Screen name="Chat" component={ChatScreen} options={{ title: 'Discussion' }} />
+      <Stack.Screen
+        name="AttachmentViewer"
+        component={AttachmentViewerScreen}
+        options={{ title: 'Fichier' }}
+      />
+      <Stack.Screen
+        name="Notifications"
+        component={NotificationsScreen}
+        options={{ title: 'Notifications' }}
+      />
       <Stack.Screen
         name="Register"
         component={RegisterRoute}
@@ -94,7 +115,9 @@ export function AppProviders({ api, children }: { api: LirvaApi; children: React
           <LirvaApiProvider api={api}>
             <SnackbarProvider>
               <LoginDialogProvider>
-                <PostSheetHost>{children}</PostSheetHost>
+                <BottomSheetModalProvider>
+                  <PostSheetHost>{children}</PostSheetHost>
+                </BottomSheetModalProvider>
               </LoginDialogProvider>
             </SnackbarProvider>
           </LirvaApiProvider>

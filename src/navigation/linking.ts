@@ -20,6 +20,9 @@ export const routePaths: PathConfigMap<RootStackParamList> = {
   CreatePost: 'publier',
   Search: 'recherche',
   PostDetail: { path: 'publications/:type/:id', parse: { id: Number } },
+  Chat: { path: 'messages/:conversationId', parse: { conversationId: Number, partnerId: Number } },
+  AttachmentViewer: 'messages/fichier',
+  Notifications: 'notifications',
 };
 
 type NavigationState = NonNullable<ReturnType<typeof stateFromPath>>;

@@ -1,15 +1,17 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Appbar, BottomNavigation, Icon, Text, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useLirvaApi } from '../../components/api_context';
-import { useSnackbar, useSnackbarAboveBottomBar } from '../../components/snackbar';
+import { badgeText } from '../../components/badge_text';
+import { useSnackbarAboveBottomBar } from '../../components/snackbar';
 import { StatusPanel } from '../../components/status_panel';
 import { useStillShown } from '../../components/use_still_shown';
+import { lazyScreen } from '../../navigation/lazy_screen';
 import { type Book } from '../../models/book';
 import { type FeedItem, PostType } from '../../models/feed_item';
 import { type LirvaUser } from '../../models/user';
@@ -23,17 +25,13 @@ import { type HomeShellState, HomeShellProvider } from './shell_context';
 
 const logo = require('../../../assets/images/lirva_logo.png');
 
+/** The Messages tab's module is fetched the first time the tab is selected. */
+const MessagesScreen = lazyScreen(() => import('../messages/messages_screen'), 'MessagesScreen');
+
 export const OFFLINE_MESSAGE =
   'Impossible de se connecter. Vérifiez votre connexion Internet puis réessayez.';
 export const LOGIN_TO_PUBLISH = 'Connectez-vous pour créer une publication sur Lirva.';
 export const LOGIN_FOR_NOTIFICATIONS = 'Connectez-vous pour voir vos notifications.';
-const NOTIFICATIONS_PENDING = 'Les notifications ne sont pas encore disponibles.';
-
-/** The pill text of a top-bar button: none for 0 or less, the count up to 99, then "99+". */
-export function badgeText(badge: number): string | null {
-  if (badge <= 0) return null;
-  return badge > 99 ? '99+' : String(badge);
-}
 
 interface TopCircleButtonProps {
   icon: string;
@@ -121,7 +119,6 @@ function useHomeShell(): HomeShellState & {
   const navigation = useNavigation();
   const isShown = useStillShown();
   const loginGate = useLoginGate();
-  const snackbar = useSnackbar();
 
   const [tabIndex, setTabIndex] = useState(0);
   const [user, setUserState] = useState<LirvaUser | null>(() => api.cachedUser());
@@ -279,9 +276,9 @@ function useHomeShell(): HomeShellState & {
   const openNotifications = useCallback(async () => {
     const allowed = await requireLogin(LOGIN_FOR_NOTIFICATIONS);
     if (!allowed || !isShown()) return;
-    snackbar.show(NOTIFICATIONS_PENDING);
-    await loadUnreadNotifs();
-  }, [requireLogin, isShown, snackbar, loadUnreadNotifs]);
+    await pushForResult(navigation, 'Notifications');
+    if (isShown()) await loadUnreadNotifs();
+  }, [requireLogin, isShown, navigation, loadUnreadNotifs]);
 
   const openPost = useCallback(
     async (item: FeedItem) => {
@@ -374,6 +371,13 @@ export function HomeShell() {
           openProfile={pageNotYetAvailable}
           isShown={shell.isShown}
         />
+      );
+    }
+    if (shell.tabIndex === 3) {
+      return (
+        <Suspense fallback={<StatusPanel kind="loading" />}>
+          <MessagesScreen />
+        </Suspense>
       );
     }
     return <View style={styles.emptyTab} />;
