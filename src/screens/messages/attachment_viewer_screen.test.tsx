@@ -30,7 +30,9 @@ test('an image shows on black in the zoom view, with the member’s access added
 
 test('an image that cannot be loaded says so', async () => {
   await openViewer('https://lirva.test/media/attachments/photo.png');
-  await fireEvent(await screen.findByLabelText('Image reçue'), 'error', { nativeEvent: { error: 'gone' } });
+  await fireEvent(await screen.findByLabelText('Image reçue'), 'error', {
+    nativeEvent: { error: 'gone' },
+  });
   expect(await screen.findByText('Image indisponible.')).toBeTruthy();
 });
 
