@@ -29,6 +29,7 @@ import { lirvaTheme, navigationTheme, palette } from './theme';
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const SearchScreen = lazyScreen(() => import('./screens/search/search_screen'), 'SearchScreen');
+const ProfileRoute = lazyScreen(() => import('./screens/profiles/profile_screen'), 'ProfileRoute');
 
 /** Every screen of the root stack; the test render helper mounts the same list. */
 export function rootScreens(): ReactNode {
@@ -48,6 +49,7 @@ export function rootScreens(): ReactNode {
       />
       <Stack.Screen name="Search" component={SearchScreen} options={{ headerShown: false }} />
       <Stack.Screen name="PostDetail" component={PostDetailRoute} options={postDetailOptions} />
+      <Stack.Screen name="Profile" component={ProfileRoute} options={{ title: 'Profil' }} />
       <Stack.Screen
         name="Register"
         component={RegisterRoute}

@@ -22,6 +22,8 @@ export type RootStackParamList = {
   CreatePost: ResultParams & { user: LirvaUser; type: PostType };
   /** `SearchScreen`. */
   Search: undefined;
+  /** `ProfileScreen`: a member's public page; `user` is the member as the opener knew it. */
+  Profile: { userId: number; user?: LirvaUser };
   /** `PostDetailScreen`: one publication in full; closes without a result. */
   PostDetail: ResultParams & { item: FeedItem };
 };

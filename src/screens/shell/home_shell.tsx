@@ -18,6 +18,7 @@ import { ApiException } from '../../services/api_client';
 import { userMessage } from '../../services/errors';
 import { palette } from '../../theme';
 import { useLoginGate } from '../auth/auth_gate';
+import { openProfilePage } from '../profiles/open_profile';
 import { FeedTab, useFeedList } from '../publications/feed_tab';
 import { type HomeShellState, HomeShellProvider } from './shell_context';
 
@@ -290,6 +291,11 @@ function useHomeShell(): HomeShellState & {
     [navigation],
   );
 
+  const openProfile = useCallback(
+    async (userId: number, member?: LirvaUser) => openProfilePage(navigation, userId, member),
+    [navigation],
+  );
+
   const openLogin = useCallback(async () => {
     const loggedIn = await pushForResult<boolean>(navigation, 'Login');
     if (loggedIn === true && isShown()) void bootstrap();
@@ -339,6 +345,7 @@ function useHomeShell(): HomeShellState & {
     openSearch,
     openNotifications,
     openPost,
+    openProfile,
     openLogin,
     logout,
   };
@@ -348,7 +355,7 @@ function useHomeShell(): HomeShellState & {
 export function HomeShell() {
   const shell = useHomeShell();
   useSnackbarAboveBottomBar(BOTTOM_BAR_HEIGHT);
-  // The book and profile pages are not part of the app yet: their taps lead nowhere.
+  // The book page is not part of the app yet: its taps lead nowhere.
   const pageNotYetAvailable = useCallback(async () => {}, []);
 
   function body() {
@@ -371,7 +378,7 @@ export function HomeShell() {
           openCreatePost={shell.openCreatePost}
           openPost={shell.openPost}
           openBook={pageNotYetAvailable}
-          openProfile={pageNotYetAvailable}
+          openProfile={shell.openProfile}
           isShown={shell.isShown}
         />
       );

@@ -72,6 +72,8 @@ export interface ShellOpeners {
   readonly openCreatePost: (type?: PostType) => Promise<void>;
   /** Pushes the publication page; resolves when it has closed. */
   readonly openPost: (item: FeedItem) => Promise<void>;
+  /** Pushes a member's page; `user` is the member as the caller knows it. */
+  readonly openProfile: (userId: number, user?: LirvaUser) => Promise<void>;
 }
 
 export type HomeShellState = ShellSession &
