@@ -30,6 +30,18 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const SearchScreen = lazyScreen(() => import('./screens/search/search_screen'), 'SearchScreen');
 const ProfileRoute = lazyScreen(() => import('./screens/profiles/profile_screen'), 'ProfileRoute');
+const EditProfileRoute = lazyScreen(
+  () => import('./screens/profiles/edit_profile_page'),
+  'EditProfileRoute',
+);
+const ChangePasswordRoute = lazyScreen(
+  () => import('./screens/profiles/change_password_page'),
+  'ChangePasswordRoute',
+);
+const EditProfilesRoute = lazyScreen(
+  () => import('./screens/profiles/edit_profiles_page'),
+  'EditProfilesRoute',
+);
 
 /** Every screen of the root stack; the test render helper mounts the same list. */
 export function rootScreens(): ReactNode {
@@ -50,6 +62,21 @@ export function rootScreens(): ReactNode {
       <Stack.Screen name="Search" component={SearchScreen} options={{ headerShown: false }} />
       <Stack.Screen name="PostDetail" component={PostDetailRoute} options={postDetailOptions} />
       <Stack.Screen name="Profile" component={ProfileRoute} options={{ title: 'Profil' }} />
+      <Stack.Screen
+        name="EditProfile"
+        component={EditProfileRoute}
+        options={{ title: 'Modifier le profil' }}
+      />
+      <Stack.Screen
+        name="ChangePassword"
+        component={ChangePasswordRoute}
+        options={{ title: 'Mot de passe' }}
+      />
+      <Stack.Screen
+        name="EditProfiles"
+        component={EditProfilesRoute}
+        options={{ title: 'Mes profils' }}
+      />
       <Stack.Screen
         name="Register"
         component={RegisterRoute}

@@ -24,6 +24,13 @@ export type RootStackParamList = {
   Search: undefined;
   /** `ProfileScreen`: a member's public page; `user` is the member as the opener knew it. */
   Profile: { userId: number; user?: LirvaUser };
+  /**
+   * The account editors: each closes with the `LirvaUser` the service returned after the change.
+   * `user` is the member to edit; a reloaded address falls back on the member of the session.
+   */
+  EditProfile: ResultParams & { user?: LirvaUser };
+  ChangePassword: ResultParams & { user?: LirvaUser };
+  EditProfiles: ResultParams & { user?: LirvaUser };
   /** `PostDetailScreen`: one publication in full; closes without a result. */
   PostDetail: ResultParams & { item: FeedItem };
 };

@@ -1,7 +1,7 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Appbar, BottomNavigation, Icon, Text, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -13,6 +13,7 @@ import { useStillShown } from '../../components/use_still_shown';
 import { type Book } from '../../models/book';
 import { type FeedItem, PostType } from '../../models/feed_item';
 import { type LirvaUser } from '../../models/user';
+import { lazyScreen, ScreenLoading } from '../../navigation/lazy_screen';
 import { pushForResult } from '../../navigation/screen_result';
 import { ApiException } from '../../services/api_client';
 import { userMessage } from '../../services/errors';
@@ -23,6 +24,9 @@ import { FeedTab, useFeedList } from '../publications/feed_tab';
 import { type HomeShellState, HomeShellProvider } from './shell_context';
 
 const logo = require('../../../assets/images/lirva_logo.png');
+
+const DirectoryTab = lazyScreen(() => import('../profiles/directory_tab'), 'DirectoryTab');
+const AccountScreen = lazyScreen(() => import('../profiles/account_screen'), 'AccountScreen');
 
 export const OFFLINE_MESSAGE =
   'Impossible de se connecter. Vérifiez votre connexion Internet puis réessayez.';
@@ -171,6 +175,10 @@ function useHomeShell(): HomeShellState & {
       // A failed reload keeps the list on screen.
     }
   }, [api, isShown]);
+
+  const replaceProfile = useCallback((member: LirvaUser) => {
+    setProfiles((current) => current.map((entry) => (entry.id === member.id ? member : entry)));
+  }, []);
 
   const loadUnreadNotifs = useCallback(async () => {
     if (!api.client.isLoggedIn()) return;
@@ -329,6 +337,7 @@ function useHomeShell(): HomeShellState & {
     replaceFeedItem,
     books,
     profiles,
+    replaceProfile,
     query,
     setQuery,
     unreadCount,
@@ -383,7 +392,17 @@ export function HomeShell() {
         />
       );
     }
-    return <View style={styles.emptyTab} />;
+    return (
+      <Suspense fallback={<ScreenLoading />}>
+        {shell.tabIndex === 2 ? (
+          <DirectoryTab />
+        ) : shell.tabIndex === 4 ? (
+          <AccountScreen />
+        ) : (
+          <View style={styles.emptyTab} />
+        )}
+      </Suspense>
+    );
   }
 
   return (

@@ -44,6 +44,8 @@ export interface ShellLists {
   /** Reloads the catalogue for the trimmed query text; never rejects. */
   readonly loadCatalog: () => Promise<void>;
   readonly profiles: readonly LirvaUser[];
+  /** Replaces the directory's entry with the same id, when it still holds one. */
+  readonly replaceProfile: (member: LirvaUser) => void;
   /** Reloads the directory for the trimmed query text; never rejects. */
   readonly loadDiscover: () => Promise<void>;
   /** The one search text of the Bibliothèque and Profils tabs. */
