@@ -1,17 +1,18 @@
+import { HeaderBackButton } from '@react-navigation/elements';
 import { NavigationContainer } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
 import { type ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LirvaApiProvider } from './components/api_context';
-import { useBrowserBack } from './components/browser_back';
 import { SnackbarProvider } from './components/snackbar';
+import { linking } from './navigation/linking';
 import { rootNavigation } from './navigation/root_navigation';
 import { lazyScreen, SuspendedScreen } from './navigation/lazy_screen';
 import { type RootStackParamList } from './navigation/routes';
@@ -86,14 +87,32 @@ export function rootScreens(): ReactNode {
   );
 }
 
-/** Look of every page's app bar. */
-export const screenOptions: NativeStackNavigationOptions = {
-  headerStyle: { backgroundColor: palette.background },
-  headerTintColor: palette.darkOrange,
-  headerTitleStyle: { fontWeight: '700' },
-  headerShadowVisible: false,
-  contentStyle: { backgroundColor: palette.background },
-};
+/** Look of every page's app bar; in a browser its back button reads "Retour". */
+export function screenOptions({
+  navigation,
+}: {
+  navigation: { goBack(): void };
+}): NativeStackNavigationOptions {
+  return {
+    headerStyle: { backgroundColor: palette.background },
+    headerTintColor: palette.darkOrange,
+    headerTitleStyle: { fontWeight: '700' },
+    headerShadowVisible: false,
+    contentStyle: { backgroundColor: palette.background },
+    headerLeft:
+      Platform.OS === 'web'
+        ? ({ canGoBack, tintColor }) =>
+            canGoBack ? (
+              <HeaderBackButton
+                accessibilityLabel="Retour"
+                displayMode="minimal"
+                tintColor={tintColor}
+                onPress={() => navigation.goBack()}
+              />
+            ) : null
+        : undefined,
+  };
+}
 
 /** Theme, safe area, gestures, the service, the snack-bar host, the login dialog and sheet hosts. */
 export function AppProviders({ api, children }: { api: LirvaApi; children: ReactNode }) {
@@ -116,14 +135,13 @@ export function AppProviders({ api, children }: { api: LirvaApi; children: React
 
 /** The root of the interface: the navigation stack, opening on the splash screen. */
 export function LirvaApp({ api }: { api: LirvaApi }) {
-  const followBrowserBack = useBrowserBack(rootNavigation);
   return (
     <AppProviders api={api}>
       <NavigationContainer
         ref={rootNavigation}
         theme={navigationTheme}
         documentTitle={{ formatter: () => 'Lirva' }}
-        onStateChange={followBrowserBack}
+        linking={linking}
       >
         <Stack.Navigator
           initialRouteName="Splash"

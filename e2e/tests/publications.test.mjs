@@ -142,3 +142,38 @@ describe('sharing', () => {
     { permissions: ['clipboard-read', 'clipboard-write'] },
   );
 });
+
+describe('page addresses', () => {
+  phoneTest(
+    'a publication page has its own address; back returns to the feed',
+    async ({ page }) => {
+      const [photo] = await pickFeedItems(1, (item) => item.type === 'photo', { within: 40 });
+      await openFeed(page);
+      await openPublication(page, photo);
+      assert.equal(new URL(page.url()).pathname, `/publications/photo/${photo.id}`);
+
+      const [year, month, day] = photo.created_at.slice(0, 10).split('-');
+      const dateShown = shown(page, `${day}/${month}/${year}`);
+      await dateShown.waitFor();
+
+      await page.goBack();
+      await dateShown.waitFor({ state: 'hidden' });
+      await feedCard(page, photo.title);
+      assert.equal(new URL(page.url()).pathname, '/');
+    },
+  );
+
+  phoneTest('a reload on a publication’s address shows that publication', async ({ page }) => {
+    const [first] = await pickFeedItems(1, () => true);
+    const [video] = await pickFeedItems(1, (item) => item.type === 'video', { within: 40 });
+    await page.goto(`/publications/video/${video.id}`);
+    await shown(page, video.title).waitFor({ timeout: 30_000 });
+    await page.reload();
+    await shown(page, video.title).waitFor({ timeout: 30_000 });
+    await shown(page, 'Vidéo').waitFor();
+
+    await button(page, 'Retour').click();
+    await feedCard(page, first.title);
+    assert.equal(new URL(page.url()).pathname, '/');
+  });
+});

@@ -108,8 +108,10 @@ export namespace FeedItem {
   export const isPhoto = (item: FeedItem): boolean => item.type === 'photo';
   export const isVideo = (item: FeedItem): boolean => item.type === 'video';
 
-  /** The French name of the kind; unknown kinds read as books. */
-  export const typeLabel = (item: FeedItem): string => typeLabels.get(item.type) ?? 'Livre';
+  /** The French name of a kind text; unknown kinds read as books. */
+  export const typeLabelOf = (type: string): string => typeLabels.get(type) ?? 'Livre';
+  /** The French name of the item's kind. */
+  export const typeLabel = (item: FeedItem): string => typeLabelOf(item.type);
 
   /** A copy with the given fields replaced; a field left out (not zero or false) is kept. */
   export function copyWith(item: FeedItem, changes: FeedItemChanges): FeedItem {

@@ -18,8 +18,11 @@ export type RootStackParamList = {
   Login: ResultParams | undefined;
   /** `RegisterScreen`: closes with `true` once the account is created and signed in. */
   Register: ResultParams | undefined;
-  /** `CreatePostScreen`: closes with `true` after publishing. */
-  CreatePost: ResultParams & { user: LirvaUser; type: PostType };
+  /**
+   * `CreatePostScreen`: closes with `true` after publishing. Opened from an address, it takes the
+   * member the session remembers and the kind from the query.
+   */
+  CreatePost: (ResultParams & { user?: LirvaUser; type?: PostType }) | undefined;
   /** `SearchScreen`. */
   Search: undefined;
   /** `ProfileScreen`: a member's public page; `user` is the member as the opener knew it. */
@@ -31,8 +34,11 @@ export type RootStackParamList = {
   EditProfile: ResultParams & { user?: LirvaUser };
   ChangePassword: ResultParams & { user?: LirvaUser };
   EditProfiles: ResultParams & { user?: LirvaUser };
-  /** `PostDetailScreen`: one publication in full; closes without a result. */
-  PostDetail: ResultParams & { item: FeedItem };
+  /**
+   * `PostDetailScreen`: one publication in full, named by its kind and id; closes without a
+   * result. `item` is the card's copy, shown at once; without it the page loads the publication.
+   */
+  PostDetail: ResultParams & { type: string; id: number; item?: FeedItem };
 };
 
 export type RootRouteName = keyof RootStackParamList;

@@ -207,6 +207,12 @@ export class LirvaApi {
     return strictList(envelope.data, 'feed').map(FeedItem.fromJson);
   }
 
+  /** One publication, for a page opened from its address rather than from a card. */
+  async publication(type: string, id: number): Promise<FeedItem> {
+    const envelope = await this.client.get(`posts/${encodeURIComponent(type)}/${id}`);
+    return FeedItem.fromJson(dataObject(envelope));
+  }
+
   async toggleLike(type: string, id: number): Promise<LikeState> {
     const data = dataObject(await this.client.postJson(`posts/${type}/${id}/like`, {}));
     return { liked: readFlag(data, 'liked'), likesCount: readInt(data, 'likes_count') };

@@ -131,7 +131,7 @@ export function ProfileScreen({ userId, known }: ProfileScreenProps) {
   const openMedia = useCallback(
     (kind: MediaKind, media: JsonObject) => {
       const item = mediaItem(kind, media, userId, profileRef.current, known);
-      navigation.dispatch(StackActions.push('PostDetail', { item }));
+      navigation.dispatch(StackActions.push('PostDetail', { type: item.type, id: item.id, item }));
     },
     [navigation, userId, known],
   );

@@ -1,4 +1,4 @@
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { StackActions, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Chip, Icon, Text } from 'react-native-paper';
@@ -8,7 +8,7 @@ import { useLirvaApi } from '../../components/api_context';
 import { Avatar } from '../../components/avatar';
 import { useSnackbar } from '../../components/snackbar';
 import { useStillShown } from '../../components/use_still_shown';
-import { PostType } from '../../models/feed_item';
+import { allPostTypes, PostType } from '../../models/feed_item';
 import { type LirvaUser } from '../../models/user';
 import { type RootStackParamList } from '../../navigation/routes';
 import { useScreenResult } from '../../navigation/screen_result';
@@ -262,11 +262,20 @@ function PublishButton({ busy, onPress }: { busy: boolean; onPress(): void }) {
 /** The composer route: closes with `true` once the publication is accepted. */
 export function CreatePostRoute() {
   const { params } = useRoute<RouteProp<RootStackParamList, 'CreatePost'>>();
+  const api = useLirvaApi();
+  const navigation = useNavigation();
   const { close } = useScreenResult<boolean>();
   const onPublished = useCallback(() => close(true), [close]);
-  return (
-    <CreatePostScreen member={params.user} initialKind={params.type} onPublished={onPublished} />
-  );
+  const [member] = useState(() => params?.user ?? api.cachedUser());
+  const signedIn = member !== null && api.client.isLoggedIn();
+  useEffect(() => {
+    // Opened from its address by a visitor: the home shell offers the login instead.
+    if (!signedIn) navigation.dispatch(StackActions.replace('Home'));
+  }, [signedIn, navigation]);
+  if (!signedIn || member === null) return null;
+  const kind =
+    allPostTypes.find((candidate) => candidate === params?.type) ?? PostType.announcement;
+  return <CreatePostScreen member={member} initialKind={kind} onPublished={onPublished} />;
 }
 
 const styles = StyleSheet.create({

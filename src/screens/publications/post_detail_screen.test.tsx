@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { FeedItem } from '../../models/feed_item';
 import {
@@ -8,6 +8,7 @@ import {
   reply,
   transportFailure,
 } from '../../test/fake_service';
+import { rootNavigation } from '../../navigation/root_navigation';
 import { renderWithProviders } from '../../test/render';
 import { dateLabel, PostDetailScreen } from './post_detail_screen';
 
@@ -26,19 +27,20 @@ describe('dateLabel', () => {
 
 const LIKE = 'POST posts/photo/7/like';
 
+const photoJson = {
+  type: 'photo',
+  id: 7,
+  title: 'Coucher de soleil',
+  body: 'Sur la lagune.',
+  created_at: '2025-03-14 09:30:00',
+  author: { id: 4, name: 'Awa Diallo' },
+  cover_url: 'https://lirva.fr/uploads/sunset.jpg',
+  likes_count: 3,
+  comments_count: 1,
+};
+
 function photo(json: Record<string, unknown> = {}) {
-  return FeedItem.fromJson({
-    type: 'photo',
-    id: 7,
-    title: 'Coucher de soleil',
-    body: 'Sur la lagune.',
-    created_at: '2025-03-14 09:30:00',
-    author: { id: 4, name: 'Awa Diallo' },
-    cover_url: 'https://lirva.fr/uploads/sunset.jpg',
-    likes_count: 3,
-    comments_count: 1,
-    ...json,
-  });
+  return FeedItem.fromJson({ ...photoJson, ...json });
 }
 
 async function showPost(item: FeedItem, routes: FakeRoutes = {}, signedIn = true) {
@@ -178,5 +180,42 @@ describe('PostDetailScreen', () => {
     expect(
       within(screen.getByLabelText('Copier le lien')).getByText('Copier le lien'),
     ).toBeTruthy();
+  });
+});
+
+describe('the page opened from its address', () => {
+  async function openAddress(type: string, id: number, routes: FakeRoutes) {
+    const service = createFakeService(routes);
+    await renderWithProviders(<></>, { api: service.api });
+    await act(() => rootNavigation.navigate('PostDetail', { type, id }));
+    return service;
+  }
+
+  test('loads the publication by its kind and id', async () => {
+    const service = await openAddress('photo', 7, {
+      'GET posts/photo/7': { ok: true, data: { ...photoJson, title: 'Coucher de soleil' } },
+    });
+    expect(await screen.findByText('Coucher de soleil')).toBeTruthy();
+    expect(service.requests.map((request) => request.route)).toEqual(['posts/photo/7']);
+  });
+
+  test('a failed load offers "Réessayer", which loads it again', async () => {
+    let answer: FakeAnswer = transportFailure();
+    const service = createFakeService({ 'GET posts/photo/7': () => answer });
+    await renderWithProviders(<></>, { api: service.api });
+    await act(() => rootNavigation.navigate('PostDetail', { type: 'photo', id: 7 }));
+    expect(await screen.findByText('Impossible de charger la publication.')).toBeTruthy();
+    answer = { ok: true, data: photoJson };
+    await fireEvent.press(screen.getByText('Réessayer'));
+    expect(await screen.findByText('Sur la lagune.')).toBeTruthy();
+  });
+
+  test.each([
+    ['../me', 7],
+    ['photo', 0],
+  ])('an address that names no publication (%s, %d) asks the service nothing', async (type, id) => {
+    const service = await openAddress(type, id, {});
+    expect(await screen.findByText('Publication introuvable.')).toBeTruthy();
+    expect(service.requests).toEqual([]);
   });
 });

@@ -2,13 +2,14 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
 import { type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
-import { type ComponentProps, useCallback, useRef, useState } from 'react';
+import { type ComponentProps, useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
 import { useLirvaApi } from '../../components/api_context';
 import { Avatar } from '../../components/avatar';
 import { useSnackbar } from '../../components/snackbar';
+import { StatusPanel } from '../../components/status_panel';
 import { useStillShown } from '../../components/use_still_shown';
 import { FeedItem } from '../../models/feed_item';
 import { type RootStackParamList } from '../../navigation/routes';
@@ -48,15 +49,68 @@ export function postDetailOptions({
 }: {
   route: RouteProp<RootStackParamList, 'PostDetail'>;
 }): NativeStackNavigationOptions {
-  return { title: FeedItem.typeLabel(route.params.item) };
+  return { title: FeedItem.typeLabelOf(String(route.params.type)) };
 }
 
-/** The route: the page closes without a result, its opener only waits for it to close. */
+const PUBLICATION_LOAD_FAILED = 'Impossible de charger la publication.';
+const PUBLICATION_NOT_FOUND = 'Publication introuvable.';
+
+/** A kind and an id that can name a publication: a lower-case word and a positive integer. */
+export function isPublicationAddress(type: unknown, id: unknown): boolean {
+  return (
+    typeof type === 'string' &&
+    /^[a-z_]+$/.test(type) &&
+    typeof id === 'number' &&
+    Number.isInteger(id) &&
+    id > 0
+  );
+}
+
+/**
+ * The route: the page closes without a result, its opener only waits for it to close. Opened
+ * from a card it shows the card's copy at once; opened from its address it loads the publication.
+ */
 export function PostDetailRoute() {
-  const route = useRoute<RouteProp<RootStackParamList, 'PostDetail'>>();
+  const { params } = useRoute<RouteProp<RootStackParamList, 'PostDetail'>>();
   const api = useLirvaApi();
   useScreenResult<never>();
-  return <PostDetailScreen api={api} item={route.params.item} />;
+  const loaded = usePublication(api, params);
+  if (loaded.item) return <PostDetailScreen api={api} item={loaded.item} />;
+  if (loaded.error !== null)
+    return <StatusPanel kind="error" message={loaded.error} onRetry={loaded.retry} />;
+  return <StatusPanel kind="loading" />;
+}
+
+/** The publication a route names: the preliminary item when there is one, else loaded. */
+function usePublication(api: LirvaApi, params: RootStackParamList['PostDetail']) {
+  const isShown = useStillShown();
+  const { type, id, item: preliminary } = params;
+  const [item, setItem] = useState<FeedItem | undefined>(preliminary);
+  const [error, setError] = useState<string | null>(null);
+  const [attempt, setAttempt] = useState(0);
+
+  useEffect(() => {
+    if (preliminary) return;
+    if (!isPublicationAddress(type, id)) {
+      // eslint-disable-next-line react-hooks/set-state-in-effect -- an address that names nothing
+      setError(PUBLICATION_NOT_FOUND);
+      return;
+    }
+    api.publication(type, id).then(
+      (found) => {
+        if (isShown()) setItem(found);
+      },
+      (failure: unknown) => {
+        if (isShown()) setError(userMessage(failure, PUBLICATION_LOAD_FAILED));
+      },
+    );
+  }, [api, type, id, preliminary, attempt, isShown]);
+
+  const retry = useCallback(() => {
+    setError(null);
+    setAttempt((count) => count + 1);
+  }, []);
+  return { item, error, retry };
 }
 
 export interface PostDetailScreenProps {

@@ -60,7 +60,11 @@ export function SearchScreen() {
   return (
     <View style={styles.page}>
       <Appbar.Header style={styles.topBar}>
-        <Appbar.BackAction onPress={() => navigation.goBack()} color={palette.darkOrange} />
+        <Appbar.BackAction
+          onPress={() => navigation.goBack()}
+          color={palette.darkOrange}
+          accessibilityLabel="Retour"
+        />
         <TextInput
           style={styles.queryField}
           value={query}

@@ -294,7 +294,7 @@ function useHomeShell(): HomeShellState & {
 
   const openPost = useCallback(
     async (item: FeedItem) => {
-      await pushForResult(navigation, 'PostDetail', { item });
+      await pushForResult(navigation, 'PostDetail', { type: item.type, id: item.id, item });
     },
     [navigation],
   );
