@@ -58,22 +58,24 @@ export function ProfileTabs({ books, videos, events, onOpenMedia }: ProfileTabsP
   }
 
   return (
-    <TabView
-      navigationState={{ index, routes: tabRoutes }}
-      onIndexChange={setIndex}
-      renderScene={renderScene}
-      initialLayout={{ width, height: TAB_VIEW_HEIGHT }}
-      style={styles.tabView}
-      renderTabBar={(props) => (
-        <TabBar
-          {...props}
-          style={styles.tabBar}
-          indicatorStyle={styles.indicator}
-          activeColor={palette.accent}
-          inactiveColor={palette.darkBrown}
-        />
-      )}
-    />
+    <View style={styles.box}>
+      <TabView
+        navigationState={{ index, routes: tabRoutes }}
+        onIndexChange={setIndex}
+        renderScene={renderScene}
+        initialLayout={{ width, height: TAB_VIEW_HEIGHT }}
+        style={styles.tabView}
+        renderTabBar={(props) => (
+          <TabBar
+            {...props}
+            style={styles.tabBar}
+            indicatorStyle={styles.indicator}
+            activeColor={palette.accent}
+            inactiveColor={palette.darkBrown}
+          />
+        )}
+      />
+    </View>
   );
 }
 
@@ -160,7 +162,8 @@ function MediaRow({
 }
 
 const styles = StyleSheet.create({
-  tabView: { height: TAB_VIEW_HEIGHT },
+  box: { height: TAB_VIEW_HEIGHT },
+  tabView: { flex: 1 },
   tabBar: { backgroundColor: palette.white, elevation: 0, shadowOpacity: 0 },
   indicator: { backgroundColor: palette.accent },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
