@@ -12,6 +12,7 @@ import { availableParallelism, tmpdir } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { copyPdfWorker } from '../scripts/copy_pdf_worker.mjs';
 import { startService } from './support/service.mjs';
 
 const e2eDir = dirname(fileURLToPath(import.meta.url));
@@ -46,6 +47,7 @@ function testFiles() {
 
 async function exportWebApp(outputDir) {
   console.log('Exporting the web app…');
+  copyPdfWorker(rootDir);
   const env = { ...process.env, CI: '1' };
   // The browser build must talk to the origin that serves it, never to a configured host.
   delete env.EXPO_PUBLIC_LIRVA_API_URL;

@@ -5,6 +5,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { copyPdfWorker } from './copy_pdf_worker.mjs';
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const webDir = path.resolve(root, process.env.LIRVA_WEB_DIR || 'dist');
 const webIndex = path.join(webDir, 'index.html');
@@ -30,6 +32,7 @@ function webBuildIsCurrent() {
 
 if (!webBuildIsCurrent()) {
   console.log('Lirva: building the web app…');
+  copyPdfWorker(root);
   const build = spawnSync(
     'npx',
     ['expo', 'export', '--platform', 'web', '--output-dir', path.relative(root, webDir)],

@@ -1,3 +1,4 @@
+import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { HeaderBackButton } from '@react-navigation/elements';
 import { NavigationContainer } from '@react-navigation/native';
 import {
@@ -43,6 +44,15 @@ const EditProfilesRoute = lazyScreen(
   () => import('./screens/profiles/edit_profiles_page'),
   'EditProfilesRoute',
 );
+const ChatScreen = lazyScreen(() => import('./screens/messages/chat_screen'), 'ChatScreen');
+const AttachmentViewerScreen = lazyScreen(
+  () => import('./screens/messages/attachment_viewer_screen'),
+  'AttachmentViewerScreen',
+);
+const NotificationsScreen = lazyScreen(
+  () => import('./screens/notifications/notifications_screen'),
+  'NotificationsScreen',
+);
 
 /** Every screen of the root stack; the test render helper mounts the same list. */
 export function rootScreens(): ReactNode {
@@ -77,6 +87,17 @@ export function rootScreens(): ReactNode {
         name="EditProfiles"
         component={EditProfilesRoute}
         options={{ title: 'Mes profils' }}
+      />
+      <Stack.Screen name="Chat" component={ChatScreen} options={{ title: 'Discussion' }} />
+      <Stack.Screen
+        name="AttachmentViewer"
+        component={AttachmentViewerScreen}
+        options={{ title: 'Fichier' }}
+      />
+      <Stack.Screen
+        name="Notifications"
+        component={NotificationsScreen}
+        options={{ title: 'Notifications' }}
       />
       <Stack.Screen
         name="Register"
@@ -123,7 +144,9 @@ export function AppProviders({ api, children }: { api: LirvaApi; children: React
           <LirvaApiProvider api={api}>
             <SnackbarProvider>
               <LoginDialogProvider>
-                <PostSheetHost>{children}</PostSheetHost>
+                <BottomSheetModalProvider>
+                  <PostSheetHost>{children}</PostSheetHost>
+                </BottomSheetModalProvider>
               </LoginDialogProvider>
             </SnackbarProvider>
           </LirvaApiProvider>

@@ -3,6 +3,7 @@ import { View } from 'react-native';
 
 import { LirvaApp } from './app';
 import { apiBaseUrl } from './config';
+import { deletePdfLeftovers } from './platform/pdf_cache';
 import { devicePreferenceStore } from './platform/preference_store';
 import { ApiClient, type PreferenceStore } from './services/api_client';
 import { LirvaApi } from './services/lirva_api';
@@ -46,6 +47,8 @@ function StartupRoot({ session }: { session: Promise<LirvaApi> }) {
 }
 
 export function main(register: (component: ComponentType) => void): void {
+  // A document a reader left in the cache when the program was stopped is not kept.
+  deletePdfLeftovers();
   const session = startSession();
   register(() => <StartupRoot session={session} />);
 }

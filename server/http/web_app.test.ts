@@ -10,6 +10,8 @@ describe('one origin for the web app and the service', () => {
     fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Lirva</title>');
     fs.mkdirSync(path.join(webDir, '_expo'));
     fs.writeFileSync(path.join(webDir, '_expo', 'app.js'), 'console.log(1)');
+    // Module workers (pdf.js's) load only when served with a JavaScript type.
+    fs.writeFileSync(path.join(webDir, 'pdf.worker.min.mjs'), 'export {};');
     service = await TestService.start({ webDir });
   });
   afterAll(async () => {
@@ -21,6 +23,7 @@ describe('one origin for the web app and the service', () => {
     ['/', 'text/html'],
     ['/livres/le-fleuve', 'text/html'],
     ['/_expo/app.js', 'javascript'],
+    ['/pdf.worker.min.mjs', 'javascript'],
   ])('serves %s from the web build', async (pagePath, type) => {
     const response = await fetch(`${service.origin}${pagePath}`);
     expect(response.status).toBe(200);

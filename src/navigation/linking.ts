@@ -24,6 +24,9 @@ export const routePaths: PathConfigMap<RootStackParamList> = {
   EditProfile: 'compte/profil',
   ChangePassword: 'compte/mot-de-passe',
   EditProfiles: 'compte/profils',
+  Chat: { path: 'messages/:conversationId', parse: { conversationId: Number, partnerId: Number } },
+  AttachmentViewer: 'messages/fichier',
+  Notifications: 'notifications',
 };
 
 type NavigationState = NonNullable<ReturnType<typeof stateFromPath>>;

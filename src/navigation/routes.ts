@@ -39,6 +39,26 @@ export type RootStackParamList = {
    * result. `item` is the card's copy, shown at once; without it the page loads the publication.
    */
   PostDetail: ResultParams & { type: string; id: number; item?: FeedItem };
+  /**
+   * `ChatScreen`: one conversation; closes without a result (the opener reloads what it shows).
+   * From a profile, open the conversation that `LirvaApi.startConversation` gave, with the
+   * member's name, id and avatar. On the web the params come back from the address as texts.
+   */
+  Chat: ResultParams & {
+    conversationId: number;
+    /** The partner's display name, the page's title. */
+    name: string;
+    /** The other member's user id (0 for a community): the target of the subscribe banner. */
+    partnerId: number;
+    avatarUrl?: string;
+  };
+  /**
+   * `AttachmentViewerScreen`: a chat file by its address as the service gave it; the page adds
+   * the member's access itself, so the token never shows in the browser's address bar.
+   */
+  AttachmentViewer: { url: string };
+  /** `NotificationsScreen`: closes without a result; the shell reloads its unread count. */
+  Notifications: ResultParams | undefined;
 };
 
 export type RootRouteName = keyof RootStackParamList;

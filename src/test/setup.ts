@@ -27,15 +27,32 @@ jest.mock('expo-secure-store', () => {
 
 // Files, pictures, documents and the microphone: every picker cancels and every file exists
 // with three bytes unless a test says otherwise.
-jest.mock('expo-file-system', () => ({
-  File: jest.fn().mockImplementation((uri: string) => ({
-    uri,
-    exists: true,
-    size: 3,
-    bytes: jest.fn(async () => new Uint8Array([1, 2, 3])),
-    delete: jest.fn(),
-  })),
-}));
+// A path joins its parts like the real classes: strings, or files and folders by their `uri`.
+jest.mock('expo-file-system', () => {
+  const join = (parts: (string | { uri: string })[]) =>
+    parts
+      .map((part) => (typeof part === 'string' ? part : part.uri))
+      .join('/')
+      .replace(/(?<![:/])\/{2,}/g, '/');
+  return {
+    File: jest.fn().mockImplementation((...parts: (string | { uri: string })[]) => ({
+      uri: join(parts),
+      exists: true,
+      size: 3,
+      bytes: jest.fn(async () => new Uint8Array([1, 2, 3])),
+      create: jest.fn(),
+      write: jest.fn(),
+      delete: jest.fn(),
+    })),
+    Directory: jest.fn().mockImplementation((...parts: (string | { uri: string })[]) => ({
+      uri: join(parts),
+      exists: true,
+      create: jest.fn(),
+      delete: jest.fn(),
+    })),
+    Paths: { cache: { uri: 'file:///cache' } },
+  };
+});
 jest.mock('expo-image-picker', () => ({
   CameraType: { back: 'back', front: 'front' },
   requestCameraPermissionsAsync: jest.fn(async () => ({ granted: true, canAskAgain: true })),
@@ -99,4 +116,13 @@ jest.mock('react-native-webview', () => {
   const { View } = require('react-native');
   const WebView = (props: object) => createElement(View, { testID: 'web-view', ...props });
   return { __esModule: true, WebView, default: WebView };
+});
+
+// The native PDF renderer: the library's own stand-in, a plain view with the props it was given.
+jest.mock('react-native-pdf-renderer', () => {
+  const { createElement } = require('react');
+  const { View } = require('react-native');
+  const PdfRendererView = (props: object) =>
+    createElement(View, { testID: 'pdf-renderer', ...props });
+  return { __esModule: true, default: PdfRendererView };
 });

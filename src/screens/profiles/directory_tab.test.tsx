@@ -1,4 +1,6 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { rootNavigation } from '../../navigation/root_navigation';
 
 import {
   createFakeService,
@@ -79,23 +81,25 @@ describe('DirectoryTab', () => {
     expect(screen.getByText('Auteur indépendant · Non abonné')).toBeTruthy();
   });
 
-  it('"Discuter" subscribes first, starts the conversation, then selects Messages', async () => {
+  it('"Discuter" subscribes first, opens the chat, then selects Messages once it closes', async () => {
     const service = await openDirectory(
       shellRoutes({
         'POST users/7/subscribe': { ok: true, data: { subscribed: true } },
         'POST messages/start': {
           ok: true,
-          data: { conversation: { id: 31, partner: { id: 7, name: 'Awa D.' } } },
+          data: { conversation: { id: 31, partner: { id: 7, name: '' } } },
         },
+        'GET messages/31': { ok: true, data: { messages: [], can_send: true } },
+        'GET messages': { ok: true, data: { conversations: [], unread_total: 0 } },
       }),
     );
     await fireEvent.press(screen.getAllByRole('button', { name: 'Discuter' })[0]);
-    await waitFor(() =>
-      expect(routesCalled(service).slice(-2)).toEqual([
-        'POST users/7/subscribe',
-        'POST messages/start',
-      ]),
-    );
+    await waitFor(() => expect(routesCalled(service)).toContain('GET messages/31'));
+    const steps = ['POST users/7/subscribe', 'POST messages/start', 'GET messages/31'];
+    expect(routesCalled(service).filter((call) => steps.includes(call))).toEqual(steps);
+    expect(rootNavigation.getCurrentRoute()?.params).toMatchObject({ name: 'Awa', partnerId: 7 });
+
+    await act(async () => rootNavigation.goBack());
     await waitFor(() =>
       expect(screen.getByLabelText('Messages').props.accessibilityState).toMatchObject({
         selected: true,

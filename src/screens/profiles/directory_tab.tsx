@@ -1,3 +1,4 @@
+import { useNavigation } from '@react-navigation/native';
 import { useCallback } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 import { IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
@@ -9,6 +10,7 @@ import { TextField } from '../../components/text_field';
 import { LirvaUser } from '../../models/user';
 import { ApiException } from '../../services/api_client';
 import { palette } from '../../theme';
+import { openStartedChat } from './open_chat';
 import {
   useShellLists,
   useShellOpeners,
@@ -104,6 +106,7 @@ function useStartChatFromDirectory() {
   const { requireLogin, isShown } = useShellSession();
   const { replaceProfile } = useShellLists();
   const { selectTab } = useShellTabs();
+  const navigation = useNavigation();
 
   return useCallback(
     async (member: LirvaUser) => {
@@ -115,15 +118,16 @@ function useStartChatFromDirectory() {
           partner = LirvaUser.copyWith(member, { isSubscribed: subscribed });
           if (isShown()) replaceProfile(partner);
         }
-        await api.startConversation(partner.id);
+        const conversation = await api.startConversation(partner.id);
         if (!isShown()) return;
-        selectTab(MESSAGES_TAB);
+        await openStartedChat(navigation, conversation, partner);
+        if (isShown()) selectTab(MESSAGES_TAB);
       } catch (failure) {
         if (!isShown()) return;
         snackbar.show(failure instanceof ApiException ? failure.message : CHAT_FAILED);
       }
     },
-    [api, requireLogin, isShown, replaceProfile, selectTab, snackbar],
+    [api, requireLogin, isShown, replaceProfile, navigation, selectTab, snackbar],
   );
 }
 

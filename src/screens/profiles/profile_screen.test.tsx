@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { LirvaUser } from '../../models/user';
+import { rootNavigation } from '../../navigation/root_navigation';
 import {
   createFakeService,
   type FakeAnswer,
@@ -127,16 +128,29 @@ describe('ProfileScreen', () => {
     expect(screen.getByLabelText('4 Abonnés')).toBeTruthy();
   });
 
-  it('"Message" subscribes first when not subscribed, then starts the conversation', async () => {
+  it('"Message" subscribes first when not subscribed, then opens the chat', async () => {
     const service = await openProfile(
       profileRoutes({
         [SUBSCRIBE]: { ok: true, data: { subscribed: true } },
-        [START]: { ok: true, data: { conversation: { id: 40, partner: { name: 'Awa' } } } },
+        [START]: { ok: true, data: { conversation: { id: 40, partner: { name: 'Awa D.' } } } },
+        'GET messages/40': { ok: true, data: { messages: [], can_send: true } },
       }),
     );
     await fireEvent.press(await screen.findByRole('button', { name: 'Message' }));
-    await waitFor(() => expect(calls(service)).toEqual([`GET users/7`, SUBSCRIBE, START]));
+    await waitFor(() => expect(calls(service)).toContain('GET messages/40'));
+    expect(calls(service).slice(0, 4)).toEqual([
+      'GET users/7',
+      SUBSCRIBE,
+      START,
+      'GET messages/40',
+    ]);
     expect(service.requests[2].json).toEqual({ user_id: 7 });
+    expect(rootNavigation.getCurrentRoute()?.params).toMatchObject({
+      conversationId: 40,
+      name: 'Awa D.',
+      partnerId: 7,
+    });
+    await act(async () => rootNavigation.goBack());
     expect(await screen.findByLabelText('5 Abonnés')).toBeTruthy();
   });
 

@@ -8,7 +8,7 @@ import { Avatar } from '../../components/avatar';
 import { useSnackbar } from '../../components/snackbar';
 import { StatusPanel } from '../../components/status_panel';
 import { useStillShown } from '../../components/use_still_shown';
-import { type JsonObject } from '../../models/decoding';
+import { type JsonObject, readOptionalText } from '../../models/decoding';
 import { type LirvaUser } from '../../models/user';
 import { type RootStackParamList } from '../../navigation/routes';
 import { pushForResult } from '../../navigation/screen_result';
@@ -22,6 +22,7 @@ import {
   profileName,
   withSubscription,
 } from './profile_display';
+import { openStartedChat } from './open_chat';
 import { ProfileTabs } from './profile_tabs';
 
 /** The profile route: the member id from the address, the member as the opener knew it. */
@@ -122,11 +123,18 @@ export function ProfileScreen({ userId, known }: ProfileScreenProps) {
         const subscribed = await api.toggleSubscribe(userId);
         if (isShown()) applySubscription(subscribed);
       }
-      await api.startConversation(userId);
+      const conversation = await api.startConversation(userId);
+      if (!isShown()) return;
+      const shown = profileRef.current;
+      await openStartedChat(navigation, conversation, {
+        id: userId,
+        name: (shown && readOptionalText(shown, 'name')) ?? known?.name ?? 'Discussion',
+        avatarUrl: (shown && readOptionalText(shown, 'avatar_url')) ?? known?.avatarUrl,
+      });
     } catch (failure) {
       if (isShown() && failure instanceof ApiException) snackbar.show(failure.message);
     }
-  }, [api, userId, isShown, openLogin, applySubscription, snackbar]);
+  }, [api, userId, known, isShown, openLogin, applySubscription, navigation, snackbar]);
 
   const openMedia = useCallback(
     (kind: MediaKind, media: JsonObject) => {

@@ -9,7 +9,8 @@ import {
 } from '../../test/fake_service';
 import { rootNavigation } from '../../navigation/root_navigation';
 import { renderWithProviders } from '../../test/render';
-import { badgeText, HomeShell, OFFLINE_MESSAGE, tabRoutes } from './home_shell';
+import { badgeText } from '../../components/badge_text';
+import { HomeShell, OFFLINE_MESSAGE, tabRoutes } from './home_shell';
 
 // A composer that publishes at one tap and shows the kind it was opened on.
 jest.mock('../publications/create_post_screen', () => {
@@ -207,10 +208,20 @@ describe('guarded actions', () => {
     await renderShell(service);
     await screen.findByText('Quoi de neuf, Awa ?');
     await fireEvent.press(bell());
-    expect(
-      await screen.findByText('Les notifications ne sont pas encore disponibles.'),
-    ).toBeTruthy();
+    expect(await screen.findByText('Aucune notification pour le moment.')).toBeTruthy();
     expect(screen.queryByText('Connexion requise')).toBeNull();
+  });
+
+  test('closing the notifications page reloads the bell’s count', async () => {
+    const routes = startRoutes();
+    const service = createFakeService(routes, { signedInAs: awa });
+    await renderShell(service);
+    await screen.findByText('Quoi de neuf, Awa ?');
+    await fireEvent.press(bell());
+    await screen.findByText('Aucune notification pour le moment.');
+    routes['GET notifications'] = { ok: true, data: { items: [], unread_count: 3 } };
+    await act(async () => rootNavigation.goBack());
+    expect(await screen.findByText('3')).toBeTruthy();
   });
 
   test('a member whose token was cleared meets the gate', async () => {
@@ -272,9 +283,8 @@ describe('guarded actions', () => {
     await fireEvent.changeText(screen.getByLabelText('Mot de passe'), ' secret ');
     await fireEvent.press(screen.getByRole('button', { name: 'Se connecter' }));
 
-    expect(
-      await screen.findByText('Les notifications ne sont pas encore disponibles.'),
-    ).toBeTruthy();
+    expect(await screen.findByText('Aucune notification pour le moment.')).toBeTruthy();
+    await act(async () => rootNavigation.goBack());
     expect(await screen.findByText('Quoi de neuf, Awa ?')).toBeTruthy();
     expect(await screen.findByText('4')).toBeTruthy();
     const login = service.requests.find((request) => request.route === 'auth/login');

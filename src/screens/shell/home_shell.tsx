@@ -7,7 +7,8 @@ import { Appbar, BottomNavigation, Icon, Text, Tooltip } from 'react-native-pape
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useLirvaApi } from '../../components/api_context';
-import { useSnackbar, useSnackbarAboveBottomBar } from '../../components/snackbar';
+import { badgeText } from '../../components/badge_text';
+import { useSnackbarAboveBottomBar } from '../../components/snackbar';
 import { StatusPanel } from '../../components/status_panel';
 import { useStillShown } from '../../components/use_still_shown';
 import { type Book } from '../../models/book';
@@ -25,20 +26,15 @@ import { type HomeShellState, HomeShellProvider } from './shell_context';
 
 const logo = require('../../../assets/images/lirva_logo.png');
 
+/** The modules of the Profils, Messages and Compte tabs are fetched when first selected. */
 const DirectoryTab = lazyScreen(() => import('../profiles/directory_tab'), 'DirectoryTab');
+const MessagesScreen = lazyScreen(() => import('../messages/messages_screen'), 'MessagesScreen');
 const AccountScreen = lazyScreen(() => import('../profiles/account_screen'), 'AccountScreen');
 
 export const OFFLINE_MESSAGE =
   'Impossible de se connecter. Vérifiez votre connexion Internet puis réessayez.';
 export const LOGIN_TO_PUBLISH = 'Connectez-vous pour créer une publication sur Lirva.';
 export const LOGIN_FOR_NOTIFICATIONS = 'Connectez-vous pour voir vos notifications.';
-const NOTIFICATIONS_PENDING = 'Les notifications ne sont pas encore disponibles.';
-
-/** The pill text of a top-bar button: none for 0 or less, the count up to 99, then "99+". */
-export function badgeText(badge: number): string | null {
-  if (badge <= 0) return null;
-  return badge > 99 ? '99+' : String(badge);
-}
 
 interface TopCircleButtonProps {
   icon: string;
@@ -126,7 +122,6 @@ function useHomeShell(): HomeShellState & {
   const navigation = useNavigation();
   const isShown = useStillShown();
   const loginGate = useLoginGate();
-  const snackbar = useSnackbar();
 
   const [tabIndex, setTabIndex] = useState(0);
   const [user, setUserState] = useState<LirvaUser | null>(() => api.cachedUser());
@@ -288,9 +283,9 @@ function useHomeShell(): HomeShellState & {
   const openNotifications = useCallback(async () => {
     const allowed = await requireLogin(LOGIN_FOR_NOTIFICATIONS);
     if (!allowed || !isShown()) return;
-    snackbar.show(NOTIFICATIONS_PENDING);
-    await loadUnreadNotifs();
-  }, [requireLogin, isShown, snackbar, loadUnreadNotifs]);
+    await pushForResult(navigation, 'Notifications');
+    if (isShown()) await loadUnreadNotifs();
+  }, [requireLogin, isShown, navigation, loadUnreadNotifs]);
 
   const openPost = useCallback(
     async (item: FeedItem) => {
@@ -396,6 +391,8 @@ export function HomeShell() {
       <Suspense fallback={<ScreenLoading />}>
         {shell.tabIndex === 2 ? (
           <DirectoryTab />
+        ) : shell.tabIndex === 3 ? (
+          <MessagesScreen />
         ) : shell.tabIndex === 4 ? (
           <AccountScreen />
         ) : (
