@@ -53,6 +53,14 @@ const NotificationsScreen = lazyScreen(
   () => import('./screens/notifications/notifications_screen'),
   'NotificationsScreen',
 );
+const BookDetailRoute = lazyScreen(
+  () => import('./screens/books/book_detail_screen'),
+  'BookDetailRoute',
+);
+const BookReaderRoute = lazyScreen(
+  () => import('./screens/books/book_reader_screen'),
+  'BookReaderRoute',
+);
 
 /** Every screen of the root stack; the test render helper mounts the same list. */
 export function rootScreens(): ReactNode {
@@ -98,6 +106,12 @@ export function rootScreens(): ReactNode {
         name="Notifications"
         component={NotificationsScreen}
         options={{ title: 'Notifications' }}
+      />
+      <Stack.Screen name="BookDetail" component={BookDetailRoute} options={{ title: 'Livre' }} />
+      <Stack.Screen
+        name="BookReader"
+        component={BookReaderRoute}
+        options={({ route }) => ({ title: route.params.title || 'Livre' })}
       />
       <Stack.Screen
         name="Register"

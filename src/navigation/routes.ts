@@ -59,6 +59,10 @@ export type RootStackParamList = {
   AttachmentViewer: { url: string };
   /** `NotificationsScreen`: closes without a result; the shell reloads its unread count. */
   Notifications: ResultParams | undefined;
+  /** `BookDetailScreen`: one book by its slug; closes without a result. */
+  BookDetail: ResultParams & { slug: string };
+  /** `BookReaderScreen`: the PDF of a book the member may read, with the title for its bar. */
+  BookReader: { slug: string; title?: string };
 };
 
 export type RootRouteName = keyof RootStackParamList;

@@ -79,6 +79,29 @@ describe('ProfileScreen', () => {
     expect(screen.getByText('Gratuit')).toBeTruthy();
   });
 
+  it.each([
+    ['a book row opens its page', 'Le baobab', 'BookDetail', { slug: 'le-baobab' }],
+    [
+      'a video row opens it as a publication',
+      'Lecture publique',
+      'PostDetail',
+      {
+        type: 'video',
+        id: 1,
+        item: expect.objectContaining({ author: expect.objectContaining({ id: 7 }) }),
+      },
+    ],
+  ])('%s', async (_case, row, route, params) => {
+    await openProfile(
+      profileRoutes({ 'GET books/le-baobab': { ok: true, data: { slug: 'le-baobab' } } }),
+    );
+    if (route === 'PostDetail')
+      await fireEvent.press(await screen.findByRole('tab', { name: 'Vidéos' }));
+    await fireEvent.press(await screen.findByText(row));
+    await waitFor(() => expect(rootNavigation.getCurrentRoute()?.name).toBe(route));
+    expect(rootNavigation.getCurrentRoute()?.params).toMatchObject(params);
+  });
+
   it('shows the empty texts and fallbacks of a bare profile', async () => {
     await openProfile(profileRoutes({ [PROFILE]: { ok: true, data: { name: '' } } }));
     expect(await screen.findByText('Aucune biographie pour le moment.')).toBeTruthy();

@@ -22,6 +22,7 @@ import {
   profileName,
   withSubscription,
 } from './profile_display';
+import { useBookOpener } from '../books/book_opener';
 import { openStartedChat } from './open_chat';
 import { ProfileTabs } from './profile_tabs';
 
@@ -136,6 +137,8 @@ export function ProfileScreen({ userId, known }: ProfileScreenProps) {
     }
   }, [api, userId, known, isShown, openLogin, applySubscription, navigation, snackbar]);
 
+  const openBook = useBookOpener();
+
   const openMedia = useCallback(
     (kind: MediaKind, media: JsonObject) => {
       const item = mediaItem(kind, media, userId, profileRef.current, known);
@@ -226,6 +229,7 @@ export function ProfileScreen({ userId, known }: ProfileScreenProps) {
           books={display.books}
           videos={display.videos}
           events={display.events}
+          onOpenBook={(book) => void openBook(book.slug, book)}
           onOpenMedia={openMedia}
         />
       </Card>

@@ -21,11 +21,12 @@ export interface ProfileTabsProps {
   readonly books: readonly Book[];
   readonly videos: readonly JsonObject[];
   readonly events: readonly JsonObject[];
+  readonly onOpenBook: (book: Book) => void;
   readonly onOpenMedia: (kind: MediaKind, media: JsonObject) => void;
 }
 
 /** The member's books, videos and events, one swipeable tab each, in a box of fixed height. */
-export function ProfileTabs({ books, videos, events, onOpenMedia }: ProfileTabsProps) {
+export function ProfileTabs({ books, videos, events, onOpenBook, onOpenMedia }: ProfileTabsProps) {
   const [index, setIndex] = useState(0);
   const { width } = useWindowDimensions();
 
@@ -36,7 +37,7 @@ export function ProfileTabs({ books, videos, events, onOpenMedia }: ProfileTabsP
           items={books}
           empty="Aucun livre publié pour le moment."
           itemKey={(book, position) => `${book.slug}-${position}`}
-          renderRow={(book) => <BookRow book={book} />}
+          renderRow={(book) => <BookRow book={book} onPress={() => onOpenBook(book)} />}
         />
       );
     }
@@ -108,13 +109,15 @@ function TabList<T>({
   );
 }
 
-function BookRow({ book }: { book: Book }) {
+function BookRow({ book, onPress }: { book: Book; onPress: () => void }) {
   const [coverFailed, setCoverFailed] = useState(false);
   return (
     <List.Item
       title={book.title}
       titleNumberOfLines={2}
       description={Book.priceLabel(book)}
+      onPress={onPress}
+      accessibilityRole="button"
       left={() =>
         book.coverUrl && !coverFailed ? (
           <Image

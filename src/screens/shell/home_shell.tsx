@@ -20,6 +20,8 @@ import { ApiException } from '../../services/api_client';
 import { userMessage } from '../../services/errors';
 import { palette } from '../../theme';
 import { useLoginGate } from '../auth/auth_gate';
+import { useBookOpener } from '../books/book_opener';
+import { CatalogTab } from '../books/catalog_tab';
 import { openProfilePage } from '../profiles/open_profile';
 import { FeedTab, useFeedList } from '../publications/feed_tab';
 import { type HomeShellState, HomeShellProvider } from './shell_context';
@@ -298,6 +300,7 @@ function useHomeShell(): HomeShellState & {
     async (userId: number, member?: LirvaUser) => openProfilePage(navigation, userId, member),
     [navigation],
   );
+  const openBook = useBookOpener();
 
   const openLogin = useCallback(async () => {
     const loggedIn = await pushForResult<boolean>(navigation, 'Login');
@@ -350,6 +353,7 @@ function useHomeShell(): HomeShellState & {
     openNotifications,
     openPost,
     openProfile,
+    openBook,
     openLogin,
     logout,
   };
@@ -359,8 +363,6 @@ function useHomeShell(): HomeShellState & {
 export function HomeShell() {
   const shell = useHomeShell();
   useSnackbarAboveBottomBar(BOTTOM_BAR_HEIGHT);
-  // The book page is not part of the app yet: its taps lead nowhere.
-  const pageNotYetAvailable = useCallback(async () => {}, []);
 
   function body() {
     if (shell.loading) return <StatusPanel kind="loading" />;
@@ -381,7 +383,7 @@ export function HomeShell() {
           requireLogin={shell.requireLogin}
           openCreatePost={shell.openCreatePost}
           openPost={shell.openPost}
-          openBook={pageNotYetAvailable}
+          openBook={shell.openBook}
           openProfile={shell.openProfile}
           isShown={shell.isShown}
         />
@@ -389,7 +391,9 @@ export function HomeShell() {
     }
     return (
       <Suspense fallback={<ScreenLoading />}>
-        {shell.tabIndex === 2 ? (
+        {shell.tabIndex === 1 ? (
+          <CatalogTab />
+        ) : shell.tabIndex === 2 ? (
           <DirectoryTab />
         ) : shell.tabIndex === 3 ? (
           <MessagesScreen />

@@ -76,6 +76,8 @@ export interface ShellOpeners {
   readonly openPost: (item: FeedItem) => Promise<void>;
   /** Pushes a member's page; `user` is the member as the caller knows it. */
   readonly openProfile: (userId: number, user?: LirvaUser) => Promise<void>;
+  /** Pushes a book's page, showing `book` at once while it loads; resolves when it has closed. */
+  readonly openBook: (slug: string, book?: Book) => Promise<void>;
 }
 
 export type HomeShellState = ShellSession &
