@@ -1,36 +1,8 @@
-/**
- * Under Jest, `import()` becomes a `require` in a promise: Jest runs modules as CommonJS, and a
- * page loaded on demand must still open in component tests.
- */
-function dynamicImportAsRequire({ types: t }) {
-  return {
-    visitor: {
-      CallExpression(path) {
-        if (path.node.callee.type !== 'Import') return;
-        const required = t.callExpression(t.identifier('require'), path.node.arguments);
-        const later = t.arrowFunctionExpression([], required);
-        path.replaceWith(
-          t.callExpression(
-            t.memberExpression(
-              t.callExpression(
-                t.memberExpression(t.identifier('Promise'), t.identifier('resolve')),
-                [],
-              ),
-              t.identifier('then'),
-            ),
-            [later],
-          ),
-        );
-      },
-    },
-  };
-}
-
 module.exports = function (api) {
-  const testing = api.env('test');
-  api.cache(true);
+  api.cache.using(() => process.env.NODE_ENV);
   return {
     presets: ['babel-preset-expo'],
-    plugins: testing ? [dynamicImportAsRequire] : [],
+    // Jest runs CommonJS: pages loaded on demand become plain requires there.
+    plugins: process.env.NODE_ENV === 'test' ? ['@babel/plugin-transform-dynamic-import'] : [],
   };
 };

@@ -31,6 +31,19 @@ import { lirvaTheme, navigationTheme, palette } from './theme';
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const SearchScreen = lazyScreen(() => import('./screens/search/search_screen'), 'SearchScreen');
+const ProfileRoute = lazyScreen(() => import('./screens/profiles/profile_screen'), 'ProfileRoute');
+const EditProfileRoute = lazyScreen(
+  () => import('./screens/profiles/edit_profile_page'),
+  'EditProfileRoute',
+);
+const ChangePasswordRoute = lazyScreen(
+  () => import('./screens/profiles/change_password_page'),
+  'ChangePasswordRoute',
+);
+const EditProfilesRoute = lazyScreen(
+  () => import('./screens/profiles/edit_profiles_page'),
+  'EditProfilesRoute',
+);
 const ChatScreen = lazyScreen(() => import('./screens/messages/chat_screen'), 'ChatScreen');
 const AttachmentViewerScreen = lazyScreen(
   () => import('./screens/messages/attachment_viewer_screen'),
@@ -39,6 +52,14 @@ const AttachmentViewerScreen = lazyScreen(
 const NotificationsScreen = lazyScreen(
   () => import('./screens/notifications/notifications_screen'),
   'NotificationsScreen',
+);
+const BookDetailRoute = lazyScreen(
+  () => import('./screens/books/book_detail_screen'),
+  'BookDetailRoute',
+);
+const BookReaderRoute = lazyScreen(
+  () => import('./screens/books/book_reader_screen'),
+  'BookReaderRoute',
 );
 
 /** Every screen of the root stack; the test render helper mounts the same list. */
@@ -59,6 +80,22 @@ export function rootScreens(): ReactNode {
       />
       <Stack.Screen name="Search" component={SearchScreen} options={{ headerShown: false }} />
       <Stack.Screen name="PostDetail" component={PostDetailRoute} options={postDetailOptions} />
+      <Stack.Screen name="Profile" component={ProfileRoute} options={{ title: 'Profil' }} />
+      <Stack.Screen
+        name="EditProfile"
+        component={EditProfileRoute}
+        options={{ title: 'Modifier le profil' }}
+      />
+      <Stack.Screen
+        name="ChangePassword"
+        component={ChangePasswordRoute}
+        options={{ title: 'Mot de passe' }}
+      />
+      <Stack.Screen
+        name="EditProfiles"
+        component={EditProfilesRoute}
+        options={{ title: 'Mes profils' }}
+      />
       <Stack.Screen name="Chat" component={ChatScreen} options={{ title: 'Discussion' }} />
       <Stack.Screen
         name="AttachmentViewer"
@@ -69,6 +106,12 @@ export function rootScreens(): ReactNode {
         name="Notifications"
         component={NotificationsScreen}
         options={{ title: 'Notifications' }}
+      />
+      <Stack.Screen name="BookDetail" component={BookDetailRoute} options={{ title: 'Livre' }} />
+      <Stack.Screen
+        name="BookReader"
+        component={BookReaderRoute}
+        options={({ route }) => ({ title: route.params.title || 'Livre' })}
       />
       <Stack.Screen
         name="Register"

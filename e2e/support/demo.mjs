@@ -8,3 +8,5 @@ export const DEMO_MEMBER = { email: 'aminata@lirva.demo', firstName: 'Aminata' }
 export const SECOND_MEMBER = { email: 'sophie@lirva.demo', firstName: 'Sophie' };
 /** Publishes from the composer. */
 export const AUTHOR_MEMBER = { email: 'clarisse@lirva.demo', firstName: 'Clarisse' };
+/** Reads books: signs in from a book page, opens the reader. */
+export const READER_MEMBER = { email: 'fatou@lirva.demo', firstName: 'Fatou' };

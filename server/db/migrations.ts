@@ -170,4 +170,8 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX notifications_user ON notifications(user_id, id DESC);
   `,
+  // A free book may be kept for the members who subscribe to its author.
+  `
+  ALTER TABLE books ADD COLUMN subscribers_only INTEGER NOT NULL DEFAULT 0;
+  `,
 ];

@@ -26,6 +26,10 @@ export interface BookRow {
   rating_count: number;
   sales_count: number;
   purchased: number;
+  /** A free book kept for the author's subscribers. */
+  subscribers_only: number;
+  /** `@viewer` subscribes to the author. */
+  subscribed: number;
 }
 
 /** Selects books with their category, rating, sales and whether `@viewer` bought them. */
@@ -33,17 +37,25 @@ export const bookSelect = `
   SELECT b.id, b.slug, b.title, b.author_id, b.author_name, b.category_id,
     c.name AS category_name, b.excerpt, b.description, b.price, b.currency, b.is_free,
     b.cover_file, b.pdf_file, b.status, b.views_count, b.created_at, b.approved_at,
+    b.subscribers_only,
     (SELECT AVG(stars) FROM book_ratings r WHERE r.book_id = b.id) AS rating_avg,
     (SELECT COUNT(*) FROM book_ratings r WHERE r.book_id = b.id) AS rating_count,
     (SELECT COUNT(*) FROM purchases s WHERE s.book_id = b.id) AS sales_count,
     EXISTS (SELECT 1 FROM purchases s WHERE s.book_id = b.id AND s.user_id = @viewer)
-      AS purchased
+      AS purchased,
+    EXISTS (SELECT 1 FROM subscriptions f WHERE f.follower_id = @viewer
+      AND f.followed_id = b.author_id) AS subscribed
   FROM books b JOIN categories c ON c.id = b.category_id`;
 
-/** Free books open to every signed-in member; paid ones to buyers and their author. */
+/**
+ * Free books open to every signed-in member, or only to the author's subscribers when the author
+ * chose so; paid ones to buyers. The author reads every book of their own.
+ */
 export function canRead(book: BookRow, viewer: number | null): boolean {
   if (!book.pdf_file || viewer === null) return false;
-  return book.is_free === 1 || book.purchased === 1 || book.author_id === viewer;
+  if (book.author_id === viewer) return true;
+  if (book.is_free === 1) return book.subscribers_only !== 1 || book.subscribed === 1;
+  return book.purchased === 1;
 }
 
 export function bookJson(book: BookRow, urls: Urls, viewer: number | null) {

@@ -181,6 +181,31 @@ describe('books', () => {
       const after = await service.get('books/le-fleuve-et-la-nuit', { token: reader.token });
       expect(after.body.data).toMatchObject({ can_read: true, sales_count: 1 });
     });
+
+    it('keeps a free book for the author’s subscribers when the author chose so', async () => {
+      service.db
+        .prepare('UPDATE books SET subscribers_only = 1 WHERE slug = ?')
+        .run('second-roman');
+      const canRead = async (member: Member) =>
+        (await service.get('books/second-roman', { token: member.token })).body.data.can_read;
+      try {
+        expect(await canRead(reader)).toBe(false);
+        const refused = await read('second-roman', reader.token);
+        expect(refused.status).toBe(403);
+        expect((await refused.json()).error).toBe(
+          'Ce livre est réservé aux abonnés de son auteur.',
+        );
+        expect(await canRead(author)).toBe(true);
+
+        await service.post(`users/${author.id}/subscribe`, { token: reader.token, json: {} });
+        expect(await canRead(reader)).toBe(true);
+        expect((await read('second-roman', reader.token)).status).toBe(200);
+      } finally {
+        service.db
+          .prepare('UPDATE books SET subscribers_only = 0 WHERE slug = ?')
+          .run('second-roman');
+      }
+    });
   });
 
   it('lists the categories', async () => {

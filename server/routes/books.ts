@@ -123,7 +123,9 @@ export function bookRoutes(services: Services): Route[] {
     if (!canRead(book, viewer.id)) {
       throw new ApiError(
         403,
-        'Vous n’avez pas encore accès à la lecture de ce livre (achat requis).',
+        book.is_free === 1
+          ? 'Ce livre est réservé aux abonnés de son auteur.'
+          : 'Vous n’avez pas encore accès à la lecture de ce livre (achat requis).',
       );
     }
     const bytes = files.read(book.pdf_file);

@@ -33,14 +33,25 @@ describe('demo seed', () => {
     expect(types.size).toBe(12);
     const kinds = db.prepare('SELECT type, COUNT(*) AS n FROM posts GROUP BY type').all();
     expect(kinds).toHaveLength(6);
-    expect(db.prepare('SELECT COUNT(*) AS n FROM posts').get()).toEqual({ n: 50 });
+    expect(db.prepare('SELECT COUNT(*) AS n FROM posts').get()).toEqual({ n: 53 });
 
-    const books = db.prepare("SELECT pdf_file FROM books WHERE status = 'approved'").all() as {
-      pdf_file: string;
-    }[];
-    expect(books).toHaveLength(20);
-    const pdf = await PDFDocument.load(files.read(books[0].pdf_file) as Buffer);
-    expect(pdf.getPageCount()).toBeGreaterThan(3);
+    const books = db
+      .prepare(
+        "SELECT pdf_file, is_free, subscribers_only FROM books WHERE status = 'approved' ORDER BY id",
+      )
+      .all() as { pdf_file: string | null; is_free: number; subscribers_only: number }[];
+    expect(books).toHaveLength(23);
+    const pages = async (file: string) =>
+      (await PDFDocument.load(files.read(file) as Buffer)).getPageCount();
+    expect(await pages(books[0].pdf_file as string)).toBeGreaterThan(3);
+    // Every way of meeting a book: free for all (one of them long), kept for subscribers,
+    // paid, and announced without its file.
+    const freeForAll = books.filter((b) => b.is_free && !b.subscribers_only && b.pdf_file);
+    const longest = Math.max(...(await Promise.all(freeForAll.map((b) => pages(b.pdf_file!)))));
+    expect(longest).toBeGreaterThanOrEqual(200);
+    expect(books.some((b) => b.is_free && b.subscribers_only && b.pdf_file)).toBe(true);
+    expect(books.some((b) => !b.is_free && b.pdf_file)).toBe(true);
+    expect(books.some((b) => b.pdf_file === null)).toBe(true);
 
     const attachments = db
       .prepare(

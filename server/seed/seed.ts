@@ -12,6 +12,7 @@ import { seedChatShowcase } from './chat_showcase';
 import * as content from './content';
 import { bookPdf, voiceNote } from './documents';
 import { avatarImage, coverImage, sceneImage } from './images';
+import { insertLibrary, libraryPdfs } from './library';
 import { Random } from './random';
 import { readSeedSettings, type SeedSettings } from './settings';
 
@@ -47,6 +48,7 @@ export async function seedDemo(
     }),
   );
   const attachmentPdf = await bookPdf('Document partagé', 'Lirva', 2, new Random(7));
+  const libraryFiles = await libraryPdfs();
   const clips = readDemoClips();
 
   db.transaction(() => {
@@ -172,6 +174,18 @@ export async function seedDemo(
     db.prepare(
       'INSERT INTO purchases (book_id, user_id, price, currency, created_at) VALUES (?, ?, ?, ?, ?)',
     ).run(bookIds[0], id('sophie'), content.books[0].price, content.books[0].currency, ago(30));
+    insertLibrary(db, {
+      files,
+      memberId: id,
+      authorName: (key) => displayName(memberNames(memberOf(key))),
+      categoryId: (name) => {
+        const found = categoryIds.get(name);
+        if (found === undefined) throw new Error(`unknown demo category ${name}`);
+        return found;
+      },
+      ago,
+      pdfs: libraryFiles,
+    });
 
     const postIds: number[] = [];
     const slots = random.sample(

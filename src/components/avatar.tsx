@@ -14,12 +14,14 @@ export function avatarInitial(name: string): string {
 export interface AvatarProps {
   name: string;
   imageUrl?: string | null;
+  /** Shown without a picture; the name's initial by default. */
+  initials?: string;
   /** Diameter. */
   size?: number;
 }
 
 /** A round picture of a member, or the initial of the name when there is none or it fails. */
-export function Avatar({ name, imageUrl, size = 40 }: AvatarProps) {
+export function Avatar({ name, imageUrl, initials, size = 40 }: AvatarProps) {
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   const round = { width: size, height: size, borderRadius: size / 2 };
   if (imageUrl && failedUrl !== imageUrl) {
@@ -35,7 +37,9 @@ export function Avatar({ name, imageUrl, size = 40 }: AvatarProps) {
   }
   return (
     <View style={[round, styles.initialDisc]}>
-      <Text style={[styles.initial, { fontSize: size * 0.42 }]}>{avatarInitial(name)}</Text>
+      <Text style={[styles.initial, { fontSize: size * 0.42 }]}>
+        {initials ?? avatarInitial(name)}
+      </Text>
     </View>
   );
 }

@@ -67,3 +67,9 @@ export namespace Book {
     return `${amount} ${book.currency}`;
   }
 }
+
+/** The shortest text that reads back as the same number, always with a fractional part. */
+export function decimalText(value: number): string {
+  const text = String(value);
+  return /^-?\d+$/.test(text) ? `${text}.0` : text;
+}

@@ -21,6 +21,10 @@ describe('page addresses', () => {
     ['/recherche', 'Search', undefined],
     ['/connexion', 'Login', undefined],
     ['/publier?type=article', 'CreatePost', { type: 'article' }],
+    ['/profils/12', 'Profile', { userId: 12 }],
+    ['/compte/profil', 'EditProfile', undefined],
+    ['/compte/mot-de-passe', 'ChangePassword', undefined],
+    ['/compte/profils', 'EditProfiles', undefined],
   ])('%s opens %s above the home shell', (path, name, params) => {
     expect(routesOf(path)).toEqual([
       { name: 'Home', params: undefined },

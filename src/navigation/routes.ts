@@ -25,6 +25,15 @@ export type RootStackParamList = {
   CreatePost: (ResultParams & { user?: LirvaUser; type?: PostType }) | undefined;
   /** `SearchScreen`. */
   Search: undefined;
+  /** `ProfileScreen`: a member's public page; `user` is the member as the opener knew it. */
+  Profile: { userId: number; user?: LirvaUser };
+  /**
+   * The account editors: each closes with the `LirvaUser` the service returned after the change.
+   * `user` is the member to edit; a reloaded address falls back on the member of the session.
+   */
+  EditProfile: ResultParams & { user?: LirvaUser };
+  ChangePassword: ResultParams & { user?: LirvaUser };
+  EditProfiles: ResultParams & { user?: LirvaUser };
   /**
    * `PostDetailScreen`: one publication in full, named by its kind and id; closes without a
    * result. `item` is the card's copy, shown at once; without it the page loads the publication.
@@ -50,6 +59,10 @@ export type RootStackParamList = {
   AttachmentViewer: { url: string };
   /** `NotificationsScreen`: closes without a result; the shell reloads its unread count. */
   Notifications: ResultParams | undefined;
+  /** `BookDetailScreen`: one book by its slug; closes without a result. */
+  BookDetail: ResultParams & { slug: string };
+  /** `BookReaderScreen`: the PDF of a book the member may read, with the title for its bar. */
+  BookReader: { slug: string; title?: string };
 };
 
 export type RootRouteName = keyof RootStackParamList;

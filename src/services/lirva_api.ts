@@ -1,4 +1,4 @@
-import { Book } from '../models/book';
+import { Book, decimalText } from '../models/book';
 import { ChatMessage, Conversation } from '../models/conversation';
 import {
   DecodingError,
@@ -141,8 +141,9 @@ export class LirvaApi {
     return this.startSession(envelope);
   }
 
+  /** Forgets the session on the device at once and asks the service to end it as well. */
   logout(): Promise<void> {
-    return this.client.setToken(null);
+    return this.client.endSession('auth/logout');
   }
 
   /** The signed-in member fresh from the service; null when signed out or the session ended. */
@@ -464,12 +465,6 @@ function listOf(value: unknown, what: string): unknown[] {
 
 function addUnlessEmpty(fields: Fields, name: string, value: string): void {
   if (value !== '') fields.push([name, value]);
-}
-
-/** The shortest text that reads back as the same number, always with a fractional part. */
-function decimalText(value: number): string {
-  const text = String(value);
-  return /^-?\d+$/.test(text) ? `${text}.0` : text;
 }
 
 function isUnauthorized(error: unknown): boolean {

@@ -15,6 +15,7 @@ import { useScreenResult } from '../../navigation/screen_result';
 import { type JsonObject } from '../../models/decoding';
 import { userMessage } from '../../services/errors';
 import { palette } from '../../theme';
+import { openProfilePage } from '../profiles/open_profile';
 import {
   actorAvatarUrl,
   isUnread,
@@ -117,16 +118,23 @@ export function NotificationsScreen() {
     });
   }, [navigation, anyUnread, markAllRead]);
 
-  const openNotification = useCallback((item: JsonObject, index: number) => {
-    if (isUnread(item)) {
-      setItems((current) => current.map((known, at) => (at === index ? markedRead(known) : known)));
-    }
-    const target = notificationTarget(item);
-    // The book and profile pages are not part of the app yet: their notices open the dialog too.
-    if (target.kind === 'dialog' || target.kind === 'book' || target.kind === 'profile') {
+  const openNotification = useCallback(
+    (item: JsonObject, index: number) => {
+      if (isUnread(item)) {
+        setItems((current) =>
+          current.map((known, at) => (at === index ? markedRead(known) : known)),
+        );
+      }
+      const target = notificationTarget(item);
+      if (target.kind === 'profile') {
+        openProfilePage(navigation, target.userId);
+        return;
+      }
+      // The book page is not part of the app yet: its notices open the dialog too.
       setDetail(notificationDetail(item));
-    }
-  }, []);
+    },
+    [navigation],
+  );
 
   function body() {
     if (loading) return <StatusPanel kind="loading" />;

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { useCallback, useState } from 'react';
-import { SectionList, StyleSheet, TextInput, View } from 'react-native';
+import { Pressable, SectionList, StyleSheet, TextInput, View } from 'react-native';
 import { Appbar, Icon, Text } from 'react-native-paper';
 
 import { useLirvaApi } from '../../components/api_context';
@@ -11,6 +11,7 @@ import { useStillShown } from '../../components/use_still_shown';
 import { type Book } from '../../models/book';
 import { type LirvaUser } from '../../models/user';
 import { palette } from '../../theme';
+import { openProfilePage } from '../profiles/open_profile';
 
 type ResultSection =
   | { key: 'books'; title: string; data: readonly Book[] }
@@ -141,8 +142,14 @@ function BookRow({ book }: { book: Book }) {
 }
 
 function ProfileRow({ member }: { member: LirvaUser }) {
+  const navigation = useNavigation();
   return (
-    <View style={styles.row}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={[member.name, member.profileLabel ?? ''].filter(Boolean).join(', ')}
+      onPress={() => openProfilePage(navigation, member.id, member)}
+      style={styles.row}
+    >
       <Avatar name={member.name} imageUrl={member.avatarUrl} size={42} />
       <View style={styles.rowText}>
         <Text variant="titleSmall" numberOfLines={1}>
@@ -154,7 +161,7 @@ function ProfileRow({ member }: { member: LirvaUser }) {
           </Text>
         ) : null}
       </View>
-    </View>
+    </Pressable>
   );
 }
 

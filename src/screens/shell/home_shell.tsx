@@ -11,22 +11,27 @@ import { badgeText } from '../../components/badge_text';
 import { useSnackbarAboveBottomBar } from '../../components/snackbar';
 import { StatusPanel } from '../../components/status_panel';
 import { useStillShown } from '../../components/use_still_shown';
-import { lazyScreen } from '../../navigation/lazy_screen';
 import { type Book } from '../../models/book';
 import { type FeedItem, PostType } from '../../models/feed_item';
 import { type LirvaUser } from '../../models/user';
+import { lazyScreen, ScreenLoading } from '../../navigation/lazy_screen';
 import { pushForResult } from '../../navigation/screen_result';
 import { ApiException } from '../../services/api_client';
 import { userMessage } from '../../services/errors';
 import { palette } from '../../theme';
 import { useLoginGate } from '../auth/auth_gate';
+import { useBookOpener } from '../books/book_opener';
+import { CatalogTab } from '../books/catalog_tab';
+import { openProfilePage } from '../profiles/open_profile';
 import { FeedTab, useFeedList } from '../publications/feed_tab';
 import { type HomeShellState, HomeShellProvider } from './shell_context';
 
 const logo = require('../../../assets/images/lirva_logo.png');
 
-/** The Messages tab's module is fetched the first time the tab is selected. */
+/** The modules of the Profils, Messages and Compte tabs are fetched when first selected. */
+const DirectoryTab = lazyScreen(() => import('../profiles/directory_tab'), 'DirectoryTab');
 const MessagesScreen = lazyScreen(() => import('../messages/messages_screen'), 'MessagesScreen');
+const AccountScreen = lazyScreen(() => import('../profiles/account_screen'), 'AccountScreen');
 
 export const OFFLINE_MESSAGE =
   'Impossible de se connecter. Vérifiez votre connexion Internet puis réessayez.';
@@ -168,6 +173,10 @@ function useHomeShell(): HomeShellState & {
     }
   }, [api, isShown]);
 
+  const replaceProfile = useCallback((member: LirvaUser) => {
+    setProfiles((current) => current.map((entry) => (entry.id === member.id ? member : entry)));
+  }, []);
+
   const loadUnreadNotifs = useCallback(async () => {
     if (!api.client.isLoggedIn()) return;
     try {
@@ -287,6 +296,12 @@ function useHomeShell(): HomeShellState & {
     [navigation],
   );
 
+  const openProfile = useCallback(
+    async (userId: number, member?: LirvaUser) => openProfilePage(navigation, userId, member),
+    [navigation],
+  );
+  const openBook = useBookOpener();
+
   const openLogin = useCallback(async () => {
     const loggedIn = await pushForResult<boolean>(navigation, 'Login');
     if (loggedIn === true && isShown()) void bootstrap();
@@ -320,6 +335,7 @@ function useHomeShell(): HomeShellState & {
     replaceFeedItem,
     books,
     profiles,
+    replaceProfile,
     query,
     setQuery,
     unreadCount,
@@ -336,6 +352,8 @@ function useHomeShell(): HomeShellState & {
     openSearch,
     openNotifications,
     openPost,
+    openProfile,
+    openBook,
     openLogin,
     logout,
   };
@@ -345,8 +363,6 @@ function useHomeShell(): HomeShellState & {
 export function HomeShell() {
   const shell = useHomeShell();
   useSnackbarAboveBottomBar(BOTTOM_BAR_HEIGHT);
-  // The book and profile pages are not part of the app yet: their taps lead nowhere.
-  const pageNotYetAvailable = useCallback(async () => {}, []);
 
   function body() {
     if (shell.loading) return <StatusPanel kind="loading" />;
@@ -367,20 +383,27 @@ export function HomeShell() {
           requireLogin={shell.requireLogin}
           openCreatePost={shell.openCreatePost}
           openPost={shell.openPost}
-          openBook={pageNotYetAvailable}
-          openProfile={pageNotYetAvailable}
+          openBook={shell.openBook}
+          openProfile={shell.openProfile}
           isShown={shell.isShown}
         />
       );
     }
-    if (shell.tabIndex === 3) {
-      return (
-        <Suspense fallback={<StatusPanel kind="loading" />}>
+    return (
+      <Suspense fallback={<ScreenLoading />}>
+        {shell.tabIndex === 1 ? (
+          <CatalogTab />
+        ) : shell.tabIndex === 2 ? (
+          <DirectoryTab />
+        ) : shell.tabIndex === 3 ? (
           <MessagesScreen />
-        </Suspense>
-      );
-    }
-    return <View style={styles.emptyTab} />;
+        ) : shell.tabIndex === 4 ? (
+          <AccountScreen />
+        ) : (
+          <View style={styles.emptyTab} />
+        )}
+      </Suspense>
+    );
   }
 
   return (

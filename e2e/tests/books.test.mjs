@@ -1,0 +1,203 @@
+// The Bibliothèque tab, a book's page and the in-app reader, against the seeded catalogue.
+import assert from 'node:assert/strict';
+import { describe } from 'node:test';
+
+import { DEMO_PASSWORD, READER_MEMBER } from '../support/demo.mjs';
+import { acceptLoginGate, button, openFeed, shown, submitLogin, until } from '../support/lirva.mjs';
+import { phoneTest, screenshot } from '../support/phone_test.mjs';
+import { callService, loginToken, signInBeforeLoad } from '../support/service_api.mjs';
+
+const CATALOG_HINT = 'Rechercher un livre…';
+const NO_ACCESS =
+  'Vous n’avez pas encore accès à la lecture de ce livre (achat ou déverrouillage requis).';
+const LONG_BOOK = 'Le Grand Livre des contes du fleuve';
+
+/** The catalogue's first page as the tab asks for it, as a visitor or as a member. */
+function catalogue(token) {
+  return callService('books', { token, query: { page: '1', sort: 'new' } });
+}
+
+/** "12.0 EUR", "9.99 USD", "Gratuit": the row's own price form. */
+function tilePrice(book) {
+  if (book.is_free) return 'Gratuit';
+  const text = String(book.price);
+  return `${/^\d+$/.test(text) ? `${text}.0` : text} ${book.currency}`;
+}
+
+async function openCatalogue(page) {
+  await openFeed(page);
+  await page.getByRole('tab', { name: 'Bibliothèque' }).click();
+  await heading(page, 'Bibliothèque').waitFor();
+  return page.getByPlaceholder(CATALOG_HINT, { exact: true });
+}
+
+/** Searches the catalogue for a title and opens its row. */
+async function openBookFromCatalogue(page, title) {
+  const input = await openCatalogue(page);
+  await input.fill(title);
+  await input.press('Enter');
+  await button(page, new RegExp(`^${escapeRegExp(title)}`)).click();
+  await heading(page, title).waitFor();
+}
+
+function heading(page, name) {
+  return page.getByRole('heading', { name, exact: true }).filter({ visible: true }).first();
+}
+
+function escapeRegExp(text) {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/** Opens the reader from the book page and waits until page 1 is drawn. */
+async function waitForFirstPage(page) {
+  const firstPage = page.locator('canvas[data-page="1"][data-drawn="true"]');
+  await firstPage.waitFor({ timeout: 30_000 });
+  return firstPage;
+}
+
+/** How many pixels of the canvas are not the sheet's near-white, in a sample grid. */
+function inkedPixels(canvas) {
+  return canvas.evaluate((element) => {
+    const context = element.getContext('2d');
+    const { data } = context.getImageData(0, 0, element.width, element.height);
+    let inked = 0;
+    for (let i = 0; i < data.length; i += 4 * 7) {
+      if (data[i] < 200 || data[i + 1] < 200 || data[i + 2] < 200) inked++;
+    }
+    return inked;
+  });
+}
+
+describe('books', () => {
+  phoneTest('the tab lists the newest books and searches the catalogue', async ({ page }) => {
+    const books = await catalogue();
+    const input = await openCatalogue(page);
+    const [newest] = books;
+    await shown(page, newest.title).waitFor();
+    await shown(page, `${newest.author_name} · ${tilePrice(newest)}`).waitFor();
+    await screenshot(page, 'books_tab');
+
+    const paid = books.find((book) => !book.is_free && book.title !== newest.title);
+    await input.fill(`  ${paid.title} `);
+    await input.press('Enter');
+    await shown(page, `${paid.author_name} · ${tilePrice(paid)}`).waitFor();
+    await until(() => page.getByText(newest.title, { exact: true }).count(), 0);
+
+    await input.fill('zqxwvkjh');
+    await button(page, 'Lancer la recherche').click();
+    await shown(page, 'Aucun livre trouvé.').waitFor();
+  });
+
+  phoneTest('a row opens the book at once, then the full record', async ({ page }) => {
+    const book = (await catalogue()).find((candidate) => candidate.title === LONG_BOOK);
+    // The full record waits until the page has been seen with the row's book alone.
+    let releaseRecord;
+    const recordHeld = new Promise((resolve) => (releaseRecord = resolve));
+    await page.route(
+      (url) => url.searchParams.get('uri') === `api/v1/books/${book.slug}`,
+      async (route) => {
+        await recordHeld;
+        await route.continue();
+      },
+    );
+    const input = await openCatalogue(page);
+    await input.fill(book.title);
+    await input.press('Enter');
+    await button(page, new RegExp(`^${escapeRegExp(book.title)}`)).click();
+
+    await heading(page, book.title).waitFor();
+    await shown(page, 'Connectez-vous pour lire ce livre.').waitFor();
+    await button(page, 'Se connecter pour lire').waitFor();
+    assert.equal(await page.getByText('Livres similaires', { exact: true }).count(), 0);
+
+    releaseRecord();
+    await shown(page, 'Livres similaires').waitFor();
+    await shown(page, `${book.views_count + 1} vues`).waitFor();
+    await screenshot(page, 'book_page');
+  });
+
+  phoneTest(
+    'a visitor signs in from the book page and the reader opens by itself on a drawn page',
+    async ({ page }) => {
+      const fetched = [];
+      page.on('request', (request) => {
+        const path = new URL(request.url()).pathname;
+        if (/\/(pdf-[^/]*\.js|book_reader_screen-[^/]*\.js|pdf\.worker\.min\.mjs)$/.test(path))
+          fetched.push(
+            path
+              .split('/')
+              .pop()
+              .replace(/-[0-9a-f]{32}\.js$/, '.js'),
+          );
+      });
+      await openBookFromCatalogue(page, LONG_BOOK);
+      await button(page, 'Se connecter pour lire').click();
+      assert.deepEqual(fetched, [], 'the reader was fetched before it was opened');
+
+      await acceptLoginGate(page, 'Connectez-vous pour lire ce livre.');
+      await submitLogin(page, READER_MEMBER.email, DEMO_PASSWORD);
+      const firstPage = await waitForFirstPage(page);
+      assert.ok((await inkedPixels(firstPage)) > 200, 'page 1 is blank');
+      assert.deepEqual([...new Set(fetched)].sort(), [
+        'book_reader_screen.js',
+        'pdf.js',
+        'pdf.worker.min.mjs',
+      ]);
+      await screenshot(page, 'book_reader');
+
+      await page.goBack();
+      await shown(page, 'Lecture disponible dans l’application.').waitFor();
+      await button(page, 'Lire dans l’application').waitFor();
+    },
+  );
+
+  phoneTest('each way a member meets a book that cannot be read', async ({ page, context }) => {
+    const token = await loginToken(READER_MEMBER.email, DEMO_PASSWORD);
+    const books = await catalogue(token);
+    const paid = books.find((book) => book.has_file && !book.is_free && !book.can_read);
+    const reserved = books.find((book) => book.has_file && book.is_free && !book.can_read);
+    const withoutFile = books.find((book) => !book.has_file);
+    assert.ok(paid && reserved && withoutFile, 'the seed lacks a book of the access table');
+    await signInBeforeLoad(context, READER_MEMBER.email, DEMO_PASSWORD);
+
+    for (const [book, text] of [
+      [paid, 'Livre protégé — achat ou déverrouillage requis.'],
+      [reserved, 'Lecture non disponible pour votre compte.'],
+    ]) {
+      await openBookFromCatalogue(page, book.title);
+      await shown(page, text).waitFor();
+      await button(page, 'Lire dans l’application').click();
+      await shown(page, NO_ACCESS).waitFor();
+      await page.goBack();
+    }
+
+    await openBookFromCatalogue(page, withoutFile.title);
+    await shown(page, 'Ce livre n’a pas encore de version lisible.').waitFor();
+    assert.equal(await button(page, 'Lire dans l’application').count(), 0);
+  });
+
+  phoneTest(
+    'the long book scrolls to its last page with few canvases alive',
+    async ({ page, context }) => {
+      await signInBeforeLoad(context, READER_MEMBER.email, DEMO_PASSWORD);
+      await openBookFromCatalogue(page, LONG_BOOK);
+      await button(page, 'Lire dans l’application').click();
+      await waitForFirstPage(page);
+      const reader = page.locator('[aria-label^="Document PDF"]');
+      const pages = Number(/de (\d+) pages/.exec(await reader.getAttribute('aria-label'))[1]);
+      assert.ok(pages >= 200, `the long book has ${pages} pages`);
+
+      let mostCanvases = 0;
+      for (let step = 0; step < 400; step++) {
+        const atEnd = await reader.evaluate((element) => {
+          element.scrollTop += element.clientHeight;
+          return element.scrollTop + element.clientHeight >= element.scrollHeight - 1;
+        });
+        mostCanvases = Math.max(mostCanvases, await page.locator('canvas').count());
+        if (atEnd) break;
+      }
+      await page.locator(`canvas[data-page="${pages}"][data-drawn="true"]`).waitFor();
+      assert.ok(mostCanvases <= 6, `${mostCanvases} canvases were alive at once`);
+    },
+  );
+});

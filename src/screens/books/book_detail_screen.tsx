@@ -1,0 +1,319 @@
+import { type RouteProp, StackActions, useNavigation, useRoute } from '@react-navigation/native';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { useLirvaApi } from '../../components/api_context';
+import { useSnackbar } from '../../components/snackbar';
+import { StatusPanel } from '../../components/status_panel';
+import { useStillShown } from '../../components/use_still_shown';
+import { Book } from '../../models/book';
+import { type RootStackParamList } from '../../navigation/routes';
+import { useScreenResult } from '../../navigation/screen_result';
+import { userMessage } from '../../services/errors';
+import { type LirvaApi } from '../../services/lirva_api';
+import { palette } from '../../theme';
+import { useLoginGate } from '../auth/auth_gate';
+import { BOOK_ICON, BookCover, DecorativeIcon } from './book_cover';
+import { preliminaryBook, useBookOpener } from './book_opener';
+import {
+  aboutText,
+  accessOf,
+  authorAndPrice,
+  LOGIN_TO_READ,
+  NO_READING_ACCESS,
+  ratingText,
+} from './book_rules';
+
+export const BOOK_LOAD_FAILED = 'Impossible de charger ce livre.';
+
+const ORANGE = '#EF6C00';
+const EXCERPT_BROWN = '#4E342E';
+const COVER_FALLBACK = '#FFE8D6';
+const CHIP_BORDER = '#FED7AA';
+const ACCESS_BACKGROUND = '#FFF1E6';
+const ACCESS_BORDER = '#FDBA74';
+
+/** The route: the slug from the address, and the book its opener already knew, if any. */
+export function BookDetailRoute() {
+  const route = useRoute<RouteProp<RootStackParamList, 'BookDetail'>>();
+  const api = useLirvaApi();
+  useScreenResult<never>();
+  const { slug } = route.params;
+  return <BookDetailScreen key={slug} api={api} slug={slug} preliminary={preliminaryBook(slug)} />;
+}
+
+export interface BookDetailScreenProps {
+  readonly api: LirvaApi;
+  readonly slug: string;
+  /** What the opener already knows, shown at once while the full record loads. */
+  readonly preliminary?: Book;
+}
+
+/** One catalogue book: cover, figures, texts, whether it may be read here, similar books. */
+export function BookDetailScreen({ api, slug, preliminary }: BookDetailScreenProps) {
+  const navigation = useNavigation();
+  const isShown = useStillShown();
+  const loginGate = useLoginGate();
+  const snackbar = useSnackbar();
+  const openBook = useBookOpener();
+  const [book, setBookState] = useState<Book | null>(preliminary ?? null);
+  const bookRef = useRef(book);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [refreshing, setRefreshing] = useState(false);
+  const reading = useRef(false);
+
+  const load = useCallback(async () => {
+    setLoading(preliminary === undefined);
+    setError(null);
+    try {
+      const loaded = await api.book(slug);
+      if (!isShown()) return;
+      bookRef.current = loaded;
+      setBookState(loaded);
+    } catch (failure) {
+      if (!isShown()) return;
+      setError(userMessage(failure, BOOK_LOAD_FAILED));
+    }
+    setLoading(false);
+  }, [api, slug, preliminary, isShown]);
+
+  useEffect(() => {
+    // Every state change of the load after the first happens once the service has answered.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void load();
+  }, [load]);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ title: book?.title || 'Livre' });
+  }, [navigation, book]);
+
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    await load();
+    if (isShown()) setRefreshing(false);
+  }, [load, isShown]);
+
+  const read = useCallback(async () => {
+    if (bookRef.current === null || reading.current) return;
+    reading.current = true;
+    try {
+      if (!api.client.isLoggedIn()) {
+        const allowed = await loginGate(LOGIN_TO_READ);
+        if (!allowed || !isShown()) return;
+        // The access flags now have to be those of the member who just signed in.
+        await load();
+        if (!isShown()) return;
+      }
+      const current = bookRef.current;
+      if (current?.canRead) {
+        navigation.dispatch(
+          StackActions.push('BookReader', { slug: current.slug || slug, title: current.title }),
+        );
+      } else {
+        snackbar.show(NO_READING_ACCESS);
+      }
+    } finally {
+      reading.current = false;
+    }
+  }, [api, loginGate, isShown, load, navigation, slug, snackbar]);
+
+  if (book === null) {
+    if (error !== null)
+      return <StatusPanel kind="error" message={error} onRetry={() => void load()} />;
+    if (loading) return <StatusPanel kind="loading" />;
+  }
+
+  return (
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+    >
+      {book !== null && (
+        <BookContent
+          book={book}
+          signedIn={api.client.isLoggedIn()}
+          onRead={() => void read()}
+          onOpenSimilar={(similar) => void openBook(similar.slug, similar)}
+        />
+      )}
+    </ScrollView>
+  );
+}
+
+interface BookContentProps {
+  readonly book: Book;
+  readonly signedIn: boolean;
+  readonly onRead: () => void;
+  readonly onOpenSimilar: (book: Book) => void;
+}
+
+function BookContent({ book, signedIn, onRead, onOpenSimilar }: BookContentProps) {
+  const rating = ratingText(book);
+  const about = aboutText(book);
+  const access = accessOf(book, signedIn);
+  return (
+    <>
+      <View style={styles.coverBox}>
+        <BookCover
+          url={book.coverUrl}
+          width={180}
+          height={250}
+          radius={16}
+          label={`Couverture de « ${book.title} »`}
+          fallback={<CoverFallback />}
+        />
+      </View>
+      {book.categoryName !== '' && <Text style={styles.category}>{book.categoryName}</Text>}
+      <Text variant="headlineSmall" style={styles.title}>
+        {book.title}
+      </Text>
+      <Text style={styles.author}>{book.authorName}</Text>
+      <View style={styles.chips}>
+        <Chip icon="tag-outline" text={Book.priceLabel(book)} />
+        {rating !== null && <Chip icon="star" text={rating} />}
+        <Chip icon="eye-outline" text={`${book.viewsCount} vues`} />
+        <Chip icon="shopping-outline" text={`${book.salesCount} ventes`} />
+      </View>
+      {book.excerpt !== '' && <Text style={styles.excerpt}>{book.excerpt}</Text>}
+      {about !== null && (
+        <>
+          <Text variant="titleMedium" style={styles.heading} role="heading" aria-level={2}>
+            À propos
+          </Text>
+          <Text style={styles.about}>{about}</Text>
+        </>
+      )}
+      <View style={styles.accessBox}>
+        <Text style={styles.accessText}>{access.text}</Text>
+        {access.button !== null && (
+          <Button
+            mode="contained"
+            icon={access.button === 'read' ? BOOK_ICON : 'lock-outline'}
+            onPress={onRead}
+            style={styles.readButton}
+          >
+            {access.button === 'read' ? 'Lire dans l’application' : 'Se connecter pour lire'}
+          </Button>
+        )}
+      </View>
+      {book.similar.length > 0 && (
+        <>
+          <Text variant="titleMedium" style={styles.heading} role="heading" aria-level={2}>
+            Livres similaires
+          </Text>
+          {book.similar.map((similar, index) => (
+            <SimilarRow
+              key={`${similar.slug}-${index}`}
+              book={similar}
+              onPress={() => onOpenSimilar(similar)}
+            />
+          ))}
+        </>
+      )}
+    </>
+  );
+}
+
+/** The cover placeholder: a light orange box with a book icon. */
+function CoverFallback() {
+  return (
+    <View style={styles.coverFallback}>
+      <DecorativeIcon source={BOOK_ICON} size={64} />
+    </View>
+  );
+}
+
+/** One figure pill. */
+function Chip({ icon, text }: { icon: string; text: string }) {
+  return (
+    <View style={styles.chip}>
+      <DecorativeIcon source={icon} size={16} />
+      <Text style={styles.chipText}>{text}</Text>
+    </View>
+  );
+}
+
+function SimilarRow({ book, onPress }: { book: Book; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [styles.similar, pressed && styles.pressed]}
+    >
+      <View style={styles.similarLeading}>
+        <BookCover
+          url={book.coverUrl}
+          width={44}
+          height={60}
+          radius={8}
+          fallback={<DecorativeIcon source={BOOK_ICON} size={book.coverUrl ? 24 : 40} />}
+        />
+      </View>
+      <View style={styles.similarText}>
+        <Text variant="titleSmall" numberOfLines={2}>
+          {book.title}
+        </Text>
+        <Text variant="bodySmall" style={styles.similarSubtitle}>
+          {authorAndPrice(book, Book.priceLabel(book))}
+        </Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.background },
+  content: {
+    width: '100%',
+    maxWidth: 720,
+    alignSelf: 'center',
+    paddingHorizontal: 20,
+    paddingVertical: 20,
+  },
+  coverBox: { alignItems: 'center', marginBottom: 16 },
+  coverFallback: {
+    width: 180,
+    height: 250,
+    borderRadius: 16,
+    backgroundColor: COVER_FALLBACK,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  category: { color: ORANGE, fontWeight: '600', marginBottom: 4 },
+  title: { fontWeight: '800', color: '#231917' },
+  author: { color: palette.darkBrown, fontSize: 16, marginTop: 4 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 10, rowGap: 8, marginTop: 14 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    backgroundColor: palette.white,
+    borderColor: CHIP_BORDER,
+    borderWidth: 1,
+    borderRadius: 999,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+  },
+  chipText: { fontSize: 13, fontWeight: '600', color: '#231917' },
+  excerpt: { fontSize: 15, lineHeight: 15 * 1.45, color: EXCERPT_BROWN, marginTop: 16 },
+  heading: { fontWeight: '700', marginTop: 20, marginBottom: 6, color: '#231917' },
+  about: { fontSize: 15, lineHeight: 15 * 1.5, color: '#231917' },
+  accessBox: {
+    backgroundColor: ACCESS_BACKGROUND,
+    borderColor: ACCESS_BORDER,
+    borderWidth: 1,
+    borderRadius: 16,
+    padding: 16,
+    marginTop: 20,
+  },
+  accessText: { fontWeight: '600', color: '#231917' },
+  readButton: { marginTop: 12, alignSelf: 'flex-start' },
+  similar: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 8 },
+  pressed: { opacity: 0.7 },
+  similarLeading: { width: 44, alignItems: 'center' },
+  similarText: { flex: 1 },
+  similarSubtitle: { color: palette.darkBrown, marginTop: 2 },
+});
