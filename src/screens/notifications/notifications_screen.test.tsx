@@ -94,3 +94,18 @@ test.each([
   await fireEvent.press(screen.getByText('Réessayer'));
   expect(await screen.findByText(NO_NOTIFICATION)).toBeTruthy();
 });
+
+test.each([
+  [
+    'a book slug opens the book page',
+    { book_slug: 'le-fleuve', actor_id: 12 },
+    'BookDetail',
+    { slug: 'le-fleuve' },
+  ],
+  ['an actor opens the member’s page', { book_slug: ' ', actor_id: 12 }, 'Profile', { userId: 12 }],
+])('%s', async (_, target, routeName, params) => {
+  await openNotifications({ [LIST]: page({ id: 1, title: 'À voir', ...target }) });
+  await fireEvent.press(await screen.findByText('À voir'));
+  await waitFor(() => expect(rootNavigation.getCurrentRoute()?.name).toBe(routeName));
+  expect(rootNavigation.getCurrentRoute()?.params).toMatchObject(params);
+});

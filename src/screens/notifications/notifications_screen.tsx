@@ -15,6 +15,7 @@ import { useScreenResult } from '../../navigation/screen_result';
 import { type JsonObject } from '../../models/decoding';
 import { userMessage } from '../../services/errors';
 import { palette } from '../../theme';
+import { useBookOpener } from '../books/book_opener';
 import { openProfilePage } from '../profiles/open_profile';
 import {
   actorAvatarUrl,
@@ -68,6 +69,7 @@ function NotificationRow({ item, index, onOpen }: NotificationRowProps) {
 export function NotificationsScreen() {
   const api = useLirvaApi();
   const navigation = useNavigation();
+  const openBook = useBookOpener();
   // Closing by any means tells the opener, which then reloads what it shows.
   useScreenResult<void>();
   const isShown = useStillShown();
@@ -126,14 +128,11 @@ export function NotificationsScreen() {
         );
       }
       const target = notificationTarget(item);
-      if (target.kind === 'profile') {
-        openProfilePage(navigation, target.userId);
-        return;
-      }
-      // The book page is not part of the app yet: its notices open the dialog too.
-      setDetail(notificationDetail(item));
+      if (target.kind === 'book') void openBook(target.slug);
+      else if (target.kind === 'profile') openProfilePage(navigation, target.userId);
+      else setDetail(notificationDetail(item));
     },
-    [navigation],
+    [navigation, openBook],
   );
 
   function body() {
