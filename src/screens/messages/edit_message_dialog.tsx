@@ -25,7 +25,7 @@ export function EditMessageDialog({ initialText, onClose }: EditMessageDialogPro
             autoFocus
             multiline
             numberOfLines={4}
-            accessibilityLabel="Message"
+            accessibilityLabel="Texte du message"
             style={{ maxHeight: 120, backgroundColor: palette.white }}
           />
         </Dialog.Content>

@@ -172,13 +172,20 @@ export function MessagesScreen() {
     [],
   );
 
-  const settleContact = useCallback((contact: LirvaUser | null) => {
+  /** A tapped contact closes the sheet; the chat opens once the sheet has gone. */
+  const tappedContact = useRef<LirvaUser | null>(null);
+  const chooseFromSheet = useCallback((contact: LirvaUser) => {
+    tappedContact.current = contact;
+    setContacts(null);
+  }, []);
+  const sheetGone = useCallback(() => {
     const resolve = contactChosen.current;
+    const contact = tappedContact.current;
     contactChosen.current = null;
+    tappedContact.current = null;
     setContacts(null);
     resolve?.(contact);
   }, []);
-  const dismissContacts = useCallback(() => settleContact(null), [settleContact]);
 
   const newChat = useCallback(async () => {
     let list: LirvaUser[];
@@ -254,7 +261,7 @@ export function MessagesScreen() {
         style={styles.fab}
         customSize={56}
       />
-      <ContactSheet contacts={contacts} onChoose={settleContact} onDismiss={dismissContacts} />
+      <ContactSheet contacts={contacts} onChoose={chooseFromSheet} onDismiss={sheetGone} />
     </View>
   );
 }
