@@ -91,10 +91,15 @@ function median(values) {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-/** Script time of the page's main thread so far, in milliseconds. */
-async function scriptMs(cdp) {
+/** Script time and all task time of the page's main thread so far, in milliseconds. */
+async function mainThreadMs(cdp) {
   const { metrics } = await cdp.send('Performance.getMetrics');
-  return metrics.find((metric) => metric.name === 'ScriptDuration').value * 1000;
+  const value = (name) => metrics.find((metric) => metric.name === name).value * 1000;
+  return { script: value('ScriptDuration'), tasks: value('TaskDuration') };
+}
+
+function spent(before, after) {
+  return { script: after.script - before.script, tasks: after.tasks - before.tasks };
 }
 
 /** Opens the chat on a synthetic thread and times its polls. */
@@ -119,7 +124,7 @@ async function measureThread(browser, session, serviceUrl, conversationId, lengt
     (url) => url.searchParams.get('uri') === `api/v1/messages/${conversationId}`,
     async (route) => {
       if (mode === 'grown') thread.grow();
-      const before = mode === 'opening' ? 0 : await scriptMs(cdp);
+      const before = mode === 'opening' ? null : await mainThreadMs(cdp);
       await route.fulfill({ status: 200, contentType: 'application/json', body: thread.answer() });
       answered?.(before);
     },
@@ -143,7 +148,7 @@ async function measureThread(browser, session, serviceUrl, conversationId, lengt
     for (let poll = 0; poll < POLLS_PER_CASE; poll++) {
       const before = await nextPoll();
       await page.waitForTimeout(SETTLE_MS);
-      timings[wanted].push((await scriptMs(cdp)) - before);
+      timings[wanted].push(spent(before, await mainThreadMs(cdp)));
     }
   }
   const bubbles = await page.getByText(/^Message \d+ :/).count();
@@ -152,7 +157,11 @@ async function measureThread(browser, session, serviceUrl, conversationId, lengt
     .first()
     .isVisible();
   await context.close();
-  return { idle: median(timings.idle), grown: median(timings.grown), bubbles, newest };
+  const medians = (runs) => ({
+    script: median(runs.map((run) => run.script)),
+    tasks: median(runs.map((run) => run.tasks)),
+  });
+  return { idle: medians(timings.idle), grown: medians(timings.grown), bubbles, newest };
 }
 
 async function main() {
@@ -177,21 +186,21 @@ async function main() {
     });
     const { conversations } = await call(service.url, 'messages', { token: session.access_token });
     const conversationId = conversations.find((c) => !c.is_community).id;
-    console.log(
-      `Chat poll in Chromium, median of ${POLLS_PER_CASE} polls, script time of the main thread`,
-    );
+    console.log(`Chat poll in Chromium: main-thread time of one poll, median of ${POLLS_PER_CASE}`);
     const results = {};
     for (const length of [50, 2000]) {
       results[length] = await measureThread(browser, session, service.url, conversationId, length);
       const { idle, grown, bubbles, newest } = results[length];
+      const figure = ({ script, tasks }) =>
+        `script ${script.toFixed(2).padStart(6)} ms (all tasks ${tasks.toFixed(2).padStart(6)} ms)`;
       console.log(
-        `${String(length).padStart(5)} messages: no change ${idle.toFixed(2).padStart(7)} ms   ` +
-          `one new message ${grown.toFixed(2).padStart(7)} ms   ` +
+        `${String(length).padStart(5)} messages: no change ${figure(idle)}   ` +
+          `one new message ${figure(grown)}   ` +
           `${bubbles} bubbles mounted, newest on screen: ${newest ? 'yes' : 'no'}`,
       );
     }
     console.log(
-      `No-change poll at 2,000 against 50: ${(results[2000].idle / results[50].idle).toFixed(2)}×`,
+      `No-change poll at 2,000 against 50: ${(results[2000].idle.script / results[50].idle.script).toFixed(2)}× the script time`,
     );
   } finally {
     await browser.close();
