@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe } from 'node:test';
 
+import { expectAccessible } from '../support/accessibility.mjs';
 import { keepToLoopback, PHONE } from '../support/browser.mjs';
 import { registerMember } from '../support/members.mjs';
 import { button, openFeed, shown, until, untilStill } from '../support/lirva.mjs';
@@ -69,6 +70,8 @@ async function sendText(page, text) {
 
 async function attach(page, row, file) {
   await button(page, 'Joindre un fichier').click();
+  await shown(page, row).waitFor();
+  await expectAccessible(page, 'attach sheet');
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), shown(page, row).click()]);
   await chooser.setFiles(file);
 }
@@ -130,7 +133,10 @@ describe('messages', () => {
         page,
         'Aucune conversation. Abonnez-vous à un profil, puis appuyez sur + pour démarrer.',
       ).waitFor();
+      await expectAccessible(page, 'empty conversation list');
       await button(page, 'Nouvelle discussion').click();
+      await shown(page, fullName(binta)).waitFor();
+      await expectAccessible(page, 'contact sheet');
       await shown(page, fullName(binta)).click();
       await composer(page).waitFor();
       const conversationId = Number(/\/messages\/(\d+)/.exec(page.url())[1]);
@@ -165,15 +171,18 @@ describe('messages', () => {
           'the PDF changed on the way',
         );
         await screenshot(page, 'chat_thread');
+        await expectAccessible(page, 'chat thread');
 
         // The PDF opens in the viewer, its first page drawn.
         await shown(page, 'contes_du_fleuve.pdf').click();
         const firstPage = page.locator('canvas[data-page="1"][data-drawn="true"]');
         await firstPage.waitFor({ timeout: 30_000 });
+        await expectAccessible(page, 'PDF viewer');
         await backToChat(page);
 
         // The picture opens from its actions, on black, and zooms.
         await longPress(page, page.getByRole('img', { name: 'Image' }).first());
+        await expectAccessible(page, 'message actions');
         await shown(page, 'Ouvrir le fichier').click();
         const shownImage = page.getByRole('img', { name: 'Image reçue' });
         await shownImage.waitFor();
@@ -182,6 +191,7 @@ describe('messages', () => {
         await pinchOut(page, shownImage);
         await until(async () => (await shownImage.boundingBox()).width > before.width * 1.5, true);
         await screenshot(page, 'viewer_image');
+        await expectAccessible(page, 'image viewer');
         await backToChat(page);
 
         // A voice note recorded with the fake microphone arrives as "Note vocale" and plays.
@@ -192,6 +202,7 @@ describe('messages', () => {
         await shown(page, /^Enregistrement… \d+s — relâchez pour envoyer$/).waitFor();
         await page.waitForTimeout(2500);
         await screenshot(page, 'chat_recording');
+        await expectAccessible(page, 'recording bar');
         await page.mouse.up();
         await until(async () => (await newestMessage(awa, conversationId)).body, 'Note vocale', {
           timeout: 20_000,
@@ -207,12 +218,15 @@ describe('messages', () => {
           timeout: 15_000,
         });
         await screenshot(page, 'viewer_voice_note');
+        await expectAccessible(page, 'voice note player');
         await backToChat(page);
 
         // Edit, then delete, an own message.
         await longPress(page, shown(page, 'Je t’envoie la couverture et le manuscrit.'));
         await shown(page, 'Modifier').click();
         const editor = page.getByLabel('Texte du message', { exact: true });
+        await editor.waitFor();
+        await expectAccessible(page, 'edit dialog');
         await editor.fill('Je t’envoie la couverture, puis le manuscrit.');
         await button(page, 'Enregistrer').click();
         await shown(page, 'Je t’envoie la couverture, puis le manuscrit.').waitFor();
@@ -282,6 +296,7 @@ describe('messages', () => {
       timeout: 30_000,
     });
     assert.equal(await composer(page).isEditable(), false);
+    await expectAccessible(page, 'subscribe banner');
     await button(page, 'S’abonner / se désabonner').click();
     await shown(page, 'Abonnement mis à jour.').waitFor();
     await shown(page, 'Abonnez-vous pour envoyer des messages (comme sur le site).').waitFor({
@@ -296,5 +311,6 @@ describe('messages', () => {
     await shown(page, 'Club de lecture Lirva').waitFor();
     await shown(page, 'Groupe').waitFor();
     await screenshot(page, 'messages_list');
+    await expectAccessible(page, 'conversation list');
   });
 });

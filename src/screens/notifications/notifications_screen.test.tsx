@@ -42,10 +42,10 @@ test('unread rows stand out; tapping the last unread one removes the highlight a
 
   await fireEvent.press(rowOf('Bienvenue'));
   expect(await screen.findByText('Aucun détail supplémentaire.')).toBeTruthy();
-  expect(screen.getAllByText('Bienvenue')[0]).toHaveStyle({ fontWeight: '500' });
-  expect(screen.queryByText('Tout lire')).toBeNull();
   await fireEvent.press(screen.getByText('Fermer'));
   await waitFor(() => expect(screen.queryByText('Aucun détail supplémentaire.')).toBeNull());
+  expect(screen.getByText('Bienvenue')).toHaveStyle({ fontWeight: '500' });
+  expect(screen.queryByText('Tout lire')).toBeNull();
   expect(service.requests.map((request) => request.route)).toEqual(['notifications']);
 });
 
@@ -54,8 +54,9 @@ test('the dialog of a notification with a body says its body', async () => {
     [LIST]: page({ id: 1, title: 'Mise à jour', body: 'Nouvelle version.', actor_id: 0 }),
   });
   await fireEvent.press(await screen.findByText('Mise à jour'));
-  expect(await screen.findByText('Fermer')).toBeTruthy();
-  expect(screen.getAllByText('Nouvelle version.')).toHaveLength(2);
+  expect(await screen.findByRole('heading', { name: 'Mise à jour' })).toBeTruthy();
+  expect(screen.getByText('Nouvelle version.')).toBeTruthy();
+  expect(screen.getByText('Fermer')).toBeTruthy();
 });
 
 test('"Tout lire" marks every row read once the service agreed, and stays on a failure', async () => {
