@@ -22,8 +22,12 @@ export function EditMessageDialog({ initialText, onClose }: EditMessageDialogPro
       onDismiss={() => onClose(null)}
       actions={
         <>
-          <Button onPress={() => onClose(null)}>Annuler</Button>
-          <Button onPress={() => onClose(text)}>Enregistrer</Button>
+          <Button onPress={() => onClose(null)} textColor={palette.darkOrange}>
+            Annuler
+          </Button>
+          <Button mode="contained" onPress={() => onClose(text)}>
+            Enregistrer
+          </Button>
         </>
       }
     >

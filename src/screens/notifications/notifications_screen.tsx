@@ -153,7 +153,11 @@ export function NotificationsScreen() {
         visible={detail !== null}
         title={detail?.title ?? ''}
         onDismiss={() => setDetail(null)}
-        actions={<Button onPress={() => setDetail(null)}>Fermer</Button>}
+        actions={
+          <Button onPress={() => setDetail(null)} textColor={palette.darkOrange}>
+            Fermer
+          </Button>
+        }
       >
         <Text>{detail?.body}</Text>
       </ModalDialog>
