@@ -90,12 +90,29 @@ async function attachmentBytes(url, member) {
   return Buffer.from(await response.arrayBuffer());
 }
 
-/** Opens the actions of the bubble holding `text` with a long press. */
-async function longPress(page, locator) {
+/** The bytes of the "attachment" part of a multipart request. */
+function uploadedFile(request) {
+  const boundary = /boundary=(.+)$/.exec(request.headers()['content-type'])[1];
+  const body = request.postDataBuffer();
+  const parts = [];
+  let at = body.indexOf(`--${boundary}`);
+  while (at !== -1) {
+    const next = body.indexOf(`--${boundary}`, at + boundary.length + 2);
+    if (next === -1) break;
+    parts.push(body.subarray(at + boundary.length + 4, next - 2));
+    at = next;
+  }
+  const file = parts.find((part) => part.toString('latin1').includes('name="attachment"'));
+  assert.ok(file, 'no attachment part in the upload');
+  return file.subarray(file.indexOf('\r\n\r\n') + 4);
+}
+
+/** Holds a finger on `locator` until the action sheet shows the row `row`, then lifts it. */
+async function longPress(page, locator, row) {
   const box = await locator.boundingBox();
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(900);
+  await shown(page, row).waitFor();
   await page.mouse.up();
 }
 
@@ -154,12 +171,19 @@ describe('messages', () => {
 
         await sendText(page, 'Je t’envoie la couverture et le manuscrit.');
 
-        // A picture comes back byte for byte.
+        // A picture (scaled and compressed on the phone) comes back byte for byte as sent.
+        const upload = page.waitForRequest(
+          (request) =>
+            request.method() === 'POST' &&
+            new URL(request.url()).searchParams.get('uri') ===
+              `api/v1/messages/${conversationId}/send`,
+        );
         await attach(page, 'Galerie', IMAGE);
+        const sentPicture = uploadedFile(await upload);
         await page.getByRole('img', { name: 'Image' }).first().waitFor();
         const picture = await newestMessage(awa, conversationId);
         assert.equal(picture.attachment.is_image, true);
-        assert.ok((await attachmentBytes(picture.attachment.url, awa)).length > 0);
+        assert.deepEqual(await attachmentBytes(picture.attachment.url, awa), sentPicture);
 
         // A PDF shows as a file row.
         await attach(page, 'Document / fichier', PDF);
@@ -181,7 +205,11 @@ describe('messages', () => {
         await backToChat(page);
 
         // The picture opens from its actions, on black, and zooms.
-        await longPress(page, page.getByRole('img', { name: 'Image' }).first());
+        await longPress(
+          page,
+          page.getByRole('img', { name: 'Image' }).first(),
+          'Ouvrir le fichier',
+        );
         await expectAccessible(page, 'message actions');
         await shown(page, 'Ouvrir le fichier').click();
         const shownImage = page.getByRole('img', { name: 'Image reçue' });
@@ -222,7 +250,11 @@ describe('messages', () => {
         await backToChat(page);
 
         // Edit, then delete, an own message.
-        await longPress(page, shown(page, 'Je t’envoie la couverture et le manuscrit.'));
+        await longPress(
+          page,
+          shown(page, 'Je t’envoie la couverture et le manuscrit.'),
+          'Modifier',
+        );
         await shown(page, 'Modifier').click();
         const editor = page.getByLabel('Texte du message', { exact: true });
         await editor.waitFor();
@@ -235,7 +267,11 @@ describe('messages', () => {
           timeout: ONE_POLL_MS,
         });
 
-        await longPress(page, shown(page, 'Je t’envoie la couverture, puis le manuscrit.'));
+        await longPress(
+          page,
+          shown(page, 'Je t’envoie la couverture, puis le manuscrit.'),
+          'Supprimer',
+        );
         await shown(page, 'Supprimer').click();
         await shown(page, 'Je t’envoie la couverture, puis le manuscrit.').waitFor({
           state: 'detached',
