@@ -27,9 +27,16 @@ export class FileAnswer {
   ) {}
 }
 
-/** A handler's "data" already written as JSON text, for answers kept between requests. */
+/**
+ * A handler's "data" already written as JSON, in pieces sent one after the other: answers kept
+ * between requests stay encoded as bytes and are neither serialised nor encoded again.
+ */
 export class JsonText {
-  constructor(readonly text: string) {}
+  readonly parts: readonly Buffer[];
+
+  constructor(...parts: (string | Buffer)[]) {
+    this.parts = parts.map((part) => (typeof part === 'string' ? Buffer.from(part) : part));
+  }
 }
 
 export interface Route {

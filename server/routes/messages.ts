@@ -85,7 +85,10 @@ export function messageRoutes(services: Services): Route[] {
         .slice(0, limit)
         .reverse()
         .map((row) => messageJson(row, viewer.id, context.urls));
-      return { messagesJson: JSON.stringify(messages), hasMore: newestFirst.length > limit };
+      return {
+        messagesJson: Buffer.from(JSON.stringify(messages)),
+        hasMore: newestFirst.length > limit,
+      };
     });
     // The messages are kept as JSON text: most polls send the same page again.
     const head = JSON.stringify({
@@ -93,7 +96,7 @@ export function messageRoutes(services: Services): Route[] {
       can_send: canSend(db, conversation, viewer.id),
       has_more: page.hasMore,
     });
-    return new JsonText(`${head.slice(0, -1)},"messages":${page.messagesJson}}`);
+    return new JsonText(`${head.slice(0, -1)},"messages":`, page.messagesJson, '}');
   }
 
   function markRead(context: RouteContext) {
