@@ -317,6 +317,30 @@ describe('messages', () => {
     },
   );
 
+  phoneTest('a bubble’s actions open from the keyboard', async ({ page, context }) => {
+    const { awa, binta } = await twoFriends();
+    const { conversation } = await callService('messages/start', {
+      method: 'POST',
+      body: { user_id: binta.user.id },
+      token: awa.token,
+    });
+    await callService(`messages/${conversation.id}/send`, {
+      method: 'POST',
+      body: { body: 'Un message à copier' },
+      token: binta.token,
+    });
+    await signInBeforeLoad(context, awa.email, awa.password);
+    await openConversation(page, fullName(binta));
+    const bubble = shown(page, 'Un message à copier').locator(
+      'xpath=ancestor::*[@tabindex="0"][1]',
+    );
+    await bubble.focus();
+    await page.keyboard.press('Enter');
+    await shown(page, 'Copier').waitFor();
+    await page.keyboard.press('Escape');
+    await shown(page, 'Copier').waitFor({ state: 'hidden' });
+  });
+
   phoneTest('a member who may not write sees the subscribe banner', async ({ page, context }) => {
     const [writer, author] = await Promise.all([registerMember('Chloé'), registerMember('Diane')]);
     const { conversation } = await callService('messages/start', {

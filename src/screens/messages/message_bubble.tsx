@@ -1,6 +1,12 @@
 import { Image } from 'expo-image';
 import { memo, useState } from 'react';
-import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import {
+  type GestureResponderEvent,
+  Pressable,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { ChatMessage, DeliveryStatus } from '../../models/conversation';
@@ -58,6 +64,12 @@ function BubbleImage({ url }: { url: string }) {
   );
 }
 
+/** In a browser, Enter or Space on a focused bubble comes as a press made with a key. */
+function pressedWithKey(event: GestureResponderEvent): boolean {
+  const type = (event as unknown as { type?: unknown }).type;
+  return typeof type === 'string' && type.startsWith('key');
+}
+
 export interface MessageBubbleProps {
   message: ChatMessage;
   /** The attachment address with the member's access added. */
@@ -84,8 +96,12 @@ export const MessageBubble = memo(function MessageBubble({
     <View style={[styles.line, message.mine ? styles.lineMine : styles.lineOther]}>
       <Pressable
         onLongPress={() => onLongPress(message)}
+        onPress={(event) => {
+          // A tap does nothing; the keyboard has no long press, so its press opens the actions.
+          if (pressedWithKey(event)) onLongPress(message);
+        }}
         delayLongPress={400}
-        accessibilityHint="Appui long : actions du message"
+        accessibilityHint="Appui long ou Entrée : actions du message"
         accessibilityActions={[{ name: 'longpress', label: 'Actions du message' }]}
         onAccessibilityAction={() => onLongPress(message)}
         style={[
