@@ -107,13 +107,26 @@ function uploadedFile(request) {
   return file.subarray(file.indexOf('\r\n\r\n') + 4);
 }
 
-/** Holds a finger on `locator` until the action sheet shows the row `row`, then lifts it. */
+/**
+ * Holds a finger on `locator` until the action sheet shows the row `row`, then lifts it. The
+ * thread may still settle (a poll, the jump to the newest message), which cancels a press: then
+ * the finger lifts, the bubble is waited for to stand still, and the press starts again.
+ */
 async function longPress(page, locator, row) {
-  const box = await locator.boundingBox();
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await shown(page, row).waitFor();
-  await page.mouse.up();
+  for (let attempt = 1; ; attempt++) {
+    await untilStill(locator);
+    const box = await locator.boundingBox();
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    try {
+      await shown(page, row).waitFor({ timeout: 5_000 });
+      return;
+    } catch (error) {
+      if (attempt === 3) throw error;
+    } finally {
+      await page.mouse.up();
+    }
+  }
 }
 
 /** Two fingers spreading apart over `locator`. */
