@@ -117,6 +117,9 @@ export async function buildServer(
     }
   });
 
+  const envelopeStart = Buffer.from('{"ok":true,"error":null,"data":');
+  const envelopeEnd = Buffer.from('}');
+
   async function api(request: FastifyRequest, reply: FastifyReply) {
     const query = firstValues(request.query);
     const route = /^api\/v1(?:\/(.*))?$/.exec((query.uri ?? '').replace(/\/+$/, ''));
@@ -159,7 +162,7 @@ export async function buildServer(
       return reply
         .code(found.status ?? 200)
         .type('application/json; charset=utf-8')
-        .send(`{"ok":true,"error":null,"data":${answer.json}}`);
+        .send(Buffer.concat([envelopeStart, ...answer.parts, envelopeEnd]));
     }
     return reply.code(found.status ?? 200).send({ ok: true, error: null, data: answer ?? null });
   }

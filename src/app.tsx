@@ -43,6 +43,28 @@ const PostDetailRoute = lazyScreen(
   'PostDetailRoute',
 );
 const SearchScreen = lazyScreen(() => import('./screens/search/search_screen'), 'SearchScreen');
+const ProfileRoute = lazyScreen(() => import('./screens/profiles/profile_screen'), 'ProfileRoute');
+const EditProfileRoute = lazyScreen(
+  () => import('./screens/profiles/edit_profile_page'),
+  'EditProfileRoute',
+);
+const ChangePasswordRoute = lazyScreen(
+  () => import('./screens/profiles/change_password_page'),
+  'ChangePasswordRoute',
+);
+const EditProfilesRoute = lazyScreen(
+  () => import('./screens/profiles/edit_profiles_page'),
+  'EditProfilesRoute',
+);
+const ChatScreen = lazyScreen(() => import('./screens/messages/chat_screen'), 'ChatScreen');
+const AttachmentViewerScreen = lazyScreen(
+  () => import('./screens/messages/attachment_viewer_screen'),
+  'AttachmentViewerScreen',
+);
+const NotificationsScreen = lazyScreen(
+  () => import('./screens/notifications/notifications_screen'),
+  'NotificationsScreen',
+);
 const BookDetailRoute = lazyScreen(
   () => import('./screens/books/book_detail_screen'),
   'BookDetailRoute',
@@ -70,6 +92,33 @@ export function rootScreens(): ReactNode {
       />
       <Stack.Screen name="Search" component={SearchScreen} options={{ headerShown: false }} />
       <Stack.Screen name="PostDetail" component={PostDetailRoute} options={postDetailOptions} />
+      <Stack.Screen name="Profile" component={ProfileRoute} options={{ title: 'Profil' }} />
+      <Stack.Screen
+        name="EditProfile"
+        component={EditProfileRoute}
+        options={{ title: 'Modifier le profil' }}
+      />
+      <Stack.Screen
+        name="ChangePassword"
+        component={ChangePasswordRoute}
+        options={{ title: 'Mot de passe' }}
+      />
+      <Stack.Screen
+        name="EditProfiles"
+        component={EditProfilesRoute}
+        options={{ title: 'Mes profils' }}
+      />
+      <Stack.Screen name="Chat" component={ChatScreen} options={{ title: 'Discussion' }} />
+      <Stack.Screen
+        name="AttachmentViewer"
+        component={AttachmentViewerScreen}
+        options={{ title: 'Fichier' }}
+      />
+      <Stack.Screen
+        name="Notifications"
+        component={NotificationsScreen}
+        options={{ title: 'Notifications' }}
+      />
       <Stack.Screen name="BookDetail" component={BookDetailRoute} options={{ title: 'Livre' }} />
       <Stack.Screen
         name="BookReader"

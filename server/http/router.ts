@@ -29,9 +29,16 @@ export class FileAnswer {
   ) {}
 }
 
-/** A handler's "data" already serialized: JSON text sent inside the envelope as it is. */
+/**
+ * A handler's "data" already written as JSON, in pieces sent one after the other: answers kept
+ * between requests stay encoded as bytes and are neither serialised nor encoded again.
+ */
 export class JsonText {
-  constructor(readonly json: string) {}
+  readonly parts: readonly Buffer[];
+
+  constructor(...parts: (string | Buffer)[]) {
+    this.parts = parts.map((part) => (typeof part === 'string' ? Buffer.from(part) : part));
+  }
 }
 
 export interface Route {

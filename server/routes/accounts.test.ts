@@ -138,10 +138,24 @@ describe('accounts', () => {
     expect(login.status).toBe(200);
   });
 
-  it('ends the session on logout', async () => {
+  it('ends only the session whose token logs out', async () => {
     const member = await service.member();
-    await service.post('auth/logout', { token: member.token, json: {} });
+    const other = await service.post('auth/login', {
+      json: { email: member.email, password: 'motdepasse-solide' },
+    });
+    const otherToken = other.body.data.access_token;
+
+    const logout = await service.post('auth/logout', { token: member.token, json: {} });
+    expect(logout.status).toBe(200);
     expect((await service.get('me', { token: member.token })).status).toBe(401);
+    expect((await service.get('me', { token: otherToken })).status).toBe(200);
+    expect((await service.post('auth/logout', { token: member.token, json: {} })).status).toBe(401);
+  });
+
+  it('refuses a logout without a token', async () => {
+    const answer = await service.post('auth/logout', { json: {} });
+    expect(answer.status).toBe(401);
+    expect(answer.body.ok).toBe(false);
   });
 
   describe('profile update', () => {

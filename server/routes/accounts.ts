@@ -222,7 +222,9 @@ export function accountRoutes(services: Services): Route[] {
     return me(context);
   }
 
+  /** Ends the session of the token the request came with; other sessions of the member stay. */
   function logout(context: RouteContext) {
+    requireViewer(context);
     if (context.token) sessions.revoke(context.token);
     return {};
   }

@@ -9,6 +9,7 @@ import { readingMinutes } from '../domain/reading_time';
 import { storedTime } from '../domain/time';
 import { displayName, userSearchText } from '../domain/users';
 import { FileStore } from '../uploads/store';
+import { seedChatShowcase } from './chat_showcase';
 import * as content from './content';
 import { bookPdf, voiceNote } from './documents';
 import { avatarImage, coverImage, sceneImage } from './images';
@@ -353,6 +354,7 @@ export async function seedDemo(
         ).run(created, firstUnread, memberIds[0]);
       }
     });
+    seedChatShowcase({ db, id, ago });
     db.prepare('UPDATE notifications SET read_at = created_at WHERE id % 3 = 0').run();
   })();
 }

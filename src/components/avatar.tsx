@@ -14,15 +14,17 @@ export function avatarInitial(name: string): string {
 export interface AvatarProps {
   name: string;
   imageUrl?: string | null;
+  /** Shown without a picture; the name's initial by default. */
+  initials?: string;
   /** Diameter. */
   size?: number;
 }
 
 /**
- * A round picture of a member, or the initial of the name when there is none or it fails. The
- * name is always written beside it: the picture itself is left out of what is read aloud.
+ * A round picture of a member, or the initial of the name when there is none or it fails; either
+ * way readers hear "Photo de" and the name.
  */
-export const Avatar = memo(function Avatar({ name, imageUrl, size = 40 }: AvatarProps) {
+export const Avatar = memo(function Avatar({ name, imageUrl, initials, size = 40 }: AvatarProps) {
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   const round = { width: size, height: size, borderRadius: size / 2 };
   const label = `Photo de ${name.trim() || 'membre'}`;
@@ -42,7 +44,9 @@ export const Avatar = memo(function Avatar({ name, imageUrl, size = 40 }: Avatar
   // The initial stands for the picture: readers hear the same text as for a picture.
   return (
     <View style={[round, styles.initialDisc]} role="img" aria-label={label} accessible>
-      <Text style={[styles.initial, { fontSize: size * 0.42 }]}>{avatarInitial(name)}</Text>
+      <Text style={[styles.initial, { fontSize: size * 0.42 }]}>
+        {initials ?? avatarInitial(name)}
+      </Text>
     </View>
   );
 });

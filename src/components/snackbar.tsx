@@ -7,7 +7,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 export const SNACKBAR_DURATION_MS = 4000;
 
 export interface SnackbarHandle {
-  show(message: string): void;
+  /** Shows a message for 4 seconds, or for the given time. */
+  show(message: string, durationMs?: number): void;
 }
 
 const SnackbarContext = createContext<SnackbarHandle | null>(null);
@@ -15,6 +16,7 @@ const SnackbarInsetContext = createContext<(height: number) => void>(() => {});
 
 interface ShownMessage {
   text: string;
+  durationMs: number;
   /** Increases with every message so that the same text shown twice restarts the timer. */
   serial: number;
 }
@@ -24,8 +26,8 @@ export function SnackbarProvider({ children }: { children: ReactNode }) {
   const insets = useSafeAreaInsets();
   const [message, setMessage] = useState<ShownMessage | null>(null);
   const [bottomBarHeight, setBottomBarHeight] = useState(0);
-  const show = useCallback((text: string) => {
-    setMessage((previous) => ({ text, serial: (previous?.serial ?? 0) + 1 }));
+  const show = useCallback((text: string, durationMs = SNACKBAR_DURATION_MS) => {
+    setMessage((previous) => ({ text, durationMs, serial: (previous?.serial ?? 0) + 1 }));
   }, []);
   const handle = useMemo(() => ({ show }), [show]);
   const dismiss = useCallback(() => setMessage(null), []);
@@ -40,12 +42,7 @@ export function SnackbarProvider({ children }: { children: ReactNode }) {
         style={[styles.host, { bottom: Math.max(insets.bottom, bottomBarHeight) }]}
       >
         {message ? (
-          <Snackbar
-            key={message.serial}
-            visible
-            duration={SNACKBAR_DURATION_MS}
-            onDismiss={dismiss}
-          >
+          <Snackbar key={message.serial} visible duration={message.durationMs} onDismiss={dismiss}>
             {message.text}
           </Snackbar>
         ) : null}

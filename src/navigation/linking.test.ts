@@ -27,6 +27,10 @@ describe('page addresses', () => {
       'BookReader',
       { slug: 'le-fleuve', title: 'Le Fleuve & la Nuit' },
     ],
+    ['/profils/12', 'Profile', { userId: 12 }],
+    ['/compte/profil', 'EditProfile', undefined],
+    ['/compte/mot-de-passe', 'ChangePassword', undefined],
+    ['/compte/profils', 'EditProfiles', undefined],
   ])('%s opens %s above the home shell', (path, name, params) => {
     expect(routesOf(path)).toEqual([
       { name: 'Home', params: undefined },

@@ -22,6 +22,13 @@ export const routePaths: PathConfigMap<RootStackParamList> = {
   PostDetail: { path: 'publications/:type/:id', parse: { id: Number } },
   BookDetail: 'livres/:slug',
   BookReader: 'livres/:slug/lecture',
+  Profile: { path: 'profils/:userId', parse: { userId: Number } },
+  EditProfile: 'compte/profil',
+  ChangePassword: 'compte/mot-de-passe',
+  EditProfiles: 'compte/profils',
+  Chat: { path: 'messages/:conversationId', parse: { conversationId: Number, partnerId: Number } },
+  AttachmentViewer: 'messages/fichier',
+  Notifications: 'notifications',
 };
 
 type NavigationState = NonNullable<ReturnType<typeof stateFromPath>>;

@@ -25,11 +25,40 @@ export type RootStackParamList = {
   CreatePost: (ResultParams & { user?: LirvaUser; type?: PostType }) | undefined;
   /** `SearchScreen`. */
   Search: undefined;
+  /** `ProfileScreen`: a member's public page; `user` is the member as the opener knew it. */
+  Profile: { userId: number; user?: LirvaUser };
+  /**
+   * The account editors: each closes with the `LirvaUser` the service returned after the change.
+   * `user` is the member to edit; a reloaded address falls back on the member of the session.
+   */
+  EditProfile: ResultParams & { user?: LirvaUser };
+  ChangePassword: ResultParams & { user?: LirvaUser };
+  EditProfiles: ResultParams & { user?: LirvaUser };
   /**
    * `PostDetailScreen`: one publication in full, named by its kind and id; closes without a
    * result. `item` is the card's copy, shown at once; without it the page loads the publication.
    */
   PostDetail: ResultParams & { type: string; id: number; item?: FeedItem };
+  /**
+   * `ChatScreen`: one conversation; closes without a result (the opener reloads what it shows).
+   * From a profile, open the conversation that `LirvaApi.startConversation` gave, with the
+   * member's name, id and avatar. On the web the params come back from the address as texts.
+   */
+  Chat: ResultParams & {
+    conversationId: number;
+    /** The partner's display name, the page's title. */
+    name: string;
+    /** The other member's user id (0 for a community): the target of the subscribe banner. */
+    partnerId: number;
+    avatarUrl?: string;
+  };
+  /**
+   * `AttachmentViewerScreen`: a chat file by its address as the service gave it; the page adds
+   * the member's access itself, so the token never shows in the browser's address bar.
+   */
+  AttachmentViewer: { url: string };
+  /** `NotificationsScreen`: closes without a result; the shell reloads its unread count. */
+  Notifications: ResultParams | undefined;
   /** `BookDetailScreen`: one book by its slug; closes without a result. */
   BookDetail: ResultParams & { slug: string };
   /** `BookReaderScreen`: the PDF of a book the member may read, with the title for its bar. */

@@ -216,6 +216,23 @@ export class ApiClient {
     if (failure) throw failure.reason;
   }
 
+  /**
+   * Signs out: the session is forgotten at once, in memory and in the store, while the service is
+   * asked on `path` to end it too, with the old token. That request is sent once and its outcome
+   * is ignored: a failure, or a service that does not know the route, changes nothing here, and
+   * its answer never touches a session started since.
+   */
+  async endSession(path: string): Promise<void> {
+    const token = this.accessToken;
+    if (token !== null && token !== '') {
+      const headers = { ...this.headers({ jsonBody: true }), Authorization: `Bearer ${token}` };
+      this.send('POST', this.uri(path), { headers, body: '{}' }, this.timeouts.request).catch(
+        () => {},
+      );
+    }
+    await this.setToken(null);
+  }
+
   async cacheUser(user: JsonObject): Promise<void> {
     this.cachedUserMap = user;
     await this.store.setItem(CACHED_USER_KEY, JSON.stringify(user));

@@ -2,9 +2,11 @@ import { DecodingError } from '../models/decoding';
 import { createMemoryStore } from '../test/fake_service';
 import {
   bodyText,
+  dropConnection,
   json,
   LoopbackService,
   meanwhile,
+  neverAnswer,
   parseMultipart,
   type ReceivedRequest,
 } from '../test/loopback_service';
@@ -32,6 +34,14 @@ function routeOf(request: ReceivedRequest): string {
   query.delete('uri');
   const rest = query.toString();
   return rest === '' ? route : `${route}?${rest}`;
+}
+
+/** The requests received so far, once there are `count` of them (or after a long wait). */
+async function received(count: number): Promise<ReceivedRequest[]> {
+  for (let attempt = 0; attempt < 2000 && service.received.length < count; attempt++) {
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  return service.received;
 }
 
 /** Multipart parts as [name, value] for texts and [name, "file:<name>"] for files. */
@@ -545,8 +555,12 @@ describe('session effects', () => {
   ])('%s answered after a logout keeps the member out of the store', async (_, call, result) => {
     const { api, store } = newApi();
     await api.client.setToken('tok');
-    service.answer(meanwhile(() => void api.logout(), json(200, { ok: true, data: awa })));
+    service.answer(
+      meanwhile(() => void api.logout(), json(200, { ok: true, data: awa })),
+      json(200, { ok: true, data: {} }),
+    );
     const answer = await call(api);
+    await received(2);
     expect(answer === null ? null : { id: answer.id }).toEqual(result);
     expect(api.cachedUser()).toBeNull();
     expect(store.values.size).toBe(0);
@@ -558,14 +572,55 @@ describe('session effects', () => {
     expect(api.cachedUser()).toBeNull();
   });
 
-  it('logout forgets the token and the member everywhere', async () => {
-    const { api, client, store } = newApi();
-    await client.setToken('tok');
-    await client.cacheUser(awa);
-    await api.logout();
-    expect(client.isLoggedIn()).toBe(false);
-    expect(api.cachedUser()).toBeNull();
-    expect(store.values.size).toBe(0);
+  describe('logout', () => {
+    async function signedIn() {
+      const session = newApi();
+      await session.client.setToken('old-token');
+      await session.client.cacheUser(awa);
+      return session;
+    }
+
+    it.each([
+      ['accepted', json(200, { ok: true, data: {} })],
+      ['refused', json(401, { ok: false, error: 'Session inconnue.' })],
+      ['unknown to the service', json(404, { ok: false, error: 'Route inconnue.' })],
+      ['answered by a broken connection', dropConnection],
+      ['never answered', neverAnswer],
+    ])('asks the service to end the session and forgets it at once when %s', async (_, answer) => {
+      const { api, client, store } = await signedIn();
+      service.answer(answer);
+      await api.logout();
+      expect(client.isLoggedIn()).toBe(false);
+      expect(api.cachedUser()).toBeNull();
+      expect(store.values.size).toBe(0);
+
+      const [request] = await received(1);
+      expect(request.method).toBe('POST');
+      expect(routeOf(request)).toBe('auth/logout');
+      expect(request.headers.authorization).toBe('Bearer old-token');
+    });
+
+    it('lets a late refusal of the old token leave a new session alone', async () => {
+      const { api, client } = await signedIn();
+      let refuse = () => {};
+      service.answer((request, response) => {
+        refuse = () => json(401, { ok: false, error: 'Session inconnue.' })(request, response);
+      });
+      await api.logout();
+      await received(1);
+      await client.setToken('new-token');
+      refuse();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(client.isLoggedIn()).toBe(true);
+    });
+
+    it('sends nothing for a visitor', async () => {
+      const { api } = newApi();
+      service.answer();
+      await api.logout();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(service.received).toEqual([]);
+    });
   });
 
   it('bookPdfBytes downloads the reading route', async () => {

@@ -141,8 +141,9 @@ export class LirvaApi {
     return this.startSession(envelope);
   }
 
+  /** Forgets the session on the device at once and asks the service to end it as well. */
   logout(): Promise<void> {
-    return this.client.setToken(null);
+    return this.client.endSession('auth/logout');
   }
 
   /** The signed-in member fresh from the service; null when signed out or the session ended. */

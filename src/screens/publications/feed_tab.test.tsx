@@ -86,6 +86,7 @@ function ShellFeed({
     books: [],
     loadCatalog: unused,
     profiles: [],
+    replaceProfile: unused,
     loadDiscover: unused,
     query: '',
     setQuery: unused,

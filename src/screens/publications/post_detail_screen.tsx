@@ -1,7 +1,7 @@
-import { type RouteProp, useRoute } from '@react-navigation/native';
+import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
 import { useLirvaApi } from '../../components/api_context';
@@ -18,6 +18,7 @@ import { userMessage } from '../../services/errors';
 import { type LirvaApi } from '../../services/lirva_api';
 import { palette } from '../../theme';
 import { useLoginGate } from '../auth/auth_gate';
+import { openProfilePage } from '../profiles/open_profile';
 import { commentsLabel, withLikeToggled } from './feed_state';
 import { PostActionBar } from './post_action_bar';
 import { showCommentsSheet, showShareSheet, usePostSheets } from './post_actions';
@@ -174,16 +175,28 @@ export function PostDetailScreen({ api, item: initialItem }: PostDetailScreenPro
   );
 }
 
+/** The author and the date; a tap opens the author's page when the author is a member. */
 function AuthorRow({ item }: { item: FeedItem }) {
+  const navigation = useNavigation();
   const name = item.author.name || 'Auteur Lirva';
-  return (
-    <View style={styles.authorRow}>
+  const content = (
+    <>
       <Avatar name={name} imageUrl={item.author.avatarUrl} size={44} />
       <View style={styles.authorText}>
         <Text style={styles.authorName}>{name}</Text>
         <Text style={styles.date}>{dateLabel(item.createdAt)}</Text>
       </View>
-    </View>
+    </>
+  );
+  if (item.author.id <= 0) return <View style={styles.authorRow}>{content}</View>;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={() => openProfilePage(navigation, item.author.id)}
+      style={styles.authorRow}
+    >
+      {content}
+    </Pressable>
   );
 }
 

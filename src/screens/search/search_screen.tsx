@@ -13,6 +13,7 @@ import { type Book } from '../../models/book';
 import { type LirvaUser } from '../../models/user';
 import { palette } from '../../theme';
 import { useBookOpener } from '../books/book_opener';
+import { openProfilePage } from '../profiles/open_profile';
 
 type ResultSection =
   | { key: 'books'; title: string; data: readonly Book[] }
@@ -163,8 +164,14 @@ function BookRow({ book, onPress }: { book: Book; onPress: () => void }) {
 }
 
 function ProfileRow({ member }: { member: LirvaUser }) {
+  const navigation = useNavigation();
   return (
-    <View style={styles.row}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={[member.name, member.profileLabel ?? ''].filter(Boolean).join(', ')}
+      onPress={() => openProfilePage(navigation, member.id, member)}
+      style={styles.row}
+    >
       <Avatar name={member.name} imageUrl={member.avatarUrl} size={42} />
       <View style={styles.rowText}>
         <Text variant="titleSmall" numberOfLines={1}>
@@ -176,7 +183,7 @@ function ProfileRow({ member }: { member: LirvaUser }) {
           </Text>
         ) : null}
       </View>
-    </View>
+    </Pressable>
   );
 }
 

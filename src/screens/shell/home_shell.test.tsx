@@ -10,7 +10,8 @@ import {
 } from '../../test/fake_service';
 import { rootNavigation } from '../../navigation/root_navigation';
 import { renderWithProviders } from '../../test/render';
-import { badgeText, circleButtonName, HomeShell, tabRoutes } from './home_shell';
+import { badgeText } from '../../components/badge_text';
+import { circleButtonName, HomeShell, tabRoutes } from './home_shell';
 import { OFFLINE_MESSAGE } from './shell_state';
 
 // A composer that publishes at one tap and shows the kind it was opened on.
@@ -237,8 +238,20 @@ describe('guarded actions', () => {
     const badgeLoads = () => routesCalled(service).filter((route) => route === 'GET notifications');
     await waitFor(() => expect(badgeLoads()).toHaveLength(1));
     await fireEvent.press(bell());
-    await waitFor(() => expect(badgeLoads()).toHaveLength(2));
+    expect(await screen.findByText('Aucune notification pour le moment.')).toBeTruthy();
     expect(screen.queryByText('Connexion requise')).toBeNull();
+  });
+
+  test('closing the notifications page reloads the bell’s count', async () => {
+    const routes = startRoutes();
+    const service = createFakeService(routes, { signedInAs: awa });
+    await renderShell(service);
+    await screen.findByText('Quoi de neuf, Awa ?');
+    await fireEvent.press(bell());
+    await screen.findByText('Aucune notification pour le moment.');
+    routes['GET notifications'] = { ok: true, data: { items: [], unread_count: 3 } };
+    await act(async () => rootNavigation.goBack());
+    await waitFor(() => expect(bell()).toHaveAccessibleName('Notifications, 3 non lues'));
   });
 
   test('a member whose token was cleared meets the gate', async () => {
@@ -300,6 +313,8 @@ describe('guarded actions', () => {
     await fireEvent.changeText(screen.getByLabelText('Mot de passe'), ' secret ');
     await fireEvent.press(screen.getByRole('button', { name: 'Se connecter' }));
 
+    expect(await screen.findByText('Aucune notification pour le moment.')).toBeTruthy();
+    await act(async () => rootNavigation.goBack());
     expect(await screen.findByText('Quoi de neuf, Awa ?')).toBeTruthy();
     await waitFor(() => expect(bell()).toHaveAccessibleName('Notifications, 4 non lues'));
     const login = service.requests.find((request) => request.route === 'auth/login');

@@ -7,33 +7,33 @@ import { Appbar, BottomNavigation, Icon, Text, TouchableRipple } from 'react-nat
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useLirvaApi } from '../../components/api_context';
+import { badgeText } from '../../components/badge_text';
 import { Hint } from '../../components/hint';
 import { useSnackbarAboveBottomBar } from '../../components/snackbar';
 import { StatusPanel } from '../../components/status_panel';
 import { useStillShown } from '../../components/use_still_shown';
 import { type FeedItem, PostType } from '../../models/feed_item';
-import { lazyScreen } from '../../navigation/lazy_screen';
+import { type LirvaUser } from '../../models/user';
+import { lazyScreen, ScreenLoading } from '../../navigation/lazy_screen';
 import { pushForResult } from '../../navigation/screen_result';
 import { palette } from '../../theme';
 import { useLoginGate } from '../auth/auth_gate';
 import { useBookOpener } from '../books/book_opener';
+import { openProfilePage } from '../profiles/open_profile';
 import { FeedTab } from '../publications/feed_tab';
 import { type HomeShellState, HomeShellProvider } from './shell_context';
 import { useMember, useShellListsState, useStartup, useUnreadCount } from './shell_state';
 
 // The tabs after the first are fetched the first time they are selected.
 const CatalogTab = lazyScreen(() => import('../books/catalog_tab'), 'CatalogTab');
+const DirectoryTab = lazyScreen(() => import('../profiles/directory_tab'), 'DirectoryTab');
+const MessagesScreen = lazyScreen(() => import('../messages/messages_screen'), 'MessagesScreen');
+const AccountScreen = lazyScreen(() => import('../profiles/account_screen'), 'AccountScreen');
 
 const logo = require('../../../assets/images/lirva_logo.png');
 
 export const LOGIN_TO_PUBLISH = 'Connectez-vous pour créer une publication sur Lirva.';
 export const LOGIN_FOR_NOTIFICATIONS = 'Connectez-vous pour voir vos notifications.';
-
-/** The pill text of a top-bar button: none for 0 or less, the count up to 99, then "99+". */
-export function badgeText(badge: number): string | null {
-  if (badge <= 0) return null;
-  return badge > 99 ? '99+' : String(badge);
-}
 
 interface TopCircleButtonProps {
   icon: string;
@@ -196,10 +196,10 @@ function useHomeShell(): HomeShellState & {
 
   const openNotifications = useCallback(async () => {
     const allowed = await requireLogin(LOGIN_FOR_NOTIFICATIONS);
-    // The notification list is not part of the app yet: the gate, then the count only.
     if (!allowed || !isShown()) return;
-    await loadUnreadNotifs();
-  }, [requireLogin, isShown, loadUnreadNotifs]);
+    await pushForResult(navigation, 'Notifications');
+    if (isShown()) await loadUnreadNotifs();
+  }, [requireLogin, isShown, navigation, loadUnreadNotifs]);
 
   const openPost = useCallback(
     async (item: FeedItem) => {
@@ -208,6 +208,10 @@ function useHomeShell(): HomeShellState & {
     [navigation],
   );
 
+  const openProfile = useCallback(
+    async (userId: number, member?: LirvaUser) => openProfilePage(navigation, userId, member),
+    [navigation],
+  );
   const openBook = useBookOpener();
 
   const openLogin = useCallback(async () => {
@@ -251,6 +255,7 @@ function useHomeShell(): HomeShellState & {
     openSearch,
     openNotifications,
     openPost,
+    openProfile,
     openBook,
     openLogin,
     logout,
@@ -346,13 +351,21 @@ export function HomeShell() {
         <StatusPanel kind="error" message={shell.error} onRetry={() => void shell.bootstrap()} />
       );
     if (shell.tabIndex === 0) return <FeedTab />;
-    if (shell.tabIndex === 1)
-      return (
-        <Suspense fallback={<StatusPanel kind="loading" />}>
+    return (
+      <Suspense fallback={<ScreenLoading />}>
+        {shell.tabIndex === 1 ? (
           <CatalogTab />
-        </Suspense>
-      );
-    return <View style={styles.emptyTab} />;
+        ) : shell.tabIndex === 2 ? (
+          <DirectoryTab />
+        ) : shell.tabIndex === 3 ? (
+          <MessagesScreen />
+        ) : shell.tabIndex === 4 ? (
+          <AccountScreen />
+        ) : (
+          <View style={styles.emptyTab} />
+        )}
+      </Suspense>
+    );
   }
 
   return (

@@ -46,6 +46,8 @@ export interface ShellLists {
   /** Reloads the catalogue for the trimmed query text; never rejects. */
   readonly loadCatalog: () => Promise<void>;
   readonly profiles: readonly LirvaUser[];
+  /** Replaces the directory's entry with the same id, when it still holds one. */
+  readonly replaceProfile: (member: LirvaUser) => void;
   /** Reloads the directory for the trimmed query text; never rejects. */
   readonly loadDiscover: () => Promise<void>;
   /** The one search text of the Bibliothèque and Profils tabs. */
@@ -74,10 +76,10 @@ export interface ShellOpeners {
   readonly openCreatePost: (type?: PostType) => Promise<void>;
   /** Pushes the publication page; resolves when it has closed. */
   readonly openPost: (item: FeedItem) => Promise<void>;
+  /** Pushes a member's page; `user` is the member as the caller knows it. */
+  readonly openProfile: (userId: number, user?: LirvaUser) => Promise<void>;
   /** Pushes a book's page, showing `book` at once while it loads; resolves when it has closed. */
   readonly openBook: (slug: string, book?: Book) => Promise<void>;
-  /** Pushes a member's page; absent until the app has one, and authors are then not tappable. */
-  readonly openProfile?: (userId: number) => Promise<void>;
 }
 
 export type HomeShellState = ShellSession &
@@ -123,6 +125,7 @@ export function HomeShellProvider({
     books: value.books,
     loadCatalog: value.loadCatalog,
     profiles: value.profiles,
+    replaceProfile: value.replaceProfile,
     loadDiscover: value.loadDiscover,
     query: value.query,
     setQuery: value.setQuery,

@@ -88,6 +88,9 @@ export function useShellListsState(api: LirvaApi, isShown: () => boolean) {
     () => reloadInto(() => api.discover(queryNow.current.trim()), setProfiles, isShown),
     [api, isShown, queryNow],
   );
+  const replaceProfile = useCallback((member: LirvaUser) => {
+    setProfiles((current) => current.map((entry) => (entry.id === member.id ? member : entry)));
+  }, []);
 
   return {
     feed,
@@ -98,6 +101,7 @@ export function useShellListsState(api: LirvaApi, isShown: () => boolean) {
     books,
     loadCatalog,
     profiles,
+    replaceProfile,
     loadDiscover,
     query,
     setQuery,

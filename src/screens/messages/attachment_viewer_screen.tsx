@@ -1,0 +1,200 @@
+/**
+ * One file received in a chat, shown by what its address names: a zoomable picture on black, a
+ * PDF downloaded into the PDF viewer, or a page that hands the file to another application
+ * (with an in-app player above the button for voice notes and other audio files).
+ */
+import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
+import { useAudioPlayer, useAudioPlayerStatus } from 'expo-audio';
+import { Image } from 'expo-image';
+import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Button, Icon, IconButton, Text } from 'react-native-paper';
+import { ResumableZoom } from 'react-native-zoom-toolkit';
+
+import { useLirvaApi } from '../../components/api_context';
+import { useSnackbar } from '../../components/snackbar';
+import { StatusPanel } from '../../components/status_panel';
+import { useStillShown } from '../../components/use_still_shown';
+import { type RootStackParamList } from '../../navigation/routes';
+import { getBytes } from '../../platform/http_get';
+import { openExternalUrl } from '../../platform/launcher';
+import { PdfView } from '../../platform/pdf_view';
+import { parseWebAddress } from '../../services/web_address';
+import { palette } from '../../theme';
+import { attachmentKind } from './attachment_kind';
+
+export const PDF_FAILED = 'Impossible d’afficher ce fichier. Réessayez plus tard.';
+export const NO_APPLICATION = 'Aucune application pour ouvrir ce fichier.';
+export const PDF_TIMEOUT_MS = 90_000;
+const pdfPage = '#3F3F46';
+
+function ZoomableImage({ url }: { url: string }) {
+  const window = useWindowDimensions();
+  const [aspect, setAspect] = useState(1);
+  const [failed, setFailed] = useState(false);
+  if (failed) {
+    return (
+      <View style={styles.centre}>
+        <Text style={styles.whiteText}>Image indisponible.</Text>
+      </View>
+    );
+  }
+  const width = window.width;
+  const height = Math.min(window.height, width / aspect);
+  return (
+    <View style={styles.centre}>
+      <ResumableZoom maxScale={6}>
+        <Image
+          source={{ uri: url }}
+          style={{ width, height }}
+          contentFit="contain"
+          accessibilityLabel="Image reçue"
+          onLoad={(event) => {
+            const { width: w, height: h } = event.source;
+            if (w > 0 && h > 0) setAspect(w / h);
+          }}
+          onError={() => setFailed(true)}
+        />
+      </ResumableZoom>
+    </View>
+  );
+}
+
+function PdfAttachment({ url }: { url: string }) {
+  const isShown = useStillShown();
+  const [data, setData] = useState<Uint8Array | null>(null);
+  const [loading, setLoading] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  const loadPdf = useCallback(async () => {
+    setLoading(true);
+    setError(null);
+    try {
+      const bytes = await getBytes(url, PDF_TIMEOUT_MS);
+      if (!isShown()) return;
+      setData(bytes);
+    } catch {
+      if (!isShown()) return;
+      setError(PDF_FAILED);
+    }
+    setLoading(false);
+  }, [url, isShown]);
+
+  useEffect(() => {
+    // The download's state changes come with its first step, as "Réessayer" does.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void loadPdf();
+  }, [loadPdf]);
+
+  let body;
+  if (loading) body = <StatusPanel kind="loading" />;
+  else if (error !== null) {
+    body = (
+      <View style={styles.centre}>
+        <Text style={[styles.whiteText, styles.message]}>{error}</Text>
+        <Button mode="contained" onPress={() => void loadPdf()}>
+          Réessayer
+        </Button>
+      </View>
+    );
+  } else if (data !== null) body = <PdfView data={data} onUnreadable={() => undefined} />;
+  return <View style={[styles.page, { backgroundColor: pdfPage }]}>{body}</View>;
+}
+
+function formatSeconds(seconds: number): string {
+  const whole = Math.max(0, Math.floor(seconds));
+  return `${Math.floor(whole / 60)}:${String(whole % 60).padStart(2, '0')}`;
+}
+
+/** Play and pause, with the position and the length, for an audio file. */
+function AudioPlayer({ url }: { url: string }) {
+  const player = useAudioPlayer(url);
+  const status = useAudioPlayerStatus(player);
+  const ended = status.duration > 0 && status.currentTime >= status.duration - 0.05;
+  const toggle = () => {
+    if (status.playing) {
+      player.pause();
+      return;
+    }
+    if (ended) void player.seekTo(0);
+    player.play();
+  };
+  return (
+    <View style={styles.player}>
+      <IconButton
+        icon={status.playing ? 'pause' : 'play'}
+        mode="contained"
+        containerColor={palette.accent}
+        iconColor={palette.white}
+        size={28}
+        accessibilityLabel={status.playing ? 'Pause' : 'Lire'}
+        onPress={toggle}
+      />
+      <Text style={styles.playerTime} accessibilityLabel="Position de lecture">
+        {`${formatSeconds(status.currentTime)} / ${formatSeconds(status.duration)}`}
+      </Text>
+    </View>
+  );
+}
+
+function OtherFile({ url, audio }: { url: string; audio: boolean }) {
+  const snackbar = useSnackbar();
+  const isShown = useStillShown();
+  const openExternal = async () => {
+    if (parseWebAddress(url) === null) return;
+    const opened = await openExternalUrl(url);
+    if (!opened && isShown()) snackbar.show(NO_APPLICATION);
+  };
+  return (
+    <View style={styles.centre}>
+      <Icon source="paperclip" size={48} color={palette.accent} />
+      <Text style={styles.message}>
+        Ce type de fichier s’ouvre avec une application de votre téléphone.
+      </Text>
+      {audio ? <AudioPlayer url={url} /> : null}
+      <Button mode="contained" icon="open-in-new" onPress={() => void openExternal()}>
+        Ouvrir le fichier
+      </Button>
+    </View>
+  );
+}
+
+const titles = { image: 'Image', pdf: 'Document', audio: 'Fichier', file: 'Fichier' } as const;
+
+export function AttachmentViewerScreen() {
+  const api = useLirvaApi();
+  const navigation = useNavigation();
+  const route = useRoute<RouteProp<RootStackParamList, 'AttachmentViewer'>>();
+  const url = api.client.authedMediaUrl(String(route.params.url));
+  const kind = attachmentKind(url);
+
+  useLayoutEffect(() => {
+    const dark = kind === 'image';
+    navigation.setOptions({
+      title: titles[kind],
+      headerStyle: { backgroundColor: dark ? '#000000' : palette.background },
+      headerTintColor: dark ? palette.white : palette.darkOrange,
+      contentStyle: { backgroundColor: dark ? '#000000' : palette.background },
+    });
+  }, [navigation, kind]);
+
+  if (kind === 'image') {
+    return (
+      <View style={[styles.page, styles.black]}>
+        <ZoomableImage url={url} />
+      </View>
+    );
+  }
+  if (kind === 'pdf') return <PdfAttachment url={url} />;
+  return <OtherFile url={url} audio={kind === 'audio'} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  black: { backgroundColor: '#000000' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  whiteText: { color: palette.white, textAlign: 'center' },
+  message: { textAlign: 'center', marginVertical: 16 },
+  player: { flexDirection: 'row', alignItems: 'center', marginBottom: 16 },
+  playerTime: { marginLeft: 8, fontVariant: ['tabular-nums'] },
+});

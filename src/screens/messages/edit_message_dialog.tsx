@@ -1,0 +1,50 @@
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { Button, TextInput } from 'react-native-paper';
+
+import { ModalDialog } from '../../components/modal_dialog';
+import { palette } from '../../theme';
+
+export interface EditMessageDialogProps {
+  /** The body to start from. */
+  initialText: string;
+  /** Closes the dialog: the text to save, or null for "Annuler" and any other dismissal. */
+  onClose: (text: string | null) => void;
+}
+
+/** "Modifier le message": a text field over the current body, "Annuler" and "Enregistrer". */
+export function EditMessageDialog({ initialText, onClose }: EditMessageDialogProps) {
+  const [text, setText] = useState(initialText);
+  return (
+    <ModalDialog
+      visible
+      title="Modifier le message"
+      onDismiss={() => onClose(null)}
+      actions={
+        <>
+          <Button onPress={() => onClose(null)} textColor={palette.darkOrange}>
+            Annuler
+          </Button>
+          <Button mode="contained" onPress={() => onClose(text)}>
+            Enregistrer
+          </Button>
+        </>
+      }
+    >
+      <TextInput
+        mode="outlined"
+        value={text}
+        onChangeText={setText}
+        autoFocus
+        multiline
+        numberOfLines={4}
+        accessibilityLabel="Texte du message"
+        style={styles.field}
+      />
+    </ModalDialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { maxHeight: 120, backgroundColor: palette.white },
+});

@@ -1,0 +1,166 @@
+import { Image } from 'expo-image';
+import { memo, useState } from 'react';
+import {
+  type GestureResponderEvent,
+  Pressable,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { Icon, Text } from 'react-native-paper';
+
+import { ChatMessage, DeliveryStatus } from '../../models/conversation';
+import { palette } from '../../theme';
+import { shownBody } from './chat_rules';
+import { formatTime } from './message_time';
+
+const colors = {
+  mine: '#DCF8C6',
+  body: '#111B21',
+  footer: '#616161',
+  tickGrey: 'rgba(255,255,255,0.7)',
+  tickRead: '#53BDEB',
+};
+
+/** The widest a bubble may be, as a share of the window; the chat column caps it on the web. */
+const MAX_WIDTH_SHARE = 0.78;
+const COLUMN_WIDTH = 640;
+
+const tickLooks: Record<DeliveryStatus, { icon: string; color: string; label: string } | null> = {
+  [DeliveryStatus.none]: null,
+  [DeliveryStatus.sent]: { icon: 'check', color: colors.tickGrey, label: 'Envoyé' },
+  [DeliveryStatus.seen]: { icon: 'check-all', color: colors.tickGrey, label: 'Distribué' },
+  [DeliveryStatus.read]: { icon: 'check-all', color: colors.tickRead, label: 'Lu' },
+};
+
+/** Delivery marks of one's own message: one grey check, two grey, two blue once read. */
+export function Ticks({ message }: { message: ChatMessage }) {
+  const look = tickLooks[ChatMessage.deliveryStatus(message)];
+  if (!look) return null;
+  return (
+    <View accessible role="img" aria-label={look.label} style={styles.ticks}>
+      <Icon source={look.icon} size={14} color={look.color} />
+    </View>
+  );
+}
+
+function BubbleImage({ url }: { url: string }) {
+  const [failed, setFailed] = useState(false);
+  if (failed) {
+    return (
+      <View style={[styles.image, styles.brokenImage]} accessible role="img" aria-label="Image">
+        <Icon source="image-broken-variant" size={40} color={colors.footer} />
+      </View>
+    );
+  }
+  return (
+    <Image
+      source={{ uri: url }}
+      style={styles.image}
+      contentFit="cover"
+      accessibilityLabel="Image"
+      onError={() => setFailed(true)}
+    />
+  );
+}
+
+/** In a browser, Enter or Space on a focused bubble comes as a press made with a key. */
+function pressedWithKey(event: GestureResponderEvent): boolean {
+  const type = (event as unknown as { type?: unknown }).type;
+  return typeof type === 'string' && type.startsWith('key');
+}
+
+export interface MessageBubbleProps {
+  message: ChatMessage;
+  /** The attachment address with the member's access added. */
+  media: (url: string) => string;
+  onLongPress: (message: ChatMessage) => void;
+  onOpenAttachment: (message: ChatMessage) => void;
+}
+
+/** One message; memoised, so a message whose object is kept is not drawn again. */
+export const MessageBubble = memo(function MessageBubble({
+  message,
+  media,
+  onLongPress,
+  onOpenAttachment,
+}: MessageBubbleProps) {
+  const { width } = useWindowDimensions();
+  const maxWidth = Math.min(width, COLUMN_WIDTH) * MAX_WIDTH_SHARE;
+  const body = shownBody(message);
+  const hasImage = message.isImage && message.attachmentUrl !== undefined;
+  const time = formatTime(message.createdAt);
+  const footer = `${ChatMessage.isEdited(message) ? 'modifié · ' : ''}${time}`;
+
+  return (
+    <View style={[styles.line, message.mine ? styles.lineMine : styles.lineOther]}>
+      <Pressable
+        onLongPress={() => onLongPress(message)}
+        onPress={(event) => {
+          // A tap does nothing; the keyboard has no long press, so its press opens the actions.
+          if (pressedWithKey(event)) onLongPress(message);
+        }}
+        delayLongPress={400}
+        accessibilityHint="Appui long ou Entrée : actions du message"
+        accessibilityActions={[{ name: 'longpress', label: 'Actions du message' }]}
+        onAccessibilityAction={() => onLongPress(message)}
+        style={[
+          styles.bubble,
+          message.mine ? styles.mine : styles.other,
+          { maxWidth },
+          hasImage && { width: maxWidth },
+        ]}
+      >
+        {!message.mine && message.senderName !== '' ? (
+          <Text style={styles.sender}>{message.senderName}</Text>
+        ) : null}
+        {hasImage ? <BubbleImage url={media(message.attachmentUrl ?? '')} /> : null}
+        {message.isAudio ? (
+          <Pressable
+            onPress={() => onOpenAttachment(message)}
+            accessibilityRole="button"
+            accessibilityLabel="Écouter la note vocale"
+            style={styles.fileRow}
+          >
+            <Icon source="play-circle" size={32} color={palette.accent} />
+            <Text style={styles.fileName}>Note vocale</Text>
+          </Pressable>
+        ) : message.attachmentUrl !== undefined && !message.isImage ? (
+          <Pressable
+            onPress={() => onOpenAttachment(message)}
+            accessibilityRole="button"
+            style={styles.fileRow}
+          >
+            <Icon source="file-document-outline" size={24} color={palette.accent} />
+            <Text style={styles.fileName} numberOfLines={2}>
+              {message.attachmentName ?? 'Fichier'}
+            </Text>
+          </Pressable>
+        ) : null}
+        {body !== null ? <Text style={styles.body}>{body}</Text> : null}
+        <View style={styles.footer}>
+          <Text style={styles.footerText}>{footer}</Text>
+          {message.mine ? <Ticks message={message} /> : null}
+        </View>
+      </Pressable>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  line: { paddingHorizontal: 8, paddingVertical: 3, flexDirection: 'row' },
+  lineMine: { justifyContent: 'flex-end' },
+  lineOther: { justifyContent: 'flex-start' },
+  bubble: { paddingHorizontal: 10, paddingVertical: 6, borderRadius: 14 },
+  mine: { backgroundColor: colors.mine, borderBottomRightRadius: 4 },
+  other: { backgroundColor: palette.white, borderBottomLeftRadius: 4 },
+  sender: { fontSize: 12, fontWeight: '700', color: palette.accent, marginBottom: 2 },
+  image: { height: 180, width: '100%', borderRadius: 8, marginVertical: 2 },
+  brokenImage: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#EEEEEE' },
+  fileRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
+  fileName: { marginLeft: 8, fontWeight: '700', color: colors.body, flexShrink: 1 },
+  body: { color: colors.body, fontSize: 15, lineHeight: 15 * 1.35 },
+  footer: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-end', marginTop: 2 },
+  footerText: { fontSize: 10, color: colors.footer },
+  ticks: { marginLeft: 4 },
+});

@@ -1,0 +1,314 @@
+/**
+ * The Messages tab: the member's conversations with a filter box, and the start of a new
+ * conversation with one of the member's contacts. It never polls: it loads when it opens (the
+ * shell creates it anew each time its tab is selected), on a pull, on "Réessayer", after a
+ * login, and each time a chat it opened has closed.
+ */
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+import { Button, Divider, FAB, Icon, Text, TextInput } from 'react-native-paper';
+
+import { useLirvaApi } from '../../components/api_context';
+import { Avatar } from '../../components/avatar';
+import { badgeText } from '../../components/badge_text';
+import { useSnackbar } from '../../components/snackbar';
+import { StatusPanel } from '../../components/status_panel';
+import { useLoadedList } from '../../components/use_loaded_list';
+import { useStillShown } from '../../components/use_still_shown';
+import { type Conversation } from '../../models/conversation';
+import { type LirvaUser } from '../../models/user';
+import { type RootStackParamList } from '../../navigation/routes';
+import { pushForResult } from '../../navigation/screen_result';
+import { userMessage } from '../../services/errors';
+import { palette } from '../../theme';
+import { useShellSession } from '../shell/shell_context';
+import { ContactSheet } from './contact_sheet';
+import { filtered, lastLine } from './conversation_rules';
+import { formatWhen } from './message_time';
+
+export const LOAD_FAILED = 'Impossible de charger les conversations.';
+export const CONTACTS_FAILED = 'Impossible de charger les contacts.';
+export const NO_CONTACTS =
+  'Abonnez-vous à des profils (onglet Profils) pour démarrer une discussion.';
+export const NO_CONVERSATION =
+  'Aucune conversation. Abonnez-vous à un profil, puis appuyez sur + pour démarrer.';
+
+export const START_FAILED = 'Impossible de démarrer la discussion.';
+
+/** Greys and greens a shade darker than the design's, so small texts stay readable (4.5:1). */
+const colors = {
+  groupText: '#2E7D32',
+  groupBackground: '#E8F5E9',
+  timeRead: '#6B6B6B',
+  timeUnread: '#2E7D32',
+  unreadDisc: '#2E7D32',
+};
+
+interface ConversationRowProps {
+  conversation: Conversation;
+  onOpen: (conversation: Conversation) => void;
+}
+
+function ConversationRow({ conversation, onOpen }: ConversationRowProps) {
+  const unread = conversation.unreadCount > 0;
+  const when = formatWhen(conversation.lastMessageAt);
+  const pill = badgeText(conversation.unreadCount);
+  const name = conversation.partner.name;
+  return (
+    <Pressable
+      onPress={() => onOpen(conversation)}
+      accessibilityRole="button"
+      accessibilityHint={pill ? `${pill} non lus` : undefined}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
+      <Avatar name={name} imageUrl={conversation.partner.avatarUrl} size={48} />
+      <View style={styles.rowText}>
+        <View style={styles.titleLine}>
+          <Text numberOfLines={1} style={[styles.name, unread ? styles.bold : styles.medium]}>
+            {name}
+          </Text>
+          {conversation.isCommunity ? (
+            <View style={styles.groupPill}>
+              <Text style={styles.groupText}>Groupe</Text>
+            </View>
+          ) : null}
+          {when ? (
+            <Text style={[styles.when, { color: unread ? colors.timeUnread : colors.timeRead }]}>
+              {when}
+            </Text>
+          ) : null}
+        </View>
+        <Text numberOfLines={1} style={unread ? styles.semiBold : styles.regular}>
+          {lastLine(conversation)}
+        </Text>
+      </View>
+      {pill ? (
+        <View style={styles.unreadDisc}>
+          <Text style={styles.unreadText}>{pill}</Text>
+        </View>
+      ) : null}
+    </Pressable>
+  );
+}
+
+/** The chat params of a conversation started with a contact (the service may leave fields out). */
+function startedChatParams(
+  conversation: Conversation,
+  contact: LirvaUser,
+): RootStackParamList['Chat'] {
+  return {
+    conversationId: conversation.id,
+    name: conversation.partner.name || contact.name,
+    partnerId: contact.id,
+    avatarUrl: contact.avatarUrl ?? conversation.partner.avatarUrl,
+  };
+}
+
+export function MessagesScreen() {
+  const api = useLirvaApi();
+  const navigation = useNavigation();
+  const isShown = useStillShown();
+  const snackbar = useSnackbar();
+  const { user, openLogin } = useShellSession();
+  const signedIn = user !== null;
+
+  const fetchConversations = useCallback(
+    async () => (await api.conversations()).conversations,
+    [api],
+  );
+  const {
+    items: conversations,
+    loading,
+    error,
+    load,
+    clear,
+  } = useLoadedList(fetchConversations, LOAD_FAILED, { loadingAtFirst: false });
+  const [query, setQuery] = useState('');
+  const [contacts, setContacts] = useState<readonly LirvaUser[] | null>(null);
+  const contactChosen = useRef<((contact: LirvaUser | null) => void) | null>(null);
+
+  useEffect(() => {
+    if (signedIn) {
+      void load();
+    } else {
+      clear();
+    }
+  }, [signedIn, load, clear]);
+
+  const openChat = useCallback(
+    async (params: RootStackParamList['Chat']) => {
+      await pushForResult(navigation, 'Chat', params);
+      if (isShown()) await load();
+    },
+    [navigation, isShown, load],
+  );
+
+  const openConversation = useCallback(
+    (conversation: Conversation) =>
+      void openChat({
+        conversationId: conversation.id,
+        name: conversation.partner.name,
+        partnerId: conversation.partner.id,
+        avatarUrl: conversation.partner.avatarUrl,
+      }),
+    [openChat],
+  );
+
+  const chooseContact = useCallback(
+    (list: readonly LirvaUser[]) =>
+      new Promise<LirvaUser | null>((resolve) => {
+        contactChosen.current = resolve;
+        setContacts(list);
+      }),
+    [],
+  );
+
+  /** A tapped contact closes the sheet; the chat opens once the sheet has gone. */
+  const tappedContact = useRef<LirvaUser | null>(null);
+  const chooseFromSheet = useCallback((contact: LirvaUser) => {
+    tappedContact.current = contact;
+    setContacts(null);
+  }, []);
+  const sheetGone = useCallback(() => {
+    const resolve = contactChosen.current;
+    const contact = tappedContact.current;
+    contactChosen.current = null;
+    tappedContact.current = null;
+    setContacts(null);
+    resolve?.(contact);
+  }, []);
+
+  const newChat = useCallback(async () => {
+    let list: LirvaUser[];
+    try {
+      list = await api.messageContacts();
+    } catch (failure) {
+      if (isShown()) snackbar.show(userMessage(failure, CONTACTS_FAILED));
+      return;
+    }
+    if (!isShown()) return;
+    if (list.length === 0) {
+      snackbar.show(NO_CONTACTS);
+      return;
+    }
+    const contact = await chooseContact(list);
+    if (contact === null || !isShown()) return;
+    let conversation: Conversation;
+    try {
+      conversation = await api.startConversation(contact.id);
+    } catch (failure) {
+      if (isShown()) snackbar.show(userMessage(failure, START_FAILED));
+      return;
+    }
+    if (isShown()) await openChat(startedChatParams(conversation, contact));
+  }, [api, isShown, snackbar, chooseContact, openChat]);
+
+  const shown = useMemo(() => filtered(conversations, query), [conversations, query]);
+
+  if (!signedIn) {
+    return (
+      <View style={styles.centre}>
+        <Text variant="bodyLarge" style={styles.centreText}>
+          Connectez-vous pour accéder à la messagerie.
+        </Text>
+        <Button mode="contained" onPress={() => void openLogin()} style={styles.centreButton}>
+          Se connecter
+        </Button>
+      </View>
+    );
+  }
+  if (loading && conversations.length === 0) return <StatusPanel kind="loading" />;
+  if (error !== null && conversations.length === 0) {
+    return <StatusPanel kind="error" message={error} onRetry={() => void load()} />;
+  }
+
+  return (
+    <View style={styles.page}>
+      <View style={styles.filterBox}>
+        <TextInput
+          mode="outlined"
+          dense
+          value={query}
+          onChangeText={setQuery}
+          placeholder="Rechercher une discussion…"
+          accessibilityLabel="Rechercher une discussion"
+          style={styles.filter}
+          contentStyle={styles.filterText}
+          outlineStyle={styles.filterOutline}
+        />
+        <View style={styles.filterIcon} pointerEvents="none" aria-hidden>
+          <Icon source="magnify" size={22} color="#53433E" />
+        </View>
+      </View>
+      <FlatList
+        data={shown}
+        keyExtractor={(conversation) => String(conversation.id)}
+        renderItem={({ item }) => <ConversationRow conversation={item} onOpen={openConversation} />}
+        ItemSeparatorComponent={Divider}
+        ListEmptyComponent={<Text style={styles.empty}>{NO_CONVERSATION}</Text>}
+        refreshControl={<RefreshControl refreshing={false} onRefresh={() => void load()} />}
+        contentContainerStyle={styles.listContent}
+      />
+      <FAB
+        icon="chat-plus"
+        accessibilityLabel="Nouvelle discussion"
+        onPress={() => void newChat()}
+        color={palette.white}
+        style={styles.fab}
+        customSize={56}
+      />
+      <ContactSheet contacts={contacts} onChoose={chooseFromSheet} onDismiss={sheetGone} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centreText: { textAlign: 'center' },
+  centreButton: { marginTop: 16 },
+  filterBox: { marginHorizontal: 12, marginTop: 8, marginBottom: 4, justifyContent: 'center' },
+  filter: { backgroundColor: palette.white },
+  filterText: { paddingLeft: 44 },
+  filterIcon: { position: 'absolute', left: 14, top: 0, bottom: 0, justifyContent: 'center' },
+  filterOutline: { borderRadius: 12 },
+  listContent: { paddingBottom: 96 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10 },
+  pressed: { backgroundColor: palette.lightOrange },
+  rowText: { flex: 1, marginLeft: 12 },
+  titleLine: { flexDirection: 'row', alignItems: 'center' },
+  name: { flexShrink: 1, fontSize: 16 },
+  bold: { fontWeight: '700' },
+  medium: { fontWeight: '500' },
+  semiBold: { fontWeight: '600' },
+  regular: { fontWeight: '400' },
+  groupPill: {
+    marginLeft: 6,
+    paddingHorizontal: 8,
+    paddingVertical: 1,
+    borderRadius: 999,
+    backgroundColor: colors.groupBackground,
+  },
+  groupText: { fontSize: 10, fontWeight: '700', color: colors.groupText },
+  when: { marginLeft: 6, fontSize: 11 },
+  unreadDisc: {
+    marginLeft: 8,
+    minWidth: 24,
+    height: 24,
+    paddingHorizontal: 4,
+    borderRadius: 12,
+    backgroundColor: colors.unreadDisc,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  unreadText: { color: palette.white, fontSize: 10, fontWeight: '700' },
+  empty: { marginTop: 120, marginHorizontal: 24, textAlign: 'center' },
+  fab: {
+    position: 'absolute',
+    right: 16,
+    bottom: 16,
+    borderRadius: 28,
+    backgroundColor: palette.accent,
+  },
+});

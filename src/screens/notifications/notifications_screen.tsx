@@ -1,0 +1,187 @@
+/**
+ * The member's notifications, opened from the shell's bell: unread ones highlighted, "Tout lire"
+ * while any is unread, and a tap that opens what the notification is about.
+ */
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Divider, Icon, Text } from 'react-native-paper';
+
+import { useLirvaApi } from '../../components/api_context';
+import { Avatar } from '../../components/avatar';
+import { ModalDialog } from '../../components/modal_dialog';
+import { StatusPanel } from '../../components/status_panel';
+import { useLoadedList } from '../../components/use_loaded_list';
+import { useStillShown } from '../../components/use_still_shown';
+import { useScreenResult } from '../../navigation/screen_result';
+import { type JsonObject } from '../../models/decoding';
+import { palette } from '../../theme';
+import { useBookOpener } from '../books/book_opener';
+import { openProfilePage } from '../profiles/open_profile';
+import {
+  actorAvatarUrl,
+  isUnread,
+  markedRead,
+  notificationBody,
+  type NotificationDetail,
+  notificationDetail,
+  notificationTarget,
+  notificationTitle,
+} from './notification_rules';
+
+export const LOAD_FAILED = 'Impossible de charger les notifications.';
+export const NO_NOTIFICATION = 'Aucune notification pour le moment.';
+const unreadBackground = '#FFF1E6';
+
+interface NotificationRowProps {
+  item: JsonObject;
+  index: number;
+  onOpen: (item: JsonObject, index: number) => void;
+}
+
+function NotificationRow({ item, index, onOpen }: NotificationRowProps) {
+  const unread = isUnread(item);
+  const title = notificationTitle(item);
+  const body = notificationBody(item);
+  const avatar = actorAvatarUrl(item);
+  return (
+    <Pressable
+      onPress={() => onOpen(item, index)}
+      accessibilityRole="button"
+      accessibilityHint={unread ? 'Non lue' : undefined}
+      style={({ pressed }) => [styles.row, unread && styles.unread, pressed && styles.pressed]}
+    >
+      {avatar ? (
+        <Avatar name={title} imageUrl={avatar} size={40} />
+      ) : (
+        <View style={styles.bell}>
+          <Icon source="bell-outline" size={22} color={palette.darkOrange} />
+        </View>
+      )}
+      <View style={styles.rowText}>
+        <Text style={unread ? styles.bold : styles.medium}>{title}</Text>
+        {body !== '' ? <Text style={styles.body}>{body}</Text> : null}
+      </View>
+      <Icon source="chevron-right" size={20} color="#6B6B6B" />
+    </Pressable>
+  );
+}
+
+export function NotificationsScreen() {
+  const api = useLirvaApi();
+  const navigation = useNavigation();
+  const openBook = useBookOpener();
+  // Closing by any means tells the opener, which then reloads what it shows.
+  useScreenResult<void>();
+  const isShown = useStillShown();
+  const fetchItems = useCallback(async () => (await api.notifications()).items, [api]);
+  const { items, setItems, loading, error, load } = useLoadedList(fetchItems, LOAD_FAILED, {
+    loadingAtFirst: true,
+  });
+  const [detail, setDetail] = useState<NotificationDetail | null>(null);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const markAllRead = useCallback(async () => {
+    try {
+      await api.markAllNotificationsRead();
+    } catch {
+      return;
+    }
+    if (isShown()) setItems((current) => current.map(markedRead));
+  }, [api, isShown, setItems]);
+
+  const anyUnread = items.some(isUnread);
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerRight: anyUnread
+        ? () => (
+            <Button compact onPress={() => void markAllRead()}>
+              Tout lire
+            </Button>
+          )
+        : undefined,
+    });
+  }, [navigation, anyUnread, markAllRead]);
+
+  const openNotification = useCallback(
+    (item: JsonObject, index: number) => {
+      if (isUnread(item)) {
+        setItems((current) =>
+          current.map((known, at) => (at === index ? markedRead(known) : known)),
+        );
+      }
+      const target = notificationTarget(item);
+      if (target.kind === 'book') void openBook(target.slug);
+      else if (target.kind === 'profile') openProfilePage(navigation, target.userId);
+      else setDetail(notificationDetail(item));
+    },
+    [navigation, openBook, setItems],
+  );
+
+  function body() {
+    if (loading) return <StatusPanel kind="loading" />;
+    if (error !== null)
+      return <StatusPanel kind="error" message={error} onRetry={() => void load()} />;
+    const refresh = <RefreshControl refreshing={false} onRefresh={() => void load()} />;
+    if (items.length === 0) {
+      return (
+        <ScrollView refreshControl={refresh} contentContainerStyle={styles.emptyArea}>
+          <Text style={styles.empty}>{NO_NOTIFICATION}</Text>
+        </ScrollView>
+      );
+    }
+    return (
+      <FlatList
+        data={items}
+        keyExtractor={(item, index) => String(item.id ?? `at-${index}`)}
+        renderItem={({ item, index }) => (
+          <NotificationRow item={item} index={index} onOpen={openNotification} />
+        )}
+        ItemSeparatorComponent={Divider}
+        refreshControl={refresh}
+      />
+    );
+  }
+
+  return (
+    <View style={styles.page}>
+      {body()}
+      <ModalDialog
+        visible={detail !== null}
+        title={detail?.title ?? ''}
+        onDismiss={() => setDetail(null)}
+        actions={
+          <Button onPress={() => setDetail(null)} textColor={palette.darkOrange}>
+            Fermer
+          </Button>
+        }
+      >
+        <Text>{detail?.body}</Text>
+      </ModalDialog>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
+  unread: { backgroundColor: unreadBackground },
+  pressed: { opacity: 0.7 },
+  bell: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: palette.lightOrange,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  rowText: { flex: 1, marginHorizontal: 12 },
+  bold: { fontWeight: '700' },
+  medium: { fontWeight: '500' },
+  body: { marginTop: 2, color: '#4A4A4A' },
+  emptyArea: { flexGrow: 1 },
+  empty: { marginTop: 100, textAlign: 'center', marginHorizontal: 24 },
+});

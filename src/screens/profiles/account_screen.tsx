@@ -1,0 +1,196 @@
+import { useNavigation } from '@react-navigation/native';
+import { Image } from 'expo-image';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useCallback, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Card, Dialog, Divider, List, Portal, Text } from 'react-native-paper';
+
+import { Avatar } from '../../components/avatar';
+import { useSnackbar } from '../../components/snackbar';
+import { useStillShown } from '../../components/use_still_shown';
+import { type LirvaUser } from '../../models/user';
+import { type RootRouteName } from '../../navigation/routes';
+import { pushForResult } from '../../navigation/screen_result';
+import { palette } from '../../theme';
+import { useShellSession } from '../shell/shell_context';
+
+const logo = require('../../../assets/images/lirva_logo.png');
+
+const LOGOUT_RED = '#DC2626';
+
+/** The "Mes profils" subtitle: the stored type keys as they are, or a sentence when none. */
+export function profileTypesSummary(user: LirvaUser): string {
+  return user.profileTypes.length === 0 ? 'Aucun profil sélectionné' : user.profileTypes.join(', ');
+}
+
+/** The Compte tab: the member's summary, the three editors and logging out; a visitor is invited to log in. */
+export function AccountScreen() {
+  const { user, openLogin } = useShellSession();
+  if (user === null) {
+    return (
+      <View style={styles.signedOut}>
+        <Image source={logo} style={styles.logo} contentFit="cover" accessibilityLabel="Lirva" />
+        <Text style={styles.invite}>Connectez-vous pour gérer votre compte.</Text>
+        <Button mode="contained" onPress={() => void openLogin()}>
+          Se connecter
+        </Button>
+      </View>
+    );
+  }
+  return <MemberAccount user={user} />;
+}
+
+type EditorRoute = Extract<RootRouteName, 'EditProfile' | 'ChangePassword' | 'EditProfiles'>;
+
+function MemberAccount({ user }: { user: LirvaUser }) {
+  const { setUser, logout } = useShellSession();
+  const navigation = useNavigation();
+  const isShown = useStillShown();
+  const snackbar = useSnackbar();
+  const [confirming, setConfirming] = useState(false);
+
+  /** Opens an editor; true when it closed with a changed member, now handed to the shell. */
+  const openEditor = useCallback(
+    async (route: EditorRoute): Promise<boolean> => {
+      const updated = await pushForResult<LirvaUser, EditorRoute>(navigation, route, { user });
+      if (updated === undefined) return false;
+      setUser(updated);
+      return true;
+    },
+    [navigation, user, setUser],
+  );
+
+  const openPassword = async () => {
+    const changed = await openEditor('ChangePassword');
+    if (changed && isShown()) snackbar.show('Mot de passe mis à jour.');
+  };
+
+  const answerLogout = async (confirmed: boolean) => {
+    setConfirming(false);
+    if (confirmed) await logout();
+  };
+
+  return (
+    <ScrollView contentContainerStyle={styles.page}>
+      <LinearGradient
+        colors={['#1D110A', '#3A2215']}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={styles.header}
+      >
+        <Avatar name={user.name} imageUrl={user.avatarUrl} size={72} />
+        <View style={styles.headerText}>
+          <Text style={styles.name} accessibilityRole="header">
+            {user.name}
+          </Text>
+          <Text style={styles.email}>{user.email}</Text>
+          {user.profileLabel ? (
+            <View style={styles.pill}>
+              <Text style={styles.pillText}>{user.profileLabel}</Text>
+            </View>
+          ) : null}
+        </View>
+      </LinearGradient>
+      {user.bio !== '' ? (
+        <Card mode="contained" style={styles.card}>
+          <Card.Content>
+            <Text>{user.bio}</Text>
+          </Card.Content>
+        </Card>
+      ) : null}
+      <Card mode="contained" style={styles.card}>
+        <MenuRow
+          title="Modifier le profil"
+          subtitle="Nom, téléphone, bio, photo…"
+          icon="pencil-outline"
+          onPress={() => void openEditor('EditProfile')}
+        />
+        <MenuRow
+          title="Mot de passe"
+          subtitle="Changer le mot de passe"
+          icon="lock-outline"
+          onPress={() => void openPassword()}
+        />
+        <MenuRow
+          title="Mes profils"
+          subtitle={profileTypesSummary(user)}
+          icon="badge-account-horizontal-outline"
+          onPress={() => void openEditor('EditProfiles')}
+        />
+        <Divider />
+        <List.Item
+          title="Se déconnecter"
+          titleStyle={styles.logout}
+          left={(props) => <List.Icon {...props} icon="logout" color={LOGOUT_RED} />}
+          onPress={() => setConfirming(true)}
+          accessibilityRole="button"
+          accessibilityLabel="Se déconnecter"
+        />
+      </Card>
+      <Portal>
+        <Dialog visible={confirming} onDismiss={() => void answerLogout(false)}>
+          <Dialog.Title>Déconnexion</Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyMedium">Voulez-vous vraiment vous déconnecter ?</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => void answerLogout(false)}>Annuler</Button>
+            <Button
+              mode="contained"
+              buttonColor={LOGOUT_RED}
+              onPress={() => void answerLogout(true)}
+            >
+              Se déconnecter
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </ScrollView>
+  );
+}
+
+function MenuRow({
+  title,
+  subtitle,
+  icon,
+  onPress,
+}: {
+  title: string;
+  subtitle: string;
+  icon: string;
+  onPress: () => void;
+}) {
+  return (
+    <List.Item
+      title={title}
+      description={subtitle}
+      left={(props) => <List.Icon {...props} icon={icon} color={palette.accent} />}
+      right={(props) => <List.Icon {...props} icon="chevron-right" />}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={`${title}, ${subtitle}`}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  signedOut: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
+  logo: { width: 88, height: 88, borderRadius: 20 },
+  invite: { textAlign: 'center' },
+  page: { padding: 16, gap: 16 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 16, padding: 20, borderRadius: 20 },
+  headerText: { flex: 1, gap: 4 },
+  name: { color: palette.white, fontSize: 20, fontWeight: '800' },
+  email: { color: 'rgba(255, 255, 255, 0.75)' },
+  pill: {
+    alignSelf: 'flex-start',
+    backgroundColor: 'rgba(255, 255, 255, 0.12)',
+    borderRadius: 999,
+    paddingHorizontal: 10,
+    paddingVertical: 3,
+    marginTop: 4,
+  },
+  pillText: { color: palette.white, fontSize: 12 },
+  card: { backgroundColor: palette.white, borderRadius: 16, overflow: 'hidden' },
+  logout: { color: LOGOUT_RED },
+});

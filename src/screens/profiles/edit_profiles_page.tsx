@@ -1,0 +1,77 @@
+import { useState } from 'react';
+import { StyleSheet, Text as NativeText, View } from 'react-native';
+import { Icon, List } from 'react-native-paper';
+
+import { useLirvaApi } from '../../components/api_context';
+import { ProfileTypesData } from '../../data/profile_types';
+import { type LirvaUser } from '../../models/user';
+import { palette } from '../../theme';
+import { initialSelection, unchangedProfile } from './account_forms';
+import { EditorForm, SignedOutEditor, useEditedMember, useEditorSave } from './account_editor';
+
+export const SELECTION_REFUSED = 'Choisissez 1 à 3 profils (ou maison seule).';
+
+/** The "Mes profils" route. */
+export function EditProfilesRoute() {
+  const member = useEditedMember<'EditProfiles'>();
+  return member === null ? <SignedOutEditor /> : <EditProfilesPage member={member} />;
+}
+
+/**
+ * The member's profile types: one row per type of the catalogue, ticked in the order chosen.
+ * Stored keys the catalogue does not know have no row but stay in the selection.
+ */
+export function EditProfilesPage({ member }: { member: LirvaUser }) {
+  const api = useLirvaApi();
+  const [selection, setSelection] = useState(() => initialSelection(member));
+  const { saving, error, setError, save } = useEditorSave('Mise à jour impossible.');
+
+  function submit() {
+    if (!ProfileTypesData.selectionValid(selection)) {
+      setError(SELECTION_REFUSED);
+      return;
+    }
+    void save(() => api.updateProfile({ ...unchangedProfile(member), profileTypes: selection }));
+  }
+
+  return (
+    <EditorForm error={error} saving={saving} label="Enregistrer" onSubmit={submit}>
+      {ProfileTypesData.all.map((type) => {
+        const checked = selection.includes(type.key);
+        const toggle = () => setSelection((current) => ProfileTypesData.toggle(current, type.key));
+        return (
+          <List.Item
+            key={type.key}
+            title={type.label}
+            description={type.tagline}
+            onPress={toggle}
+            accessibilityRole="checkbox"
+            accessibilityState={{ checked }}
+            accessibilityLabel={type.label}
+            left={() => (
+              <NativeText style={styles.emoji} aria-hidden importantForAccessibility="no">
+                {type.emoji}
+              </NativeText>
+            )}
+            right={() => (
+              <View style={styles.box}>
+                <Icon
+                  source={checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
+                  size={24}
+                  color={checked ? palette.accent : palette.darkBrown}
+                />
+              </View>
+            )}
+            style={styles.row}
+          />
+        );
+      })}
+    </EditorForm>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { backgroundColor: palette.white, borderRadius: 12 },
+  box: { alignSelf: 'center' },
+  emoji: { fontSize: 28, alignSelf: 'center', marginLeft: 8 },
+});

@@ -1,0 +1,181 @@
+import { Image } from 'expo-image';
+import { type ReactElement, useState } from 'react';
+import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Divider, Icon, List, Text } from 'react-native-paper';
+import { TabBar, TabView } from 'react-native-tab-view';
+
+import { Book } from '../../models/book';
+import { type JsonObject, readOptionalText } from '../../models/decoding';
+import { palette } from '../../theme';
+import { eventSubtitle, type MediaKind } from './profile_display';
+
+const TAB_VIEW_HEIGHT = 360;
+
+const tabRoutes = [
+  { key: 'books', title: 'Livres' },
+  { key: 'videos', title: 'Vidéos' },
+  { key: 'events', title: 'Événements' },
+];
+
+export interface ProfileTabsProps {
+  readonly books: readonly Book[];
+  readonly videos: readonly JsonObject[];
+  readonly events: readonly JsonObject[];
+  readonly onOpenBook: (book: Book) => void;
+  readonly onOpenMedia: (kind: MediaKind, media: JsonObject) => void;
+}
+
+/** The member's books, videos and events, one swipeable tab each, in a box of fixed height. */
+export function ProfileTabs({ books, videos, events, onOpenBook, onOpenMedia }: ProfileTabsProps) {
+  const [index, setIndex] = useState(0);
+  const { width } = useWindowDimensions();
+
+  function renderScene({ route }: { route: { key: string } }) {
+    if (route.key === 'books') {
+      return (
+        <TabList
+          items={books}
+          empty="Aucun livre publié pour le moment."
+          itemKey={(book, position) => `${book.slug}-${position}`}
+          renderRow={(book) => <BookRow book={book} onPress={() => onOpenBook(book)} />}
+        />
+      );
+    }
+    const kind: MediaKind = route.key === 'videos' ? 'video' : 'event';
+    return (
+      <TabList
+        items={kind === 'video' ? videos : events}
+        empty={
+          kind === 'video'
+            ? 'Aucune vidéo publiée pour le moment.'
+            : 'Aucun événement publié pour le moment.'
+        }
+        itemKey={(media, position) => `${String(media.id)}-${position}`}
+        renderRow={(media) => (
+          <MediaRow kind={kind} media={media} onPress={() => onOpenMedia(kind, media)} />
+        )}
+      />
+    );
+  }
+
+  return (
+    <View style={styles.box}>
+      <TabView
+        navigationState={{ index, routes: tabRoutes }}
+        onIndexChange={setIndex}
+        renderScene={renderScene}
+        initialLayout={{ width, height: TAB_VIEW_HEIGHT }}
+        style={styles.tabView}
+        renderTabBar={(props) => (
+          <TabBar
+            {...props}
+            style={styles.tabBar}
+            indicatorStyle={styles.indicator}
+            activeColor={palette.accent}
+            inactiveColor={palette.darkBrown}
+          />
+        )}
+      />
+    </View>
+  );
+}
+
+function TabList<T>({
+  items,
+  empty,
+  itemKey,
+  renderRow,
+}: {
+  items: readonly T[];
+  empty: string;
+  itemKey: (item: T, position: number) => string;
+  renderRow: (item: T) => ReactElement;
+}) {
+  if (items.length === 0) {
+    return (
+      <View style={styles.empty}>
+        <Text style={styles.emptyText}>{empty}</Text>
+      </View>
+    );
+  }
+  return (
+    <FlatList
+      data={items}
+      keyExtractor={itemKey}
+      renderItem={({ item }) => renderRow(item)}
+      ItemSeparatorComponent={Divider}
+      nestedScrollEnabled
+    />
+  );
+}
+
+function BookRow({ book, onPress }: { book: Book; onPress: () => void }) {
+  const [coverFailed, setCoverFailed] = useState(false);
+  return (
+    <List.Item
+      title={book.title}
+      titleNumberOfLines={2}
+      description={Book.priceLabel(book)}
+      onPress={onPress}
+      accessibilityRole="button"
+      left={() =>
+        book.coverUrl && !coverFailed ? (
+          <Image
+            source={{ uri: book.coverUrl }}
+            style={styles.cover}
+            contentFit="cover"
+            onError={() => setCoverFailed(true)}
+            accessibilityIgnoresInvertColors
+          />
+        ) : (
+          <View style={[styles.cover, styles.coverFallback]}>
+            <Icon source="book-outline" size={22} color={palette.darkOrange} />
+          </View>
+        )
+      }
+      style={styles.row}
+    />
+  );
+}
+
+function MediaRow({
+  kind,
+  media,
+  onPress,
+}: {
+  kind: MediaKind;
+  media: JsonObject;
+  onPress: () => void;
+}) {
+  const fallbackTitle = kind === 'video' ? 'Vidéo' : 'Événement';
+  const subtitle = kind === 'event' ? eventSubtitle(media) : '';
+  return (
+    <List.Item
+      title={readOptionalText(media, 'title') ?? fallbackTitle}
+      description={subtitle === '' ? undefined : subtitle}
+      onPress={onPress}
+      accessibilityRole="button"
+      left={(props) => (
+        <List.Icon {...props} icon={kind === 'video' ? 'play-circle-outline' : 'calendar'} />
+      )}
+      right={(props) => <List.Icon {...props} icon="chevron-right" />}
+      style={styles.row}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { height: TAB_VIEW_HEIGHT },
+  tabView: { flex: 1 },
+  tabBar: { backgroundColor: palette.white, elevation: 0, shadowOpacity: 0 },
+  indicator: { backgroundColor: palette.accent },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  emptyText: { textAlign: 'center', color: palette.darkBrown },
+  row: { paddingHorizontal: 8 },
+  cover: { width: 42, height: 56, borderRadius: 6, marginLeft: 8 },
+  coverFallback: {
+    backgroundColor: palette.lightOrange,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
