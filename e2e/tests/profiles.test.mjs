@@ -2,7 +2,6 @@
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 
-import { DEMO_PASSWORD } from '../support/demo.mjs';
 import { button, openFeed, scrollTo, shown, untilStill } from '../support/lirva.mjs';
 import { registerMember } from '../support/members.mjs';
 import { phoneTest, screenshot } from '../support/phone_test.mjs';
@@ -77,6 +76,26 @@ describe('profile page', () => {
     },
   );
 
+  phoneTest(
+    '"Message" subscribes first and opens the chat with the member',
+    async ({ page, context }) => {
+      const target = await registerMember('Nadia');
+      const viewer = await registerMember('Samir');
+      await signInBeforeLoad(context, viewer.email, viewer.password);
+      await page.goto(`/profils/${target.user.id}`);
+      await button(page, 'Message').click();
+      await page.waitForURL(/\/messages\/\d+/);
+      await page.getByRole('textbox', { name: 'Message' }).filter({ visible: true }).waitFor();
+      await shown(page, target.user.name).waitFor();
+      const seen = await callService(`users/${target.user.id}`, { token: viewer.token });
+      assert.equal(seen.is_subscribed, true);
+
+      await page.goBack();
+      await button(page, 'Abonné').waitFor();
+      assert.equal(await counter(page, 'Abonnés'), 1);
+    },
+  );
+
   phoneTest('a visitor logs in from the page and gets the member’s buttons', async ({ page }) => {
     const target = await registerMember('Lina');
     const viewer = await registerMember('Yacine');
@@ -91,6 +110,5 @@ describe('profile page', () => {
     await button(page, 'Se connecter').click();
     await button(page, 'Message').waitFor();
     await button(page, 'S’abonner').waitFor();
-    assert.equal(DEMO_PASSWORD === undefined || typeof DEMO_PASSWORD === 'string', true);
   });
 });

@@ -60,7 +60,8 @@ export function DirectoryTab() {
     <View style={styles.tab}>
       <View style={styles.searchRow}>
         <TextField
-          label="Rechercher un profil…"
+          placeholder="Rechercher un profil…"
+          accessibilityLabel="Rechercher un profil…"
           value={query}
           onChangeText={setQuery}
           returnKeyType="search"
