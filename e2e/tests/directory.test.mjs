@@ -55,6 +55,9 @@ describe('profile directory', () => {
       const viewer = await registerMember('Ousmane');
       await signInBeforeLoad(context, viewer.email, viewer.password);
       await openFeed(page);
+      await page.getByRole('tab', { name: 'Profils' }).click();
+      await shown(page, /· Non abonné$/).waitFor();
+      await screenshot(page, 'directory');
       await findInDirectory(page, target.lastName, target.user.name);
       await rowButton(page, target.user.name, 'Discuter').click();
       await page.waitForURL(/\/messages\/\d+/);

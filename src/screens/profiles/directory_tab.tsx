@@ -161,7 +161,7 @@ function DirectoryRow({
             {member.name}
           </Text>
           {subtitle !== '' ? (
-            <Text variant="bodySmall" style={styles.subtitle} numberOfLines={1}>
+            <Text variant="bodySmall" style={styles.subtitle} numberOfLines={2}>
               {subtitle}
             </Text>
           ) : null}
