@@ -1,4 +1,3 @@
-import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { HeaderBackButton } from '@react-navigation/elements';
 import { NavigationContainer } from '@react-navigation/native';
 import {
@@ -12,6 +11,8 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LirvaApiProvider } from './components/api_context';
+import { ModalLayerProvider } from './components/modal_layer';
+import { SheetLayer } from './components/sheet';
 import { SnackbarProvider } from './components/snackbar';
 import { linking } from './navigation/linking';
 import { rootNavigation } from './navigation/root_navigation';
@@ -21,7 +22,6 @@ import { LoginDialogProvider } from './screens/auth/auth_gate';
 import { CreatePostRoute } from './screens/publications/create_post_screen';
 import { HomeShell } from './screens/shell/home_shell';
 import { LoginRoute } from './screens/auth/login_screen';
-import { PostSheetHost } from './screens/publications/post_actions';
 import { PostDetailRoute, postDetailOptions } from './screens/publications/post_detail_screen';
 import { RegisterRoute } from './screens/auth/register_screen';
 import { SplashScreen } from './screens/shell/splash_screen';
@@ -149,20 +149,18 @@ export function screenOptions({
   };
 }
 
-/** Theme, safe area, gestures, the service, the snack-bar host, the login dialog and sheet hosts. */
+/** Theme, safe area, gestures, the service, modal layers, the snack-bar host and the login dialog. */
 export function AppProviders({ api, children }: { api: LirvaApi; children: ReactNode }) {
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
         <PaperProvider theme={lirvaTheme}>
           <LirvaApiProvider api={api}>
-            <SnackbarProvider>
-              <LoginDialogProvider>
-                <BottomSheetModalProvider>
-                  <PostSheetHost>{children}</PostSheetHost>
-                </BottomSheetModalProvider>
-              </LoginDialogProvider>
-            </SnackbarProvider>
+            <ModalLayerProvider>
+              <SnackbarProvider>
+                <LoginDialogProvider>{children}</LoginDialogProvider>
+              </SnackbarProvider>
+            </ModalLayerProvider>
           </LirvaApiProvider>
         </PaperProvider>
       </SafeAreaProvider>
@@ -180,13 +178,15 @@ export function LirvaApp({ api }: { api: LirvaApi }) {
         documentTitle={{ formatter: () => 'Lirva' }}
         linking={linking}
       >
-        <Stack.Navigator
-          initialRouteName="Splash"
-          screenOptions={screenOptions}
-          screenLayout={SuspendedScreen}
-        >
-          {rootScreens()}
-        </Stack.Navigator>
+        <SheetLayer>
+          <Stack.Navigator
+            initialRouteName="Splash"
+            screenOptions={screenOptions}
+            screenLayout={SuspendedScreen}
+          >
+            {rootScreens()}
+          </Stack.Navigator>
+        </SheetLayer>
       </NavigationContainer>
     </AppProviders>
   );

@@ -10,6 +10,7 @@ import {
   openFeed,
   shown,
   submitLogin,
+  until,
   untilStill,
 } from '../support/lirva.mjs';
 import { registerMember } from '../support/members.mjs';
@@ -171,9 +172,19 @@ describe('account', () => {
     );
     await openFeed(page);
     await page.getByRole('tab', { name: 'Compte' }).click();
+    const question = shown(page, 'Voulez-vous vraiment vous déconnecter ?');
     await menuRow(page, 'Se déconnecter').click();
-    await shown(page, 'Voulez-vous vraiment vous déconnecter ?').waitFor();
+    await page.getByRole('dialog', { name: 'Déconnexion' }).waitFor();
+    await page.keyboard.press('Escape');
+    await question.waitFor({ state: 'hidden' });
+    await until(
+      () => page.evaluate(() => document.activeElement?.getAttribute('aria-label')),
+      'Se déconnecter',
+    );
+
+    await menuRow(page, 'Se déconnecter').click();
     await button(page, 'Annuler').click();
+    await question.waitFor({ state: 'hidden' });
     await shown(page, member.email).waitFor();
 
     await confirmLogout(page);

@@ -14,6 +14,7 @@ import {
   shown,
   submitLogin,
   until,
+  untilStill,
 } from '../support/lirva.mjs';
 import { phoneTest, screenshot } from '../support/phone_test.mjs';
 import { callService, pickFeedItems, signInBeforeLoad } from '../support/service_api.mjs';
@@ -133,6 +134,7 @@ describe('sharing', () => {
       for (const target of ['WhatsApp', 'Facebook', 'X', 'E-mail', 'SMS', 'Plus d’options']) {
         await shown(page, target).waitFor();
       }
+      await untilStill(shown(page, 'Plus d’options'));
       await screenshot(page, 'share_sheet');
       await shown(page, 'Copier le lien').click();
       await shown(page, 'Lien copié.').waitFor();

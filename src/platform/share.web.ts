@@ -3,8 +3,8 @@ import { type SharedText, type ShareOutcome } from './share';
 
 export type { SharedText, ShareOutcome } from './share';
 
-/** The browser's share sheet where it has one; otherwise the text goes to the clipboard. */
-export async function shareText({ message, subject }: SharedText): Promise<ShareOutcome> {
+/** The browser's share sheet where it has one; otherwise the link goes to the clipboard. */
+export async function shareText({ message, subject, link }: SharedText): Promise<ShareOutcome> {
   if (typeof navigator.share === 'function') {
     try {
       await navigator.share({ text: message, title: subject });
@@ -13,6 +13,6 @@ export async function shareText({ message, subject }: SharedText): Promise<Share
       if (error instanceof Error && error.name === 'AbortError') return 'shared';
     }
   }
-  await copyText(message);
+  await copyText(link);
   return 'copied';
 }

@@ -4,6 +4,7 @@ import { render } from '@testing-library/react-native';
 import { type ReactElement } from 'react';
 
 import { AppProviders, rootScreens, screenOptions } from '../app';
+import { SheetLayer } from '../components/sheet';
 import { SuspendedScreen } from '../navigation/lazy_screen';
 import { rootNavigation } from '../navigation/root_navigation';
 import { type LirvaApi } from '../services/lirva_api';
@@ -18,16 +19,18 @@ export function renderWithProviders(ui: ReactElement, { api }: { api: LirvaApi }
   return render(
     <AppProviders api={api}>
       <NavigationContainer ref={rootNavigation}>
-        <TestStack.Navigator
-          initialRouteName="UnderTest"
-          screenOptions={screenOptions}
-          screenLayout={SuspendedScreen}
-        >
-          <TestStack.Screen name="UnderTest" options={{ headerShown: false }}>
-            {() => ui}
-          </TestStack.Screen>
-          {rootScreens()}
-        </TestStack.Navigator>
+        <SheetLayer>
+          <TestStack.Navigator
+            initialRouteName="UnderTest"
+            screenOptions={screenOptions}
+            screenLayout={SuspendedScreen}
+          >
+            <TestStack.Screen name="UnderTest" options={{ headerShown: false }}>
+              {() => ui}
+            </TestStack.Screen>
+            {rootScreens()}
+          </TestStack.Navigator>
+        </SheetLayer>
       </NavigationContainer>
     </AppProviders>,
   );

@@ -3,10 +3,7 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
-jest.mock('@gorhom/bottom-sheet', () => ({
-  __esModule: true,
-  ...require('@gorhom/bottom-sheet/mock'),
-}));
+jest.mock('@gorhom/bottom-sheet', () => require('./bottom_sheet_mock'));
 
 // Device storage: the async-storage package's own stand-in, and an in-memory secure store.
 jest.mock('@react-native-async-storage/async-storage', () =>

@@ -6,6 +6,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Dialog, Divider, List, Portal, Text } from 'react-native-paper';
 
 import { Avatar } from '../../components/avatar';
+import { useModalLayer } from '../../components/modal_layer';
 import { useSnackbar } from '../../components/snackbar';
 import { useStillShown } from '../../components/use_still_shown';
 import { type LirvaUser } from '../../models/user';
@@ -127,25 +128,49 @@ function MemberAccount({ user }: { user: LirvaUser }) {
           accessibilityLabel="Se déconnecter"
         />
       </Card>
-      <Portal>
-        <Dialog visible={confirming} onDismiss={() => void answerLogout(false)}>
-          <Dialog.Title>Déconnexion</Dialog.Title>
+      <LogoutDialog visible={confirming} onAnswer={(confirmed) => void answerLogout(confirmed)} />
+    </ScrollView>
+  );
+}
+
+/** "Déconnexion": a modal question; any way of closing it but "Se déconnecter" answers no. */
+function LogoutDialog({
+  visible,
+  onAnswer,
+}: {
+  visible: boolean;
+  onAnswer: (confirmed: boolean) => void;
+}) {
+  const [container, setContainer] = useState<View | null>(null);
+  const dismiss = useCallback(() => onAnswer(false), [onAnswer]);
+  useModalLayer(visible, 'dialog', dismiss, container);
+  return (
+    <Portal>
+      <Dialog visible={visible} onDismiss={dismiss}>
+        <View
+          ref={setContainer}
+          role="dialog"
+          aria-modal
+          aria-labelledby="logout-title"
+          aria-describedby="logout-question"
+          accessibilityViewIsModal
+          tabIndex={-1}
+        >
+          <Dialog.Title nativeID="logout-title">Déconnexion</Dialog.Title>
           <Dialog.Content>
-            <Text variant="bodyMedium">Voulez-vous vraiment vous déconnecter ?</Text>
+            <Text variant="bodyMedium" nativeID="logout-question">
+              Voulez-vous vraiment vous déconnecter ?
+            </Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={() => void answerLogout(false)}>Annuler</Button>
-            <Button
-              mode="contained"
-              buttonColor={LOGOUT_RED}
-              onPress={() => void answerLogout(true)}
-            >
+            <Button onPress={dismiss}>Annuler</Button>
+            <Button mode="contained" buttonColor={LOGOUT_RED} onPress={() => onAnswer(true)}>
               Se déconnecter
             </Button>
           </Dialog.Actions>
-        </Dialog>
-      </Portal>
-    </ScrollView>
+        </View>
+      </Dialog>
+    </Portal>
   );
 }
 

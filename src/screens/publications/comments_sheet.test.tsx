@@ -11,7 +11,7 @@ import {
 } from '../../test/fake_service';
 import { renderWithProviders } from '../../test/render';
 import { COMMENT_MAX_LENGTH } from './comments_sheet';
-import { showCommentsSheet, useSheetOpener } from './post_actions';
+import { showCommentsSheet, usePostSheets } from './post_actions';
 
 const item = FeedItem.fromJson({ type: 'article', id: 3, title: 'Mon roman', comments_count: 0 });
 const COMMENTS = 'GET posts/article/3/comments';
@@ -23,11 +23,14 @@ function comment(body: string, name = 'Awa Diallo') {
 
 /** A page with one button opening the sheet; the counts it reports are shown on the page. */
 function Opener({ api, counts }: { api: LirvaApi; counts: number[] }) {
-  const sheets = useSheetOpener();
+  const [sheets, element] = usePostSheets();
   return (
-    <Pressable onPress={() => void showCommentsSheet(sheets, api, item, (n) => counts.push(n))}>
-      <Text>Ouvrir</Text>
-    </Pressable>
+    <>
+      <Pressable onPress={() => void showCommentsSheet(sheets, api, item, (n) => counts.push(n))}>
+        <Text>Ouvrir</Text>
+      </Pressable>
+      {element}
+    </>
   );
 }
 
@@ -160,24 +163,27 @@ describe('comments sheet', () => {
     const service = createFakeService({ [COMMENTS]: { ok: true, data: [] } });
     let closed = false;
     function Page() {
-      const sheets = useSheetOpener();
+      const [sheets, element] = usePostSheets();
       return (
-        <Pressable
-          onPress={() =>
-            void showCommentsSheet(sheets, service.api, item, () => undefined).then(() => {
-              closed = true;
-            })
-          }
-        >
-          <Text>Ouvrir</Text>
-        </Pressable>
+        <>
+          <Pressable
+            onPress={() =>
+              void showCommentsSheet(sheets, service.api, item, () => undefined).then(() => {
+                closed = true;
+              })
+            }
+          >
+            <Text>Ouvrir</Text>
+          </Pressable>
+          {element}
+        </>
       );
     }
     await renderWithProviders(<Page />, { api: service.api });
     await fireEvent.press(screen.getByText('Ouvrir'));
     await screen.findByText('Soyez le premier à commenter.');
     await act(async () => {
-      await fireEvent.press(screen.getByLabelText('Fermer', { includeHiddenElements: true }));
+      await fireEvent.press(screen.getByTestId('sheet-backdrop', { includeHiddenElements: true }));
     });
     await waitFor(() => expect(closed).toBe(true));
     expect(screen.queryByText('Soyez le premier à commenter.')).toBeNull();

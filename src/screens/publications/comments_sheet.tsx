@@ -1,12 +1,11 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { BottomSheetFlatList, BottomSheetTextInput } from '@gorhom/bottom-sheet';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import {
   ActivityIndicator,
-  FlatList,
   Platform,
   Pressable,
   StyleSheet,
-  TextInput,
   type TextInputContentSizeChangeEvent,
   View,
 } from 'react-native';
@@ -152,7 +151,7 @@ function CommentList({ comments, loading, error, onRetry }: CommentListProps) {
   if (comments.length === 0)
     return <StatusPanel kind="empty" message="Soyez le premier à commenter." />;
   return (
-    <FlatList
+    <BottomSheetFlatList
       data={comments}
       keyExtractor={(_, index) => String(index)}
       renderItem={({ item }) => <CommentEntry comment={item} />}
@@ -191,7 +190,7 @@ function CommentComposer({ value, onChange, sending, onSend }: CommentComposerPr
   const fieldHeight = useWebFieldHeight(value);
   return (
     <View style={styles.composerRow}>
-      <TextInput
+      <BottomSheetTextInput
         value={value}
         onChangeText={onChange}
         placeholder="Écrire un commentaire…"

@@ -13,7 +13,6 @@ import {
 } from '../../test/fake_service';
 import { renderWithProviders } from '../../test/render';
 import { FeedTab, type FeedTabProps, useFeedList } from './feed_tab';
-import { PostSheetHost } from './post_actions';
 
 type Callbacks = Omit<FeedTabProps, 'feed' | 'user' | 'latest' | 'replaceFeedItem' | 'isShown'>;
 
@@ -69,9 +68,7 @@ async function renderFeed(
   const service = createFakeService(routes, signedIn ? { signedInAs: member } : {});
   const feed = items.map((json) => FeedItem.fromJson(json));
   await renderWithProviders(
-    <PostSheetHost>
-      <ShellFeed items={feed} user={service.api.cachedUser()} actions={actions} />
-    </PostSheetHost>,
+    <ShellFeed items={feed} user={service.api.cachedUser()} actions={actions} />,
     { api: service.api },
   );
   return { ...service, actions };
@@ -257,7 +254,13 @@ describe('comments and refresh', () => {
     });
 
     await fireEvent.press(screen.getByText('Commenter'));
+    // The card follows at once, behind the sheet, hidden from readers while the sheet is open.
+    expect(
+      await screen.findByText('2 commentaires', { includeHiddenElements: true }),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText('2 commentaires')).toBeNull();
 
+    await fireEvent.press(screen.getByTestId('sheet-backdrop', { includeHiddenElements: true }));
     expect(await screen.findByText('2 commentaires')).toBeOnTheScreen();
   });
 

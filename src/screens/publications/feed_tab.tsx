@@ -30,7 +30,7 @@ import {
   replaceIn,
   withLikeToggled,
 } from './feed_state';
-import { showCommentsSheet, showShareSheet, useSheetOpener } from './post_actions';
+import { type PostSheets, showCommentsSheet, showShareSheet, usePostSheets } from './post_actions';
 
 export interface FeedTabProps {
   /** The shell's feed, in the service's order. */
@@ -121,10 +121,9 @@ interface CardActions {
 }
 
 /** The card actions; each works on the shell's latest copy of the item. */
-function useCardActions(props: FeedTabProps): CardActions {
+function useCardActions(props: FeedTabProps, sheets: PostSheets): CardActions {
   const api = useLirvaApi();
   const snackbar = useSnackbar();
-  const sheets = useSheetOpener();
   const {
     latest,
     replaceFeedItem,
@@ -202,7 +201,8 @@ export function FeedTab(props: FeedTabProps) {
   const api = useLirvaApi();
   const stillShown = useStillShown();
   const [refreshing, setRefreshing] = useState(false);
-  const actions = useCardActions(props);
+  const [sheets, sheetsElement] = usePostSheets();
+  const actions = useCardActions(props, sheets);
   const { loadFeed, loadUnreadNotifs, onUserChanged, isShown, openCreatePost, user } = props;
 
   const refresh = useCallback(async () => {
@@ -221,17 +221,20 @@ export function FeedTab(props: FeedTabProps) {
   }, [api, loadFeed, loadUnreadNotifs, onUserChanged, isShown, stillShown]);
 
   return (
-    <FlatList
-      testID="feed-list"
-      data={props.feed}
-      keyExtractor={feedIdentity}
-      contentContainerStyle={styles.list}
-      refreshing={refreshing}
-      onRefresh={() => void refresh()}
-      ListHeaderComponent={<ComposerCard user={user} openCreatePost={openCreatePost} />}
-      ListEmptyComponent={<Text style={styles.empty}>Aucune publication pour le moment.</Text>}
-      renderItem={({ item }) => <FeedCard item={item} actions={actions} />}
-    />
+    <>
+      <FlatList
+        testID="feed-list"
+        data={props.feed}
+        keyExtractor={feedIdentity}
+        contentContainerStyle={styles.list}
+        refreshing={refreshing}
+        onRefresh={() => void refresh()}
+        ListHeaderComponent={<ComposerCard user={user} openCreatePost={openCreatePost} />}
+        ListEmptyComponent={<Text style={styles.empty}>Aucune publication pour le moment.</Text>}
+        renderItem={({ item }) => <FeedCard item={item} actions={actions} />}
+      />
+      {sheetsElement}
+    </>
   );
 }
 

@@ -13,7 +13,7 @@ import {
   shareTextsFor,
   shareUrlFor,
   showShareSheet,
-  useSheetOpener,
+  usePostSheets,
 } from './post_actions';
 
 jest.mock('../../platform/clipboard');
@@ -78,11 +78,14 @@ describe('share sheet', () => {
   const item = post({ title: 'Mon roman', web_url: 'https://lirva.fr/articles/5' });
 
   function Opener() {
-    const sheets = useSheetOpener();
+    const [sheets, element] = usePostSheets();
     return (
-      <Pressable onPress={() => void showShareSheet(sheets, item)}>
-        <Text>Partager</Text>
-      </Pressable>
+      <>
+        <Pressable onPress={() => void showShareSheet(sheets, item)}>
+          <Text>Partager</Text>
+        </Pressable>
+        {element}
+      </>
     );
   }
 
@@ -136,6 +139,7 @@ describe('share sheet', () => {
     expect(shareText).toHaveBeenCalledWith({
       message: 'Mon roman\nhttps://lirva.fr/articles/5',
       subject: 'Mon roman',
+      link: 'https://lirva.fr/articles/5',
     });
     if (notice) expect(await screen.findByText(notice)).toBeTruthy();
     else expect(screen.queryByText('Lien copié.')).toBeNull();

@@ -1,13 +1,15 @@
 /**
  * The two sheets a publication opens from a feed card or its own page: its comments and its
- * share targets. A screen takes a `SheetOpener` with `useSheetOpener()` while it renders and
- * passes it to `showCommentsSheet` or `showShareSheet`; both resolve once the sheet is dismissed.
+ * share targets. A page takes `[sheets, element] = usePostSheets()`, renders `element`, and
+ * passes `sheets` to `showCommentsSheet` or `showShareSheet`; both resolve once the sheet is gone.
  */
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { type ComponentProps } from 'react';
+import { type ComponentProps, type ReactElement, useCallback, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { Sheet } from '../../components/sheet';
+import { type SnackbarHandle, useSnackbar } from '../../components/snackbar';
 import { publicWebUrl } from '../../config';
 import { type FeedItem } from '../../models/feed_item';
 import { type LirvaApi } from '../../services/lirva_api';
@@ -16,25 +18,103 @@ import { copyText } from '../../platform/clipboard';
 import { openExternalUrl } from '../../platform/launcher';
 import { shareText } from '../../platform/share';
 import { CommentsSheet } from './comments_sheet';
-import { type SheetOpener } from './post_sheet_host';
 
-export { PostSheetHost, useSheetOpener, type SheetOpener } from './post_sheet_host';
+const COMMENTS_HEIGHT = ['78%'];
 
-const COMMENTS_HEIGHT_SHARE = 0.78;
+type SheetRequest =
+  | {
+      readonly kind: 'comments';
+      readonly api: LirvaApi;
+      readonly item: FeedItem;
+      readonly onCount: (count: number) => void;
+    }
+  | { readonly kind: 'share'; readonly texts: ShareTexts };
+
+/** How a page opens the sheets of a publication; `present` resolves once the sheet has gone. */
+export interface PostSheets {
+  readonly present: (request: SheetRequest) => Promise<void>;
+}
+
+interface ShownSheet {
+  readonly request: SheetRequest;
+  readonly open: boolean;
+  readonly done: () => void;
+}
+
+/**
+ * The comments and share sheets of the calling page: the opener to hand to `showCommentsSheet`
+ * and `showShareSheet`, and the element the page renders for them.
+ */
+export function usePostSheets(): [PostSheets, ReactElement] {
+  const messages = useSnackbar();
+  const [shown, setShown] = useState<ShownSheet | null>(null);
+
+  const sheets = useMemo<PostSheets>(
+    () => ({
+      present: (request) =>
+        new Promise<void>((resolve) =>
+          setShown((previous) => {
+            previous?.done();
+            return { request, open: true, done: resolve };
+          }),
+        ),
+    }),
+    [],
+  );
+  const close = useCallback(
+    () => setShown((current) => (current ? { ...current, open: false } : current)),
+    [],
+  );
+  const dismissed = useCallback(
+    () =>
+      setShown((current) => {
+        current?.done();
+        return null;
+      }),
+    [],
+  );
+
+  const request = shown?.request;
+  const element = (
+    <>
+      <Sheet
+        open={request?.kind === 'comments' && shown?.open === true}
+        onDismiss={dismissed}
+        label="Commentaires"
+        snapPoints={COMMENTS_HEIGHT}
+        scrollable
+      >
+        {request?.kind === 'comments' ? (
+          <CommentsSheet
+            api={request.api}
+            item={request.item}
+            onCount={request.onCount}
+            snackbar={messages}
+          />
+        ) : null}
+      </Sheet>
+      <Sheet
+        open={request?.kind === 'share' && shown?.open === true}
+        onDismiss={dismissed}
+        label="Partager cette publication"
+      >
+        {request?.kind === 'share' ? (
+          <ShareSheet texts={request.texts} close={close} messages={messages} />
+        ) : null}
+      </Sheet>
+    </>
+  );
+  return [sheets, element];
+}
 
 /** Opens the comments of a publication; `onCount` follows the number of comments. */
 export function showCommentsSheet(
-  opener: SheetOpener,
+  sheets: PostSheets,
   api: LirvaApi,
   item: FeedItem,
   onCount: (count: number) => void,
 ): Promise<void> {
-  return opener.present({
-    heightShare: COMMENTS_HEIGHT_SHARE,
-    render: () => (
-      <CommentsSheet api={api} item={item} onCount={onCount} snackbar={opener.snackbar} />
-    ),
-  });
+  return sheets.present({ kind: 'comments', api, item, onCount });
 }
 
 /** The public web address of a publication, or the site's home page when it has none. */
@@ -78,83 +158,96 @@ export function externalShareAddresses({ link, title, message }: ShareTexts) {
 }
 
 /** Opens the share targets of a publication. Callers pass the login gate first. */
-export function showShareSheet(opener: SheetOpener, item: FeedItem): Promise<void> {
-  const texts = shareTextsFor(item);
-  const messages = opener.snackbar;
-  return opener.present({
-    render: (close) => {
-      const openExternal = async (url: string) => {
-        close();
-        const opened = parseWebAddress(url) !== null && (await openExternalUrl(url));
-        if (!opened) messages.show('Impossible d’ouvrir cette application.');
-      };
-      const copyLink = async () => {
-        close();
-        await copyText(texts.link);
-        messages.show('Lien copié.');
-      };
-      const moreOptions = async () => {
-        close();
-        const outcome = await shareText({ message: texts.message, subject: texts.title });
-        if (outcome === 'copied') messages.show('Lien copié.');
-      };
-      const addresses = externalShareAddresses(texts);
-      const options: readonly ShareOptionProps[] = [
-        {
-          label: 'WhatsApp',
-          icon: 'chat',
-          colour: [0x25, 0xd3, 0x66, 1],
-          onPress: () => openExternal(addresses.whatsApp),
-        },
-        {
-          label: 'Facebook',
-          icon: 'facebook',
-          colour: [0x18, 0x77, 0xf2, 1],
-          onPress: () => openExternal(addresses.facebook),
-        },
-        {
-          label: 'X',
-          icon: 'at',
-          colour: [0, 0, 0, 0.87],
-          onPress: () => openExternal(addresses.x),
-        },
-        {
-          label: 'E-mail',
-          icon: 'email-outline',
-          colour: [0xc2, 0x41, 0x0c, 1],
-          onPress: () => openExternal(addresses.email),
-        },
-        {
-          label: 'SMS',
-          icon: 'message-processing-outline',
-          colour: [0x03, 0x69, 0xa1, 1],
-          onPress: () => openExternal(addresses.sms),
-        },
-        {
-          label: 'Copier le lien',
-          icon: 'link-variant',
-          colour: [0x7c, 0x3a, 0xed, 1],
-          onPress: copyLink,
-        },
-        {
-          label: 'Plus d’options',
-          icon: 'share-variant',
-          colour: [0x47, 0x55, 0x69, 1],
-          onPress: moreOptions,
-        },
-      ];
-      return (
-        <View style={styles.sheet}>
-          <Text style={styles.heading}>Partager cette publication</Text>
-          <View style={styles.options}>
-            {options.map((option) => (
-              <ShareOption key={option.label} {...option} />
-            ))}
-          </View>
-        </View>
-      );
+export function showShareSheet(sheets: PostSheets, item: FeedItem): Promise<void> {
+  return sheets.present({ kind: 'share', texts: shareTextsFor(item) });
+}
+
+interface ShareSheetProps {
+  readonly texts: ShareTexts;
+  /** Closes the sheet; every target closes it before it does its work. */
+  readonly close: () => void;
+  /** The opening page's snack bar, for what is said after the sheet has gone. */
+  readonly messages: SnackbarHandle;
+}
+
+/** The seven share targets of a publication. */
+export function ShareSheet({ texts, close, messages }: ShareSheetProps) {
+  const openExternal = async (url: string) => {
+    close();
+    const opened = parseWebAddress(url) !== null && (await openExternalUrl(url));
+    if (!opened) messages.show('Impossible d’ouvrir cette application.');
+  };
+  const copyLink = async () => {
+    close();
+    await copyText(texts.link);
+    messages.show('Lien copié.');
+  };
+  const moreOptions = async () => {
+    close();
+    const outcome = await shareText({
+      message: texts.message,
+      subject: texts.title,
+      link: texts.link,
+    });
+    if (outcome === 'copied') messages.show('Lien copié.');
+  };
+  const addresses = externalShareAddresses(texts);
+  const options: readonly ShareOptionProps[] = [
+    {
+      label: 'WhatsApp',
+      icon: 'chat',
+      colour: [0x25, 0xd3, 0x66, 1],
+      onPress: () => openExternal(addresses.whatsApp),
     },
-  });
+    {
+      label: 'Facebook',
+      icon: 'facebook',
+      colour: [0x18, 0x77, 0xf2, 1],
+      onPress: () => openExternal(addresses.facebook),
+    },
+    {
+      label: 'X',
+      icon: 'at',
+      colour: [0, 0, 0, 0.87],
+      onPress: () => openExternal(addresses.x),
+    },
+    {
+      label: 'E-mail',
+      icon: 'email-outline',
+      colour: [0xc2, 0x41, 0x0c, 1],
+      onPress: () => openExternal(addresses.email),
+    },
+    {
+      label: 'SMS',
+      icon: 'message-processing-outline',
+      colour: [0x03, 0x69, 0xa1, 1],
+      onPress: () => openExternal(addresses.sms),
+    },
+    {
+      label: 'Copier le lien',
+      icon: 'link-variant',
+      colour: [0x7c, 0x3a, 0xed, 1],
+      onPress: copyLink,
+    },
+    {
+      label: 'Plus d’options',
+      icon: 'share-variant',
+      colour: [0x47, 0x55, 0x69, 1],
+      onPress: moreOptions,
+    },
+  ];
+  return (
+    <View style={styles.sheet}>
+      <Text style={styles.heading} role="heading">
+        Partager cette publication
+      </Text>
+      <View style={styles.options}>
+        {options.map((option) => (
+          <ShareOption key={option.label} {...option} />
+        ))}
+      </View>
+    </View>
+  );
 }
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];

@@ -20,7 +20,7 @@ import { palette } from '../../theme';
 import { useLoginGate } from '../auth/auth_gate';
 import { openProfilePage } from '../profiles/open_profile';
 import { commentsLabel, withLikeToggled } from './feed_state';
-import { showCommentsSheet, showShareSheet, useSheetOpener } from './post_actions';
+import { showCommentsSheet, showShareSheet, usePostSheets } from './post_actions';
 import { VideoBox } from './video_box';
 
 const BROWN = '#8D6E63';
@@ -123,7 +123,7 @@ export function PostDetailScreen({ api, item: initialItem }: PostDetailScreenPro
   const isShown = useStillShown();
   const requireLogin = useLoginGate();
   const snackbar = useSnackbar();
-  const sheets = useSheetOpener();
+  const [sheets, sheetsElement] = usePostSheets();
   const [item, setItemState] = useState(initialItem);
   const currentItem = useRef(item);
   const liking = useRef(false);
@@ -166,35 +166,38 @@ export function PostDetailScreen({ api, item: initialItem }: PostDetailScreenPro
     });
 
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
-      <AuthorRow item={item} />
-      <MediaBlock item={item} />
-      {item.title.trim() !== '' && <Text style={styles.title}>{item.title}</Text>}
-      {item.body.trim() !== '' && <Text style={styles.body}>{item.body}</Text>}
-      <CountsRow item={item} />
-      <Divider />
-      <View style={styles.actionBar}>
-        <ActionButton
-          label="J’aime"
-          icon={item.likedByMe ? 'heart' : 'heart-outline'}
-          colour={item.likedByMe ? HEART_RED : palette.darkBrown}
-          strong={item.likedByMe}
-          onPress={() => void toggleLike()}
-        />
-        <ActionButton
-          label="Commenter"
-          icon="comment-outline"
-          colour={palette.darkBrown}
-          onPress={() => void openComments()}
-        />
-        <ActionButton
-          label="Partager"
-          icon="share-outline"
-          colour={palette.darkBrown}
-          onPress={() => void share()}
-        />
-      </View>
-    </ScrollView>
+    <>
+      <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+        <AuthorRow item={item} />
+        <MediaBlock item={item} />
+        {item.title.trim() !== '' && <Text style={styles.title}>{item.title}</Text>}
+        {item.body.trim() !== '' && <Text style={styles.body}>{item.body}</Text>}
+        <CountsRow item={item} />
+        <Divider />
+        <View style={styles.actionBar}>
+          <ActionButton
+            label="J’aime"
+            icon={item.likedByMe ? 'heart' : 'heart-outline'}
+            colour={item.likedByMe ? HEART_RED : palette.darkBrown}
+            strong={item.likedByMe}
+            onPress={() => void toggleLike()}
+          />
+          <ActionButton
+            label="Commenter"
+            icon="comment-outline"
+            colour={palette.darkBrown}
+            onPress={() => void openComments()}
+          />
+          <ActionButton
+            label="Partager"
+            icon="share-outline"
+            colour={palette.darkBrown}
+            onPress={() => void share()}
+          />
+        </View>
+      </ScrollView>
+      {sheetsElement}
+    </>
   );
 }
 

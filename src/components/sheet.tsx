@@ -1,0 +1,185 @@
+/**
+ * The app's modal bottom sheet, over `@gorhom/bottom-sheet`'s `BottomSheetModal`: a backdrop that
+ * closes it, a drag handle, the keyboard lifting it, and the modal behaviour of `modal_layer`
+ * (Android back and Escape close it, focus moves in and comes back, the page behind is hidden
+ * from screen readers).
+ *
+ * A sheet belongs to the page that renders it: while another page is pushed above that one (the
+ * login page, for instance) the sheet steps aside and keeps its content, and it comes back when
+ * its page is on top again.
+ */
+import {
+  BottomSheetBackdrop,
+  type BottomSheetBackdropProps,
+  BottomSheetHandle,
+  type BottomSheetHandleProps,
+  BottomSheetModal,
+  BottomSheetModalProvider,
+  BottomSheetView,
+} from '@gorhom/bottom-sheet';
+import { NavigationContext } from '@react-navigation/native';
+import { type ReactNode, useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { palette } from '../theme';
+import { concealedProps, ModalShield, useInert, useModalLayer } from './modal_layer';
+
+/**
+ * The layer sheets are shown in, inside the navigation container: the pages below it are hidden
+ * while a sheet or a dialog is open, the sheets while a dialog is.
+ */
+export function SheetLayer({ children }: { children: ReactNode }) {
+  return (
+    <ModalShield under="dialog">
+      <BottomSheetModalProvider>
+        <ModalShield under="sheet">{children}</ModalShield>
+      </BottomSheetModalProvider>
+    </ModalShield>
+  );
+}
+
+export interface SheetProps {
+  /** Shown while true; false closes it with its animation. */
+  readonly open: boolean;
+  /** The sheet has left the screen, closed by the member or by `open` turning false. */
+  readonly onDismiss: () => void;
+  /** What screen readers call the sheet. */
+  readonly label: string;
+  /**
+   * Heights the sheet rests at, as shares of the screen ("78%"), smallest first; it opens at
+   * `initialSnap`. Without them the sheet takes the height of its content.
+   */
+  readonly snapPoints?: readonly string[];
+  readonly initialSnap?: number;
+  /** Content that scrolls by itself (a `BottomSheetFlatList`) goes in as it is. */
+  readonly scrollable?: boolean;
+  readonly children: ReactNode;
+}
+
+/** Whether the page that renders the caller is the top page; true outside any page. */
+function usePageOnTop(): boolean {
+  const navigation = useContext(NavigationContext);
+  const [onTop, setOnTop] = useState(() => navigation?.isFocused() ?? true);
+  useEffect(() => {
+    if (!navigation) return undefined;
+    const follow = () => setOnTop(navigation.isFocused());
+    const stopFocus = navigation.addListener('focus', follow);
+    const stopBlur = navigation.addListener('blur', follow);
+    return () => {
+      stopFocus();
+      stopBlur();
+    };
+  }, [navigation]);
+  return onTop;
+}
+
+function Backdrop(props: BottomSheetBackdropProps) {
+  return (
+    <BottomSheetBackdrop
+      {...props}
+      appearsOnIndex={0}
+      disappearsOnIndex={-1}
+      pressBehavior="close"
+      accessible={false}
+    />
+  );
+}
+
+/** The drag handle is for fingers; readers close the sheet with back or Escape. */
+function Handle(props: BottomSheetHandleProps) {
+  return <BottomSheetHandle {...props} accessible={false} indicatorStyle={styles.handle} />;
+}
+
+export function Sheet({
+  open,
+  onDismiss,
+  label,
+  snapPoints,
+  initialSnap = 0,
+  scrollable = false,
+  children,
+}: SheetProps) {
+  const sheet = useRef<BottomSheetModal>(null);
+  const insets = useSafeAreaInsets();
+  const onTop = usePageOnTop();
+  const shown = open && onTop;
+  const wanted = useRef({ open, onTop });
+  useEffect(() => {
+    wanted.current = { open, onTop };
+  }, [open, onTop]);
+
+  // The library's modal must only be closed once it was presented.
+  const presented = useRef(false);
+  useEffect(() => {
+    if (shown) {
+      presented.current = true;
+      sheet.current?.present();
+    } else if (!presented.current) return;
+    else if (open) sheet.current?.close();
+    else sheet.current?.dismiss();
+  }, [shown, open]);
+
+  const dismissed = useCallback(() => {
+    presented.current = false;
+    onDismiss();
+  }, [onDismiss]);
+
+  const close = useCallback(() => sheet.current?.dismiss(), []);
+  const [container, setContainer] = useState<View | null>(null);
+  useModalLayer(shown, 'sheet', close, container);
+  // Stepped aside under another page, the sheet is out of the readers' and the keyboard's way.
+  useInert(container, !shown);
+
+  const onChange = useCallback((index: number) => {
+    // Closed by a drag or the backdrop while its page is on top: the member is done with it.
+    if (index === -1 && wanted.current.onTop) sheet.current?.dismiss();
+  }, []);
+
+  const body = (
+    <View
+      ref={setContainer}
+      {...concealedProps(!shown)}
+      style={scrollable ? styles.fill : undefined}
+      role="dialog"
+      aria-modal
+      aria-label={label}
+      accessibilityViewIsModal
+      tabIndex={-1}
+    >
+      {children}
+    </View>
+  );
+
+  return (
+    <BottomSheetModal
+      ref={sheet}
+      index={initialSnap}
+      snapPoints={snapPoints as string[] | undefined}
+      enableDynamicSizing={snapPoints === undefined}
+      enableDismissOnClose={false}
+      onChange={onChange}
+      onDismiss={dismissed}
+      backdropComponent={Backdrop}
+      keyboardBehavior="interactive"
+      keyboardBlurBehavior="restore"
+      android_keyboardInputMode="adjustResize"
+      topInset={insets.top}
+      accessible={false}
+      handleComponent={Handle}
+      backgroundStyle={styles.background}
+    >
+      {scrollable ? (
+        body
+      ) : (
+        <BottomSheetView style={{ paddingBottom: insets.bottom + 8 }}>{body}</BottomSheetView>
+      )}
+    </BottomSheetModal>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  handle: { width: 36, backgroundColor: '#D6C4BC' },
+  background: { backgroundColor: palette.background, borderRadius: 24 },
+});
