@@ -1,12 +1,12 @@
-import { Image } from 'expo-image';
 import { type ReactElement, useState } from 'react';
 import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Divider, Icon, List, Text } from 'react-native-paper';
+import { Divider, List, Text } from 'react-native-paper';
 import { TabBar, TabView } from 'react-native-tab-view';
 
 import { Book } from '../../models/book';
 import { type JsonObject, readOptionalText } from '../../models/decoding';
 import { palette } from '../../theme';
+import { BookCover, DecorativeIcon } from '../books/book_cover';
 import { eventSubtitle, type MediaKind } from './profile_display';
 
 const TAB_VIEW_HEIGHT = 360;
@@ -110,7 +110,6 @@ function TabList<T>({
 }
 
 function BookRow({ book, onPress }: { book: Book; onPress: () => void }) {
-  const [coverFailed, setCoverFailed] = useState(false);
   return (
     <List.Item
       title={book.title}
@@ -118,21 +117,21 @@ function BookRow({ book, onPress }: { book: Book; onPress: () => void }) {
       description={Book.priceLabel(book)}
       onPress={onPress}
       accessibilityRole="button"
-      left={() =>
-        book.coverUrl && !coverFailed ? (
-          <Image
-            source={{ uri: book.coverUrl }}
-            style={styles.cover}
-            contentFit="cover"
-            onError={() => setCoverFailed(true)}
-            accessibilityIgnoresInvertColors
+      left={() => (
+        <View style={styles.cover}>
+          <BookCover
+            url={book.coverUrl}
+            width={42}
+            height={56}
+            radius={6}
+            fallback={
+              <View style={styles.coverFallback}>
+                <DecorativeIcon source="book-outline" size={22} color={palette.darkOrange} />
+              </View>
+            }
           />
-        ) : (
-          <View style={[styles.cover, styles.coverFallback]}>
-            <Icon source="book-outline" size={22} color={palette.darkOrange} />
-          </View>
-        )
-      }
+        </View>
+      )}
       style={styles.row}
     />
   );
@@ -172,8 +171,11 @@ const styles = StyleSheet.create({
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   emptyText: { textAlign: 'center', color: palette.darkBrown },
   row: { paddingHorizontal: 8 },
-  cover: { width: 42, height: 56, borderRadius: 6, marginLeft: 8 },
+  cover: { marginLeft: 8 },
   coverFallback: {
+    width: 42,
+    height: 56,
+    borderRadius: 6,
     backgroundColor: palette.lightOrange,
     alignItems: 'center',
     justifyContent: 'center',
