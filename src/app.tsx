@@ -11,6 +11,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LirvaApiProvider } from './components/api_context';
+import { paperSettings } from './components/glyph';
 import { ModalLayerProvider } from './components/modal_layer';
 import { SheetLayer } from './components/sheet';
 import { SnackbarProvider } from './components/snackbar';
@@ -154,7 +155,7 @@ export function AppProviders({ api, children }: { api: LirvaApi; children: React
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
-        <PaperProvider theme={lirvaTheme}>
+        <PaperProvider theme={lirvaTheme} settings={paperSettings}>
           <LirvaApiProvider api={api}>
             <ModalLayerProvider>
               <SnackbarProvider>

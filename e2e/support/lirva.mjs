@@ -112,11 +112,25 @@ export async function dismissSheet(page) {
   await page.mouse.click(206, 60);
 }
 
-/** The "Connexion requise" dialog, checked to carry `message`. */
+/** Waits until no block around the text `text` is still fading in. */
+export async function untilOpaque(page, text) {
+  await page.waitForFunction((wanted) => {
+    const leaf = [...document.body.querySelectorAll('*')].find(
+      (element) => element.childElementCount === 0 && element.textContent === wanted,
+    );
+    for (let element = leaf; element; element = element.parentElement) {
+      if (Number(getComputedStyle(element).opacity) < 0.999) return false;
+    }
+    return Boolean(leaf);
+  }, text);
+}
+
+/** The "Connexion requise" dialog, checked to carry `message`, once it has faded in. */
 export async function loginGate(page, message) {
   const dialog = blockWith(page, exact(page, 'Connexion requise'), button(page, 'Plus tard'));
   await dialog.waitFor();
   await exact(dialog, message).waitFor();
+  await untilOpaque(page, 'Connexion requise');
   return dialog;
 }
 

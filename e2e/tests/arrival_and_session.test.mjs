@@ -21,6 +21,7 @@ import {
   waitForFeed,
   waitForSplashStill,
 } from '../support/lirva.mjs';
+import { expectAccessible } from '../support/accessibility.mjs';
 import { phoneTest, screenshot } from '../support/phone_test.mjs';
 import {
   callService,
@@ -47,6 +48,7 @@ describe('arriving as a visitor', () => {
     await shown(page, 'Lirva').waitFor();
     await waitForSplashStill(page);
     await screenshot(page, 'splash');
+    await expectAccessible(page, 'splash');
 
     await waitForFeed(page);
     await shown(page, VISITOR_PROMPT).waitFor();
@@ -57,6 +59,7 @@ describe('arriving as a visitor', () => {
       await button(page, action).waitFor();
     }
     await screenshot(page, 'feed_visitor');
+    await expectAccessible(page, 'feed, visitor');
     await feedCard(page, first.title);
   });
 
@@ -70,6 +73,7 @@ describe('arriving as a visitor', () => {
 
       await button(card, 'J’aime').click();
       const dialog = await loginGate(page, LIKE_GATE);
+      await expectAccessible(page, 'login gate');
       await button(dialog, 'Plus tard').click();
       await dialog.waitFor({ state: 'detached' });
 
@@ -98,6 +102,7 @@ describe('signing in', () => {
       await prompt.waitFor();
       await untilLikesShown(card, item.likes_count + 1);
       await screenshot(page, 'feed_member');
+      await expectAccessible(page, 'feed, member');
       const liked = await publicationSeenBy(token, item);
       assert.equal(liked.liked_by_me, true);
       assert.equal(liked.likes_count, item.likes_count + 1);
@@ -125,6 +130,7 @@ describe('signing in', () => {
     await button(page, 'Se connecter').click();
 
     await shown(page, refusal).waitFor();
+    await expectAccessible(page, 'login with an error');
     assert.equal(await field(page, 'Mot de passe').inputValue(), wrongPassword);
     assert.equal(await storedToken(page), null);
   });
@@ -158,6 +164,7 @@ describe('registering', () => {
       await shown(page, /Je suis auteur$/).click();
       await shown(page, 'Choisissez 1 à 3 profils.').waitFor({ state: 'hidden' });
       await screenshot(page, 'register_profiles');
+      await expectAccessible(page, 'registration, profiles');
       await button(page, 'Continuer').click();
 
       await shown(page, 'Inscription — Infos').waitFor();
@@ -172,6 +179,7 @@ describe('registering', () => {
       await confirmation.blur();
       await untilStill(shown(page, 'Confirmer le mot de passe'));
       await screenshot(page, 'register_infos');
+      await expectAccessible(page, 'registration, details');
 
       await confirmation.fill(`${newcomer.password}!`);
       await button(page, 'Créer mon compte').click();

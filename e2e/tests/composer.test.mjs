@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 
 import { AUTHOR_MEMBER, DEMO_PASSWORD } from '../support/demo.mjs';
 import { button, feedCard, field, openFeed, shown } from '../support/lirva.mjs';
+import { expectAccessible } from '../support/accessibility.mjs';
 import { phoneTest, screenshot } from '../support/phone_test.mjs';
 import { callService, feed, fetchBytes, signInBeforeLoad } from '../support/service_api.mjs';
 
@@ -23,6 +24,7 @@ async function openComposer(page, context, opener) {
   await opener(page);
   await shown(page, 'Type de publication').waitFor();
   await shown(page, 'Public · Visible sur Lirva').waitFor();
+  await expectAccessible(page, 'composer');
   return session;
 }
 
@@ -90,13 +92,14 @@ describe('publishing', () => {
     const categories = await callService('categories');
     const title = unique('Contes du fleuve');
     await field(page, 'Titre du livre *').fill(title);
-    assert.equal(await field(page, 'Catégorie *').inputValue(), categories[0].name);
+    await button(page, `Catégorie * : ${categories[0].name}`).waitFor();
     await field(page, 'Résumé court').fill('Trois contes au bord du fleuve.');
     await button(page, 'Publier').click();
     await shown(page, 'Veuillez importer le fichier PDF du livre.').waitFor();
 
     await chooseFile(page, 'Importer le fichier PDF *', BOOK_FILE);
     await screenshot(page, 'composer_book');
+    await expectAccessible(page, 'composer, book');
     await publish(page, 'Livre soumis ! Il sera visible après validation.');
     await shown(page, `Quoi de neuf, ${AUTHOR_MEMBER.firstName} ?`).waitFor();
 

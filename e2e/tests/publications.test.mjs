@@ -16,6 +16,7 @@ import {
   until,
   untilStill,
 } from '../support/lirva.mjs';
+import { expectAccessible } from '../support/accessibility.mjs';
 import { phoneTest, screenshot } from '../support/phone_test.mjs';
 import { callService, pickFeedItems, signInBeforeLoad } from '../support/service_api.mjs';
 
@@ -61,6 +62,7 @@ describe('the publication page', () => {
     if (photo.body.trim()) await shown(page, photo.body.trim()).waitFor();
     for (const action of ['J’aime', 'Commenter', 'Partager']) await button(page, action).waitFor();
     await screenshot(page, 'post_photo');
+    await expectAccessible(page, 'publication page, photo');
   });
 
   phoneTest('a video file loads in the HTML video page', async ({ page }) => {
@@ -83,6 +85,7 @@ describe('the publication page', () => {
       inner.evaluate((element) => element.readyState >= 1 && element.duration > 0);
     await until(loaded, true, { timeout: 15_000 });
     await screenshot(page, 'post_video');
+    await expectAccessible(page, 'publication page, video');
   });
 });
 
@@ -99,6 +102,7 @@ describe('comments', () => {
       await shown(page, `Commentaires (${comments.length})`).waitFor();
       await shown(page, comments[0].body).waitFor();
       await shown(page, 'Connectez-vous pour commenter.').waitFor();
+      await expectAccessible(page, 'comments, visitor');
       await button(page, 'Se connecter').click();
       await acceptLoginGate(page, 'Connectez-vous pour commenter cette publication.');
       await submitLogin(page, SECOND_MEMBER.email, DEMO_PASSWORD);
@@ -111,6 +115,7 @@ describe('comments', () => {
       await shown(page, `Commentaires (${comments.length + 1})`).waitFor();
       assert.equal(await composer.inputValue(), '');
       await screenshot(page, 'comments_member');
+      await expectAccessible(page, 'comments, member');
 
       await dismissSheet(page);
       await shown(page, /^Commentaires \(/).waitFor({ state: 'hidden' });
@@ -136,6 +141,7 @@ describe('sharing', () => {
       }
       await untilStill(shown(page, 'Plus d’options'));
       await screenshot(page, 'share_sheet');
+      await expectAccessible(page, 'share sheet');
       await shown(page, 'Copier le lien').click();
       await shown(page, 'Lien copié.').waitFor();
       await shown(page, 'Partager cette publication').waitFor({ state: 'hidden' });

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 
 import { button, openFeed, shown } from '../support/lirva.mjs';
+import { expectAccessible } from '../support/accessibility.mjs';
 import { phoneTest, screenshot } from '../support/phone_test.mjs';
 import { callService } from '../support/service_api.mjs';
 
@@ -20,6 +21,7 @@ async function openSearch(page) {
   await openFeed(page);
   await button(page, 'Rechercher').click();
   await shown(page, 'Tapez un mot-clé pour rechercher sur Lirva.').waitFor();
+  await expectAccessible(page, 'search');
   return page.getByPlaceholder(HINT, { exact: true });
 }
 
@@ -40,6 +42,7 @@ describe('search', () => {
     await shown(page, book.title).waitFor();
     await shown(page, book.author_name).waitFor();
     await screenshot(page, 'search_books');
+    await expectAccessible(page, 'search results');
   });
 
   phoneTest('finds a seeded member by name, with the profile label', async ({ page }) => {
@@ -66,6 +69,7 @@ describe('search', () => {
 
     await search(input, 'zqxwvkjh');
     await shown(page, 'Aucun résultat trouvé.').waitFor();
+    await expectAccessible(page, 'search without results');
     assert.deepEqual(searches.sort(), ['api/v1/books', 'api/v1/users']);
   });
 });

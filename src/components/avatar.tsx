@@ -24,19 +24,23 @@ export interface AvatarProps {
 export function Avatar({ name, imageUrl, initials, size = 40 }: AvatarProps) {
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   const round = { width: size, height: size, borderRadius: size / 2 };
+  const label = `Photo de ${name.trim() || 'membre'}`;
   if (imageUrl && failedUrl !== imageUrl) {
     return (
       <Image
         source={{ uri: imageUrl }}
         style={[round, styles.image]}
         contentFit="cover"
+        accessible
+        accessibilityLabel={label}
         accessibilityIgnoresInvertColors
         onError={() => setFailedUrl(imageUrl)}
       />
     );
   }
+  // The initial stands for the picture: readers hear the same text as for a picture.
   return (
-    <View style={[round, styles.initialDisc]}>
+    <View style={[round, styles.initialDisc]} role="img" aria-label={label} accessible>
       <Text style={[styles.initial, { fontSize: size * 0.42 }]}>
         {initials ?? avatarInitial(name)}
       </Text>

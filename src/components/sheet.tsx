@@ -11,6 +11,7 @@
 import {
   BottomSheetBackdrop,
   type BottomSheetBackdropProps,
+  type BottomSheetBackgroundProps,
   BottomSheetHandle,
   type BottomSheetHandleProps,
   BottomSheetModal,
@@ -82,13 +83,30 @@ function Backdrop(props: BottomSheetBackdropProps) {
       disappearsOnIndex={-1}
       pressBehavior="close"
       accessible={false}
+      accessibilityRole={null}
+      accessibilityLabel={null}
+      accessibilityHint={null}
     />
   );
 }
 
+/** The sheet's surface; the library's own names itself "Bottom Sheet" to screen readers. */
+function Background({ style }: BottomSheetBackgroundProps) {
+  return <View style={[style, styles.background]} pointerEvents="none" />;
+}
+
 /** The drag handle is for fingers; readers close the sheet with back or Escape. */
 function Handle(props: BottomSheetHandleProps) {
-  return <BottomSheetHandle {...props} accessible={false} indicatorStyle={styles.handle} />;
+  return (
+    <BottomSheetHandle
+      {...props}
+      accessible={false}
+      accessibilityRole={null}
+      accessibilityLabel={null}
+      accessibilityHint={null}
+      indicatorStyle={styles.handle}
+    />
+  );
 }
 
 export function Sheet({
@@ -166,8 +184,10 @@ export function Sheet({
       android_keyboardInputMode="adjustResize"
       topInset={insets.top}
       accessible={false}
+      accessibilityRole={null}
+      accessibilityLabel={null}
       handleComponent={Handle}
-      backgroundStyle={styles.background}
+      backgroundComponent={Background}
     >
       {scrollable ? (
         body

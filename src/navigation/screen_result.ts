@@ -46,8 +46,9 @@ export function pushForResult<R, K extends RootRouteName = RootRouteName>(
 /**
  * For a screen opened with `pushForResult`: `close(result)` pops this screen (only this one) and
  * hands the result to the opener at once. Leaving the screen any other way gives `undefined`.
+ * `hasOpener` is false for a screen opened otherwise (from its address, for instance).
  */
-export function useScreenResult<R>(): { close(result: R): void } {
+export function useScreenResult<R>(): { close(result: R): void; hasOpener: boolean } {
   const navigation = useNavigation();
   const route = useRoute();
   const resultId = (route.params as { resultId?: string } | undefined)?.resultId;
@@ -64,5 +65,5 @@ export function useScreenResult<R>(): { close(result: R): void } {
     },
     [navigation, resultId],
   );
-  return { close };
+  return { close, hasOpener: resultId !== undefined };
 }

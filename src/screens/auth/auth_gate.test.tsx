@@ -64,7 +64,9 @@ describe('a visitor', () => {
 
   test('a tap outside the dialog yields false', async () => {
     await openGate(createFakeService());
-    await fireEvent.press(await screen.findByLabelText('Close modal'));
+    await fireEvent.press(
+      await screen.findByTestId('dialog-backdrop', { includeHiddenElements: true }),
+    );
     expect(await answer('false')).toBeTruthy();
   });
 

@@ -7,15 +7,15 @@ import {
   useRef,
   useState,
 } from 'react';
-import { View } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { useLirvaApi } from '../../components/api_context';
-import { useModalLayer } from '../../components/modal_layer';
+import { ModalDialog } from '../../components/modal_dialog';
 import { useStillShown } from '../../components/use_still_shown';
 import { rootNavigation } from '../../navigation/root_navigation';
 import { type AnyNavigation, pushForResult } from '../../navigation/screen_result';
 import { type LirvaApi } from '../../services/lirva_api';
+import { palette } from '../../theme';
 
 /** Where the gate runs: the calling screen's liveness, the dialog host and the top navigator. */
 export interface LoginGateContext {
@@ -76,38 +76,27 @@ export function LoginDialogProvider({ children }: { children: ReactNode }) {
   );
 
   const dismiss = useCallback(() => close(undefined), [close]);
-  const [container, setContainer] = useState<View | null>(null);
-  useModalLayer(visible, 'dialog', dismiss, container);
 
   return (
     <LoginDialogContext.Provider value={askLogin}>
       {children}
-      <Portal>
-        <Dialog visible={visible} onDismiss={dismiss}>
-          <View
-            ref={setContainer}
-            role="dialog"
-            aria-modal
-            aria-labelledby="login-gate-title"
-            aria-describedby="login-gate-message"
-            accessibilityViewIsModal
-            tabIndex={-1}
-          >
-            <Dialog.Title nativeID="login-gate-title">Connexion requise</Dialog.Title>
-            <Dialog.Content>
-              <Text variant="bodyMedium" nativeID="login-gate-message">
-                {message}
-              </Text>
-            </Dialog.Content>
-            <Dialog.Actions>
-              <Button onPress={() => close(false)}>Plus tard</Button>
-              <Button mode="contained" onPress={() => close(true)}>
-                Se connecter
-              </Button>
-            </Dialog.Actions>
-          </View>
-        </Dialog>
-      </Portal>
+      <ModalDialog
+        visible={visible}
+        title="Connexion requise"
+        onDismiss={dismiss}
+        actions={
+          <>
+            <Button onPress={() => close(false)} textColor={palette.darkOrange}>
+              Plus tard
+            </Button>
+            <Button mode="contained" onPress={() => close(true)}>
+              Se connecter
+            </Button>
+          </>
+        }
+      >
+        <Text variant="bodyMedium">{message}</Text>
+      </ModalDialog>
     </LoginDialogContext.Provider>
   );
 }

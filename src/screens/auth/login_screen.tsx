@@ -1,13 +1,13 @@
 import { Image } from 'expo-image';
-import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, type TextInput, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { useLirvaApi } from '../../components/api_context';
 import { TextField } from '../../components/text_field';
 import { useStillShown } from '../../components/use_still_shown';
 import { pushForResult, useScreenResult } from '../../navigation/screen_result';
-import { useNavigation } from '@react-navigation/native';
+import { CommonActions, useNavigation } from '@react-navigation/native';
 import { userMessage } from '../../services/errors';
 import { palette } from '../../theme';
 
@@ -27,6 +27,7 @@ export function LoginScreen({ onLoggedIn }: LoginScreenProps) {
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const passwordField = useRef<TextInput>(null);
 
   async function submit() {
     setBusy(true);
@@ -62,6 +63,10 @@ export function LoginScreen({ onLoggedIn }: LoginScreenProps) {
         autoCapitalize="none"
         autoCorrect={false}
         autoComplete="email"
+        autoFocus
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => passwordField.current?.focus()}
       />
       <View style={styles.gap12} />
       <TextField
@@ -69,10 +74,15 @@ export function LoginScreen({ onLoggedIn }: LoginScreenProps) {
         accessibilityLabel="Mot de passe"
         value={password}
         onChangeText={setPassword}
+        ref={passwordField}
         secureTextEntry
         autoCapitalize="none"
         autoCorrect={false}
-        autoComplete="password"
+        autoComplete="current-password"
+        returnKeyType="go"
+        onSubmitEditing={() => {
+          if (!busy) void submit();
+        }}
       />
       {error !== null ? <Text style={styles.error}>{error}</Text> : null}
       <Button mode="contained" onPress={() => void submit()} disabled={busy} style={styles.submit}>
@@ -85,10 +95,18 @@ export function LoginScreen({ onLoggedIn }: LoginScreenProps) {
   );
 }
 
-/** The login route: signing in closes it with `true` for whoever opened it. */
+/**
+ * The login route: signing in closes it with `true` for whoever opened it. Opened from its
+ * address, nobody waits for it: the app starts again on a home shell that loads the member.
+ */
 export function LoginRoute() {
-  const { close } = useScreenResult<boolean>();
-  return <LoginScreen onLoggedIn={() => close(true)} />;
+  const { close, hasOpener } = useScreenResult<boolean>();
+  const navigation = useNavigation();
+  const onLoggedIn = () => {
+    if (hasOpener) close(true);
+    else navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Home' }] }));
+  };
+  return <LoginScreen onLoggedIn={onLoggedIn} />;
 }
 
 const styles = StyleSheet.create({

@@ -302,7 +302,7 @@ function ProfileTypeCard({
   return (
     <Pressable
       accessibilityRole="checkbox"
-      accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       accessibilityLabel={type.label}
       onPress={onPress}
       style={[styles.typeCard, selected ? styles.typeCardSelected : styles.typeCardIdle]}
@@ -348,7 +348,12 @@ function StepInfos({
         style={styles.avatar}
       >
         {avatarUri ? (
-          <Image source={{ uri: avatarUri }} style={styles.avatarImage} contentFit="cover" />
+          <Image
+            source={{ uri: avatarUri }}
+            style={styles.avatarImage}
+            contentFit="cover"
+            accessibilityLabel=""
+          />
         ) : (
           <Icon source={hasAvatar ? 'check' : 'camera'} size={28} color={palette.accent} />
         )}
@@ -361,6 +366,8 @@ function StepInfos({
           value={fields.firstName}
           onChangeText={(firstName) => onChange({ firstName })}
           autoCapitalize="words"
+          autoComplete="given-name"
+          autoFocus
         />
         <TextField
           label={labels.lastNameLabel}
@@ -368,6 +375,7 @@ function StepInfos({
           value={fields.lastName}
           onChangeText={(lastName) => onChange({ lastName })}
           autoCapitalize="words"
+          autoComplete="family-name"
         />
         <TextField
           label={labels.otherNameLabel}

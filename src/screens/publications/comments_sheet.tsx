@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { BottomSheetFlatList, BottomSheetTextInput } from '@gorhom/bottom-sheet';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import {
@@ -9,9 +8,11 @@ import {
   type TextInputContentSizeChangeEvent,
   View,
 } from 'react-native';
-import { Button, Divider, Text, Tooltip } from 'react-native-paper';
+import { Button, Divider, Text } from 'react-native-paper';
 
 import { Avatar } from '../../components/avatar';
+import { Glyph } from '../../components/glyph';
+import { Hint } from '../../components/hint';
 import { type SnackbarHandle } from '../../components/snackbar';
 import { StatusPanel } from '../../components/status_panel';
 import { useStillShown } from '../../components/use_still_shown';
@@ -201,22 +202,27 @@ function CommentComposer({ value, onChange, sending, onSend }: CommentComposerPr
         onContentSizeChange={fieldHeight.follow}
         style={[styles.field, fieldHeight.style]}
       />
-      <Tooltip title="Envoyer">
+      <Hint title="Envoyer">
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Envoyer"
-          accessibilityState={{ disabled: sending }}
+          aria-disabled={sending}
           disabled={sending}
           onPress={onSend}
           style={styles.sendButton}
         >
           {sending ? (
-            <ActivityIndicator size={18} color={palette.white} style={styles.ring} />
+            <ActivityIndicator
+              size={18}
+              color={palette.white}
+              style={styles.ring}
+              accessibilityLabel="Envoi…"
+            />
           ) : (
-            <MaterialCommunityIcons name="send" size={20} color={palette.white} />
+            <Glyph name="send" size={20} color={palette.white} />
           )}
         </Pressable>
-      </Tooltip>
+      </Hint>
     </View>
   );
 }

@@ -1,8 +1,9 @@
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Button, Menu, Switch, Text, TextInput } from 'react-native-paper';
+import { Button, Menu, Switch, Text } from 'react-native-paper';
 
+import { Glyph, type GlyphName } from '../../components/glyph';
 import { TextField } from '../../components/text_field';
 import { PostType } from '../../models/feed_item';
 import { type AcceptedFiles } from '../../platform/pickers';
@@ -81,6 +82,42 @@ function FileButton({
   );
 }
 
+/**
+ * A control that looks like a filled field and opens a chooser (a menu, a date picker). One
+ * button for readers and the keyboard, named by its label and the value it shows.
+ */
+function FieldButton({
+  label,
+  value,
+  icon,
+  opensMenu = false,
+  onPress,
+}: {
+  label: string;
+  value: string;
+  icon: GlyphName;
+  opensMenu?: boolean;
+  onPress(): void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={value === '' ? label : `${label} : ${value}`}
+      aria-haspopup={opensMenu ? 'menu' : 'dialog'}
+      onPress={onPress}
+      style={styles.fieldButton}
+    >
+      <View style={styles.flex}>
+        <Text variant="bodySmall" style={styles.fieldButtonLabel}>
+          {label}
+        </Text>
+        <Text variant="bodyLarge">{value}</Text>
+      </View>
+      <Glyph name={icon} size={24} color={palette.darkBrown} />
+    </Pressable>
+  );
+}
+
 /** A read-only field that opens a menu of choices; Paper has no drop-down of its own. */
 export function SelectField<V extends string | number>({
   label,
@@ -99,23 +136,16 @@ export function SelectField<V extends string | number>({
   const [open, setOpen] = useState(false);
   const shown = choices.find((choice) => choice.value === value)?.label ?? '';
   const anchor = (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
+    <FieldButton
+      label={label}
+      value={shown}
+      icon="menu-down"
+      opensMenu
       onPress={() => {
         setOpenings((count) => count + 1);
         setOpen(true);
       }}
-    >
-      <View pointerEvents="none">
-        <TextField
-          label={label}
-          value={shown}
-          editable={false}
-          right={<TextInput.Icon icon="menu-down" />}
-        />
-      </View>
-    </Pressable>
+    />
   );
   return (
     <View style={style}>
@@ -225,7 +255,6 @@ export function BookFields({ book, ...props }: FieldGroupProps & { book: BookCho
           value={book.isFree}
           onValueChange={book.setFree}
           accessibilityLabel="Livre gratuit"
-          accessibilityRole="switch"
         />
       </View>
       {book.isFree ? null : (
@@ -283,20 +312,12 @@ export function EventFields({ onPickDate, ...props }: FieldGroupProps & { onPick
   return (
     <>
       <Field {...props} name="eventTitle" label="Titre de l’événement *" />
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Date de l’événement *"
+      <FieldButton
+        label="Date de l’événement *"
+        value={props.texts.eventDate}
+        icon="calendar"
         onPress={onPickDate}
-      >
-        <View pointerEvents="none">
-          <TextField
-            label="Date de l’événement *"
-            value={props.texts.eventDate}
-            editable={false}
-            right={<TextInput.Icon icon="calendar" />}
-          />
-        </View>
-      </Pressable>
+      />
       <Field {...props} name="eventLocation" label="Lieu (ville, salle, en ligne…)" />
       <Field {...props} name="eventDescription" label="Description" lines={4} />
       <FileButton
@@ -310,7 +331,7 @@ export function EventFields({ onPickDate, ...props }: FieldGroupProps & { onPick
 }
 
 /** Chip label and icon of each kind, in the order the chips are shown. */
-export const kindChips: readonly { kind: PostType; label: string; icon: string }[] = [
+export const kindChips: readonly { kind: PostType; label: string; icon: GlyphName }[] = [
   { kind: PostType.announcement, label: 'Annonce', icon: 'bullhorn-outline' },
   { kind: PostType.article, label: 'Article', icon: 'text-box-outline' },
   { kind: PostType.photo, label: 'Photo', icon: 'image-outline' },
@@ -320,6 +341,19 @@ export const kindChips: readonly { kind: PostType; label: string; icon: string }
 ];
 
 const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  fieldButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    paddingHorizontal: 16,
+    paddingVertical: 6,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: '#85736D',
+    backgroundColor: palette.white,
+  },
+  fieldButtonLabel: { color: palette.darkBrown },
   multilineContent: { paddingTop: 12, textAlignVertical: 'top' },
   fileButton: { borderRadius: 12, borderColor: palette.accent },
   fileButtonContent: { minHeight: 48, justifyContent: 'flex-start' },

@@ -179,13 +179,13 @@ describe('CreatePostScreen', () => {
   it('publishes a paid book in the chosen category, currency and price', async () => {
     pickFileMock.mockResolvedValueOnce(picked('roman.pdf'));
     const { posts } = await openComposer(PostType.book, { 'POST books': published });
-    expect(await screen.findByDisplayValue('Roman')).toBeOnTheScreen();
-    await fireEvent.press(screen.getByRole('button', { name: 'Catégorie *' }));
+    expect(await screen.findByRole('button', { name: 'Catégorie * : Roman' })).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Catégorie * : Roman' }));
     await fireEvent.press(await screen.findByText('Essai'));
     await type('Titre du livre *', ' Le Fleuve ');
     await fireEvent(screen.getByRole('switch', { name: 'Livre gratuit' }), 'valueChange', false);
     await type('Prix', ' 12,5 ');
-    await fireEvent.press(screen.getByRole('button', { name: 'Devise' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Devise : USD' }));
     await fireEvent.press(await screen.findByText('EUR'));
     await fireEvent.press(screen.getByText('Importer le fichier PDF *'));
     expect(pickFileMock).toHaveBeenCalledWith({ accept: { extensions: ['pdf'] } });
@@ -222,7 +222,7 @@ describe('CreatePostScreen', () => {
     await publish();
 
     expect(await screen.findByText('Titre et catégorie obligatoires.')).toBeOnTheScreen();
-    expect(screen.queryByRole('button', { name: 'Catégorie *' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Catégorie \*/ })).toBeNull();
     expect(posts()).toEqual([]);
   });
 
@@ -263,8 +263,10 @@ describe('CreatePostScreen', () => {
 
   it('starts the event on today and takes the date picked within the offered years', async () => {
     const { posts } = await openComposer(PostType.event, { 'POST events': published });
-    const dateField = () => screen.getByRole('button', { name: 'Date de l’événement *' });
-    expect(screen.getByDisplayValue(formatEventDate(new Date()))).toBeOnTheScreen();
+    const dateField = () => screen.getByRole('button', { name: /^Date de l’événement \*/ });
+    expect(dateField()).toHaveAccessibleName(
+      `Date de l’événement * : ${formatEventDate(new Date())}`,
+    );
 
     await fireEvent.press(dateField());
     const picker = mockDatePicker.props;

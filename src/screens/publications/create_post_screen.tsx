@@ -1,10 +1,11 @@
 import { StackActions, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Chip, Icon, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { DatePickerModal, fr, registerTranslation } from 'react-native-paper-dates';
 
 import { useLirvaApi } from '../../components/api_context';
+import { ChoiceChip } from '../../components/choice_chip';
 import { Avatar } from '../../components/avatar';
 import { useSnackbar } from '../../components/snackbar';
 import { useStillShown } from '../../components/use_still_shown';
@@ -172,31 +173,16 @@ export function CreatePostScreen({ member, initialKind, onPublished }: CreatePos
         <Text variant="titleSmall" style={styles.heading}>
           Type de publication
         </Text>
-        <View style={styles.chips}>
-          {kindChips.map((chip) => {
-            const selected = chip.kind === kind;
-            return (
-              <Chip
-                key={chip.kind}
-                icon={({ size }) => (
-                  <Icon
-                    source={chip.icon}
-                    size={size}
-                    color={selected ? palette.white : palette.darkOrange}
-                  />
-                )}
-                mode={selected ? 'flat' : 'outlined'}
-                selected={selected}
-                showSelectedCheck={false}
-                selectedColor={selected ? palette.white : palette.darkOrange}
-                style={selected ? styles.selectedChip : styles.chip}
-                onPress={() => setKind(chip.kind)}
-                accessibilityState={{ selected }}
-              >
-                {chip.label}
-              </Chip>
-            );
-          })}
+        <View style={styles.chips} role="radiogroup" aria-label="Type de publication">
+          {kindChips.map((chip) => (
+            <ChoiceChip
+              key={chip.kind}
+              label={chip.label}
+              icon={chip.icon}
+              selected={chip.kind === kind}
+              onPress={() => setKind(chip.kind)}
+            />
+          ))}
         </View>
         <View style={styles.fields}>
           {kind === PostType.announcement ? <AnnouncementFields {...groupProps} /> : null}
@@ -254,7 +240,11 @@ function PublishButton({ busy, onPress }: { busy: boolean; onPress(): void }) {
       accessibilityLabel="Publier"
       style={[styles.publish, busy ? styles.publishBusy : null]}
     >
-      {busy ? <ActivityIndicator size={16} color={palette.white} /> : 'Publier'}
+      {busy ? (
+        <ActivityIndicator size={16} color={palette.white} accessibilityLabel="Publication…" />
+      ) : (
+        'Publier'
+      )}
     </Button>
   );
 }
@@ -287,8 +277,6 @@ const styles = StyleSheet.create({
   muted: { color: palette.darkBrown, opacity: 0.75 },
   heading: { marginTop: 20, marginBottom: 8, fontWeight: '700' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: { backgroundColor: palette.white, borderColor: palette.lightOrange },
-  selectedChip: { backgroundColor: palette.accent },
   fields: { marginTop: 16, gap: 12 },
   publish: { marginRight: 8, minWidth: 96 },
   publishBusy: { backgroundColor: palette.accent },

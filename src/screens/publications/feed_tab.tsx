@@ -9,7 +9,7 @@
 import { Image } from 'expo-image';
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Divider, Icon, Text } from 'react-native-paper';
+import { Divider, Icon, Text } from 'react-native-paper';
 
 import { useLirvaApi } from '../../components/api_context';
 import { Avatar } from '../../components/avatar';
@@ -30,6 +30,7 @@ import {
   replaceIn,
   withLikeToggled,
 } from './feed_state';
+import { PostActionBar } from './post_action_bar';
 import { type PostSheets, showCommentsSheet, showShareSheet, usePostSheets } from './post_actions';
 
 export interface FeedTabProps {
@@ -287,6 +288,7 @@ function MemberPicture({ user }: { user: LirvaUser | null }) {
         source={{ uri: imageUrl }}
         style={styles.memberPicture}
         contentFit="cover"
+        accessibilityLabel={`Photo de ${user?.name ?? 'membre'}`}
         onError={() => setFailedUrl(imageUrl)}
       />
     );
@@ -346,42 +348,43 @@ const FeedCard = memo(function FeedCard({
           url={item.coverUrl}
           aspectRatio={FeedItem.isBook(item) ? 1.6 : 16 / 9}
           accent={accent}
+          label={item.title.trim() || FeedItem.typeLabel(item)}
         />
       ) : null}
       <Counts likes={item.likesCount} comments={item.commentsCount} />
-      <View style={styles.actions}>
-        <CardAction
-          icon={item.likedByMe ? 'heart' : 'heart-outline'}
-          label="J’aime"
-          active={item.likedByMe}
-          onPress={() => void actions.like(item)}
-        />
-        <CardAction
-          icon="comment-outline"
-          label="Commenter"
-          onPress={() => void actions.comment(item)}
-        />
-        <CardAction
-          icon="share-outline"
-          label="Partager"
-          onPress={() => void actions.share(item)}
-        />
-      </View>
+      <PostActionBar
+        liked={item.likedByMe}
+        onLike={() => void actions.like(item)}
+        onComment={() => void actions.comment(item)}
+        onShare={() => void actions.share(item)}
+      />
     </Pressable>
   );
 });
 
-/** A publication's picture, cropped to its frame; the accent placeholder when it cannot load. */
-function Cover({ url, aspectRatio, accent }: { url: string; aspectRatio: number; accent: Accent }) {
-  const [failed, setFailed] = useState(false);
+interface CoverProps {
+  readonly url: string;
+  readonly aspectRatio: number;
+  readonly accent: Accent;
+  /** What the picture shows, for screen readers. */
+  readonly label: string;
+}
+
+/**
+ * A publication's picture, cropped to its frame; the accent placeholder when it cannot load. A
+ * failure holds for its address only: a reload that brings a new address tries again.
+ */
+function Cover({ url, aspectRatio, accent, label }: CoverProps) {
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
   return (
     <View style={[styles.cover, { aspectRatio }]}>
-      {url && !failed ? (
+      {url && failedUrl !== url ? (
         <Image
           source={{ uri: url }}
           style={StyleSheet.absoluteFill}
           contentFit="cover"
-          onError={() => setFailed(true)}
+          accessibilityLabel={label}
+          onError={() => setFailedUrl(url)}
         />
       ) : (
         <View style={styles.coverPlaceholder} testID="cover-placeholder">
@@ -389,32 +392,6 @@ function Cover({ url, aspectRatio, accent }: { url: string; aspectRatio: number;
         </View>
       )}
     </View>
-  );
-}
-
-/** One of the three buttons under a card; the like button turns red while liked. */
-function CardAction({
-  icon,
-  label,
-  active = false,
-  onPress,
-}: {
-  icon: string;
-  label: string;
-  active?: boolean;
-  onPress: () => void;
-}) {
-  return (
-    <Button
-      compact
-      icon={icon}
-      textColor={active ? palette.badge : palette.darkBrown}
-      labelStyle={active ? styles.likedLabel : styles.actionLabel}
-      style={styles.action}
-      onPress={onPress}
-    >
-      {label}
-    </Button>
   );
 }
 
@@ -501,8 +478,4 @@ const styles = StyleSheet.create({
   },
   likes: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   countText: { color: palette.darkBrown },
-  actions: { flexDirection: 'row', marginTop: 6 },
-  action: { flex: 1 },
-  actionLabel: { fontWeight: '500' },
-  likedLabel: { fontWeight: '800' },
 });

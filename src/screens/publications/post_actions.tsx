@@ -3,11 +3,11 @@
  * share targets. A page takes `[sheets, element] = usePostSheets()`, renders `element`, and
  * passes `sheets` to `showCommentsSheet` or `showShareSheet`; both resolve once the sheet is gone.
  */
-import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { type ComponentProps, type ReactElement, useCallback, useMemo, useState } from 'react';
+import { type ReactElement, useCallback, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { Glyph, type GlyphName } from '../../components/glyph';
 import { Sheet } from '../../components/sheet';
 import { type SnackbarHandle, useSnackbar } from '../../components/snackbar';
 import { publicWebUrl } from '../../config';
@@ -250,13 +250,12 @@ export function ShareSheet({ texts, close, messages }: ShareSheetProps) {
   );
 }
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 /** Red, green, blue (0–255) and opacity (0–1). */
 type Colour = readonly [number, number, number, number];
 
 interface ShareOptionProps {
   readonly label: string;
-  readonly icon: IconName;
+  readonly icon: GlyphName;
   readonly colour: Colour;
   readonly onPress: () => Promise<void>;
 }
@@ -274,7 +273,7 @@ function ShareOption({ label, icon, colour, onPress }: ShareOptionProps) {
       style={styles.option}
     >
       <View style={[styles.optionDisc, { backgroundColor: rgba(colour, 0.12) }]}>
-        <MaterialCommunityIcons name={icon} size={24} color={rgba(colour, colour[3])} />
+        <Glyph name={icon} size={24} color={rgba(colour, colour[3])} />
       </View>
       <Text style={styles.optionLabel}>{label}</Text>
     </Pressable>

@@ -64,7 +64,7 @@ function deferred() {
 }
 
 const likeButton = () => screen.getByLabelText('J’aime');
-const isLiked = () => likeButton().props.accessibilityState.selected;
+const isLiked = () => likeButton().props['aria-pressed'];
 
 describe('PostDetailScreen', () => {
   it('shows the author, the day, the text and the counts', async () => {

@@ -1,13 +1,13 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
 import { type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
-import { type ComponentProps, useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
 import { useLirvaApi } from '../../components/api_context';
 import { Avatar } from '../../components/avatar';
+import { Glyph, type GlyphName } from '../../components/glyph';
 import { useSnackbar } from '../../components/snackbar';
 import { StatusPanel } from '../../components/status_panel';
 import { useStillShown } from '../../components/use_still_shown';
@@ -20,16 +20,15 @@ import { palette } from '../../theme';
 import { useLoginGate } from '../auth/auth_gate';
 import { openProfilePage } from '../profiles/open_profile';
 import { commentsLabel, withLikeToggled } from './feed_state';
+import { PostActionBar } from './post_action_bar';
 import { showCommentsSheet, showShareSheet, usePostSheets } from './post_actions';
 import { VideoBox } from './video_box';
 
-const BROWN = '#8D6E63';
+const BROWN = '#795548';
 const HEART_RED = '#E11D48';
 const PLACEHOLDER_ORANGE = '#FFE8D6';
 const CHIP_BORDER = '#FED7AA';
 const MEDIA_RADIUS = 14;
-
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 /**
  * The date part of a service date, day first: "2025-03-14 09:30:00" gives "14/03/2025". Shorter
@@ -174,27 +173,12 @@ export function PostDetailScreen({ api, item: initialItem }: PostDetailScreenPro
         {item.body.trim() !== '' && <Text style={styles.body}>{item.body}</Text>}
         <CountsRow item={item} />
         <Divider />
-        <View style={styles.actionBar}>
-          <ActionButton
-            label="J’aime"
-            icon={item.likedByMe ? 'heart' : 'heart-outline'}
-            colour={item.likedByMe ? HEART_RED : palette.darkBrown}
-            strong={item.likedByMe}
-            onPress={() => void toggleLike()}
-          />
-          <ActionButton
-            label="Commenter"
-            icon="comment-outline"
-            colour={palette.darkBrown}
-            onPress={() => void openComments()}
-          />
-          <ActionButton
-            label="Partager"
-            icon="share-outline"
-            colour={palette.darkBrown}
-            onPress={() => void share()}
-          />
-        </View>
+        <PostActionBar
+          liked={item.likedByMe}
+          onLike={() => void toggleLike()}
+          onComment={() => void openComments()}
+          onShare={() => void share()}
+        />
       </ScrollView>
       {sheetsElement}
     </>
@@ -218,6 +202,7 @@ function AuthorRow({ item }: { item: FeedItem }) {
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityLabel={name}
       onPress={() => openProfilePage(navigation, item.author.id)}
       style={styles.authorRow}
     >
@@ -228,7 +213,8 @@ function AuthorRow({ item }: { item: FeedItem }) {
 
 function MediaBlock({ item }: { item: FeedItem }) {
   if (FeedItem.isVideo(item)) return <VideoBlock url={item.mediaUrl?.trim() ?? ''} />;
-  if (FeedItem.isPhoto(item)) return <PhotoBlock url={item.coverUrl ?? ''} />;
+  if (FeedItem.isPhoto(item))
+    return <PhotoBlock url={item.coverUrl ?? ''} label={item.title.trim() || 'Photo'} />;
   if (FeedItem.isEvent(item)) return <EventBlock item={item} />;
   return null;
 }
@@ -239,13 +225,22 @@ function VideoBlock({ url }: { url: string }) {
 }
 
 /** An image at full width in its own proportions; `onFailed` once it cannot be loaded. */
-function FullWidthImage({ url, onFailed }: { url: string; onFailed: () => void }) {
+function FullWidthImage({
+  url,
+  label,
+  onFailed,
+}: {
+  url: string;
+  label: string;
+  onFailed: () => void;
+}) {
   const [aspectRatio, setAspectRatio] = useState(16 / 9);
   return (
     <Image
       source={{ uri: url }}
       style={[styles.image, { aspectRatio }]}
       contentFit="cover"
+      accessibilityLabel={label}
       accessibilityIgnoresInvertColors
       onLoad={({ source }) => {
         if (source.width > 0 && source.height > 0) setAspectRatio(source.width / source.height);
@@ -255,12 +250,12 @@ function FullWidthImage({ url, onFailed }: { url: string; onFailed: () => void }
   );
 }
 
-function PhotoBlock({ url }: { url: string }) {
+function PhotoBlock({ url, label }: { url: string; label: string }) {
   const [failed, setFailed] = useState(false);
   if (url === '' || failed) {
     return <Placeholder text="Photo indisponible." icon="image-off-outline" />;
   }
-  return <FullWidthImage url={url} onFailed={() => setFailed(true)} />;
+  return <FullWidthImage url={url} label={label} onFailed={() => setFailed(true)} />;
 }
 
 function EventBlock({ item }: { item: FeedItem }) {
@@ -271,7 +266,11 @@ function EventBlock({ item }: { item: FeedItem }) {
   return (
     <View style={styles.event}>
       {poster !== '' && !posterFailed && (
-        <FullWidthImage url={poster} onFailed={() => setPosterFailed(true)} />
+        <FullWidthImage
+          url={poster}
+          label={item.title.trim() || 'Affiche'}
+          onFailed={() => setPosterFailed(true)}
+        />
       )}
       <View style={styles.chips}>
         {eventDate !== '' && <InfoChip icon="calendar" text={eventDate} />}
@@ -288,19 +287,19 @@ function metaText(item: FeedItem, key: string): string {
   return typeof value === 'object' ? JSON.stringify(value) : String(value);
 }
 
-function InfoChip({ icon, text }: { icon: IconName; text: string }) {
+function InfoChip({ icon, text }: { icon: GlyphName; text: string }) {
   return (
     <View style={styles.chip}>
-      <MaterialCommunityIcons name={icon} size={16} color={palette.accent} />
+      <Glyph name={icon} size={16} color={palette.accent} />
       <Text style={styles.chipText}>{text}</Text>
     </View>
   );
 }
 
-function Placeholder({ text, icon }: { text: string; icon: IconName }) {
+function Placeholder({ text, icon }: { text: string; icon: GlyphName }) {
   return (
     <View style={styles.placeholder}>
-      <MaterialCommunityIcons name={icon} size={36} color={palette.accent} />
+      <Glyph name={icon} size={36} color={palette.accent} />
       <Text style={styles.placeholderText}>{text}</Text>
     </View>
   );
@@ -310,36 +309,11 @@ function CountsRow({ item }: { item: FeedItem }) {
   return (
     <View style={styles.countsRow}>
       <View style={styles.likes}>
-        <MaterialCommunityIcons name="heart" size={16} color={HEART_RED} />
+        <Glyph name="heart" size={16} color={HEART_RED} />
         <Text style={styles.likesCount}>{item.likesCount}</Text>
       </View>
       <Text style={styles.commentsCount}>{commentsLabel(item.commentsCount)}</Text>
     </View>
-  );
-}
-
-interface ActionButtonProps {
-  readonly label: string;
-  readonly icon: IconName;
-  readonly colour: string;
-  readonly strong?: boolean;
-  readonly onPress: () => void;
-}
-
-function ActionButton({ label, icon, colour, strong = false, onPress }: ActionButtonProps) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ selected: strong }}
-      onPress={onPress}
-      style={styles.action}
-    >
-      <MaterialCommunityIcons name={icon} size={20} color={colour} />
-      <Text style={[styles.actionLabel, { color: colour }, strong && styles.actionLabelStrong]}>
-        {label}
-      </Text>
-    </Pressable>
   );
 }
 
@@ -382,16 +356,4 @@ const styles = StyleSheet.create({
   likes: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   likesCount: { fontWeight: '600' },
   commentsCount: { color: BROWN },
-  actionBar: { flexDirection: 'row' },
-  action: {
-    flex: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 6,
-    paddingVertical: 10,
-    borderRadius: 12,
-  },
-  actionLabel: { fontWeight: '500' },
-  actionLabelStrong: { fontWeight: '800' },
 });

@@ -60,7 +60,8 @@ export function SearchScreen() {
   return (
     <View style={styles.page}>
       <Appbar.Header style={styles.topBar}>
-        <Appbar.BackAction
+        <Appbar.Action
+          icon="arrow-left"
           onPress={() => navigation.goBack()}
           color={palette.darkOrange}
           accessibilityLabel="Retour"
@@ -104,6 +105,8 @@ export function SearchScreen() {
             'slug' in item ? <BookRow book={item} /> : <ProfileRow member={item} />
           }
           stickySectionHeadersEnabled={false}
+          tabIndex={0}
+          aria-label="Résultats"
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={styles.list}
         />
@@ -122,6 +125,7 @@ function BookRow({ book }: { book: Book }) {
           style={styles.cover}
           contentFit="cover"
           onError={() => setCoverFailed(true)}
+          accessibilityLabel={`Couverture de ${book.title}`}
           accessibilityIgnoresInvertColors
         />
       ) : (

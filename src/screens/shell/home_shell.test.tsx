@@ -10,7 +10,7 @@ import {
 import { rootNavigation } from '../../navigation/root_navigation';
 import { renderWithProviders } from '../../test/render';
 import { badgeText } from '../../components/badge_text';
-import { HomeShell, OFFLINE_MESSAGE, tabRoutes } from './home_shell';
+import { circleButtonName, HomeShell, OFFLINE_MESSAGE, tabRoutes } from './home_shell';
 
 // A composer that publishes at one tap and shows the kind it was opened on.
 jest.mock('../publications/create_post_screen', () => {
@@ -61,7 +61,7 @@ async function renderShell(service: FakeService) {
   });
 }
 
-const bell = () => screen.getByRole('button', { name: 'Notifications' });
+const bell = () => screen.getByRole('button', { name: /^Notifications/ });
 const plus = () => screen.getByRole('button', { name: 'Créer une publication' });
 
 describe('badge', () => {
@@ -82,7 +82,16 @@ describe('badge', () => {
       { signedInAs: awa },
     );
     await renderShell(service);
-    expect(await screen.findByText('99+')).toBeTruthy();
+    expect(await screen.findByText('99+', { includeHiddenElements: true })).toBeTruthy();
+    expect(bell()).toHaveAccessibleName('Notifications, 99+ non lues');
+  });
+
+  test.each([
+    [0, 'Notifications'],
+    [1, 'Notifications, 1 non lue'],
+    [7, 'Notifications, 7 non lues'],
+  ])('with %d unread the bell reads "%s"', (count, name) => {
+    expect(circleButtonName('Notifications', count)).toBe(name);
   });
 });
 
@@ -105,7 +114,7 @@ describe('bootstrap', () => {
     );
     await renderShell(service);
     expect(await screen.findByText('Quoi de neuf, Aïssatou ?')).toBeTruthy();
-    expect(await screen.findByText('7')).toBeTruthy();
+    await waitFor(() => expect(bell()).toHaveAccessibleName('Notifications, 7 non lues'));
     expect(routesCalled(service)).toEqual(['GET feed', 'GET me', 'GET books', 'GET notifications']);
   });
 
@@ -207,6 +216,8 @@ describe('guarded actions', () => {
     const service = createFakeService(startRoutes(), { signedInAs: awa });
     await renderShell(service);
     await screen.findByText('Quoi de neuf, Awa ?');
+    const badgeLoads = () => routesCalled(service).filter((route) => route === 'GET notifications');
+    await waitFor(() => expect(badgeLoads()).toHaveLength(1));
     await fireEvent.press(bell());
     expect(await screen.findByText('Aucune notification pour le moment.')).toBeTruthy();
     expect(screen.queryByText('Connexion requise')).toBeNull();
@@ -221,7 +232,7 @@ describe('guarded actions', () => {
     await screen.findByText('Aucune notification pour le moment.');
     routes['GET notifications'] = { ok: true, data: { items: [], unread_count: 3 } };
     await act(async () => rootNavigation.goBack());
-    expect(await screen.findByText('3')).toBeTruthy();
+    await waitFor(() => expect(bell()).toHaveAccessibleName('Notifications, 3 non lues'));
   });
 
   test('a member whose token was cleared meets the gate', async () => {
@@ -286,7 +297,7 @@ describe('guarded actions', () => {
     expect(await screen.findByText('Aucune notification pour le moment.')).toBeTruthy();
     await act(async () => rootNavigation.goBack());
     expect(await screen.findByText('Quoi de neuf, Awa ?')).toBeTruthy();
-    expect(await screen.findByText('4')).toBeTruthy();
+    await waitFor(() => expect(bell()).toHaveAccessibleName('Notifications, 4 non lues'));
     const login = service.requests.find((request) => request.route === 'auth/login');
     expect(login?.json).toEqual({ email: 'awa@lirva.test', password: ' secret ' });
     expect(routesCalled(service).slice(2, 4)).toEqual(['POST auth/login', 'GET me']);

@@ -1,13 +1,14 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { StatusBar } from 'expo-status-bar';
-import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { type ComponentProps, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Appbar, BottomNavigation, Icon, Text, Tooltip } from 'react-native-paper';
+import { Appbar, BottomNavigation, Icon, Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useLirvaApi } from '../../components/api_context';
 import { badgeText } from '../../components/badge_text';
+import { Hint } from '../../components/hint';
 import { useSnackbarAboveBottomBar } from '../../components/snackbar';
 import { StatusPanel } from '../../components/status_panel';
 import { useStillShown } from '../../components/use_still_shown';
@@ -45,26 +46,48 @@ interface TopCircleButtonProps {
   badge?: number;
 }
 
-/** A round top-bar button; its tooltip shows on a long press and is its accessibility label. */
+/** What readers hear for a top-bar button: its tooltip, then the count of its pill. */
+export function circleButtonName(tooltip: string, badge: number): string {
+  const pill = badgeText(badge);
+  if (pill === null) return tooltip;
+  return `${tooltip}, ${pill} non lue${badge === 1 ? '' : 's'}`;
+}
+
+/** A round top-bar button; its tooltip shows on a long press, its name carries the count. */
 function TopCircleButton({ icon, tooltip, onPress, badge = 0 }: TopCircleButtonProps) {
   const pill = badgeText(badge);
   return (
-    <Tooltip title={tooltip}>
+    <Hint title={tooltip}>
       <Pressable
         onPress={() => void onPress()}
         accessibilityRole="button"
-        accessibilityLabel={tooltip}
-        accessibilityHint={pill ? `${pill} non lues` : undefined}
+        accessibilityLabel={circleButtonName(tooltip, badge)}
         style={({ pressed }) => [styles.circle, pressed && styles.circlePressed]}
       >
         <Icon source={icon} size={22} color={palette.darkOrange} />
         {pill ? (
-          <View style={styles.badge}>
+          <View style={styles.badge} aria-hidden>
             <Text style={styles.badgeText}>{pill}</Text>
           </View>
         ) : null}
       </Pressable>
-    </Tooltip>
+    </Hint>
+  );
+}
+
+type TabTouchableProps = Parameters<
+  NonNullable<ComponentProps<typeof BottomNavigation.Bar>['renderTouchable']>
+>[0];
+
+/** A destination of the bottom bar; readers hear which one is selected, in a browser too. */
+function TabTouchable({ key, accessibilityState, ...props }: TabTouchableProps) {
+  return (
+    <TouchableRipple
+      key={key}
+      {...props}
+      accessibilityState={accessibilityState}
+      aria-selected={accessibilityState?.selected}
+    />
   );
 }
 
@@ -284,6 +307,7 @@ function useHomeShell(): HomeShellState & {
 
   const openNotifications = useCallback(async () => {
     const allowed = await requireLogin(LOGIN_FOR_NOTIFICATIONS);
+    // The notification list is not part of the app yet: the gate, then the count only.
     if (!allowed || !isShown()) return;
     await pushForResult(navigation, 'Notifications');
     if (isShown()) await loadUnreadNotifs();
@@ -410,40 +434,47 @@ export function HomeShell() {
     <HomeShellProvider value={shell}>
       <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
         <StatusBar style="dark" />
-        <Appbar.Header statusBarHeight={0} style={styles.topBar}>
-          <View style={styles.brand}>
-            <Image
-              source={logo}
-              style={styles.brandLogo}
-              contentFit="cover"
-              accessibilityLabel="Lirva"
-            />
-            <Text style={styles.brandName}>Lirva</Text>
-          </View>
-          <View style={styles.actions}>
-            <TopCircleButton
-              icon="plus"
-              tooltip="Créer une publication"
-              onPress={() => shell.openCreatePost()}
-            />
-            <TopCircleButton icon="magnify" tooltip="Rechercher" onPress={shell.openSearch} />
-            <TopCircleButton
-              icon="bell-outline"
-              tooltip="Notifications"
-              onPress={shell.openNotifications}
-              badge={shell.unreadCount}
-            />
-          </View>
-        </Appbar.Header>
-        <View style={styles.body}>{body()}</View>
-        <BottomNavigation.Bar
-          navigationState={{ index: shell.tabIndex, routes: tabRoutes }}
-          onTabPress={({ route }) =>
-            shell.selectTab(tabRoutes.findIndex((tab) => tab.key === route.key))
-          }
-          safeAreaInsets={{ bottom: 0 }}
-          style={styles.bottomBar}
-        />
+        <View role="banner">
+          <Appbar.Header statusBarHeight={0} style={styles.topBar}>
+            <View style={styles.brand}>
+              <Image
+                source={logo}
+                style={styles.brandLogo}
+                contentFit="cover"
+                accessibilityLabel=""
+              />
+              <Text style={styles.brandName}>Lirva</Text>
+            </View>
+            <View style={styles.actions}>
+              <TopCircleButton
+                icon="plus"
+                tooltip="Créer une publication"
+                onPress={() => shell.openCreatePost()}
+              />
+              <TopCircleButton icon="magnify" tooltip="Rechercher" onPress={shell.openSearch} />
+              <TopCircleButton
+                icon="bell-outline"
+                tooltip="Notifications"
+                onPress={shell.openNotifications}
+                badge={shell.unreadCount}
+              />
+            </View>
+          </Appbar.Header>
+        </View>
+        <View style={styles.body} role="main">
+          {body()}
+        </View>
+        <View role="navigation" aria-label="Onglets">
+          <BottomNavigation.Bar
+            navigationState={{ index: shell.tabIndex, routes: tabRoutes }}
+            onTabPress={({ route }) =>
+              shell.selectTab(tabRoutes.findIndex((tab) => tab.key === route.key))
+            }
+            renderTouchable={TabTouchable}
+            safeAreaInsets={{ bottom: 0 }}
+            style={styles.bottomBar}
+          />
+        </View>
       </SafeAreaView>
     </HomeShellProvider>
   );

@@ -73,7 +73,11 @@ export function SplashScreen() {
             <View style={styles.gap6} />
             <Text style={styles.subtitle}>Publishing</Text>
             <View style={styles.gap36} />
-            <ActivityIndicator size={28} color="rgba(255, 255, 255, 0.9)" />
+            <ActivityIndicator
+              size={28}
+              color="rgba(255, 255, 255, 0.9)"
+              accessibilityLabel="Chargement"
+            />
           </Animated.View>
         </Animated.View>
       </Animated.View>
@@ -94,10 +98,11 @@ const styles = StyleSheet.create({
   gap6: { height: 6 },
   gap36: { height: 36 },
   title: { color: palette.white, fontSize: 34, fontWeight: '800', letterSpacing: 0.4 },
+  // White on the splash orange is readable only as large text: 19 bold rather than 18 medium.
   subtitle: {
-    color: 'rgba(255, 255, 255, 0.92)',
-    fontSize: 18,
-    fontWeight: '500',
+    color: palette.white,
+    fontSize: 19,
+    fontWeight: '700',
     fontStyle: 'italic',
   },
 });
