@@ -14,6 +14,7 @@ import {
   untilStill,
 } from '../support/lirva.mjs';
 import { registerMember } from '../support/members.mjs';
+import { expectAccessible } from '../support/accessibility.mjs';
 import { phoneTest, screenshot } from '../support/phone_test.mjs';
 import {
   callService,
@@ -47,7 +48,7 @@ async function confirmLogout(page) {
 
 /** The menu row whose title is `title` (its name also carries the subtitle). */
 function menuRow(page, title) {
-  return button(page, new RegExp(`^${title}(, |$)`));
+  return button(page, new RegExp(`^${title}( |$)`));
 }
 
 /** Waits until a picture served from `address` is on screen. */
@@ -79,6 +80,7 @@ describe('account', () => {
       await shown(page, 'lecteur').waitFor();
       await untilStill(shown(page, member.email));
       await screenshot(page, 'account');
+      await expectAccessible(page, 'account');
 
       await menuRow(page, 'Modifier le profil').click();
       await page.waitForURL(/\/compte\/profil$/);
@@ -93,6 +95,7 @@ describe('account', () => {
       await field(page, 'Téléphone').fill('+221 77 123 45 67');
       await untilStill(shown(page, 'Téléphone'));
       await screenshot(page, 'edit_profile');
+      await expectAccessible(page, 'edit profile');
       await button(page, 'Enregistrer').click();
 
       await shown(page, member.email).waitFor();
@@ -124,6 +127,7 @@ describe('account', () => {
       await field(page, 'Confirmation').fill(newPassword);
       await untilStill(shown(page, 'Confirmation'));
       await screenshot(page, 'change_password');
+      await expectAccessible(page, 'change password');
       await button(page, 'Mettre à jour').click();
       await shown(page, 'Mot de passe mis à jour.').waitFor();
 
@@ -153,6 +157,7 @@ describe('account', () => {
     await checkbox('Média').click();
     assert.equal(await checkbox('Média').getAttribute('aria-checked'), 'true');
     await screenshot(page, 'edit_profiles');
+    await expectAccessible(page, 'edit profiles');
     await button(page, 'Enregistrer').click();
 
     await shown(page, 'lecteur, media').waitFor();
@@ -175,11 +180,13 @@ describe('account', () => {
     const question = shown(page, 'Voulez-vous vraiment vous déconnecter ?');
     await menuRow(page, 'Se déconnecter').click();
     await page.getByRole('dialog', { name: 'Déconnexion' }).waitFor();
+    await expectAccessible(page, 'logout dialog');
     await page.keyboard.press('Escape');
     await question.waitFor({ state: 'hidden' });
+    // The focus is back on the row that opened the dialog.
     await until(
-      () => page.evaluate(() => document.activeElement?.getAttribute('aria-label')),
-      'Se déconnecter',
+      () => page.evaluate(() => document.activeElement?.textContent?.endsWith('Se déconnecter')),
+      true,
     );
 
     await menuRow(page, 'Se déconnecter').click();

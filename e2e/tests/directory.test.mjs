@@ -4,6 +4,7 @@ import { describe } from 'node:test';
 
 import { button, openFeed, shown } from '../support/lirva.mjs';
 import { registerMember } from '../support/members.mjs';
+import { expectAccessible } from '../support/accessibility.mjs';
 import { phoneTest, screenshot } from '../support/phone_test.mjs';
 import { callService, signInBeforeLoad } from '../support/service_api.mjs';
 
@@ -14,14 +15,14 @@ async function findInDirectory(page, word, name) {
   await input.fill(word);
   await input.press('Enter');
   await shown(page, name).waitFor();
-  return page.getByRole('button', { name: new RegExp(`^${name}`) }).filter({ visible: true });
+  return page.getByRole('button', { name: new RegExp(name) }).filter({ visible: true });
 }
 
 /** The icon button `name` of the row of the member `memberName`. */
 function rowButton(page, memberName, name) {
   const row = page
     .locator('div')
-    .filter({ has: page.getByRole('button', { name: new RegExp(`^${memberName}`) }) })
+    .filter({ has: page.getByRole('button', { name: new RegExp(memberName) }) })
     .filter({ has: page.getByRole('button', { name: 'Discuter', exact: true }) })
     .last();
   return button(row, name);
@@ -36,6 +37,7 @@ describe('profile directory', () => {
     await findInDirectory(page, target.lastName, target.user.name);
     await shown(page, 'Lecteur · Non abonné').waitFor();
     await screenshot(page, 'directory');
+    await expectAccessible(page, 'directory');
 
     await rowButton(page, target.user.name, 'S’abonner').click();
     await shown(page, `Abonné à ${target.user.name}.`).waitFor();
@@ -58,6 +60,7 @@ describe('profile directory', () => {
       await page.getByRole('tab', { name: 'Profils' }).click();
       await shown(page, /· Non abonné$/).waitFor();
       await screenshot(page, 'directory');
+      await expectAccessible(page, 'directory');
       await findInDirectory(page, target.lastName, target.user.name);
       await rowButton(page, target.user.name, 'Discuter').click();
       await page.waitForURL(/\/messages\/\d+/);

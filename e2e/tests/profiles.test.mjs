@@ -4,6 +4,7 @@ import { describe } from 'node:test';
 
 import { button, feedCard, openFeed, shown, until, untilStill } from '../support/lirva.mjs';
 import { registerMember } from '../support/members.mjs';
+import { expectAccessible } from '../support/accessibility.mjs';
 import { phoneTest, screenshot } from '../support/phone_test.mjs';
 import { callService, pickFeedItems, signInBeforeLoad } from '../support/service_api.mjs';
 
@@ -47,7 +48,7 @@ async function searchAndOpen(page, word, name) {
   await input.fill(word);
   await input.press('Enter');
   await shown(page, 'Profils').waitFor();
-  await button(page, new RegExp(`^${name}`)).click();
+  await button(page, new RegExp(name)).click();
   await page.waitForURL(/\/profils\/\d+$/);
 }
 
@@ -81,6 +82,7 @@ describe('profile page', () => {
       await shown(page, profile.books[0].title).waitFor();
       await untilStill(shown(page, profile.handle));
       await screenshot(page, 'profile_visitor');
+      await expectAccessible(page, 'profile visitor');
 
       const row = await shown(page, profile.books[0].title).boundingBox();
       await swipeLeft(page, { x: row.x + 280, y: row.y + row.height / 2 });
@@ -114,6 +116,7 @@ describe('profile page', () => {
       const seen = await callService(`users/${target.user.id}`, { token: viewer.token });
       assert.equal(seen.is_subscribed, true);
       await screenshot(page, 'profile_member');
+      await expectAccessible(page, 'profile member');
 
       await button(page, 'Abonné').click();
       await button(page, 'S’abonner').waitFor();

@@ -3,10 +3,10 @@ import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, Dialog, Divider, List, Portal, Text } from 'react-native-paper';
+import { Button, Card, Divider, List, Text } from 'react-native-paper';
 
 import { Avatar } from '../../components/avatar';
-import { useModalLayer } from '../../components/modal_layer';
+import { ModalDialog } from '../../components/modal_dialog';
 import { useSnackbar } from '../../components/snackbar';
 import { useStillShown } from '../../components/use_still_shown';
 import { type LirvaUser } from '../../models/user';
@@ -125,7 +125,6 @@ function MemberAccount({ user }: { user: LirvaUser }) {
           left={(props) => <List.Icon {...props} icon="logout" color={LOGOUT_RED} />}
           onPress={() => setConfirming(true)}
           accessibilityRole="button"
-          accessibilityLabel="Se déconnecter"
         />
       </Card>
       <LogoutDialog visible={confirming} onAnswer={(confirmed) => void answerLogout(confirmed)} />
@@ -141,36 +140,25 @@ function LogoutDialog({
   visible: boolean;
   onAnswer: (confirmed: boolean) => void;
 }) {
-  const [container, setContainer] = useState<View | null>(null);
   const dismiss = useCallback(() => onAnswer(false), [onAnswer]);
-  useModalLayer(visible, 'dialog', dismiss, container);
   return (
-    <Portal>
-      <Dialog visible={visible} onDismiss={dismiss}>
-        <View
-          ref={setContainer}
-          role="dialog"
-          aria-modal
-          aria-labelledby="logout-title"
-          aria-describedby="logout-question"
-          accessibilityViewIsModal
-          tabIndex={-1}
-        >
-          <Dialog.Title nativeID="logout-title">Déconnexion</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium" nativeID="logout-question">
-              Voulez-vous vraiment vous déconnecter ?
-            </Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={dismiss}>Annuler</Button>
-            <Button mode="contained" buttonColor={LOGOUT_RED} onPress={() => onAnswer(true)}>
-              Se déconnecter
-            </Button>
-          </Dialog.Actions>
-        </View>
-      </Dialog>
-    </Portal>
+    <ModalDialog
+      visible={visible}
+      title="Déconnexion"
+      onDismiss={dismiss}
+      actions={
+        <>
+          <Button onPress={dismiss} textColor={palette.darkOrange}>
+            Annuler
+          </Button>
+          <Button mode="contained" buttonColor={LOGOUT_RED} onPress={() => onAnswer(true)}>
+            Se déconnecter
+          </Button>
+        </>
+      }
+    >
+      <Text variant="bodyMedium">Voulez-vous vraiment vous déconnecter ?</Text>
+    </ModalDialog>
   );
 }
 
@@ -193,7 +181,6 @@ function MenuRow({
       right={(props) => <List.Icon {...props} icon="chevron-right" />}
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={`${title}, ${subtitle}`}
     />
   );
 }

@@ -151,7 +151,6 @@ function DirectoryRow({
     <View style={styles.row}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={[member.name, subtitle].filter((part) => part !== '').join(', ')}
         onPress={onOpen}
         style={({ pressed }) => [styles.rowMain, pressed && styles.pressed]}
       >

@@ -84,6 +84,7 @@ export function EditProfilePage({ member }: { member: LirvaUser }) {
             source={{ uri: shownPicture }}
             style={styles.avatarImage}
             contentFit="cover"
+            accessibilityLabel=""
             accessibilityIgnoresInvertColors
           />
         ) : (
