@@ -1,11 +1,12 @@
-import { HeaderBackButton } from '@react-navigation/elements';
+import { getHeaderTitle, Header, HeaderBackButton } from '@react-navigation/elements';
 import { NavigationContainer } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
+  type NativeStackHeaderProps,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
 import { type ReactNode } from 'react';
-import { Platform, StyleSheet } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -13,6 +14,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { LirvaApiProvider } from './components/api_context';
 import { paperSettings } from './components/glyph';
 import { ModalLayerProvider } from './components/modal_layer';
+import { PageColumn } from './components/page_column';
 import { SheetLayer } from './components/sheet';
 import { SnackbarProvider } from './components/snackbar';
 import { linking } from './navigation/linking';
@@ -71,7 +73,7 @@ export function rootScreens(): ReactNode {
       <Stack.Screen
         name="Home"
         component={HomeShell}
-        options={{ headerShown: false, animation: 'fade', animationDuration: 450 }}
+        options={{ headerShown: false, animation: 'none' }}
       />
       <Stack.Screen name="Login" component={LoginRoute} options={{ title: 'Connexion' }} />
       <Stack.Screen
@@ -123,32 +125,52 @@ export function rootScreens(): ReactNode {
   );
 }
 
-/** Look of every page's app bar; in a browser its back button reads "Retour". */
-export function screenOptions({
-  navigation,
-}: {
-  navigation: { goBack(): void };
-}): NativeStackNavigationOptions {
-  return {
-    headerStyle: { backgroundColor: palette.background },
-    headerTintColor: palette.darkOrange,
-    headerTitleStyle: { fontWeight: '700' },
-    headerShadowVisible: false,
-    contentStyle: { backgroundColor: palette.background },
-    headerLeft:
-      Platform.OS === 'web'
-        ? ({ canGoBack, tintColor }) =>
-            canGoBack ? (
-              <HeaderBackButton
-                accessibilityLabel="Retour"
-                displayMode="minimal"
-                tintColor={tintColor}
-                onPress={() => navigation.goBack()}
-              />
-            ) : null
-        : undefined,
-  };
+const pageLook: NativeStackNavigationOptions = {
+  headerStyle: { backgroundColor: palette.background },
+  headerTintColor: palette.darkOrange,
+  headerTitleStyle: { fontWeight: '700' },
+  headerShadowVisible: false,
+  contentStyle: { backgroundColor: palette.background },
+};
+
+/**
+ * In a browser, a page's app bar sits in the page column like its content, and its back button
+ * reads "Retour".
+ */
+function webHeader({ back, options, route, navigation }: NativeStackHeaderProps) {
+  const { headerStyle, headerTintColor, headerTitleStyle, headerRight, headerShadowVisible } =
+    options;
+  return (
+    <View style={headerStyle}>
+      <PageColumn fill={false}>
+        <Header
+          title={getHeaderTitle(options, route.name)}
+          headerTintColor={headerTintColor}
+          headerTitleStyle={headerTitleStyle}
+          headerRight={headerRight}
+          headerShadowVisible={headerShadowVisible}
+          headerStyle={headerStyle}
+          headerLeft={
+            back
+              ? ({ tintColor }) => (
+                  <HeaderBackButton
+                    accessibilityLabel="Retour"
+                    displayMode="minimal"
+                    tintColor={tintColor}
+                    onPress={() => navigation.goBack()}
+                  />
+                )
+              : undefined
+          }
+        />
+      </PageColumn>
+    </View>
+  );
 }
+
+/** Look of every page's app bar. */
+export const screenOptions: NativeStackNavigationOptions =
+  Platform.OS === 'web' ? { ...pageLook, header: webHeader } : pageLook;
 
 /** Theme, safe area, gestures, the service, modal layers, the snack-bar host and the login dialog. */
 export function AppProviders({ api, children }: { api: LirvaApi; children: ReactNode }) {

@@ -1,4 +1,6 @@
-import { startSession } from './main';
+import { render, screen } from '@testing-library/react-native';
+
+import { STARTUP_FAILED, StartupRoot, startSession } from './main';
 import { CACHED_USER_KEY, type PreferenceStore, TOKEN_KEY } from './services/api_client';
 import { createMemoryStore } from './test/fake_service';
 
@@ -31,5 +33,16 @@ describe('start-up restores the session before the first screen', () => {
     const api = await startSession(broken, base);
     expect(api.client.isLoggedIn()).toBe(false);
     expect(api.cachedUser()).toBeNull();
+  });
+});
+
+describe('a session that cannot be created', () => {
+  test('a malformed service address rejects the start-up', async () => {
+    await expect(startSession(createMemoryStore(), 'pas une adresse')).rejects.toThrow();
+  });
+
+  test('the root shows a clear sentence instead of a blank page', async () => {
+    await render(<StartupRoot session={startSession(createMemoryStore(), 'pas une adresse')} />);
+    expect(await screen.findByText(STARTUP_FAILED)).toBeOnTheScreen();
   });
 });

@@ -1,5 +1,5 @@
 import { type ComponentType, useEffect, useState } from 'react';
-import { View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { LirvaApp } from './app';
 import { apiBaseUrl } from './config';
@@ -23,28 +23,52 @@ export async function startSession(
   return new LirvaApi(client);
 }
 
+export const STARTUP_FAILED =
+  'Lirva ne peut pas démarrer : l’adresse du service configurée dans l’application est invalide.';
+
 /**
  * The platform runs the registered component as soon as the bundle is loaded, so registration
  * cannot wait; the root shows the splash colour until the session is back in memory, and only then
- * builds `LirvaApp`. Nothing is sent to the service before the home shell opens.
+ * builds `LirvaApp`. Nothing is sent to the service before the home shell opens. A session that
+ * cannot be created (a malformed service address in the build) leaves a clear sentence instead.
  */
-function StartupRoot({ session }: { session: Promise<LirvaApi> }) {
-  const [api, setApi] = useState<LirvaApi | null>(null);
+export function StartupRoot({ session }: { session: Promise<LirvaApi> }) {
+  const [state, setState] = useState<{ api: LirvaApi } | 'starting' | 'failed'>('starting');
   useEffect(() => {
     let mounted = true;
-    void session.then((ready) => {
-      if (mounted) setApi(ready);
-    });
+    session.then(
+      (api) => {
+        if (mounted) setState({ api });
+      },
+      () => {
+        if (mounted) setState('failed');
+      },
+    );
     return () => {
       mounted = false;
     };
   }, [session]);
-  return api ? (
-    <LirvaApp api={api} />
-  ) : (
-    <View style={{ flex: 1, backgroundColor: palette.splash }} />
-  );
+  if (state === 'failed') {
+    return (
+      <View style={styles.failure} role="alert">
+        <Text style={styles.failureText}>{STARTUP_FAILED}</Text>
+      </View>
+    );
+  }
+  return state === 'starting' ? <View style={styles.splash} /> : <LirvaApp api={state.api} />;
 }
+
+const styles = StyleSheet.create({
+  splash: { flex: 1, backgroundColor: palette.splash },
+  failure: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: palette.background,
+  },
+  failureText: { fontSize: 16, textAlign: 'center', color: palette.darkBrown },
+});
 
 export function main(register: (component: ComponentType) => void): void {
   // A document a reader left in the cache when the program was stopped is not kept.

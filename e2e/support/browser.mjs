@@ -23,6 +23,13 @@ export const PHONE = {
   locale: 'fr-FR',
 };
 
+/** A desktop browser window. */
+export const DESKTOP = {
+  viewport: { width: 1280, height: 900 },
+  deviceScaleFactor: 1,
+  locale: 'fr-FR',
+};
+
 function isExecutable(path) {
   try {
     accessSync(path, constants.X_OK);

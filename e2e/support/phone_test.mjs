@@ -38,13 +38,14 @@ export async function screenshot(page, name) {
 
 /**
  * A browser test: `body({ page, context })` runs in a fresh phone context pointed at the
- * service. `permissions` are granted to the service's origin (e.g. the clipboard).
+ * service. `permissions` are granted to the service's origin (e.g. the clipboard); `device`
+ * replaces the phone (a desktop window, for instance).
  */
-export function phoneTest(name, body, { permissions = [] } = {}) {
+export function phoneTest(name, body, { permissions = [], device = PHONE } = {}) {
   test(name, { timeout: TEST_TIMEOUT_MS }, async () => {
     browserStarted ??= launchBrowser();
     const browser = await browserStarted;
-    const context = await browser.newContext({ ...PHONE, baseURL: serviceUrl });
+    const context = await browser.newContext({ ...device, baseURL: serviceUrl });
     await keepToLoopback(context);
     if (permissions.length > 0) await context.grantPermissions(permissions, { origin: serviceUrl });
     const page = await context.newPage();

@@ -15,6 +15,7 @@ import {
   openFeed,
   openSplash,
   submitLogin,
+  until,
   untilLikesShown,
   untilStill,
   VISITOR_PROMPT,
@@ -44,6 +45,17 @@ async function publicationSeenBy(token, { type, id }) {
 describe('arriving as a visitor', () => {
   phoneTest('the splash shows the brand, then hands over to the seeded feed', async ({ page }) => {
     const [first] = await feed();
+    await page.addInitScript(() => {
+      // Every frame until the home shell is fully shown, its opacity.
+      window.homeOpacities = [];
+      const sample = () => {
+        const home = document.querySelector('[data-testid="home-fade"]');
+        const opacity = home ? Number(getComputedStyle(home).opacity) : null;
+        if (opacity !== null) window.homeOpacities.push(opacity);
+        if (opacity !== 1) requestAnimationFrame(sample);
+      };
+      requestAnimationFrame(sample);
+    });
     await openSplash(page);
     await shown(page, 'Lirva').waitFor();
     await waitForSplashStill(page);
@@ -51,6 +63,12 @@ describe('arriving as a visitor', () => {
     await expectAccessible(page, 'splash');
 
     await waitForFeed(page);
+    await until(() => page.evaluate(() => window.homeOpacities.at(-1)), 1);
+    const opacities = await page.evaluate(() => window.homeOpacities);
+    assert.ok(
+      opacities.some((opacity) => opacity < 1),
+      `the home shell did not fade in: ${opacities}`,
+    );
     await shown(page, VISITOR_PROMPT).waitFor();
     for (const tab of ['Publications', 'Bibliothèque', 'Profils', 'Messages', 'Compte']) {
       await shown(page, tab).waitFor();

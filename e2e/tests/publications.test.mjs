@@ -77,6 +77,7 @@ describe('the publication page', () => {
     await shown(page, 'Vidéo').waitFor();
     const player = page.locator('iframe').first();
     await player.waitFor();
+    assert.equal(Math.round((await player.boundingBox()).height), 230, 'the video box height');
     assert.equal(await player.getAttribute('srcdoc'), videoPage(video.media_url.trim()));
     const inner = page.frameLocator('iframe').first().locator('video');
     assert.equal(await inner.getAttribute('src'), video.media_url.trim());

@@ -25,6 +25,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { palette } from '../theme';
 import { concealedProps, ModalShield, useInert, useModalLayer } from './modal_layer';
+import { PAGE_COLUMN_WIDTH } from './page_column';
 
 /**
  * The layer sheets are shown in, inside the navigation container: the pages below it are hidden
@@ -188,6 +189,7 @@ export function Sheet({
       accessibilityLabel={null}
       handleComponent={Handle}
       backgroundComponent={Background}
+      style={styles.column}
     >
       {scrollable ? (
         body
@@ -199,6 +201,8 @@ export function Sheet({
 }
 
 const styles = StyleSheet.create({
+  // On a wide window the sheet rises in the page column.
+  column: { width: '100%', maxWidth: PAGE_COLUMN_WIDTH, marginHorizontal: 'auto' },
   fill: { flex: 1 },
   handle: { width: 36, backgroundColor: '#D6C4BC' },
   background: { backgroundColor: palette.background, borderRadius: 24 },

@@ -39,7 +39,7 @@ export function SnackbarProvider({ children }: { children: ReactNode }) {
       </SnackbarInsetContext.Provider>
       <View
         pointerEvents="box-none"
-        style={[styles.host, { bottom: insets.bottom + bottomBarHeight }]}
+        style={[styles.host, { bottom: Math.max(insets.bottom, bottomBarHeight) }]}
       >
         {message ? (
           <Snackbar key={message.serial} visible duration={message.durationMs} onDismiss={dismiss}>
@@ -57,7 +57,10 @@ export function useSnackbar(): SnackbarHandle {
   return handle;
 }
 
-/** While the calling screen is on top, snack bars sit above its bottom bar of the given height. */
+/**
+ * While the calling screen is on top, snack bars sit above its bottom bar of the given height,
+ * which includes the system navigation bar's inset.
+ */
 export function useSnackbarAboveBottomBar(height: number): void {
   const setBottomBarHeight = useContext(SnackbarInsetContext);
   useFocusEffect(

@@ -2,6 +2,7 @@ import { type ComponentType, lazy, type ReactNode, Suspense } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
+import { PageColumn } from '../components/page_column';
 import { palette } from '../theme';
 
 /**
@@ -24,9 +25,16 @@ export function ScreenLoading() {
   );
 }
 
-/** The stack's `screenLayout`: every page waits for its module behind `ScreenLoading`. */
+/**
+ * The stack's `screenLayout`: every page sits in the centred page column and waits for its
+ * module behind `ScreenLoading`.
+ */
 export function SuspendedScreen({ children }: { children: ReactNode }) {
-  return <Suspense fallback={<ScreenLoading />}>{children}</Suspense>;
+  return (
+    <PageColumn>
+      <Suspense fallback={<ScreenLoading />}>{children}</Suspense>
+    </PageColumn>
+  );
 }
 
 const styles = StyleSheet.create({

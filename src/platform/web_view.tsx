@@ -18,7 +18,7 @@ export function WebFrame({ content, style, title }: WebFrameProps) {
     <View style={[styles.black, style]} accessibilityLabel={title}>
       <WebView
         source={'html' in content ? { html: content.html } : { uri: content.url }}
-        style={styles.black}
+        style={[styles.black, styles.fill]}
         javaScriptEnabled
         allowsInlineMediaPlayback
         allowsFullscreenVideo
@@ -30,5 +30,7 @@ export function WebFrame({ content, style, title }: WebFrameProps) {
 }
 
 const styles = StyleSheet.create({
-  black: { flex: 1, backgroundColor: '#000000', overflow: 'hidden' },
+  // The caller's style sizes the box; the web view fills it.
+  black: { backgroundColor: '#000000', overflow: 'hidden' },
+  fill: { flex: 1 },
 });

@@ -36,5 +36,6 @@ export function WebFrame({ content, style, title }: WebFrameProps) {
 const frameStyle = { border: 0, width: '100%', height: '100%', background: '#000000' };
 
 const styles = StyleSheet.create({
-  black: { flex: 1, backgroundColor: '#000000', overflow: 'hidden' },
+  // The caller's style sizes the box; the frame fills it.
+  black: { backgroundColor: '#000000', overflow: 'hidden' },
 });

@@ -276,6 +276,9 @@ describe('CreatePostScreen', () => {
       startDate: new Date(year - 1, 0, 1),
       endDate: new Date(year + 5, 0, 1),
     });
+    // A rebuild while the picker is open hands it the same starting date.
+    await type('Lieu (ville, salle, en ligne…)', 'Dakar');
+    expect(mockDatePicker.props?.date).toBe(picker?.date);
     await act(async () => picker?.onConfirm({ date: new Date(year + 1, 4, 9) }));
     expect(mockDatePicker.props?.visible).toBe(false);
 
@@ -285,7 +288,7 @@ describe('CreatePostScreen', () => {
     expect(posts()[0].json).toEqual({
       title: 'Salon',
       event_date: `${year + 1}-05-09`,
-      location: '',
+      location: 'Dakar',
       description: '',
     });
   });

@@ -66,6 +66,8 @@ export function CreatePostScreen({ member, initialKind, onPublished }: CreatePos
   const [categoryId, setCategoryId] = useState<number | null>(null);
   const [busy, setBusy] = useState(false);
   const [datePickerOpen, setDatePickerOpen] = useState(false);
+  // Today when the picker opens; one value while it stays open, so a rebuild cannot reset it.
+  const [pickerStart, setPickerStart] = useState(() => new Date());
   const submitting = useRef(false);
 
   const form: ComposerForm = { kind, texts, files, isFree, currency, categoryId };
@@ -204,7 +206,13 @@ export function CreatePostScreen({ member, initialKind, onPublished }: CreatePos
           ) : null}
           {kind === PostType.video ? <VideoFields {...groupProps} /> : null}
           {kind === PostType.event ? (
-            <EventFields {...groupProps} onPickDate={() => setDatePickerOpen(true)} />
+            <EventFields
+              {...groupProps}
+              onPickDate={() => {
+                setPickerStart(new Date());
+                setDatePickerOpen(true);
+              }}
+            />
           ) : null}
         </View>
       </ScrollView>
@@ -212,7 +220,7 @@ export function CreatePostScreen({ member, initialKind, onPublished }: CreatePos
         locale="fr"
         mode="single"
         visible={datePickerOpen}
-        date={new Date()}
+        date={pickerStart}
         validRange={dateRange}
         startWeekOnMonday
         startYear={dateRange.startDate.getFullYear()}

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
+import { Pressable, Text } from 'react-native';
 
 import { useStillShown } from '../../components/use_still_shown';
 import { FeedItem } from '../../models/feed_item';
@@ -12,25 +13,42 @@ import {
   transportFailure,
 } from '../../test/fake_service';
 import { renderWithProviders } from '../../test/render';
-import { FeedTab, type FeedTabProps, useFeedList } from './feed_tab';
+import { type HomeShellState, HomeShellProvider } from '../shell/shell_context';
+import { useFeedList } from '../shell/shell_state';
+import { FeedTab } from './feed_tab';
 
-type Callbacks = Omit<FeedTabProps, 'feed' | 'user' | 'latest' | 'replaceFeedItem' | 'isShown'>;
+/** What the tab takes from the shell besides the feed; every test can look at the calls. */
+type Callbacks = Pick<
+  HomeShellState,
+  | 'loadFeed'
+  | 'loadUnreadNotifs'
+  | 'setUser'
+  | 'requireLogin'
+  | 'openCreatePost'
+  | 'openPost'
+  | 'openBook'
+  | 'openProfile'
+>;
 
-function callbacks(overrides: Partial<Callbacks> = {}): jest.Mocked<Callbacks> {
+function callbacks(overrides: Partial<Callbacks> = {}): jest.Mocked<Required<Callbacks>> {
   return {
     loadFeed: jest.fn(async () => {}),
     loadUnreadNotifs: jest.fn(async () => {}),
-    onUserChanged: jest.fn(),
+    setUser: jest.fn(),
     requireLogin: jest.fn(async () => true),
-    openCreatePost: jest.fn(),
+    openCreatePost: jest.fn(async () => {}),
     openPost: jest.fn(async () => {}),
     openBook: jest.fn(async () => {}),
     openProfile: jest.fn(async () => {}),
     ...overrides,
-  } as jest.Mocked<Callbacks>;
+  } as jest.Mocked<Required<Callbacks>>;
 }
 
-/** Holds the feed the way the shell does and renders the tab over it. */
+const unused = () => {
+  throw new Error('not used by the feed tab');
+};
+
+/** Holds the feed the way the shell does and renders the tab below the shell's context. */
 function ShellFeed({
   items,
   user,
@@ -43,15 +61,32 @@ function ShellFeed({
   const isShown = useStillShown();
   const { feed, setFeed, latest, replaceFeedItem } = useFeedList(isShown);
   useEffect(() => setFeed(items), [items, setFeed]);
+  const shell: HomeShellState = {
+    ...actions,
+    feed,
+    latest,
+    replaceFeedItem,
+    user,
+    isShown,
+    openLogin: unused,
+    logout: unused,
+    bootstrap: unused,
+    refreshMe: unused,
+    books: [],
+    loadCatalog: unused,
+    profiles: [],
+    replaceProfile: unused,
+    loadDiscover: unused,
+    query: '',
+    setQuery: unused,
+    unreadCount: 0,
+    tabIndex: 0,
+    selectTab: unused,
+  };
   return (
-    <FeedTab
-      {...actions}
-      feed={feed}
-      user={user}
-      latest={latest}
-      replaceFeedItem={replaceFeedItem}
-      isShown={isShown}
-    />
+    <HomeShellProvider value={shell}>
+      <FeedTab />
+    </HomeShellProvider>
   );
 }
 
@@ -237,6 +272,47 @@ describe('opening from a card', () => {
     expect(actions.openProfile).toHaveBeenCalledWith(5);
     expect(actions.openPost).not.toHaveBeenCalled();
   });
+
+  it('without member or book pages, the header and a book card open the publication', async () => {
+    const actions = callbacks({ openProfile: undefined, openBook: undefined });
+    await renderFeed([article, book], { actions });
+    expect(screen.queryByRole('button', { name: 'Moussa' })).toBeNull();
+    await fireEvent.press(screen.getByText('Moussa'));
+    await fireEvent.press(screen.getByText('Un livre'));
+    expect(actions.openPost.mock.calls.map(([item]) => `${item.type}:${item.id}`)).toEqual([
+      'article:1',
+      'book:8',
+    ]);
+  });
+});
+
+describe('covers', () => {
+  it('tries again when a reload brings a new address after a failed picture', async () => {
+    const photo = { ...article, type: 'photo', id: 4, cover_url: 'https://lirva.test/a.jpg' };
+    const moved = { ...photo, cover_url: 'https://lirva.test/b.jpg' };
+    const actions = callbacks();
+    function Reloading() {
+      const [items, setItems] = useState([FeedItem.fromJson(photo)]);
+      return (
+        <>
+          <Pressable onPress={() => setItems([FeedItem.fromJson(moved)])}>
+            <Text>Recharger</Text>
+          </Pressable>
+          <ShellFeed items={items} user={null} actions={actions} />
+        </>
+      );
+    }
+    const service = createFakeService({});
+    await renderWithProviders(<Reloading />, { api: service.api });
+    await fireEvent(screen.getByLabelText('Un article'), 'error', {
+      nativeEvent: { error: 'broken' },
+    });
+    expect(screen.getByTestId('cover-placeholder')).toBeOnTheScreen();
+
+    await fireEvent.press(screen.getByText('Recharger'));
+    expect(screen.queryByTestId('cover-placeholder')).toBeNull();
+    expect(screen.getByLabelText('Un article')).toBeOnTheScreen();
+  });
 });
 
 describe('comments and refresh', () => {
@@ -272,7 +348,7 @@ describe('comments and refresh', () => {
     await fireEvent(screen.getByTestId('feed-list'), 'refresh');
 
     expect(actions.loadFeed).toHaveBeenCalledTimes(1);
-    expect(actions.onUserChanged).toHaveBeenCalledWith(null);
+    expect(actions.setUser).toHaveBeenCalledWith(null);
     expect(actions.loadUnreadNotifs).toHaveBeenCalledTimes(1);
   });
 
@@ -282,7 +358,7 @@ describe('comments and refresh', () => {
     await fireEvent(screen.getByTestId('feed-list'), 'refresh');
 
     expect(actions.loadFeed).toHaveBeenCalledTimes(1);
-    expect(actions.onUserChanged).not.toHaveBeenCalled();
+    expect(actions.setUser).not.toHaveBeenCalled();
     expect(requests).toHaveLength(0);
   });
 });

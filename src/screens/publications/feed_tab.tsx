@@ -1,84 +1,46 @@
 /**
  * The Publications tab of the home shell: the composer card, then one card per publication.
  *
- * The shell owns the feed and the member shown; this tab renders them and runs the card actions
- * through the callbacks below. The shell shows its own loading and error panels in place of
- * every tab, so the tab is only rendered once the first load has succeeded. `useFeedList` gives
- * the shell a feed state whose `latest` and `replaceFeedItem` read the current list.
+ * The shell owns the feed and the member shown; this tab reads them, and the operations on
+ * them, from the shell's context. The shell shows its own loading and error panels in place of
+ * every tab, so the tab is only rendered once the first load has succeeded.
  */
 import { Image } from 'expo-image';
-import { memo, useCallback, useMemo, useRef, useState } from 'react';
-import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { memo, useCallback, useMemo, useState } from 'react';
+import {
+  FlatList,
+  type ListRenderItemInfo,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
 import { Divider, Icon, Text } from 'react-native-paper';
 
 import { useLirvaApi } from '../../components/api_context';
 import { Avatar } from '../../components/avatar';
 import { useSnackbar } from '../../components/snackbar';
 import { useStillShown } from '../../components/use_still_shown';
-import { type Book } from '../../models/book';
 import { FeedItem, PostType } from '../../models/feed_item';
 import { type LirvaUser } from '../../models/user';
 import { userMessage } from '../../services/errors';
 import { palette } from '../../theme';
 import {
+  useShellLists,
+  useShellNotifications,
+  useShellOpeners,
+  useShellSession,
+} from '../shell/shell_context';
+import {
   commentsLabel,
   composerPrompt,
   eventLine,
   feedIdentity,
-  latestIn,
   previewBook,
-  replaceIn,
   withLikeToggled,
 } from './feed_state';
 import { PostActionBar } from './post_action_bar';
 import { type PostSheets, showCommentsSheet, showShareSheet, usePostSheets } from './post_actions';
-
-export interface FeedTabProps {
-  /** The shell's feed, in the service's order. */
-  readonly feed: readonly FeedItem[];
-  /** The member the shell shows; null for a visitor. */
-  readonly user: LirvaUser | null;
-  /** The first item of the shell's current feed with the same (type, id), else the item itself. */
-  readonly latest: (item: FeedItem) => FeedItem;
-  /** Replaces every item with the same (type, id) in the shell's feed; nothing once it closed. */
-  readonly replaceFeedItem: (item: FeedItem) => void;
-  /** Reloads the feed; never rejects (a failed load keeps the previous list). */
-  readonly loadFeed: () => Promise<void>;
-  /** Reloads the unread-notification count; never rejects. */
-  readonly loadUnreadNotifs: () => Promise<void>;
-  /** Makes the given member (null: none) the shell's user, after a pull-to-refresh. */
-  readonly onUserChanged: (user: LirvaUser | null) => void;
-  /** The shell's login gate; true when the action may go on. */
-  readonly requireLogin: (message: string) => Promise<boolean>;
-  /** The shell's composer opener; without a type the composer opens on an announcement. */
-  readonly openCreatePost: (type?: PostType) => void;
-  /** Pushes the publication page with the item; resolves when it has closed. */
-  readonly openPost: (item: FeedItem) => Promise<void>;
-  /** Pushes the book page with the slug and a preliminary book; resolves when it has closed. */
-  readonly openBook: (slug: string, book: Book) => Promise<void>;
-  /** Pushes the profile page of a member; resolves when it has closed. */
-  readonly openProfile: (userId: number) => Promise<void>;
-  /** True while the shell is still shown. */
-  readonly isShown: () => boolean;
-}
-
-/** The shell's feed state, with `latest` and `replaceFeedItem` reading the current list. */
-export function useFeedList(isShown: () => boolean) {
-  const [feed, setFeedState] = useState<readonly FeedItem[]>([]);
-  const current = useRef(feed);
-  const setFeed = useCallback((next: readonly FeedItem[]) => {
-    current.current = next;
-    setFeedState(next);
-  }, []);
-  const latest = useCallback((item: FeedItem) => latestIn(current.current, item), []);
-  const replaceFeedItem = useCallback(
-    (item: FeedItem) => {
-      if (isShown()) setFeed(replaceIn(current.current, item));
-    },
-    [isShown, setFeed],
-  );
-  return { feed, setFeed, latest, replaceFeedItem };
-}
 
 export const LIKE_LOGIN_MESSAGE = 'Connectez-vous pour aimer cette publication.';
 export const SHARE_LOGIN_MESSAGE = 'Connectez-vous pour partager cette publication.';
@@ -118,28 +80,22 @@ interface CardActions {
   like(item: FeedItem): Promise<void>;
   comment(item: FeedItem): Promise<void>;
   share(item: FeedItem): Promise<void>;
-  openProfile(userId: number): void;
+  /** Absent until the app has member pages: the author of a card is then not tappable. */
+  openProfile?(userId: number): void;
 }
 
-/** The card actions; each works on the shell's latest copy of the item. */
-function useCardActions(props: FeedTabProps, sheets: PostSheets): CardActions {
+/** The card actions; each works on the shell's latest copy of the item. Stable across likes. */
+function useCardActions(sheets: PostSheets): CardActions {
   const api = useLirvaApi();
   const snackbar = useSnackbar();
-  const {
-    latest,
-    replaceFeedItem,
-    loadFeed,
-    requireLogin,
-    openPost,
-    openBook,
-    openProfile,
-    isShown,
-  } = props;
+  const { latest, replaceFeedItem, loadFeed } = useShellLists();
+  const { requireLogin, isShown } = useShellSession();
+  const { openPost, openBook, openProfile } = useShellOpeners();
 
   return useMemo(
     () => ({
       async open(item: FeedItem) {
-        if (item.type === 'book' && item.bookSlug) {
+        if (item.type === 'book' && item.bookSlug && openBook) {
           await openBook(item.bookSlug, previewBook(item));
           return;
         }
@@ -178,9 +134,7 @@ function useCardActions(props: FeedTabProps, sheets: PostSheets): CardActions {
         await showShareSheet(sheets, latest(item));
       },
 
-      openProfile(userId: number) {
-        void openProfile(userId);
-      },
+      openProfile: openProfile && ((userId: number) => void openProfile(userId)),
     }),
     [
       api,
@@ -198,13 +152,14 @@ function useCardActions(props: FeedTabProps, sheets: PostSheets): CardActions {
   );
 }
 
-export function FeedTab(props: FeedTabProps) {
+/** Pull-to-refresh: the feed, then the member and the unread count when signed in. */
+function useFeedRefresh() {
   const api = useLirvaApi();
   const stillShown = useStillShown();
+  const { loadFeed } = useShellLists();
+  const { setUser, isShown } = useShellSession();
+  const { loadUnreadNotifs } = useShellNotifications();
   const [refreshing, setRefreshing] = useState(false);
-  const [sheets, sheetsElement] = usePostSheets();
-  const actions = useCardActions(props, sheets);
-  const { loadFeed, loadUnreadNotifs, onUserChanged, isShown, openCreatePost, user } = props;
 
   const refresh = useCallback(async () => {
     setRefreshing(true);
@@ -212,31 +167,60 @@ export function FeedTab(props: FeedTabProps) {
     if (api.client.isLoggedIn()) {
       try {
         const me = await api.me();
-        if (isShown()) onUserChanged(me ?? null);
+        if (isShown()) setUser(me ?? null);
       } catch {
         // A failed profile reload keeps the member shown.
       }
       await loadUnreadNotifs();
     }
     if (stillShown()) setRefreshing(false);
-  }, [api, loadFeed, loadUnreadNotifs, onUserChanged, isShown, stillShown]);
+  }, [api, loadFeed, loadUnreadNotifs, setUser, isShown, stillShown]);
+
+  const onRefresh = useCallback(() => void refresh(), [refresh]);
+  return { refreshing, onRefresh };
+}
+
+/**
+ * The Publications tab. Its list keeps the same `renderItem`, header and refresh handler while
+ * the feed changes, so a like rebuilds only the card it changed.
+ */
+export function FeedTab() {
+  const { feed } = useShellLists();
+  const { user } = useShellSession();
+  const { openCreatePost } = useShellOpeners();
+  const [sheets, sheetsElement] = usePostSheets();
+  const actions = useCardActions(sheets);
+  const { refreshing, onRefresh } = useFeedRefresh();
+
+  const renderItem = useCallback(
+    ({ item }: ListRenderItemInfo<FeedItem>) => <FeedCard item={item} actions={actions} />,
+    [actions],
+  );
+  const header = useMemo(
+    () => <ComposerCard user={user} openCreatePost={openCreatePost} />,
+    [user, openCreatePost],
+  );
 
   return (
     <>
       <FlatList
         testID="feed-list"
-        data={props.feed}
+        data={feed}
         keyExtractor={feedIdentity}
         contentContainerStyle={styles.list}
         refreshing={refreshing}
-        onRefresh={() => void refresh()}
-        ListHeaderComponent={<ComposerCard user={user} openCreatePost={openCreatePost} />}
-        ListEmptyComponent={<Text style={styles.empty}>Aucune publication pour le moment.</Text>}
-        renderItem={({ item }) => <FeedCard item={item} actions={actions} />}
+        onRefresh={onRefresh}
+        ListHeaderComponent={header}
+        ListEmptyComponent={EmptyFeed}
+        renderItem={renderItem}
       />
       {sheetsElement}
     </>
   );
+}
+
+function EmptyFeed() {
+  return <Text style={styles.empty}>Aucune publication pour le moment.</Text>;
 }
 
 function ComposerCard({
@@ -244,7 +228,7 @@ function ComposerCard({
   openCreatePost,
 }: {
   user: LirvaUser | null;
-  openCreatePost: (type?: PostType) => void;
+  openCreatePost: (type?: PostType) => Promise<void>;
 }) {
   return (
     <View style={[styles.card, styles.composer]}>
@@ -313,7 +297,7 @@ const FeedCard = memo(function FeedCard({
   const accent = accentOf(item.type);
   const body = item.body.trim();
   const event = eventLine(item);
-  const hasProfile = item.author.id >= 1;
+  const openAuthor = item.author.id >= 1 && actions.openProfile ? actions.openProfile : undefined;
   const header = (
     <View style={styles.header}>
       <Avatar name={item.author.name} imageUrl={item.author.avatarUrl} size={40} />
@@ -329,8 +313,12 @@ const FeedCard = memo(function FeedCard({
 
   return (
     <Pressable onPress={() => void actions.open(item)} style={styles.card}>
-      {hasProfile ? (
-        <Pressable accessibilityRole="button" onPress={() => actions.openProfile(item.author.id)}>
+      {openAuthor ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={item.author.name || 'Auteur Lirva'}
+          onPress={() => openAuthor(item.author.id)}
+        >
           {header}
         </Pressable>
       ) : (

@@ -13,6 +13,7 @@ const BOOKS = 'GET books';
 const USERS = 'GET users';
 const HINT = 'Tapez un mot-clé pour rechercher sur Lirva.';
 const NOTHING = 'Aucun résultat trouvé.';
+const SEARCH_FAILED = 'Recherche impossible. Vérifiez votre connexion.';
 
 const camusBook = { id: 1, title: 'L’Étranger', slug: 'l-etranger', author_name: 'Albert Camus' };
 const camusMember = { id: 7, name: 'Albert Camus', profile_label: 'Auteur indépendant' };
@@ -87,8 +88,8 @@ describe('SearchScreen', () => {
     [
       'a failed first search',
       { [BOOKS]: transportFailure(), [USERS]: listOf(camusMember) },
-      [NOTHING],
-      ['Livres', 'Profils'],
+      [SEARCH_FAILED, 'Tapez un mot-clé pour rechercher sur Lirva.'],
+      ['Livres', 'Profils', NOTHING],
     ],
   ])('shows the right sections for %s', async (_case, routes, shown, hidden) => {
     await openSearch(routes);
@@ -105,8 +106,9 @@ describe('SearchScreen', () => {
 
     routes[USERS] = transportFailure();
     await search('Sartre');
-    await waitFor(() => expect(screen.queryByLabelText('Chargement')).toBeNull());
+    expect(await screen.findByText(SEARCH_FAILED)).toBeTruthy();
     expect(screen.getByText('L’Étranger')).toBeTruthy();
+    expect(screen.getByDisplayValue('Sartre')).toBeTruthy();
   });
 
   it('runs both queries at once and shows the indicator until both answered', async () => {

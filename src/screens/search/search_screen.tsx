@@ -6,6 +6,7 @@ import { Appbar, Icon, Text } from 'react-native-paper';
 
 import { useLirvaApi } from '../../components/api_context';
 import { Avatar } from '../../components/avatar';
+import { useSnackbar } from '../../components/snackbar';
 import { StatusPanel } from '../../components/status_panel';
 import { useStillShown } from '../../components/use_still_shown';
 import { type Book } from '../../models/book';
@@ -24,9 +25,15 @@ interface Results {
 
 const noResults: Results = { books: [], profiles: [] };
 
-/** Searches books and members with one query, on demand, and lists both result sets. */
+export const SEARCH_FAILED = 'Recherche impossible. Vérifiez votre connexion.';
+
+/**
+ * Searches books and members with one query, on demand, and lists both result sets. "Aucun
+ * résultat trouvé." follows only a search that succeeded.
+ */
 export function SearchScreen() {
   const api = useLirvaApi();
+  const snackbar = useSnackbar();
   const navigation = useNavigation();
   const isShown = useStillShown();
   const [query, setQuery] = useState('');
@@ -38,16 +45,17 @@ export function SearchScreen() {
     const trimmed = query.trim();
     if (trimmed === '') return;
     setLoading(true);
-    setSearched(true);
     try {
       const [books, profiles] = await Promise.all([api.books(trimmed), api.discover(trimmed)]);
       if (!isShown()) return;
       setResults({ books, profiles });
+      setSearched(true);
     } catch {
-      // A failed search keeps the previous results; the member simply searches again.
+      // A failure is not "no result": the previous results stay, and the member is told.
+      if (isShown()) snackbar.show(SEARCH_FAILED);
     }
     if (isShown()) setLoading(false);
-  }, [api, isShown, query]);
+  }, [api, isShown, query, snackbar]);
 
   const sections: ResultSection[] = [];
   if (results.books.length > 0) {

@@ -10,7 +10,8 @@ import {
 import { rootNavigation } from '../../navigation/root_navigation';
 import { renderWithProviders } from '../../test/render';
 import { badgeText } from '../../components/badge_text';
-import { circleButtonName, HomeShell, OFFLINE_MESSAGE, tabRoutes } from './home_shell';
+import { circleButtonName, HomeShell, tabRoutes } from './home_shell';
+import { OFFLINE_MESSAGE } from './shell_state';
 
 // A composer that publishes at one tap and shows the kind it was opened on.
 jest.mock('../publications/create_post_screen', () => {

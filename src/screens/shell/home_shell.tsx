@@ -1,8 +1,8 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { StatusBar } from 'expo-status-bar';
-import { type ComponentProps, Suspense, useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { type ComponentProps, Suspense, useCallback, useEffect, useState } from 'react';
+import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Appbar, BottomNavigation, Icon, Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -12,32 +12,28 @@ import { Hint } from '../../components/hint';
 import { useSnackbarAboveBottomBar } from '../../components/snackbar';
 import { StatusPanel } from '../../components/status_panel';
 import { useStillShown } from '../../components/use_still_shown';
-import { type Book } from '../../models/book';
 import { type FeedItem, PostType } from '../../models/feed_item';
 import { type LirvaUser } from '../../models/user';
 import { lazyScreen, ScreenLoading } from '../../navigation/lazy_screen';
 import { pushForResult } from '../../navigation/screen_result';
-import { ApiException } from '../../services/api_client';
-import { userMessage } from '../../services/errors';
 import { palette } from '../../theme';
 import { useLoginGate } from '../auth/auth_gate';
 import { useBookOpener } from '../books/book_opener';
 import { CatalogTab } from '../books/catalog_tab';
 import { openProfilePage } from '../profiles/open_profile';
-import { FeedTab, useFeedList } from '../publications/feed_tab';
+import { FeedTab } from '../publications/feed_tab';
 import { type HomeShellState, HomeShellProvider } from './shell_context';
+import { useMember, useShellListsState, useStartup, useUnreadCount } from './shell_state';
 
 const logo = require('../../../assets/images/lirva_logo.png');
+
+export const LOGIN_TO_PUBLISH = 'Connectez-vous pour créer une publication sur Lirva.';
+export const LOGIN_FOR_NOTIFICATIONS = 'Connectez-vous pour voir vos notifications.';
 
 /** The modules of the Profils, Messages and Compte tabs are fetched when first selected. */
 const DirectoryTab = lazyScreen(() => import('../profiles/directory_tab'), 'DirectoryTab');
 const MessagesScreen = lazyScreen(() => import('../messages/messages_screen'), 'MessagesScreen');
 const AccountScreen = lazyScreen(() => import('../profiles/account_screen'), 'AccountScreen');
-
-export const OFFLINE_MESSAGE =
-  'Impossible de se connecter. Vérifiez votre connexion Internet puis réessayez.';
-export const LOGIN_TO_PUBLISH = 'Connectez-vous pour créer une publication sur Lirva.';
-export const LOGIN_FOR_NOTIFICATIONS = 'Connectez-vous pour voir vos notifications.';
 
 interface TopCircleButtonProps {
   icon: string;
@@ -91,7 +87,7 @@ function TabTouchable({ key, accessibilityState, ...props }: TabTouchableProps) 
   );
 }
 
-/** Height of Paper's bottom navigation bar with labels. */
+/** Height of Paper's bottom navigation bar with labels, until the bar has been measured. */
 const BOTTOM_BAR_HEIGHT = 80;
 
 /** The five destinations; each icon is outlined and becomes filled when its tab is selected. */
@@ -149,156 +145,43 @@ function useHomeShell(): HomeShellState & {
   const loginGate = useLoginGate();
 
   const [tabIndex, setTabIndex] = useState(0);
-  const [user, setUserState] = useState<LirvaUser | null>(() => api.cachedUser());
-  const userRef = useRef(user);
-  const setUser = useCallback((next: LirvaUser | null) => {
-    userRef.current = next;
-    setUserState(next);
-  }, []);
-  const { feed, setFeed, latest, replaceFeedItem } = useFeedList(isShown);
-  const [books, setBooks] = useState<readonly Book[]>([]);
-  const [profiles, setProfiles] = useState<readonly LirvaUser[]>([]);
-  const [query, setQueryState] = useState('');
-  const queryRef = useRef(query);
-  /** The one search text of the Bibliothèque and Profils tabs. */
-  const setQuery = useCallback((text: string) => {
-    queryRef.current = text;
-    setQueryState(text);
-  }, []);
-  const [unreadCount, setUnreadCount] = useState(0);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-
-  const loadFeed = useCallback(async () => {
-    try {
-      const items = await api.feed();
-      if (isShown()) setFeed(items);
-    } catch {
-      // A failed reload keeps the list on screen.
-    }
-  }, [api, isShown, setFeed]);
-
-  const loadCatalog = useCallback(async () => {
-    try {
-      const books = await api.books(queryRef.current.trim());
-      if (isShown()) setBooks(books);
-    } catch {
-      // A failed reload keeps the list on screen.
-    }
-  }, [api, isShown]);
-
-  const loadDiscover = useCallback(async () => {
-    try {
-      const profiles = await api.discover(queryRef.current.trim());
-      if (isShown()) setProfiles(profiles);
-    } catch {
-      // A failed reload keeps the list on screen.
-    }
-  }, [api, isShown]);
-
-  const replaceProfile = useCallback((member: LirvaUser) => {
-    setProfiles((current) => current.map((entry) => (entry.id === member.id ? member : entry)));
-  }, []);
-
-  const loadUnreadNotifs = useCallback(async () => {
-    if (!api.client.isLoggedIn()) return;
-    try {
-      const page = await api.notifications();
-      if (isShown()) setUnreadCount(page.unreadCount);
-    } catch {
-      // The count keeps its value.
-    }
-  }, [api, isShown]);
-
-  const refreshMe = useCallback(async () => {
-    try {
-      const me = await api.me();
-      if (isShown()) setUser(me ?? api.cachedUser());
-    } catch {
-      if (isShown()) setUser(api.cachedUser());
-    }
-  }, [api, isShown, setUser]);
-
-  /** The member to show at start: none without a token, the cached one while offline. */
-  const startingUser = useCallback(async (): Promise<LirvaUser | null> => {
-    if (!api.client.isLoggedIn()) return null;
-    const remembered = api.cachedUser();
-    try {
-      const me = await api.me();
-      return me ?? api.cachedUser();
-    } catch (failure) {
-      if (failure instanceof ApiException && failure.statusCode === 401) return null;
-      return remembered;
-    }
-  }, [api]);
-
-  /** The start-up load itself; the body already shows the progress indicator. */
-  const loadStart = useCallback(async () => {
-    const fail = (failure: unknown) => {
-      if (!isShown()) return;
-      setError(userMessage(failure, OFFLINE_MESSAGE));
-      setLoading(false);
-    };
-    let items;
-    try {
-      items = await api.feed();
-    } catch (failure) {
-      fail(failure);
-      return;
-    }
-    try {
-      const startUser = await startingUser();
-      if (!isShown()) return;
-      setFeed(items);
-      setUser(startUser);
-      setLoading(false);
-      await loadCatalog();
-      if (!isShown()) return;
-      if (startUser === null) setUnreadCount(0);
-      else void loadUnreadNotifs();
-    } catch (failure) {
-      fail(failure);
-    }
-  }, [api, isShown, startingUser, setFeed, setUser, loadCatalog, loadUnreadNotifs]);
-
-  /** Start-up load, retry, and reload after a login. */
-  const bootstrap = useCallback(() => {
-    setLoading(true);
-    setError(null);
-    return loadStart();
-  }, [loadStart]);
-
-  useEffect(() => {
-    // Every state change of the start-up load happens after its first await.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void loadStart();
-  }, [loadStart]);
+  const { user, setUser, userNow, refreshMe } = useMember(api, isShown);
+  const lists = useShellListsState(api, isShown);
+  const { setFeed, loadFeed, loadCatalog, loadDiscover } = lists;
+  const { unreadCount, setUnreadCount, loadUnreadNotifs } = useUnreadCount(api, isShown);
+  const { loading, error, bootstrap } = useStartup(api, isShown, {
+    setFeed,
+    setUser,
+    setUnreadCount,
+    loadCatalog,
+    loadUnreadNotifs,
+  });
 
   const requireLogin = useCallback(
     async (message: string): Promise<boolean> => {
-      if (userRef.current !== null && api.client.isLoggedIn()) return true;
+      if (userNow.current !== null && api.client.isLoggedIn()) return true;
       const loggedIn = await loginGate(message);
       if (!loggedIn || !isShown()) return false;
       await refreshMe();
       void loadUnreadNotifs();
       return true;
     },
-    [api, loginGate, isShown, refreshMe, loadUnreadNotifs],
+    [api, userNow, loginGate, isShown, refreshMe, loadUnreadNotifs],
   );
 
   const openCreatePost = useCallback(
     async (type: PostType = PostType.announcement) => {
       const allowed = await requireLogin(LOGIN_TO_PUBLISH);
-      if (!allowed || userRef.current === null || !isShown()) return;
+      if (!allowed || userNow.current === null || !isShown()) return;
       const published = await pushForResult<boolean>(navigation, 'CreatePost', {
-        user: userRef.current,
+        user: userNow.current,
         type,
       });
       if (published !== true || !isShown()) return;
       await loadFeed();
       await loadCatalog();
     },
-    [requireLogin, isShown, navigation, loadFeed, loadCatalog],
+    [requireLogin, userNow, isShown, navigation, loadFeed, loadCatalog],
   );
 
   const openSearch = useCallback(async () => {
@@ -307,7 +190,6 @@ function useHomeShell(): HomeShellState & {
 
   const openNotifications = useCallback(async () => {
     const allowed = await requireLogin(LOGIN_FOR_NOTIFICATIONS);
-    // The notification list is not part of the app yet: the gate, then the count only.
     if (!allowed || !isShown()) return;
     await pushForResult(navigation, 'Notifications');
     if (isShown()) await loadUnreadNotifs();
@@ -320,11 +202,12 @@ function useHomeShell(): HomeShellState & {
     [navigation],
   );
 
+  const openBook = useBookOpener();
+
   const openProfile = useCallback(
     async (userId: number, member?: LirvaUser) => openProfilePage(navigation, userId, member),
     [navigation],
   );
-  const openBook = useBookOpener();
 
   const openLogin = useCallback(async () => {
     const loggedIn = await pushForResult<boolean>(navigation, 'Login');
@@ -336,7 +219,7 @@ function useHomeShell(): HomeShellState & {
     if (!isShown()) return;
     setUser(null);
     setUnreadCount(0);
-  }, [api, isShown, setUser]);
+  }, [api, isShown, setUser, setUnreadCount]);
 
   const selectTab = useCallback(
     (index: number) => {
@@ -349,26 +232,16 @@ function useHomeShell(): HomeShellState & {
   );
 
   return {
+    ...lists,
     isShown,
     tabIndex,
     selectTab,
     user,
     setUser,
-    feed,
-    latest,
-    replaceFeedItem,
-    books,
-    profiles,
-    replaceProfile,
-    query,
-    setQuery,
     unreadCount,
     loading,
     error,
     bootstrap,
-    loadFeed,
-    loadCatalog,
-    loadDiscover,
     loadUnreadNotifs,
     refreshMe,
     requireLogin,
@@ -376,17 +249,41 @@ function useHomeShell(): HomeShellState & {
     openSearch,
     openNotifications,
     openPost,
-    openProfile,
     openBook,
+    openProfile,
     openLogin,
     logout,
   };
 }
 
+export const HOME_FADE_MS = 450;
+
+/**
+ * The home shell fades in over 450 ms when it replaces the splash. The stack's own transition
+ * cannot do it: its duration is honoured on iOS only, and the web stack has no transition.
+ */
+function useFadeIn(): Animated.Value {
+  const [opacity] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const fade = Animated.timing(opacity, {
+      toValue: 1,
+      duration: HOME_FADE_MS,
+      easing: Easing.linear,
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    fade.start();
+    return () => fade.stop();
+  }, [opacity]);
+  return opacity;
+}
+
 /** The main screen: top bar, the selected tab's content and the five-tab bottom bar. */
 export function HomeShell() {
   const shell = useHomeShell();
-  useSnackbarAboveBottomBar(BOTTOM_BAR_HEIGHT);
+  const opacity = useFadeIn();
+  // The bar takes the system navigation bar's inset; snack bars sit above its real height.
+  const [bottomBarHeight, setBottomBarHeight] = useState(BOTTOM_BAR_HEIGHT);
+  useSnackbarAboveBottomBar(bottomBarHeight);
 
   function body() {
     if (shell.loading) return <StatusPanel kind="loading" />;
@@ -394,37 +291,16 @@ export function HomeShell() {
       return (
         <StatusPanel kind="error" message={shell.error} onRetry={() => void shell.bootstrap()} />
       );
-    if (shell.tabIndex === 0) {
-      return (
-        <FeedTab
-          feed={shell.feed}
-          user={shell.user}
-          latest={shell.latest}
-          replaceFeedItem={shell.replaceFeedItem}
-          loadFeed={shell.loadFeed}
-          loadUnreadNotifs={shell.loadUnreadNotifs}
-          onUserChanged={shell.setUser}
-          requireLogin={shell.requireLogin}
-          openCreatePost={shell.openCreatePost}
-          openPost={shell.openPost}
-          openBook={shell.openBook}
-          openProfile={shell.openProfile}
-          isShown={shell.isShown}
-        />
-      );
-    }
+    if (shell.tabIndex === 0) return <FeedTab />;
+    if (shell.tabIndex === 1) return <CatalogTab />;
     return (
       <Suspense fallback={<ScreenLoading />}>
-        {shell.tabIndex === 1 ? (
-          <CatalogTab />
-        ) : shell.tabIndex === 2 ? (
+        {shell.tabIndex === 2 ? (
           <DirectoryTab />
         ) : shell.tabIndex === 3 ? (
           <MessagesScreen />
-        ) : shell.tabIndex === 4 ? (
-          <AccountScreen />
         ) : (
-          <View style={styles.emptyTab} />
+          <AccountScreen />
         )}
       </Suspense>
     );
@@ -432,50 +308,56 @@ export function HomeShell() {
 
   return (
     <HomeShellProvider value={shell}>
-      <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
-        <StatusBar style="dark" />
-        <View role="banner">
-          <Appbar.Header statusBarHeight={0} style={styles.topBar}>
-            <View style={styles.brand}>
-              <Image
-                source={logo}
-                style={styles.brandLogo}
-                contentFit="cover"
-                accessibilityLabel=""
-              />
-              <Text style={styles.brandName}>Lirva</Text>
-            </View>
-            <View style={styles.actions}>
-              <TopCircleButton
-                icon="plus"
-                tooltip="Créer une publication"
-                onPress={() => shell.openCreatePost()}
-              />
-              <TopCircleButton icon="magnify" tooltip="Rechercher" onPress={shell.openSearch} />
-              <TopCircleButton
-                icon="bell-outline"
-                tooltip="Notifications"
-                onPress={shell.openNotifications}
-                badge={shell.unreadCount}
-              />
-            </View>
-          </Appbar.Header>
-        </View>
-        <View style={styles.body} role="main">
-          {body()}
-        </View>
-        <View role="navigation" aria-label="Onglets">
-          <BottomNavigation.Bar
-            navigationState={{ index: shell.tabIndex, routes: tabRoutes }}
-            onTabPress={({ route }) =>
-              shell.selectTab(tabRoutes.findIndex((tab) => tab.key === route.key))
-            }
-            renderTouchable={TabTouchable}
-            safeAreaInsets={{ bottom: 0 }}
-            style={styles.bottomBar}
-          />
-        </View>
-      </SafeAreaView>
+      <Animated.View style={[styles.page, { opacity }]} testID="home-fade">
+        <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
+          <StatusBar style="dark" />
+          <View role="banner">
+            <Appbar.Header statusBarHeight={0} style={styles.topBar}>
+              <View style={styles.brand}>
+                <Image
+                  source={logo}
+                  style={styles.brandLogo}
+                  contentFit="cover"
+                  accessibilityLabel=""
+                />
+                <Text style={styles.brandName}>Lirva</Text>
+              </View>
+              <View style={styles.actions}>
+                <TopCircleButton
+                  icon="plus"
+                  tooltip="Créer une publication"
+                  onPress={() => shell.openCreatePost()}
+                />
+                <TopCircleButton icon="magnify" tooltip="Rechercher" onPress={shell.openSearch} />
+                <TopCircleButton
+                  icon="bell-outline"
+                  tooltip="Notifications"
+                  onPress={shell.openNotifications}
+                  badge={shell.unreadCount}
+                />
+              </View>
+            </Appbar.Header>
+          </View>
+          <View style={styles.body} role="main">
+            {body()}
+          </View>
+          <View
+            role="navigation"
+            aria-label="Onglets"
+            onLayout={(event) => setBottomBarHeight(event.nativeEvent.layout.height)}
+          >
+            <BottomNavigation.Bar
+              navigationState={{ index: shell.tabIndex, routes: tabRoutes }}
+              onTabPress={({ route }) =>
+                shell.selectTab(tabRoutes.findIndex((tab) => tab.key === route.key))
+              }
+              renderTouchable={TabTouchable}
+              safeAreaInsets={{ bottom: 0 }}
+              style={styles.bottomBar}
+            />
+          </View>
+        </SafeAreaView>
+      </Animated.View>
     </HomeShellProvider>
   );
 }
@@ -511,6 +393,5 @@ const styles = StyleSheet.create({
   },
   badgeText: { color: palette.white, fontSize: 10, fontWeight: '700' },
   body: { flex: 1 },
-  emptyTab: { flex: 1 },
   bottomBar: { backgroundColor: palette.white },
 });

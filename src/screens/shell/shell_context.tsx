@@ -5,7 +5,7 @@
  * text, the unread-notification count and the selected tab; a tab reads only the slice it needs
  * through one of the hooks below.
  */
-import { createContext, type ReactNode, useContext } from 'react';
+import { type Context, createContext, type ReactNode, useContext, useMemo } from 'react';
 
 import { type Book } from '../../models/book';
 import { type FeedItem, type PostType } from '../../models/feed_item';
@@ -86,8 +86,17 @@ export type HomeShellState = ShellSession &
   ShellTabs &
   ShellOpeners;
 
-const HomeShellContext = createContext<HomeShellState | null>(null);
+const SessionContext = createContext<ShellSession | null>(null);
+const ListsContext = createContext<ShellLists | null>(null);
+const NotificationsContext = createContext<ShellNotifications | null>(null);
+const TabsContext = createContext<ShellTabs | null>(null);
+const OpenersContext = createContext<ShellOpeners | null>(null);
 
+/**
+ * Hands the shell's state to everything below it, one context per slice: a tab that reads only
+ * the lists is not rebuilt when the unread count changes. Each slice keeps its identity while
+ * its members do.
+ */
 export function HomeShellProvider({
   value,
   children,
@@ -95,17 +104,76 @@ export function HomeShellProvider({
   value: HomeShellState;
   children: ReactNode;
 }) {
-  return <HomeShellContext.Provider value={value}>{children}</HomeShellContext.Provider>;
+  const { user, setUser, requireLogin, openLogin, logout, bootstrap, refreshMe, isShown } = value;
+  const session = useMemo<ShellSession>(
+    () => ({ user, setUser, requireLogin, openLogin, logout, bootstrap, refreshMe, isShown }),
+    [user, setUser, requireLogin, openLogin, logout, bootstrap, refreshMe, isShown],
+  );
+  const { feed, latest, replaceFeedItem, loadFeed, books, loadCatalog } = value;
+  const { profiles, replaceProfile, loadDiscover, query, setQuery } = value;
+  const lists = useMemo<ShellLists>(
+    () => ({
+      feed,
+      latest,
+      replaceFeedItem,
+      loadFeed,
+      books,
+      loadCatalog,
+      profiles,
+      replaceProfile,
+      loadDiscover,
+      query,
+      setQuery,
+    }),
+    [
+      feed,
+      latest,
+      replaceFeedItem,
+      loadFeed,
+      books,
+      loadCatalog,
+      profiles,
+      replaceProfile,
+      loadDiscover,
+      query,
+      setQuery,
+    ],
+  );
+  const { unreadCount, loadUnreadNotifs } = value;
+  const notifications = useMemo<ShellNotifications>(
+    () => ({ unreadCount, loadUnreadNotifs }),
+    [unreadCount, loadUnreadNotifs],
+  );
+  const { tabIndex, selectTab } = value;
+  const tabs = useMemo<ShellTabs>(() => ({ tabIndex, selectTab }), [tabIndex, selectTab]);
+  const { openCreatePost, openPost, openBook, openProfile } = value;
+  const openers = useMemo<ShellOpeners>(
+    () => ({ openCreatePost, openPost, openBook, openProfile }),
+    [openCreatePost, openPost, openBook, openProfile],
+  );
+  return (
+    <SessionContext.Provider value={session}>
+      <ListsContext.Provider value={lists}>
+        <NotificationsContext.Provider value={notifications}>
+          <TabsContext.Provider value={tabs}>
+            <OpenersContext.Provider value={openers}>{children}</OpenersContext.Provider>
+          </TabsContext.Provider>
+        </NotificationsContext.Provider>
+      </ListsContext.Provider>
+    </SessionContext.Provider>
+  );
 }
 
-function useHomeShellState(): HomeShellState {
-  const state = useContext(HomeShellContext);
-  if (state === null) throw new Error('Shell hooks are used only inside the home shell.');
-  return state;
+function sliceOf<T>(context: Context<T | null>): () => T {
+  return function useSlice() {
+    const slice = useContext(context);
+    if (slice === null) throw new Error('Shell hooks are used only inside the home shell.');
+    return slice;
+  };
 }
 
-export const useShellSession: () => ShellSession = useHomeShellState;
-export const useShellLists: () => ShellLists = useHomeShellState;
-export const useShellNotifications: () => ShellNotifications = useHomeShellState;
-export const useShellTabs: () => ShellTabs = useHomeShellState;
-export const useShellOpeners: () => ShellOpeners = useHomeShellState;
+export const useShellSession = sliceOf(SessionContext);
+export const useShellLists = sliceOf(ListsContext);
+export const useShellNotifications = sliceOf(NotificationsContext);
+export const useShellTabs = sliceOf(TabsContext);
+export const useShellOpeners = sliceOf(OpenersContext);
