@@ -5,6 +5,7 @@ import { describe } from 'node:test';
 import { button, feedCard, openFeed, shown, until, untilStill } from '../support/lirva.mjs';
 import { registerMember } from '../support/members.mjs';
 import { expectAccessible } from '../support/accessibility.mjs';
+import { DESKTOP } from '../support/browser.mjs';
 import { phoneTest, screenshot } from '../support/phone_test.mjs';
 import { callService, pickFeedItems, signInBeforeLoad } from '../support/service_api.mjs';
 
@@ -159,4 +160,22 @@ describe('profile page', () => {
     await button(page, 'Message').waitFor();
     await button(page, 'S’abonner').waitFor();
   });
+
+  phoneTest(
+    'on a wide window the page stays in the centred column',
+    async ({ page }) => {
+      const member = await richestMember();
+      await page.goto(`/profils/${member.id}`);
+      const tabs = page.getByRole('tablist');
+      await tabs.waitFor();
+      await untilStill(tabs);
+      const box = await tabs.boundingBox();
+      assert.ok(box.width <= 640, `the tabs are ${box.width} wide`);
+      const centre = box.x + box.width / 2;
+      assert.ok(Math.abs(centre - DESKTOP.viewport.width / 2) <= 1, `centred on ${centre}`);
+      await screenshot(page, 'profile_desktop');
+      await expectAccessible(page, 'profile, wide window');
+    },
+    { device: DESKTOP },
+  );
 });
