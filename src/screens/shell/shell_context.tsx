@@ -5,7 +5,7 @@
  * text, the unread-notification count and the selected tab; a tab reads only the slice it needs
  * through one of the hooks below.
  */
-import { type Context, createContext, type ReactNode, useContext, useMemo } from 'react';
+import { type Context, createContext, type ReactNode, useContext, useState } from 'react';
 
 import { type Book } from '../../models/book';
 import { type FeedItem, type PostType } from '../../models/feed_item';
@@ -104,53 +104,40 @@ export function HomeShellProvider({
   value: HomeShellState;
   children: ReactNode;
 }) {
-  const { user, setUser, requireLogin, openLogin, logout, bootstrap, refreshMe, isShown } = value;
-  const session = useMemo<ShellSession>(
-    () => ({ user, setUser, requireLogin, openLogin, logout, bootstrap, refreshMe, isShown }),
-    [user, setUser, requireLogin, openLogin, logout, bootstrap, refreshMe, isShown],
-  );
-  const { feed, latest, replaceFeedItem, loadFeed, books, loadCatalog } = value;
-  const { profiles, replaceProfile, loadDiscover, query, setQuery } = value;
-  const lists = useMemo<ShellLists>(
-    () => ({
-      feed,
-      latest,
-      replaceFeedItem,
-      loadFeed,
-      books,
-      loadCatalog,
-      profiles,
-      replaceProfile,
-      loadDiscover,
-      query,
-      setQuery,
-    }),
-    [
-      feed,
-      latest,
-      replaceFeedItem,
-      loadFeed,
-      books,
-      loadCatalog,
-      profiles,
-      replaceProfile,
-      loadDiscover,
-      query,
-      setQuery,
-    ],
-  );
-  const { unreadCount, loadUnreadNotifs } = value;
-  const notifications = useMemo<ShellNotifications>(
-    () => ({ unreadCount, loadUnreadNotifs }),
-    [unreadCount, loadUnreadNotifs],
-  );
-  const { tabIndex, selectTab } = value;
-  const tabs = useMemo<ShellTabs>(() => ({ tabIndex, selectTab }), [tabIndex, selectTab]);
-  const { openCreatePost, openPost, openBook, openProfile } = value;
-  const openers = useMemo<ShellOpeners>(
-    () => ({ openCreatePost, openPost, openBook, openProfile }),
-    [openCreatePost, openPost, openBook, openProfile],
-  );
+  const session = useSteadySlice<ShellSession>({
+    user: value.user,
+    setUser: value.setUser,
+    requireLogin: value.requireLogin,
+    openLogin: value.openLogin,
+    logout: value.logout,
+    bootstrap: value.bootstrap,
+    refreshMe: value.refreshMe,
+    isShown: value.isShown,
+  });
+  const lists = useSteadySlice<ShellLists>({
+    feed: value.feed,
+    latest: value.latest,
+    replaceFeedItem: value.replaceFeedItem,
+    loadFeed: value.loadFeed,
+    books: value.books,
+    loadCatalog: value.loadCatalog,
+    profiles: value.profiles,
+    replaceProfile: value.replaceProfile,
+    loadDiscover: value.loadDiscover,
+    query: value.query,
+    setQuery: value.setQuery,
+  });
+  const notifications = useSteadySlice<ShellNotifications>({
+    unreadCount: value.unreadCount,
+    loadUnreadNotifs: value.loadUnreadNotifs,
+  });
+  const tabs = useSteadySlice<ShellTabs>({ tabIndex: value.tabIndex, selectTab: value.selectTab });
+  const openers = useSteadySlice<ShellOpeners>({
+    openCreatePost: value.openCreatePost,
+    openPost: value.openPost,
+    openBook: value.openBook,
+    openProfile: value.openProfile,
+  });
   return (
     <SessionContext.Provider value={session}>
       <ListsContext.Provider value={lists}>
@@ -162,6 +149,20 @@ export function HomeShellProvider({
       </ListsContext.Provider>
     </SessionContext.Provider>
   );
+}
+
+/** True when both slices hold the same values, member by member. */
+function sameMembers<T extends object>(a: T, b: T): boolean {
+  const keys = Object.keys(a) as (keyof T)[];
+  return keys.length === Object.keys(b).length && keys.every((key) => Object.is(a[key], b[key]));
+}
+
+/** The slice as it was while none of its members changed, so that its readers are not rebuilt. */
+function useSteadySlice<T extends object>(slice: T): T {
+  const [steady, setSteady] = useState(slice);
+  if (sameMembers(steady, slice)) return steady;
+  setSteady(slice);
+  return slice;
 }
 
 function sliceOf<T>(context: Context<T | null>): () => T {

@@ -54,6 +54,20 @@ export function useFeedList(isShown: () => boolean) {
   return { feed, setFeed, latest, replaceFeedItem };
 }
 
+/** Loads a list into its state while the shell is shown; a failed load keeps the list shown. */
+async function reloadInto<T>(
+  load: () => Promise<T>,
+  set: (value: T) => void,
+  isShown: () => boolean,
+): Promise<void> {
+  try {
+    const loaded = await load();
+    if (isShown()) set(loaded);
+  } catch {
+    // A failed reload keeps the list on screen.
+  }
+}
+
 /** The feed, the catalogue and the directory; every load keeps the previous list on failure. */
 export function useShellListsState(api: LirvaApi, isShown: () => boolean) {
   const { feed, setFeed, latest, replaceFeedItem } = useFeedList(isShown);
@@ -61,32 +75,19 @@ export function useShellListsState(api: LirvaApi, isShown: () => boolean) {
   const [profiles, setProfiles] = useState<readonly LirvaUser[]>([]);
   const [query, setQuery, queryNow] = useCurrentState('');
 
-  const loadFeed = useCallback(async () => {
-    try {
-      const items = await api.feed();
-      if (isShown()) setFeed(items);
-    } catch {
-      // A failed reload keeps the list on screen.
-    }
-  }, [api, isShown, setFeed]);
+  const loadFeed = useCallback(
+    () => reloadInto(() => api.feed(), setFeed, isShown),
+    [api, isShown, setFeed],
+  );
 
-  const loadCatalog = useCallback(async () => {
-    try {
-      const found = await api.books(queryNow.current.trim());
-      if (isShown()) setBooks(found);
-    } catch {
-      // A failed reload keeps the list on screen.
-    }
-  }, [api, isShown, queryNow]);
-
-  const loadDiscover = useCallback(async () => {
-    try {
-      const found = await api.discover(queryNow.current.trim());
-      if (isShown()) setProfiles(found);
-    } catch {
-      // A failed reload keeps the list on screen.
-    }
-  }, [api, isShown, queryNow]);
+  const loadCatalog = useCallback(
+    () => reloadInto(() => api.books(queryNow.current.trim()), setBooks, isShown),
+    [api, isShown, queryNow],
+  );
+  const loadDiscover = useCallback(
+    () => reloadInto(() => api.discover(queryNow.current.trim()), setProfiles, isShown),
+    [api, isShown, queryNow],
+  );
 
   const replaceProfile = useCallback((member: LirvaUser) => {
     setProfiles((current) => current.map((entry) => (entry.id === member.id ? member : entry)));
