@@ -10,7 +10,7 @@ import { Urls } from './domain/urls';
 import { ApiError, messages } from './http/api_error';
 import { handleError, sendFailure } from './http/errors';
 import { readInput } from './http/input';
-import { FileAnswer, Router } from './http/router';
+import { FileAnswer, JsonText, Router } from './http/router';
 import { accountRoutes } from './routes/accounts';
 import { bookRoutes } from './routes/books';
 import { feedRoutes } from './routes/feed';
@@ -132,6 +132,12 @@ export async function buildServer(settings: Settings, database?: Db): Promise<Fa
         .type(answer.contentType)
         .header('Cache-Control', 'private, no-store')
         .send(answer.bytes);
+    }
+    if (answer instanceof JsonText) {
+      return reply
+        .code(found.status ?? 200)
+        .type('application/json; charset=utf-8')
+        .send(`{"ok":true,"error":null,"data":${answer.text}}`);
     }
     return reply.code(found.status ?? 200).send({ ok: true, error: null, data: answer ?? null });
   }

@@ -4,7 +4,8 @@ import { storedTime } from './time';
 export interface NewNotification {
   userId: number;
   actorId: number | null;
-  kind: 'like' | 'comment' | 'subscription' | 'book_approved';
+  /** What happened; "system" for a word from Lirva itself, without an actor. */
+  kind: 'like' | 'comment' | 'subscription' | 'book_approved' | 'system';
   title: string;
   body?: string;
   bookSlug?: string | null;

@@ -27,6 +27,11 @@ export class FileAnswer {
   ) {}
 }
 
+/** A handler's "data" already written as JSON text, for answers kept between requests. */
+export class JsonText {
+  constructor(readonly text: string) {}
+}
+
 export interface Route {
   method: Method;
   /** Route under "api/v1", with ":name" segments, e.g. "posts/:type/:id/like". */

@@ -260,6 +260,34 @@ describe('messaging', () => {
     expect(older.messages[older.messages.length - 1].id).toBeLessThan(latest.messages[0].id);
   });
 
+  it('answers a thread fetched again with every change made since', async () => {
+    const thread = async (member: Member) =>
+      (await service.get(`messages/${conversationId}`, { token: member.token })).body.data;
+    const mine = async () => (await thread(ada)).messages.at(-1);
+
+    const sent = (await send(ada, 'Première version')).body.data.message;
+    expect(await mine()).toMatchObject({ id: sent.id, seen_at: null, read_at: null });
+    await thread(ada);
+
+    expect((await thread(ben)).messages.at(-1).id).toBe(sent.id);
+    expect((await mine()).seen_at).not.toBeNull();
+    await service.post(`messages/${conversationId}/read`, { token: ben.token, json: {} });
+    expect((await mine()).read_at).not.toBeNull();
+
+    const edit = `messages/${conversationId}/msg/${sent.id}/edit`;
+    await service.post(edit, { token: ada.token, json: { body: 'Seconde version' } });
+    expect(await mine()).toMatchObject({ body: 'Seconde version' });
+
+    service.db.prepare("UPDATE users SET first_name = 'Adèle' WHERE id = ?").run(ada.id);
+    expect((await thread(ben)).messages.at(-1).sender_name).toMatch(/^Adèle /);
+
+    const reply = (await send(ben, 'Bien reçu')).body.data.message;
+    expect((await mine()).id).toBe(reply.id);
+    const remove = `messages/${conversationId}/msg/${reply.id}/delete`;
+    await service.post(remove, { token: ben.token, json: {} });
+    expect((await mine()).id).toBe(sent.id);
+  });
+
   it('lists the members one follows or is followed by as contacts', async () => {
     const contacts = (await service.get('messages/contacts', { token: ada.token })).body.data
       .contacts;

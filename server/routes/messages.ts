@@ -2,7 +2,7 @@ import { requireViewer } from '../auth/viewer';
 import { ApiError } from '../http/api_error';
 import { idParam, intQuery, textField } from '../http/fields';
 import { type UploadRule } from '../http/input';
-import { type Route, type RouteContext } from '../http/router';
+import { JsonText, type Route, type RouteContext } from '../http/router';
 import {
   canSend,
   conversationJson,
@@ -14,6 +14,7 @@ import {
   type MessageRow,
   messageSelect,
 } from '../domain/conversations';
+import { ThreadCache } from '../domain/thread_cache';
 import { storedTime } from '../domain/time';
 import { userJson, type UserRow, userSelect } from '../domain/users';
 import { type Services } from '../services';
@@ -28,6 +29,7 @@ const attachmentRule: UploadRule = {
 
 export function messageRoutes(services: Services): Route[] {
   const { db, files } = services;
+  const threads = new ThreadCache(db);
 
   function conversationOf(context: RouteContext, viewer: number): ConversationRow {
     return memberConversation(db, idParam(context.params.id, conversationNotFound), viewer);
@@ -57,25 +59,41 @@ export function messageRoutes(services: Services): Route[] {
       max: Number.MAX_SAFE_INTEGER,
       fallback: 0,
     });
-    db.prepare(
-      `UPDATE messages SET seen_at = ?
-       WHERE conversation_id = ? AND sender_id <> ? AND seen_at IS NULL`,
-    ).run(storedTime(), conversation.id, viewer.id);
-    const newestFirst = db
-      .prepare(
-        `${messageSelect} WHERE m.conversation_id = @conversation
-           AND (@before = 0 OR m.id < @before)
-         ORDER BY m.id DESC LIMIT @limit`,
-      )
-      .all({ conversation: conversation.id, before, limit: limit + 1 }) as MessageRow[];
-    const hasMore = newestFirst.length > limit;
-    const messages = newestFirst.slice(0, limit).reverse();
-    return {
+    threads.mark(
+      conversation.id,
+      'seen',
+      viewer.id,
+      () =>
+        db
+          .prepare(
+            `UPDATE messages SET seen_at = ?
+           WHERE conversation_id = ? AND sender_id <> ? AND seen_at IS NULL`,
+          )
+          .run(storedTime(), conversation.id, viewer.id).changes,
+    );
+    // Media addresses carry the origin the request came to, so it is part of the key.
+    const key = `${viewer.id}:${limit}:${before}:${context.urls.media('o')}`;
+    const page = threads.answer(conversation.id, key, () => {
+      const newestFirst = db
+        .prepare(
+          `${messageSelect} WHERE m.conversation_id = @conversation
+             AND (@before = 0 OR m.id < @before)
+           ORDER BY m.id DESC LIMIT @limit`,
+        )
+        .all({ conversation: conversation.id, before, limit: limit + 1 }) as MessageRow[];
+      const messages = newestFirst
+        .slice(0, limit)
+        .reverse()
+        .map((row) => messageJson(row, viewer.id, context.urls));
+      return { messagesJson: JSON.stringify(messages), hasMore: newestFirst.length > limit };
+    });
+    // The messages are kept as JSON text: most polls send the same page again.
+    const head = JSON.stringify({
       conversation: conversationJson(conversation, context.urls),
-      messages: messages.map((row) => messageJson(row, viewer.id, context.urls)),
       can_send: canSend(db, conversation, viewer.id),
-      has_more: hasMore,
-    };
+      has_more: page.hasMore,
+    });
+    return new JsonText(`${head.slice(0, -1)},"messages":${page.messagesJson}}`);
   }
 
   function markRead(context: RouteContext) {
@@ -88,10 +106,18 @@ export function messageRoutes(services: Services): Route[] {
            (SELECT MAX(id) FROM messages WHERE conversation_id = @conversation), 0)
          WHERE conversation_id = @conversation AND user_id = @viewer`,
       ).run({ conversation: conversation.id, viewer: viewer.id });
-      db.prepare(
-        `UPDATE messages SET read_at = @now, seen_at = COALESCE(seen_at, @now)
-         WHERE conversation_id = @conversation AND sender_id <> @viewer AND read_at IS NULL`,
-      ).run({ conversation: conversation.id, viewer: viewer.id, now });
+      threads.mark(
+        conversation.id,
+        'read',
+        viewer.id,
+        () =>
+          db
+            .prepare(
+              `UPDATE messages SET read_at = @now, seen_at = COALESCE(seen_at, @now)
+               WHERE conversation_id = @conversation AND sender_id <> @viewer AND read_at IS NULL`,
+            )
+            .run({ conversation: conversation.id, viewer: viewer.id, now }).changes,
+      );
     })();
     return { unread_count: 0 };
   }
@@ -199,6 +225,7 @@ export function messageRoutes(services: Services): Route[] {
       files.remove(stored);
       throw error;
     }
+    threads.changed(conversation.id);
     return { message: messageJson(findMessage(id) as MessageRow, viewer.id, context.urls) };
   }
 
@@ -229,6 +256,7 @@ export function messageRoutes(services: Services): Route[] {
       storedTime(),
       message.id,
     );
+    threads.changed(message.conversation_id);
     const viewer = context.viewer?.id ?? 0;
     return { message: messageJson(findMessage(message.id) as MessageRow, viewer, context.urls) };
   }
@@ -245,6 +273,7 @@ export function messageRoutes(services: Services): Route[] {
          WHERE id = @conversation`,
       ).run({ conversation: message.conversation_id });
     })();
+    threads.changed(message.conversation_id);
     files.remove(message.attachment_file);
     return { deleted: true, id: message.id };
   }

@@ -65,6 +65,14 @@ describe('demo seed', () => {
     expect(new Set(families)).toEqual(new Set(['application/pdf', 'image/png', 'audio/wav']));
     expect(attachments.map((a) => a.attachment_mime)).toEqual(families);
 
+    const longestThread = db
+      .prepare(
+        `SELECT COUNT(*) AS n, SUM(edited_at IS NOT NULL) AS edited, SUM(read_at IS NULL) AS unread
+         FROM messages GROUP BY conversation_id ORDER BY n DESC LIMIT 1`,
+      )
+      .get();
+    expect(longestThread).toEqual({ n: 2000, edited: 1, unread: 2 });
+
     const content = (db: typeof first.db) =>
       db.prepare('SELECT type, title, body FROM posts ORDER BY created_at DESC, id DESC').all();
     expect(content(second.db)).toEqual(content(db));

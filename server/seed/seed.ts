@@ -8,6 +8,7 @@ import { notify } from '../domain/notify';
 import { storedTime } from '../domain/time';
 import { displayName, userSearchText } from '../domain/users';
 import { FileStore } from '../uploads/store';
+import { seedChatShowcase } from './chat_showcase';
 import * as content from './content';
 import { bookPdf, voiceNote } from './documents';
 import { avatarImage, coverImage, sceneImage } from './images';
@@ -351,6 +352,7 @@ export async function seedDemo(
         ).run(created, firstUnread, memberIds[0]);
       }
     });
+    seedChatShowcase({ db, id, ago });
     db.prepare('UPDATE notifications SET read_at = created_at WHERE id % 3 = 0').run();
   })();
 }

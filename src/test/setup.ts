@@ -105,6 +105,14 @@ jest.mock('expo-audio', () => ({
       release: jest.fn(),
     })),
   },
+  // Playback: a player that is paused at the start of a three-second file.
+  useAudioPlayer: jest.fn(() => ({ play: jest.fn(), pause: jest.fn(), seekTo: jest.fn() })),
+  useAudioPlayerStatus: jest.fn(() => ({ playing: false, currentTime: 0, duration: 3 })),
+}));
+
+// Pinch zoom needs the native worklets: its view is a plain pass-through here.
+jest.mock('react-native-zoom-toolkit', () => ({
+  ResumableZoom: ({ children }: { children: unknown }) => children,
 }));
 
 // The web view: a plain view that keeps the props it was given (`source` in particular).

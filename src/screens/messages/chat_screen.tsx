@@ -132,32 +132,45 @@ export function ChatScreen() {
     if (await chat.sendText(input)) setInput('');
   }, [chat, input]);
 
-  const attach = useCallback(
-    async (choice: AttachChoice) => {
-      setAttachOpen(false);
-      if (choice === 'document') {
-        const picked = await pickFile({ accept: { extensions: DOCUMENT_EXTENSIONS } });
-        if (picked) await chat.sendBytes(picked.upload, documentBody(picked.fileName));
-        return;
-      }
-      const picked = await pickImage({ source: choice, maxWidth: 1600, quality: 85 });
-      if (!picked) return;
-      const upload = { ...picked.upload, fileName: photoFileName(picked.fileName) };
-      await chat.sendBytes(upload, '');
-    },
-    [chat],
-  );
+  /** A tapped row closes the sheet; the picker opens once the sheet has gone. */
+  const pendingAttach = useRef<AttachChoice | null>(null);
+  const chooseAttach = useCallback((choice: AttachChoice) => {
+    pendingAttach.current = choice;
+    setAttachOpen(false);
+  }, []);
+  const attachSheetGone = useCallback(async () => {
+    const choice = pendingAttach.current;
+    pendingAttach.current = null;
+    setAttachOpen(false);
+    if (choice === null) return;
+    if (choice === 'document') {
+      const picked = await pickFile({ accept: { extensions: DOCUMENT_EXTENSIONS } });
+      if (picked) await chat.sendBytes(picked.upload, documentBody(picked.fileName));
+      return;
+    }
+    const picked = await pickImage({ source: choice, maxWidth: 1600, quality: 85 });
+    if (!picked) return;
+    const upload = { ...picked.upload, fileName: photoFileName(picked.fileName) };
+    await chat.sendBytes(upload, '');
+  }, [chat]);
 
-  const act = useCallback(
-    (message: ChatMessage, action: MessageAction) => {
-      setActionTarget(null);
-      if (action === 'copy') void copyText(message.body);
-      else if (action === 'edit') setEditing(message);
-      else if (action === 'delete') void chat.deleteMessage(message);
-      else openAttachment(message);
-    },
-    [chat, openAttachment],
-  );
+  /** A tapped row closes the sheet; its action runs once the sheet has gone. */
+  const pendingAction = useRef<{ message: ChatMessage; action: MessageAction } | null>(null);
+  const chooseAction = useCallback((message: ChatMessage, action: MessageAction) => {
+    pendingAction.current = { message, action };
+    setActionTarget(null);
+  }, []);
+  const actionSheetGone = useCallback(() => {
+    const pending = pendingAction.current;
+    pendingAction.current = null;
+    setActionTarget(null);
+    if (!pending) return;
+    const { message, action } = pending;
+    if (action === 'copy') void copyText(message.body);
+    else if (action === 'edit') setEditing(message);
+    else if (action === 'delete') void chat.deleteMessage(message);
+    else openAttachment(message);
+  }, [chat, openAttachment]);
 
   const closeEdit = useCallback(
     (text: string | null) => {
@@ -230,13 +243,13 @@ export function ChatScreen() {
       />
       <AttachSheet
         open={attachOpen}
-        onChoose={(choice) => void attach(choice)}
-        onDismiss={() => setAttachOpen(false)}
+        onChoose={chooseAttach}
+        onDismiss={() => void attachSheetGone()}
       />
       <MessageActionsSheet
         message={actionTarget}
-        onAction={act}
-        onDismiss={() => setActionTarget(null)}
+        onAction={chooseAction}
+        onDismiss={actionSheetGone}
       />
       {editing ? <EditMessageDialog initialText={editing.body} onClose={closeEdit} /> : null}
     </SafeAreaView>

@@ -4,7 +4,7 @@ import { Icon, Text } from 'react-native-paper';
 import { type ChatMessage } from '../../models/conversation';
 import { palette } from '../../theme';
 import { type MessageAction, messageActions } from './chat_rules';
-import { ChatSheet } from './chat_sheet';
+import { Sheet } from '../../components/sheet';
 
 const danger = '#C62828';
 
@@ -39,7 +39,7 @@ export interface AttachSheetProps {
 /** The three ways to attach a file: camera, gallery, document. */
 export function AttachSheet({ open, onChoose, onDismiss }: AttachSheetProps) {
   return (
-    <ChatSheet open={open} onDismiss={onDismiss} label="Joindre un fichier">
+    <Sheet open={open} onDismiss={onDismiss} label="Joindre un fichier">
       <SheetRow icon="camera" label="Appareil photo" onPress={() => onChoose('camera')} />
       <SheetRow icon="image-multiple" label="Galerie" onPress={() => onChoose('gallery')} />
       <SheetRow
@@ -47,7 +47,7 @@ export function AttachSheet({ open, onChoose, onDismiss }: AttachSheetProps) {
         label="Document / fichier"
         onPress={() => onChoose('document')}
       />
-    </ChatSheet>
+    </Sheet>
   );
 }
 
@@ -68,7 +68,7 @@ export interface MessageActionsSheetProps {
 /** The long-press actions of a message, each row only where it applies. */
 export function MessageActionsSheet({ message, onAction, onDismiss }: MessageActionsSheetProps) {
   return (
-    <ChatSheet open={message !== null} onDismiss={onDismiss} label="Actions du message">
+    <Sheet open={message !== null} onDismiss={onDismiss} label="Actions du message">
       {message
         ? messageActions(message).map((action) => (
             <SheetRow
@@ -78,7 +78,7 @@ export function MessageActionsSheet({ message, onAction, onDismiss }: MessageAct
             />
           ))
         : null}
-    </ChatSheet>
+    </Sheet>
   );
 }
 

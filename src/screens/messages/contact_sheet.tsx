@@ -5,7 +5,7 @@ import { Text } from 'react-native-paper';
 import { Avatar } from '../../components/avatar';
 import { type LirvaUser } from '../../models/user';
 import { palette } from '../../theme';
-import { ChatSheet } from './chat_sheet';
+import { Sheet } from '../../components/sheet';
 
 /** Opens at 70 % of the screen height; drags down to 45 % and up to 95 %. */
 const snapPoints = ['45%', '70%', '95%'];
@@ -20,7 +20,7 @@ export interface ContactSheetProps {
 /** "Nouvelle discussion": the member's contacts in the order received, one tap picks one. */
 export function ContactSheet({ contacts, onChoose, onDismiss }: ContactSheetProps) {
   return (
-    <ChatSheet
+    <Sheet
       open={contacts !== null}
       onDismiss={onDismiss}
       label="Nouvelle discussion"
@@ -51,7 +51,7 @@ export function ContactSheet({ contacts, onChoose, onDismiss }: ContactSheetProp
         )}
         contentContainerStyle={styles.list}
       />
-    </ChatSheet>
+    </Sheet>
   );
 }
 

@@ -1,6 +1,8 @@
 import { useState } from 'react';
-import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
+import { Button, TextInput } from 'react-native-paper';
 
+import { ModalDialog } from '../../components/modal_dialog';
 import { palette } from '../../theme';
 
 export interface EditMessageDialogProps {
@@ -14,26 +16,35 @@ export interface EditMessageDialogProps {
 export function EditMessageDialog({ initialText, onClose }: EditMessageDialogProps) {
   const [text, setText] = useState(initialText);
   return (
-    <Portal>
-      <Dialog visible onDismiss={() => onClose(null)} style={{ backgroundColor: palette.white }}>
-        <Dialog.Title>Modifier le message</Dialog.Title>
-        <Dialog.Content>
-          <TextInput
-            mode="outlined"
-            value={text}
-            onChangeText={setText}
-            autoFocus
-            multiline
-            numberOfLines={4}
-            accessibilityLabel="Message"
-            style={{ maxHeight: 120, backgroundColor: palette.white }}
-          />
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={() => onClose(null)}>Annuler</Button>
-          <Button onPress={() => onClose(text)}>Enregistrer</Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <ModalDialog
+      visible
+      title="Modifier le message"
+      onDismiss={() => onClose(null)}
+      actions={
+        <>
+          <Button onPress={() => onClose(null)} textColor={palette.darkOrange}>
+            Annuler
+          </Button>
+          <Button mode="contained" onPress={() => onClose(text)}>
+            Enregistrer
+          </Button>
+        </>
+      }
+    >
+      <TextInput
+        mode="outlined"
+        value={text}
+        onChangeText={setText}
+        autoFocus
+        multiline
+        numberOfLines={4}
+        accessibilityLabel="Texte du message"
+        style={styles.field}
+      />
+    </ModalDialog>
   );
 }
+
+const styles = StyleSheet.create({
+  field: { maxHeight: 120, backgroundColor: palette.white },
+});

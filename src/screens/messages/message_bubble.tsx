@@ -32,7 +32,7 @@ export function Ticks({ message }: { message: ChatMessage }) {
   const look = tickLooks[ChatMessage.deliveryStatus(message)];
   if (!look) return null;
   return (
-    <View accessible accessibilityLabel={look.label} style={styles.ticks}>
+    <View accessible role="img" aria-label={look.label} style={styles.ticks}>
       <Icon source={look.icon} size={14} color={look.color} />
     </View>
   );
@@ -42,7 +42,7 @@ function BubbleImage({ url }: { url: string }) {
   const [failed, setFailed] = useState(false);
   if (failed) {
     return (
-      <View style={[styles.image, styles.brokenImage]} accessible accessibilityLabel="Image">
+      <View style={[styles.image, styles.brokenImage]} accessible role="img" aria-label="Image">
         <Icon source="image-broken-variant" size={40} color={colors.footer} />
       </View>
     );

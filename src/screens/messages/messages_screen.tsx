@@ -7,13 +7,14 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
-import { Button, Divider, FAB, Text, TextInput } from 'react-native-paper';
+import { Button, Divider, FAB, Icon, Text, TextInput } from 'react-native-paper';
 
 import { useLirvaApi } from '../../components/api_context';
 import { Avatar } from '../../components/avatar';
 import { badgeText } from '../../components/badge_text';
 import { useSnackbar } from '../../components/snackbar';
 import { StatusPanel } from '../../components/status_panel';
+import { useLoadedList } from '../../components/use_loaded_list';
 import { useStillShown } from '../../components/use_still_shown';
 import { type Conversation } from '../../models/conversation';
 import { type LirvaUser } from '../../models/user';
@@ -112,37 +113,28 @@ export function MessagesScreen() {
   const { user, openLogin } = useShellSession();
   const signedIn = user !== null;
 
-  const [conversations, setConversations] = useState<readonly Conversation[]>([]);
-  const [loading, setLoading] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const fetchConversations = useCallback(
+    async () => (await api.conversations()).conversations,
+    [api],
+  );
+  const {
+    items: conversations,
+    loading,
+    error,
+    load,
+    clear,
+  } = useLoadedList(fetchConversations, LOAD_FAILED, { loadingAtFirst: false });
   const [query, setQuery] = useState('');
   const [contacts, setContacts] = useState<readonly LirvaUser[] | null>(null);
   const contactChosen = useRef<((contact: LirvaUser | null) => void) | null>(null);
 
-  const load = useCallback(async () => {
-    setLoading(true);
-    setError(null);
-    try {
-      const result = await api.conversations();
-      if (!isShown()) return;
-      setConversations(result.conversations);
-    } catch (failure) {
-      if (!isShown()) return;
-      setError(userMessage(failure, LOAD_FAILED));
-    }
-    setLoading(false);
-  }, [api, isShown]);
-
   useEffect(() => {
     if (signedIn) {
-      // The load's first change is the loading flag, as a pull or "Réessayer" would set it.
-      // eslint-disable-next-line react-hooks/set-state-in-effect
       void load();
     } else {
-      setConversations([]);
-      setError(null);
+      clear();
     }
-  }, [signedIn, load]);
+  }, [signedIn, load, clear]);
 
   const openChat = useCallback(
     async (params: RootStackParamList['Chat']) => {
@@ -172,13 +164,20 @@ export function MessagesScreen() {
     [],
   );
 
-  const settleContact = useCallback((contact: LirvaUser | null) => {
+  /** A tapped contact closes the sheet; the chat opens once the sheet has gone. */
+  const tappedContact = useRef<LirvaUser | null>(null);
+  const chooseFromSheet = useCallback((contact: LirvaUser) => {
+    tappedContact.current = contact;
+    setContacts(null);
+  }, []);
+  const sheetGone = useCallback(() => {
     const resolve = contactChosen.current;
+    const contact = tappedContact.current;
     contactChosen.current = null;
+    tappedContact.current = null;
     setContacts(null);
     resolve?.(contact);
   }, []);
-  const dismissContacts = useCallback(() => settleContact(null), [settleContact]);
 
   const newChat = useCallback(async () => {
     let list: LirvaUser[];
@@ -226,17 +225,22 @@ export function MessagesScreen() {
 
   return (
     <View style={styles.page}>
-      <TextInput
-        mode="outlined"
-        dense
-        value={query}
-        onChangeText={setQuery}
-        placeholder="Rechercher une discussion…"
-        accessibilityLabel="Rechercher une discussion"
-        left={<TextInput.Icon icon="magnify" accessibilityElementsHidden />}
-        style={styles.filter}
-        outlineStyle={styles.filterOutline}
-      />
+      <View style={styles.filterBox}>
+        <TextInput
+          mode="outlined"
+          dense
+          value={query}
+          onChangeText={setQuery}
+          placeholder="Rechercher une discussion…"
+          accessibilityLabel="Rechercher une discussion"
+          style={styles.filter}
+          contentStyle={styles.filterText}
+          outlineStyle={styles.filterOutline}
+        />
+        <View style={styles.filterIcon} pointerEvents="none" aria-hidden>
+          <Icon source="magnify" size={22} color="#53433E" />
+        </View>
+      </View>
       <FlatList
         data={shown}
         keyExtractor={(conversation) => String(conversation.id)}
@@ -254,7 +258,7 @@ export function MessagesScreen() {
         style={styles.fab}
         customSize={56}
       />
-      <ContactSheet contacts={contacts} onChoose={settleContact} onDismiss={dismissContacts} />
+      <ContactSheet contacts={contacts} onChoose={chooseFromSheet} onDismiss={sheetGone} />
     </View>
   );
 }
@@ -264,7 +268,10 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   centreText: { textAlign: 'center' },
   centreButton: { marginTop: 16 },
-  filter: { marginHorizontal: 12, marginTop: 8, marginBottom: 4, backgroundColor: palette.white },
+  filterBox: { marginHorizontal: 12, marginTop: 8, marginBottom: 4, justifyContent: 'center' },
+  filter: { backgroundColor: palette.white },
+  filterText: { paddingLeft: 44 },
+  filterIcon: { position: 'absolute', left: 14, top: 0, bottom: 0, justifyContent: 'center' },
   filterOutline: { borderRadius: 12 },
   listContent: { paddingBottom: 96 },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10 },

@@ -5,16 +5,18 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Divider, Icon, Portal, Text } from 'react-native-paper';
+import { Button, Divider, Icon, Text } from 'react-native-paper';
 
 import { useLirvaApi } from '../../components/api_context';
 import { Avatar } from '../../components/avatar';
+import { ModalDialog } from '../../components/modal_dialog';
 import { StatusPanel } from '../../components/status_panel';
+import { useLoadedList } from '../../components/use_loaded_list';
 import { useStillShown } from '../../components/use_still_shown';
 import { useScreenResult } from '../../navigation/screen_result';
 import { type JsonObject } from '../../models/decoding';
-import { userMessage } from '../../services/errors';
 import { palette } from '../../theme';
+import { useBookOpener } from '../books/book_opener';
 import { openProfilePage } from '../profiles/open_profile';
 import {
   actorAvatarUrl,
@@ -68,31 +70,17 @@ function NotificationRow({ item, index, onOpen }: NotificationRowProps) {
 export function NotificationsScreen() {
   const api = useLirvaApi();
   const navigation = useNavigation();
+  const openBook = useBookOpener();
   // Closing by any means tells the opener, which then reloads what it shows.
   useScreenResult<void>();
   const isShown = useStillShown();
-  const [items, setItems] = useState<readonly JsonObject[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
+  const fetchItems = useCallback(async () => (await api.notifications()).items, [api]);
+  const { items, setItems, loading, error, load } = useLoadedList(fetchItems, LOAD_FAILED, {
+    loadingAtFirst: true,
+  });
   const [detail, setDetail] = useState<NotificationDetail | null>(null);
 
-  const load = useCallback(async () => {
-    setLoading(true);
-    setError(null);
-    try {
-      const page = await api.notifications();
-      if (!isShown()) return;
-      setItems(page.items);
-    } catch (failure) {
-      if (!isShown()) return;
-      setError(userMessage(failure, LOAD_FAILED));
-    }
-    setLoading(false);
-  }, [api, isShown]);
-
   useEffect(() => {
-    // The load's first change is the loading flag, as a pull or "Réessayer" would set it.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
     void load();
   }, [load]);
 
@@ -103,7 +91,7 @@ export function NotificationsScreen() {
       return;
     }
     if (isShown()) setItems((current) => current.map(markedRead));
-  }, [api, isShown]);
+  }, [api, isShown, setItems]);
 
   const anyUnread = items.some(isUnread);
   useLayoutEffect(() => {
@@ -126,14 +114,11 @@ export function NotificationsScreen() {
         );
       }
       const target = notificationTarget(item);
-      if (target.kind === 'profile') {
-        openProfilePage(navigation, target.userId);
-        return;
-      }
-      // The book page is not part of the app yet: its notices open the dialog too.
-      setDetail(notificationDetail(item));
+      if (target.kind === 'book') void openBook(target.slug);
+      else if (target.kind === 'profile') openProfilePage(navigation, target.userId);
+      else setDetail(notificationDetail(item));
     },
-    [navigation],
+    [navigation, openBook, setItems],
   );
 
   function body() {
@@ -164,17 +149,18 @@ export function NotificationsScreen() {
   return (
     <View style={styles.page}>
       {body()}
-      <Portal>
-        <Dialog visible={detail !== null} onDismiss={() => setDetail(null)} style={styles.dialog}>
-          <Dialog.Title>{detail?.title}</Dialog.Title>
-          <Dialog.Content>
-            <Text>{detail?.body}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => setDetail(null)}>Fermer</Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <ModalDialog
+        visible={detail !== null}
+        title={detail?.title ?? ''}
+        onDismiss={() => setDetail(null)}
+        actions={
+          <Button onPress={() => setDetail(null)} textColor={palette.darkOrange}>
+            Fermer
+          </Button>
+        }
+      >
+        <Text>{detail?.body}</Text>
+      </ModalDialog>
     </View>
   );
 }
@@ -198,5 +184,4 @@ const styles = StyleSheet.create({
   body: { marginTop: 2, color: '#4A4A4A' },
   emptyArea: { flexGrow: 1 },
   empty: { marginTop: 100, textAlign: 'center', marginHorizontal: 24 },
-  dialog: { backgroundColor: palette.white },
 });
