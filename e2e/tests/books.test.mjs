@@ -2,8 +2,17 @@
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 
+import { expectAccessible } from '../support/accessibility.mjs';
 import { DEMO_PASSWORD, READER_MEMBER } from '../support/demo.mjs';
-import { acceptLoginGate, button, openFeed, shown, submitLogin, until } from '../support/lirva.mjs';
+import {
+  acceptLoginGate,
+  button,
+  openFeed,
+  shown,
+  submitLogin,
+  until,
+  untilOpaque,
+} from '../support/lirva.mjs';
 import { phoneTest, screenshot } from '../support/phone_test.mjs';
 import { callService, loginToken, signInBeforeLoad } from '../support/service_api.mjs';
 
@@ -76,6 +85,7 @@ describe('books', () => {
     await shown(page, newest.title).waitFor();
     await shown(page, `${newest.author_name} · ${tilePrice(newest)}`).waitFor();
     await screenshot(page, 'books_tab');
+    await expectAccessible(page, 'books tab');
 
     const paid = books.find((book) => !book.is_free && book.title !== newest.title);
     await input.fill(`  ${paid.title} `);
@@ -86,6 +96,7 @@ describe('books', () => {
     await input.fill('zqxwvkjh');
     await button(page, 'Lancer la recherche').click();
     await shown(page, 'Aucun livre trouvé.').waitFor();
+    await expectAccessible(page, 'books tab without results');
   });
 
   phoneTest('a row opens the book at once, then the full record', async ({ page }) => {
@@ -114,7 +125,28 @@ describe('books', () => {
     await shown(page, 'Livres similaires').waitFor();
     await shown(page, `${book.views_count + 1} vues`).waitFor();
     await screenshot(page, 'book_page');
+    await expectAccessible(page, 'book page');
   });
+
+  phoneTest(
+    'a book page and the reader open from their own addresses',
+    async ({ page, context }) => {
+      const book = (await catalogue()).find((candidate) => candidate.title === LONG_BOOK);
+      await page.goto(`/livres/${book.slug}`);
+      await heading(page, book.title).waitFor({ timeout: 30_000 });
+      await shown(page, 'Livres similaires').waitFor();
+
+      await signInBeforeLoad(context, READER_MEMBER.email, DEMO_PASSWORD);
+      await button(page, 'Se connecter pour lire').waitFor();
+      await page.reload();
+      await button(page, 'Lire dans l’application').click();
+      await waitForFirstPage(page);
+      assert.match(new URL(page.url()).pathname, new RegExp(`^/livres/${book.slug}/lecture$`));
+      await page.reload();
+      await waitForFirstPage(page);
+      await heading(page, book.title).waitFor();
+    },
+  );
 
   phoneTest(
     'a visitor signs in from the book page and the reader opens by itself on a drawn page',
@@ -144,6 +176,7 @@ describe('books', () => {
         'pdf.worker.min.mjs',
       ]);
       await screenshot(page, 'book_reader');
+      await expectAccessible(page, 'reader');
 
       await page.goBack();
       await shown(page, 'Lecture disponible dans l’application.').waitFor();
@@ -168,6 +201,8 @@ describe('books', () => {
       await shown(page, text).waitFor();
       await button(page, 'Lire dans l’application').click();
       await shown(page, NO_ACCESS).waitFor();
+      await untilOpaque(page, NO_ACCESS);
+      await expectAccessible(page, `book page: ${text}`);
       await page.goBack();
     }
 
@@ -175,6 +210,50 @@ describe('books', () => {
     await shown(page, 'Ce livre n’a pas encore de version lisible.').waitFor();
     assert.equal(await button(page, 'Lire dans l’application').count(), 0);
   });
+
+  phoneTest(
+    'pinching or ctrl + wheel zooms, and the page is drawn again sharper',
+    async ({ page, context }) => {
+      await signInBeforeLoad(context, READER_MEMBER.email, DEMO_PASSWORD);
+      await openBookFromCatalogue(page, LONG_BOOK);
+      await button(page, 'Lire dans l’application').click();
+      const firstPage = await waitForFirstPage(page);
+      const drawnWidth = () => firstPage.evaluate((canvas) => canvas.width);
+      const before = await drawnWidth();
+
+      const reader = page.locator('[aria-label^="Document PDF"]');
+      const box = await reader.boundingBox();
+      const session = await context.newCDPSession(page);
+      const touch = (type, spread) =>
+        session.send('Input.dispatchTouchEvent', {
+          type,
+          touchPoints:
+            type === 'touchEnd'
+              ? []
+              : [
+                  { x: box.x + 200 - spread, y: box.y + 200, id: 1 },
+                  { x: box.x + 200 + spread, y: box.y + 200, id: 2 },
+                ],
+        });
+      await touch('touchStart', 40);
+      for (const spread of [50, 60, 70, 80]) await touch('touchMove', spread);
+      await touch('touchEnd', 80);
+      await until(async () => (await drawnWidth()) >= before * 1.9, true, { timeout: 20_000 });
+
+      const pinched = await drawnWidth();
+      // What a desktop browser sends for ctrl + wheel (and for a trackpad's pinch).
+      await reader.evaluate((element) => {
+        const { left, top } = element.getBoundingClientRect();
+        const wheel = { deltaY: -50, ctrlKey: true, clientX: left + 100, clientY: top + 100 };
+        element.dispatchEvent(
+          new WheelEvent('wheel', { ...wheel, bubbles: true, cancelable: true }),
+        );
+      });
+      await until(async () => (await drawnWidth()) > pinched * 1.3, true, { timeout: 20_000 });
+      // Zoomed in, the page is wider than the view: it pans sideways.
+      assert.ok(await reader.evaluate((element) => element.scrollWidth > element.clientWidth));
+    },
+  );
 
   phoneTest(
     'the long book scrolls to its last page with few canvases alive',

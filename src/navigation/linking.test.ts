@@ -25,6 +25,12 @@ describe('page addresses', () => {
     ['/compte/profil', 'EditProfile', undefined],
     ['/compte/mot-de-passe', 'ChangePassword', undefined],
     ['/compte/profils', 'EditProfiles', undefined],
+    ['/livres/le-fleuve', 'BookDetail', { slug: 'le-fleuve' }],
+    [
+      '/livres/le-fleuve/lecture?title=Le%20Fleuve%20%26%20la%20Nuit',
+      'BookReader',
+      { slug: 'le-fleuve', title: 'Le Fleuve & la Nuit' },
+    ],
   ])('%s opens %s above the home shell', (path, name, params) => {
     expect(routesOf(path)).toEqual([
       { name: 'Home', params: undefined },

@@ -27,6 +27,8 @@ export const routePaths: PathConfigMap<RootStackParamList> = {
   Chat: { path: 'messages/:conversationId', parse: { conversationId: Number, partnerId: Number } },
   AttachmentViewer: 'messages/fichier',
   Notifications: 'notifications',
+  BookDetail: 'livres/:slug',
+  BookReader: 'livres/:slug/lecture',
 };
 
 type NavigationState = NonNullable<ReturnType<typeof stateFromPath>>;

@@ -193,3 +193,15 @@ interface ReactNativePart {
   readonly string?: string;
   readonly name?: string;
 }
+
+/** An answer held back until the test releases it: `routes[key] = held.answer`. */
+export function heldAnswer(): {
+  answer: () => Promise<FakeAnswer>;
+  release(answer: FakeAnswer): void;
+} {
+  let release: (answer: FakeAnswer) => void = () => undefined;
+  const answer = new Promise<FakeAnswer>((resolve) => {
+    release = resolve;
+  });
+  return { answer: () => answer, release };
+}

@@ -1,28 +1,11 @@
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Icon } from 'react-native-paper';
 
+import { type GlyphName } from '../../components/glyph';
 import { palette } from '../../theme';
 
-export const BOOK_ICON = 'book-open-variant';
-
-/** An icon that only decorates: readers skip it. */
-export function DecorativeIcon({
-  source,
-  size,
-  color = palette.accent,
-}: {
-  source: string;
-  size: number;
-  color?: string;
-}) {
-  return (
-    <View aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
-      <Icon source={source} size={size} color={color} />
-    </View>
-  );
-}
+export const BOOK_ICON: GlyphName = 'book-open-variant';
 
 interface BookCoverProps {
   readonly url: string | undefined;
@@ -39,7 +22,7 @@ interface BookCoverProps {
 export function BookCover({ url, width, height, radius, fallback, label }: BookCoverProps) {
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   if (url === undefined || failedUrl === url) return <>{fallback}</>;
-  return (
+  const image = (
     <Image
       source={{ uri: url }}
       style={[styles.cover, { width, height, borderRadius: radius }]}
@@ -49,6 +32,13 @@ export function BookCover({ url, width, height, radius, fallback, label }: BookC
       accessibilityLabel={label ?? ''}
       accessibilityIgnoresInvertColors
     />
+  );
+  if (label !== undefined) return image;
+  // A cover beside its title only decorates: readers skip it.
+  return (
+    <View aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+      {image}
+    </View>
   );
 }
 

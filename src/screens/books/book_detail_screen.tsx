@@ -1,9 +1,11 @@
 import { type RouteProp, StackActions, useNavigation, useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import { Glyph } from '../../components/glyph';
 import { useLirvaApi } from '../../components/api_context';
+import { InfoChip } from '../../components/info_chip';
 import { useSnackbar } from '../../components/snackbar';
 import { StatusPanel } from '../../components/status_panel';
 import { useStillShown } from '../../components/use_still_shown';
@@ -14,8 +16,9 @@ import { userMessage } from '../../services/errors';
 import { type LirvaApi } from '../../services/lirva_api';
 import { palette } from '../../theme';
 import { useLoginGate } from '../auth/auth_gate';
-import { BOOK_ICON, BookCover, DecorativeIcon } from './book_cover';
+import { BOOK_ICON, BookCover } from './book_cover';
 import { preliminaryBook, useBookOpener } from './book_opener';
+import { BookRow } from './book_row';
 import {
   aboutText,
   accessOf,
@@ -27,10 +30,10 @@ import {
 
 export const BOOK_LOAD_FAILED = 'Impossible de charger ce livre.';
 
-const ORANGE = '#EF6C00';
+// Orange darkened from #EF6C00 so the category reads at a 4.5:1 contrast on the page.
+const ORANGE = '#B85000';
 const EXCERPT_BROWN = '#4E342E';
 const COVER_FALLBACK = '#FFE8D6';
-const CHIP_BORDER = '#FED7AA';
 const ACCESS_BACKGROUND = '#FFF1E6';
 const ACCESS_BORDER = '#FDBA74';
 
@@ -172,10 +175,10 @@ function BookContent({ book, signedIn, onRead, onOpenSimilar }: BookContentProps
       </Text>
       <Text style={styles.author}>{book.authorName}</Text>
       <View style={styles.chips}>
-        <Chip icon="tag-outline" text={Book.priceLabel(book)} />
-        {rating !== null && <Chip icon="star" text={rating} />}
-        <Chip icon="eye-outline" text={`${book.viewsCount} vues`} />
-        <Chip icon="shopping-outline" text={`${book.salesCount} ventes`} />
+        <InfoChip icon="tag-outline" text={Book.priceLabel(book)} />
+        {rating !== null && <InfoChip icon="star" text={rating} />}
+        <InfoChip icon="eye-outline" text={`${book.viewsCount} vues`} />
+        <InfoChip icon="shopping-outline" text={`${book.salesCount} ventes`} />
       </View>
       {book.excerpt !== '' && <Text style={styles.excerpt}>{book.excerpt}</Text>}
       {about !== null && (
@@ -205,9 +208,11 @@ function BookContent({ book, signedIn, onRead, onOpenSimilar }: BookContentProps
             Livres similaires
           </Text>
           {book.similar.map((similar, index) => (
-            <SimilarRow
+            <BookRow
               key={`${similar.slug}-${index}`}
               book={similar}
+              look="similar"
+              subtitle={authorAndPrice(similar, Book.priceLabel(similar))}
               onPress={() => onOpenSimilar(similar)}
             />
           ))}
@@ -221,46 +226,8 @@ function BookContent({ book, signedIn, onRead, onOpenSimilar }: BookContentProps
 function CoverFallback() {
   return (
     <View style={styles.coverFallback}>
-      <DecorativeIcon source={BOOK_ICON} size={64} />
+      <Glyph name={BOOK_ICON} size={64} color={palette.accent} />
     </View>
-  );
-}
-
-/** One figure pill. */
-function Chip({ icon, text }: { icon: string; text: string }) {
-  return (
-    <View style={styles.chip}>
-      <DecorativeIcon source={icon} size={16} />
-      <Text style={styles.chipText}>{text}</Text>
-    </View>
-  );
-}
-
-function SimilarRow({ book, onPress }: { book: Book; onPress: () => void }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      onPress={onPress}
-      style={({ pressed }) => [styles.similar, pressed && styles.pressed]}
-    >
-      <View style={styles.similarLeading}>
-        <BookCover
-          url={book.coverUrl}
-          width={44}
-          height={60}
-          radius={8}
-          fallback={<DecorativeIcon source={BOOK_ICON} size={book.coverUrl ? 24 : 40} />}
-        />
-      </View>
-      <View style={styles.similarText}>
-        <Text variant="titleSmall" numberOfLines={2}>
-          {book.title}
-        </Text>
-        <Text variant="bodySmall" style={styles.similarSubtitle}>
-          {authorAndPrice(book, Book.priceLabel(book))}
-        </Text>
-      </View>
-    </Pressable>
   );
 }
 
@@ -286,18 +253,6 @@ const styles = StyleSheet.create({
   title: { fontWeight: '800', color: '#231917' },
   author: { color: palette.darkBrown, fontSize: 16, marginTop: 4 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 10, rowGap: 8, marginTop: 14 },
-  chip: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    backgroundColor: palette.white,
-    borderColor: CHIP_BORDER,
-    borderWidth: 1,
-    borderRadius: 999,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-  },
-  chipText: { fontSize: 13, fontWeight: '600', color: '#231917' },
   excerpt: { fontSize: 15, lineHeight: 15 * 1.45, color: EXCERPT_BROWN, marginTop: 16 },
   heading: { fontWeight: '700', marginTop: 20, marginBottom: 6, color: '#231917' },
   about: { fontSize: 15, lineHeight: 15 * 1.5, color: '#231917' },
@@ -311,9 +266,4 @@ const styles = StyleSheet.create({
   },
   accessText: { fontWeight: '600', color: '#231917' },
   readButton: { marginTop: 12, alignSelf: 'flex-start' },
-  similar: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 8 },
-  pressed: { opacity: 0.7 },
-  similarLeading: { width: 44, alignItems: 'center' },
-  similarText: { flex: 1 },
-  similarSubtitle: { color: palette.darkBrown, marginTop: 2 },
 });

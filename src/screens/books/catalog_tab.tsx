@@ -1,13 +1,12 @@
 import { useCallback, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 
 import { TextField } from '../../components/text_field';
 import { useStillShown } from '../../components/use_still_shown';
-import { type Book } from '../../models/book';
 import { palette } from '../../theme';
 import { useShellLists, useShellOpeners } from '../shell/shell_context';
-import { BOOK_ICON, BookCover, DecorativeIcon } from './book_cover';
+import { BookRow } from './book_row';
 import { authorAndPrice, tilePriceText } from './book_rules';
 
 export const CATALOG_HINT = 'Rechercher un livre…';
@@ -58,39 +57,15 @@ export function CatalogTab() {
         contentContainerStyle={styles.list}
         ListEmptyComponent={<Text style={styles.empty}>Aucun livre trouvé.</Text>}
         renderItem={({ item }) => (
-          <BookTile book={item} onPress={() => void openBook(item.slug, item)} />
+          <BookRow
+            book={item}
+            look="catalogue"
+            subtitle={authorAndPrice(item, tilePriceText(item))}
+            onPress={() => void openBook(item.slug, item)}
+          />
         )}
       />
     </View>
-  );
-}
-
-/** One catalogue row: cover, title and "author · price". */
-export function BookTile({ book, onPress }: { book: Book; onPress: () => void }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      onPress={onPress}
-      style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
-    >
-      <View style={styles.leading}>
-        <BookCover
-          url={book.coverUrl}
-          width={48}
-          height={64}
-          radius={8}
-          fallback={<DecorativeIcon source={BOOK_ICON} size={40} />}
-        />
-      </View>
-      <View style={styles.tileText}>
-        <Text variant="titleMedium" numberOfLines={2}>
-          {book.title}
-        </Text>
-        <Text variant="bodyMedium" style={styles.subtitle}>
-          {authorAndPrice(book, tilePriceText(book))}
-        </Text>
-      </View>
-    </Pressable>
   );
 }
 
@@ -100,15 +75,4 @@ const styles = StyleSheet.create({
   search: { marginHorizontal: 16, marginTop: 12, marginBottom: 4 },
   list: { paddingVertical: 8, flexGrow: 1 },
   empty: { marginTop: 80, textAlign: 'center', color: palette.darkBrown },
-  tile: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 16,
-    paddingHorizontal: 16,
-    paddingVertical: 10,
-  },
-  pressed: { backgroundColor: palette.lightOrange },
-  leading: { width: 48, alignItems: 'center' },
-  tileText: { flex: 1 },
-  subtitle: { color: palette.darkBrown, marginTop: 2 },
 });

@@ -6,7 +6,7 @@ import { TabBar, TabView } from 'react-native-tab-view';
 import { Book } from '../../models/book';
 import { type JsonObject, readOptionalText } from '../../models/decoding';
 import { palette } from '../../theme';
-import { BookCover, DecorativeIcon } from '../books/book_cover';
+import { BookRow } from '../books/book_row';
 import { eventSubtitle, type MediaKind } from './profile_display';
 
 const TAB_VIEW_HEIGHT = 360;
@@ -37,7 +37,14 @@ export function ProfileTabs({ books, videos, events, onOpenBook, onOpenMedia }: 
           items={books}
           empty="Aucun livre publié pour le moment."
           itemKey={(book, position) => `${book.slug}-${position}`}
-          renderRow={(book) => <BookRow book={book} onPress={() => onOpenBook(book)} />}
+          renderRow={(book) => (
+            <BookRow
+              book={book}
+              look="profile"
+              subtitle={Book.priceLabel(book)}
+              onPress={() => onOpenBook(book)}
+            />
+          )}
         />
       );
     }
@@ -109,34 +116,6 @@ function TabList<T>({
   );
 }
 
-function BookRow({ book, onPress }: { book: Book; onPress: () => void }) {
-  return (
-    <List.Item
-      title={book.title}
-      titleNumberOfLines={2}
-      description={Book.priceLabel(book)}
-      onPress={onPress}
-      accessibilityRole="button"
-      left={() => (
-        <View style={styles.cover}>
-          <BookCover
-            url={book.coverUrl}
-            width={42}
-            height={56}
-            radius={6}
-            fallback={
-              <View style={styles.coverFallback}>
-                <DecorativeIcon source="book-outline" size={22} color={palette.darkOrange} />
-              </View>
-            }
-          />
-        </View>
-      )}
-      style={styles.row}
-    />
-  );
-}
-
 function MediaRow({
   kind,
   media,
@@ -171,13 +150,4 @@ const styles = StyleSheet.create({
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   emptyText: { textAlign: 'center', color: palette.darkBrown },
   row: { paddingHorizontal: 8 },
-  cover: { marginLeft: 8 },
-  coverFallback: {
-    width: 42,
-    height: 56,
-    borderRadius: 6,
-    backgroundColor: palette.lightOrange,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
 });

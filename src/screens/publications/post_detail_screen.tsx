@@ -6,6 +6,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
 import { useLirvaApi } from '../../components/api_context';
+import { InfoChip } from '../../components/info_chip';
 import { Avatar } from '../../components/avatar';
 import { Glyph, type GlyphName } from '../../components/glyph';
 import { useSnackbar } from '../../components/snackbar';
@@ -27,7 +28,6 @@ import { VideoBox } from './video_box';
 const BROWN = '#795548';
 const HEART_RED = '#E11D48';
 const PLACEHOLDER_ORANGE = '#FFE8D6';
-const CHIP_BORDER = '#FED7AA';
 const MEDIA_RADIUS = 14;
 
 /**
@@ -287,15 +287,6 @@ function metaText(item: FeedItem, key: string): string {
   return typeof value === 'object' ? JSON.stringify(value) : String(value);
 }
 
-function InfoChip({ icon, text }: { icon: GlyphName; text: string }) {
-  return (
-    <View style={styles.chip}>
-      <Glyph name={icon} size={16} color={palette.accent} />
-      <Text style={styles.chipText}>{text}</Text>
-    </View>
-  );
-}
-
 function Placeholder({ text, icon }: { text: string; icon: GlyphName }) {
   return (
     <View style={styles.placeholder}>
@@ -328,18 +319,6 @@ const styles = StyleSheet.create({
   image: { width: '100%', borderRadius: MEDIA_RADIUS, backgroundColor: PLACEHOLDER_ORANGE },
   event: { gap: 10 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    backgroundColor: palette.white,
-    borderColor: CHIP_BORDER,
-    borderWidth: 1,
-    borderRadius: 999,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-  },
-  chipText: { fontWeight: '600', fontSize: 13 },
   placeholder: {
     height: 160,
     width: '100%',

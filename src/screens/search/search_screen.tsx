@@ -12,6 +12,7 @@ import { useStillShown } from '../../components/use_still_shown';
 import { type Book } from '../../models/book';
 import { type LirvaUser } from '../../models/user';
 import { palette } from '../../theme';
+import { useBookOpener } from '../books/book_opener';
 import { openProfilePage } from '../profiles/open_profile';
 
 type ResultSection =
@@ -40,6 +41,7 @@ export function SearchScreen() {
   const [results, setResults] = useState<Results>(noResults);
   const [loading, setLoading] = useState(false);
   const [searched, setSearched] = useState(false);
+  const openBook = useBookOpener();
 
   const run = useCallback(async () => {
     const trimmed = query.trim();
@@ -110,7 +112,11 @@ export function SearchScreen() {
             <Text style={styles.sectionTitle}>{section.title}</Text>
           )}
           renderItem={({ item }) =>
-            'slug' in item ? <BookRow book={item} /> : <ProfileRow member={item} />
+            'slug' in item ? (
+              <BookRow book={item} onPress={() => void openBook(item.slug, item)} />
+            ) : (
+              <ProfileRow member={item} />
+            )
           }
           stickySectionHeadersEnabled={false}
           tabIndex={0}
@@ -123,10 +129,14 @@ export function SearchScreen() {
   );
 }
 
-function BookRow({ book }: { book: Book }) {
+function BookRow({ book, onPress }: { book: Book; onPress: () => void }) {
   const [coverFailed, setCoverFailed] = useState(false);
   return (
-    <View style={styles.row}>
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
       {book.coverUrl && !coverFailed ? (
         <Image
           source={{ uri: book.coverUrl }}
@@ -149,7 +159,7 @@ function BookRow({ book }: { book: Book }) {
           {book.authorName}
         </Text>
       </View>
-    </View>
+    </Pressable>
   );
 }
 
@@ -196,6 +206,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 8,
   },
+  pressed: { backgroundColor: palette.lightOrange },
   cover: { width: 42, height: 56, borderRadius: 6 },
   coverFallback: {
     backgroundColor: palette.lightOrange,

@@ -19,7 +19,6 @@ import { pushForResult } from '../../navigation/screen_result';
 import { palette } from '../../theme';
 import { useLoginGate } from '../auth/auth_gate';
 import { useBookOpener } from '../books/book_opener';
-import { CatalogTab } from '../books/catalog_tab';
 import { openProfilePage } from '../profiles/open_profile';
 import { FeedTab } from '../publications/feed_tab';
 import { type HomeShellState, HomeShellProvider } from './shell_context';
@@ -30,7 +29,8 @@ const logo = require('../../../assets/images/lirva_logo.png');
 export const LOGIN_TO_PUBLISH = 'Connectez-vous pour créer une publication sur Lirva.';
 export const LOGIN_FOR_NOTIFICATIONS = 'Connectez-vous pour voir vos notifications.';
 
-/** The modules of the Profils, Messages and Compte tabs are fetched when first selected. */
+// The tabs after the first are fetched the first time they are selected.
+const CatalogTab = lazyScreen(() => import('../books/catalog_tab'), 'CatalogTab');
 const DirectoryTab = lazyScreen(() => import('../profiles/directory_tab'), 'DirectoryTab');
 const MessagesScreen = lazyScreen(() => import('../messages/messages_screen'), 'MessagesScreen');
 const AccountScreen = lazyScreen(() => import('../profiles/account_screen'), 'AccountScreen');
@@ -292,10 +292,11 @@ export function HomeShell() {
         <StatusPanel kind="error" message={shell.error} onRetry={() => void shell.bootstrap()} />
       );
     if (shell.tabIndex === 0) return <FeedTab />;
-    if (shell.tabIndex === 1) return <CatalogTab />;
     return (
       <Suspense fallback={<ScreenLoading />}>
-        {shell.tabIndex === 2 ? (
+        {shell.tabIndex === 1 ? (
+          <CatalogTab />
+        ) : shell.tabIndex === 2 ? (
           <DirectoryTab />
         ) : shell.tabIndex === 3 ? (
           <MessagesScreen />
