@@ -316,7 +316,6 @@ const FeedCard = memo(function FeedCard({
       {openAuthor ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={item.author.name || 'Auteur Lirva'}
           onPress={() => openAuthor(item.author.id)}
         >
           {header}

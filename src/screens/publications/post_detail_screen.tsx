@@ -202,7 +202,6 @@ function AuthorRow({ item }: { item: FeedItem }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={name}
       onPress={() => openProfilePage(navigation, item.author.id)}
       style={styles.authorRow}
     >
