@@ -314,10 +314,7 @@ const FeedCard = memo(function FeedCard({
   return (
     <Pressable onPress={() => void actions.open(item)} style={styles.card}>
       {openAuthor ? (
-        <Pressable
-          accessibilityRole="button"
-          onPress={() => openAuthor(item.author.id)}
-        >
+        <Pressable accessibilityRole="button" onPress={() => openAuthor(item.author.id)}>
           {header}
         </Pressable>
       ) : (
