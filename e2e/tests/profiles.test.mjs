@@ -2,13 +2,37 @@
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 
-import { DEMO_PASSWORD } from '../support/demo.mjs';
-import { button, openFeed, scrollTo, shown, untilStill } from '../support/lirva.mjs';
+import { button, feedCard, openFeed, shown, until, untilStill } from '../support/lirva.mjs';
 import { registerMember } from '../support/members.mjs';
+import { expectAccessible } from '../support/accessibility.mjs';
+import { DESKTOP } from '../support/browser.mjs';
 import { phoneTest, screenshot } from '../support/phone_test.mjs';
-import { callService, feed, signInBeforeLoad } from '../support/service_api.mjs';
+import { callService, pickFeedItems, signInBeforeLoad } from '../support/service_api.mjs';
 
 const VISITOR_SUBSCRIBE = 'Connectez-vous pour vous abonner';
+
+/** The seeded member with the most books who also has videos and events. */
+async function richestMember() {
+  const members = await callService('users');
+  const profiles = await Promise.all(members.map((member) => callService(`users/${member.id}`)));
+  const full = profiles
+    .filter((profile) => profile.books.length && profile.videos.length && profile.events.length)
+    .sort((a, b) => b.books.length - a.books.length);
+  assert.ok(full.length > 0, 'no seeded member with books, videos and events');
+  return full[0];
+}
+
+/** A one-finger swipe from `start` to 250 pixels left of it, as a phone's touch screen sends it. */
+async function swipeLeft(page, start) {
+  const touch = await page.context().newCDPSession(page);
+  const at = (dx) => [{ x: start.x - dx, y: start.y }];
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+  for (let dx = 25; dx <= 250; dx += 25) {
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(dx) });
+  }
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await touch.detach();
+}
 
 /** The number a counter of the profile header shows above `label`. */
 async function counter(page, label) {
@@ -25,33 +49,56 @@ async function searchAndOpen(page, word, name) {
   await input.fill(word);
   await input.press('Enter');
   await shown(page, 'Profils').waitFor();
-  await button(page, new RegExp(`^${name}`)).click();
+  await button(page, new RegExp(name)).click();
   await page.waitForURL(/\/profils\/\d+$/);
 }
 
 describe('profile page', () => {
-  phoneTest('a feed card’s author opens the member’s page, books listed', async ({ page }) => {
-    const items = await feed();
-    const item = items.find((entry) => entry.author?.id > 0 && entry.title.trim() !== '');
-    assert.ok(item, 'no feed item with an author');
+  phoneTest('a feed card’s author opens the member’s page', async ({ page }) => {
+    const [item] = await pickFeedItems(1, (entry) => entry.author?.id > 0);
     const profile = await callService(`users/${item.author.id}`);
 
     await openFeed(page);
-    const author = await scrollTo(page, button(page, new RegExp(`^${item.author.name}`)));
-    await author.click();
+    const card = await feedCard(page, item.title);
+    await card
+      .getByRole('button', { name: new RegExp(item.author.name) })
+      .first()
+      .click();
     await page.waitForURL(new RegExp(`/profils/${item.author.id}$`));
     await shown(page, profile.handle).waitFor();
     assert.equal(await counter(page, 'Abonnés'), profile.followers_count);
     assert.equal(await counter(page, 'Livres'), profile.books.length);
     await button(page, VISITOR_SUBSCRIBE).waitFor();
-    await page.getByRole('tab', { name: 'Livres' }).waitFor();
-    if (profile.books.length > 0) await shown(page, profile.books[0].title).waitFor();
-
-    await page.reload();
-    await shown(page, profile.handle).waitFor();
-    await untilStill(shown(page, profile.handle));
-    await screenshot(page, 'profile_visitor');
   });
+
+  phoneTest(
+    'the three tabs list books, videos and events; a swipe changes tab',
+    async ({ page }) => {
+      const member = await richestMember();
+      const profile = await callService(`users/${member.id}`);
+      await page.goto(`/profils/${member.id}`);
+      await shown(page, profile.handle).waitFor();
+      const tab = (name) => page.getByRole('tab', { name, exact: true });
+      assert.equal(await tab('Livres').getAttribute('aria-selected'), 'true');
+      await shown(page, profile.books[0].title).waitFor();
+      await untilStill(shown(page, profile.handle));
+      await screenshot(page, 'profile_visitor');
+      await expectAccessible(page, 'profile visitor');
+
+      const row = await shown(page, profile.books[0].title).boundingBox();
+      await swipeLeft(page, { x: row.x + 280, y: row.y + row.height / 2 });
+      await until(() => tab('Vidéos').getAttribute('aria-selected'), 'true');
+      await shown(page, profile.videos[0].title || 'Vidéo').waitFor();
+
+      await tab('Événements').click();
+      const [event] = profile.events;
+      await shown(page, event.title || 'Événement').waitFor();
+      const subtitle = [event.event_date, event.location].filter(Boolean).join(' · ');
+      if (subtitle !== '') await shown(page, subtitle).waitFor();
+      await shown(page, event.title || 'Événement').click();
+      await page.waitForURL(new RegExp(`/publications/event/${event.id}$`));
+    },
+  );
 
   phoneTest(
     'a member found by search is subscribed to, and the counter follows',
@@ -70,10 +117,31 @@ describe('profile page', () => {
       const seen = await callService(`users/${target.user.id}`, { token: viewer.token });
       assert.equal(seen.is_subscribed, true);
       await screenshot(page, 'profile_member');
+      await expectAccessible(page, 'profile member');
 
       await button(page, 'Abonné').click();
       await button(page, 'S’abonner').waitFor();
       assert.equal(await counter(page, 'Abonnés'), 0);
+    },
+  );
+
+  phoneTest(
+    '"Message" subscribes first and opens the chat with the member',
+    async ({ page, context }) => {
+      const target = await registerMember('Nadia');
+      const viewer = await registerMember('Samir');
+      await signInBeforeLoad(context, viewer.email, viewer.password);
+      await page.goto(`/profils/${target.user.id}`);
+      await button(page, 'Message').click();
+      await page.waitForURL(/\/messages\/\d+/);
+      await page.getByRole('textbox', { name: 'Message' }).filter({ visible: true }).waitFor();
+      await shown(page, target.user.name).waitFor();
+      const seen = await callService(`users/${target.user.id}`, { token: viewer.token });
+      assert.equal(seen.is_subscribed, true);
+
+      await page.goBack();
+      await button(page, 'Abonné').waitFor();
+      assert.equal(await counter(page, 'Abonnés'), 1);
     },
   );
 
@@ -91,6 +159,23 @@ describe('profile page', () => {
     await button(page, 'Se connecter').click();
     await button(page, 'Message').waitFor();
     await button(page, 'S’abonner').waitFor();
-    assert.equal(DEMO_PASSWORD === undefined || typeof DEMO_PASSWORD === 'string', true);
   });
+
+  phoneTest(
+    'on a wide window the page stays in the centred column',
+    async ({ page }) => {
+      const member = await richestMember();
+      await page.goto(`/profils/${member.id}`);
+      const tabs = page.getByRole('tablist');
+      await tabs.waitFor();
+      await untilStill(tabs);
+      const box = await tabs.boundingBox();
+      assert.ok(box.width <= 640, `the tabs are ${box.width} wide`);
+      const centre = box.x + box.width / 2;
+      assert.ok(Math.abs(centre - DESKTOP.viewport.width / 2) <= 1, `centred on ${centre}`);
+      await screenshot(page, 'profile_desktop');
+      await expectAccessible(page, 'profile, wide window');
+    },
+    { device: DESKTOP },
+  );
 });

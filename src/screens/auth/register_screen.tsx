@@ -1,18 +1,19 @@
 import { useNavigation } from '@react-navigation/native';
-import { Image } from 'expo-image';
 import { useLayoutEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Chip, Icon, Text } from 'react-native-paper';
 
 import { useLirvaApi } from '../../components/api_context';
-import { useSnackbar } from '../../components/snackbar';
+import {
+  type ChosenPicture,
+  ProfilePictureButton,
+  useProfilePicturePicker,
+} from '../../components/profile_picture';
 import { TextField } from '../../components/text_field';
 import { useStillShown } from '../../components/use_still_shown';
 import { type ProfileTypeInfo, ProfileTypesData } from '../../data/profile_types';
 import { useScreenResult } from '../../navigation/screen_result';
-import { pickImage } from '../../platform/pickers';
 import { userMessage } from '../../services/errors';
-import { type UploadFile } from '../../services/upload_file';
 import { palette } from '../../theme';
 import {
   emptyIdentity,
@@ -25,13 +26,6 @@ import {
 } from './register_form';
 
 const REGISTER_FAILED_MESSAGE = 'Inscription impossible. Réessayez.';
-const PICKER_FAILED_MESSAGE = 'Impossible d’ouvrir la galerie.';
-const DEFAULT_AVATAR_NAME = 'avatar.jpg';
-
-interface ChosenAvatar {
-  readonly upload: UploadFile;
-  readonly previewUri?: string;
-}
 
 export interface RegisterScreenProps {
   /** Called once the account exists and the member is signed in. */
@@ -41,13 +35,12 @@ export interface RegisterScreenProps {
 /** Account creation in two steps: the profile types, then the identity. */
 export function RegisterScreen({ onRegistered }: RegisterScreenProps) {
   const api = useLirvaApi();
-  const snackbar = useSnackbar();
   const navigation = useNavigation();
   const isShown = useStillShown();
   const [step, setStep] = useState<0 | 1>(0);
   const [selection, setSelection] = useState<readonly string[]>([]);
   const [fields, setFields] = useState<IdentityFields>(emptyIdentity);
-  const [avatar, setAvatar] = useState<ChosenAvatar | null>(null);
+  const { picture: avatar, pickPicture: pickAvatar } = useProfilePicturePicker();
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
 
@@ -74,19 +67,6 @@ export function RegisterScreen({ onRegistered }: RegisterScreenProps) {
   function goBack() {
     setStep(0);
     setError(null);
-  }
-
-  async function pickAvatar() {
-    let picked;
-    try {
-      picked = await pickImage({ source: 'gallery', maxWidth: 1200, quality: 85 });
-    } catch {
-      if (isShown()) snackbar.show(PICKER_FAILED_MESSAGE);
-      return;
-    }
-    if (!picked || !isShown()) return;
-    const fileName = picked.fileName || DEFAULT_AVATAR_NAME;
-    setAvatar({ upload: { ...picked.upload, fileName }, previewUri: picked.previewUri });
   }
 
   async function submit() {
@@ -120,8 +100,7 @@ export function RegisterScreen({ onRegistered }: RegisterScreenProps) {
           selection={selection}
           fields={fields}
           onChange={(changes) => setFields((current) => ({ ...current, ...changes }))}
-          avatarUri={avatar?.previewUri}
-          hasAvatar={avatar !== null}
+          avatar={avatar}
           onPickAvatar={() => void pickAvatar()}
         />
       )}
@@ -242,15 +221,13 @@ function StepInfos({
   selection,
   fields,
   onChange,
-  avatarUri,
-  hasAvatar,
+  avatar,
   onPickAvatar,
 }: {
   selection: readonly string[];
   fields: IdentityFields;
   onChange: (changes: Partial<IdentityFields>) => void;
-  avatarUri?: string;
-  hasAvatar: boolean;
+  avatar: ChosenPicture | null;
   onPickAvatar: () => void;
 }) {
   const labels = ProfileTypesData.labelsFor(selection);
@@ -258,23 +235,13 @@ function StepInfos({
     <View>
       <Text style={styles.infosTitle}>{labels.title}</Text>
       <Text style={styles.infosSubtitle}>{labels.subtitle}</Text>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={labels.avatarLabel}
+      <ProfilePictureButton
+        label={labels.avatarLabel}
+        picture={avatar}
+        size={88}
         onPress={onPickAvatar}
         style={styles.avatar}
-      >
-        {avatarUri ? (
-          <Image
-            source={{ uri: avatarUri }}
-            style={styles.avatarImage}
-            contentFit="cover"
-            accessibilityLabel=""
-          />
-        ) : (
-          <Icon source={hasAvatar ? 'check' : 'camera'} size={28} color={palette.accent} />
-        )}
-      </Pressable>
+      />
       <Text style={styles.avatarCaption}>{labels.avatarLabel}</Text>
       <View style={styles.fields}>
         <TextField
@@ -381,18 +348,7 @@ const styles = StyleSheet.create({
   typeLabel: { fontWeight: '700' },
   infosTitle: { fontSize: 20, fontWeight: '800' },
   infosSubtitle: { marginTop: 4, color: palette.darkBrown },
-  avatar: {
-    marginTop: 16,
-    width: 88,
-    height: 88,
-    borderRadius: 44,
-    backgroundColor: '#FFE8D6',
-    alignSelf: 'center',
-    alignItems: 'center',
-    justifyContent: 'center',
-    overflow: 'hidden',
-  },
-  avatarImage: { width: 88, height: 88 },
+  avatar: { marginTop: 16, backgroundColor: '#FFE8D6' },
   avatarCaption: { marginTop: 6, fontSize: 12, textAlign: 'center' },
   fields: { marginTop: 16, gap: 12 },
 });

@@ -29,8 +29,7 @@ export function BookCover({ url, width, height, radius, fallback, label }: BookC
       contentFit="cover"
       onError={() => setFailedUrl(url)}
       accessible={label !== undefined}
-      accessibilityLabel={label}
-      alt={label}
+      accessibilityLabel={label ?? ''}
       accessibilityIgnoresInvertColors
     />
   );

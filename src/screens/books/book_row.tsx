@@ -6,7 +6,7 @@ import { type Book } from '../../models/book';
 import { palette } from '../../theme';
 import { BOOK_ICON, BookCover } from './book_cover';
 
-/** The catalogue's rows, and the smaller rows of similar books on a book's page. */
+/** The catalogue's rows, the smaller rows of similar books and the books of a member's page. */
 const looks = {
   catalogue: {
     cover: { width: 48, height: 64 },
@@ -21,6 +21,13 @@ const looks = {
     title: 'titleSmall',
     subtitle: 'bodySmall',
     row: { gap: 14, paddingVertical: 8 },
+  },
+  profile: {
+    cover: { width: 42, height: 56 },
+    brokenCoverIcon: 24,
+    title: 'titleSmall',
+    subtitle: 'bodySmall',
+    row: { gap: 14, paddingHorizontal: 16, paddingVertical: 8 },
   },
 } as const;
 

@@ -185,15 +185,13 @@ describe('ChangePasswordPage', () => {
 
 describe('EditProfilesPage', () => {
   const checked = (label: string) =>
-    screen.getByRole('checkbox', { name: label }).props.accessibilityState.checked;
+    screen.queryByRole('checkbox', { name: label, checked: true }) !== null;
   const tick = (label: string) => fireEvent.press(screen.getByRole('checkbox', { name: label }));
 
   it('opens on "Lecteur" alone for a member without types', async () => {
     await openEditor('EditProfiles', {}, LirvaUser.fromJson({ id: 3, name: 'Awa' }));
     await screen.findByRole('checkbox', { name: 'Lecteur' });
-    const ticked = screen
-      .getAllByRole('checkbox')
-      .filter((row) => row.props.accessibilityState.checked);
+    const ticked = screen.getAllByRole('checkbox', { checked: true });
     expect(ticked).toHaveLength(1);
     expect(checked('Lecteur')).toBe(true);
   });

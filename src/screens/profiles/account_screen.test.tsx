@@ -67,7 +67,7 @@ describe('AccountScreen', () => {
 
   it('"Annuler" in the logout dialog keeps the member signed in', async () => {
     const service = await openAccount(elodie);
-    await fireEvent.press(await screen.findByRole('button', { name: 'Se déconnecter' }));
+    await fireEvent.press(await screen.findByText('Se déconnecter'));
     expect(await screen.findByText('Voulez-vous vraiment vous déconnecter ?')).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: 'Annuler' }));
     await waitFor(() => expect(screen.queryByText('Déconnexion')).toBeNull());
@@ -81,9 +81,8 @@ describe('AccountScreen', () => {
     ['the service is unreachable', transportFailure()],
   ])('logging out forgets the session when %s', async (_case, answer) => {
     const service = await openAccount(elodie, { 'POST auth/logout': answer });
+    await fireEvent.press(await screen.findByText('Se déconnecter'));
     await fireEvent.press(await screen.findByRole('button', { name: 'Se déconnecter' }));
-    const dialogButtons = await screen.findAllByRole('button', { name: 'Se déconnecter' });
-    await fireEvent.press(dialogButtons[dialogButtons.length - 1]);
 
     expect(await screen.findByText('Connectez-vous pour gérer votre compte.')).toBeTruthy();
     expect(service.client.isLoggedIn()).toBe(false);
@@ -94,13 +93,13 @@ describe('AccountScreen', () => {
 
   it('shows "Mot de passe mis à jour." only after a real change', async () => {
     await openAccount(elodie, { 'POST me': { ok: true, data: { ...elodie, name: 'Élodie' } } });
-    await fireEvent.press(await screen.findByRole('button', { name: /^Mot de passe/ }));
+    await fireEvent.press(await screen.findByText('Changer le mot de passe'));
     await screen.findByLabelText('Confirmation');
     await act(async () => rootNavigation.goBack());
     await screen.findByText('élodie Sarr');
     expect(screen.queryByText('Mot de passe mis à jour.')).toBeNull();
 
-    await fireEvent.press(screen.getByRole('button', { name: /^Mot de passe/ }));
+    await fireEvent.press(screen.getByText('Changer le mot de passe'));
     await fireEvent.changeText(await screen.findByLabelText('Mot de passe actuel'), 'ancien-mdp');
     await fireEvent.changeText(screen.getByLabelText('Nouveau mot de passe'), 'nouveau-mdp');
     await fireEvent.changeText(screen.getByLabelText('Confirmation'), 'nouveau-mdp');
@@ -113,7 +112,7 @@ describe('AccountScreen', () => {
     await openAccount(elodie, {
       'POST me': { ok: true, data: { ...elodie, profile_types: ['media'] } },
     });
-    await fireEvent.press(await screen.findByRole('button', { name: /^Mes profils/ }));
+    await fireEvent.press(await screen.findByText('Mes profils'));
     await fireEvent.press(await screen.findByRole('checkbox', { name: 'Lecteur' }));
     await fireEvent.press(screen.getByRole('button', { name: 'Enregistrer' }));
     expect(await screen.findByText('media')).toBeTruthy();

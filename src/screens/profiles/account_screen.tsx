@@ -3,9 +3,10 @@ import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, Dialog, Divider, List, Portal, Text } from 'react-native-paper';
+import { Button, Card, Divider, List, Text } from 'react-native-paper';
 
 import { Avatar } from '../../components/avatar';
+import { ModalDialog } from '../../components/modal_dialog';
 import { useSnackbar } from '../../components/snackbar';
 import { useStillShown } from '../../components/use_still_shown';
 import { type LirvaUser } from '../../models/user';
@@ -124,28 +125,40 @@ function MemberAccount({ user }: { user: LirvaUser }) {
           left={(props) => <List.Icon {...props} icon="logout" color={LOGOUT_RED} />}
           onPress={() => setConfirming(true)}
           accessibilityRole="button"
-          accessibilityLabel="Se déconnecter"
         />
       </Card>
-      <Portal>
-        <Dialog visible={confirming} onDismiss={() => void answerLogout(false)}>
-          <Dialog.Title>Déconnexion</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium">Voulez-vous vraiment vous déconnecter ?</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => void answerLogout(false)}>Annuler</Button>
-            <Button
-              mode="contained"
-              buttonColor={LOGOUT_RED}
-              onPress={() => void answerLogout(true)}
-            >
-              Se déconnecter
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <LogoutDialog visible={confirming} onAnswer={(confirmed) => void answerLogout(confirmed)} />
     </ScrollView>
+  );
+}
+
+/** "Déconnexion": a modal question; any way of closing it but "Se déconnecter" answers no. */
+function LogoutDialog({
+  visible,
+  onAnswer,
+}: {
+  visible: boolean;
+  onAnswer: (confirmed: boolean) => void;
+}) {
+  const dismiss = useCallback(() => onAnswer(false), [onAnswer]);
+  return (
+    <ModalDialog
+      visible={visible}
+      title="Déconnexion"
+      onDismiss={dismiss}
+      actions={
+        <>
+          <Button onPress={dismiss} textColor={palette.darkOrange}>
+            Annuler
+          </Button>
+          <Button mode="contained" buttonColor={LOGOUT_RED} onPress={() => onAnswer(true)}>
+            Se déconnecter
+          </Button>
+        </>
+      }
+    >
+      <Text variant="bodyMedium">Voulez-vous vraiment vous déconnecter ?</Text>
+    </ModalDialog>
   );
 }
 
@@ -168,7 +181,6 @@ function MenuRow({
       right={(props) => <List.Icon {...props} icon="chevron-right" />}
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={`${title}, ${subtitle}`}
     />
   );
 }

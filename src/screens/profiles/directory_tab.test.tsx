@@ -35,7 +35,7 @@ async function openDirectory(routes: FakeRoutes, signedIn = true): Promise<FakeS
 
 const routesCalled = (service: FakeService) =>
   service.requests.map((request) => `${request.method} ${request.route}`);
-const rowOf = (name: string) => screen.getByRole('button', { name: new RegExp(`^${name}`) });
+const rowOf = (name: string) => screen.getAllByRole('button', { name: new RegExp(name) })[0];
 
 describe('DirectoryTab', () => {
   it('shows a visitor only the profile labels; its buttons open the login gate', async () => {

@@ -60,7 +60,8 @@ export function DirectoryTab() {
     <View style={styles.tab}>
       <View style={styles.searchRow}>
         <TextField
-          label="Rechercher un profil…"
+          placeholder="Rechercher un profil…"
+          accessibilityLabel="Rechercher un profil…"
           value={query}
           onChangeText={setQuery}
           returnKeyType="search"
@@ -150,7 +151,6 @@ function DirectoryRow({
     <View style={styles.row}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={[member.name, subtitle].filter((part) => part !== '').join(', ')}
         onPress={onOpen}
         style={({ pressed }) => [styles.rowMain, pressed && styles.pressed]}
       >
@@ -160,7 +160,7 @@ function DirectoryRow({
             {member.name}
           </Text>
           {subtitle !== '' ? (
-            <Text variant="bodySmall" style={styles.subtitle} numberOfLines={1}>
+            <Text variant="bodySmall" style={styles.subtitle} numberOfLines={2}>
               {subtitle}
             </Text>
           ) : null}

@@ -46,7 +46,7 @@ export function EditProfilesPage({ member }: { member: LirvaUser }) {
             description={type.tagline}
             onPress={toggle}
             accessibilityRole="checkbox"
-            accessibilityState={{ checked }}
+            aria-checked={checked}
             accessibilityLabel={type.label}
             left={() => (
               <NativeText style={styles.emoji} aria-hidden importantForAccessibility="no">

@@ -276,7 +276,7 @@ const styles = StyleSheet.create({
   badge: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
   badgeText: { fontSize: 12, fontWeight: '700' },
   bio: { marginTop: 12 },
-  noBio: { marginTop: 12, color: '#8D7B74' },
+  noBio: { marginTop: 12, color: '#6F5F58' },
   actions: { flexDirection: 'row', gap: 12, marginTop: 16 },
   action: { flex: 1 },
   loginButton: { marginTop: 16 },

@@ -1,12 +1,12 @@
-import { Image } from 'expo-image';
 import { type ReactElement, useState } from 'react';
 import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Divider, Icon, List, Text } from 'react-native-paper';
+import { Divider, List, Text } from 'react-native-paper';
 import { TabBar, TabView } from 'react-native-tab-view';
 
 import { Book } from '../../models/book';
 import { type JsonObject, readOptionalText } from '../../models/decoding';
 import { palette } from '../../theme';
+import { BookRow } from '../books/book_row';
 import { eventSubtitle, type MediaKind } from './profile_display';
 
 const TAB_VIEW_HEIGHT = 360;
@@ -37,7 +37,14 @@ export function ProfileTabs({ books, videos, events, onOpenBook, onOpenMedia }: 
           items={books}
           empty="Aucun livre publié pour le moment."
           itemKey={(book, position) => `${book.slug}-${position}`}
-          renderRow={(book) => <BookRow book={book} onPress={() => onOpenBook(book)} />}
+          renderRow={(book) => (
+            <BookRow
+              book={book}
+              look="profile"
+              subtitle={Book.priceLabel(book)}
+              onPress={() => onOpenBook(book)}
+            />
+          )}
         />
       );
     }
@@ -109,35 +116,6 @@ function TabList<T>({
   );
 }
 
-function BookRow({ book, onPress }: { book: Book; onPress: () => void }) {
-  const [coverFailed, setCoverFailed] = useState(false);
-  return (
-    <List.Item
-      title={book.title}
-      titleNumberOfLines={2}
-      description={Book.priceLabel(book)}
-      onPress={onPress}
-      accessibilityRole="button"
-      left={() =>
-        book.coverUrl && !coverFailed ? (
-          <Image
-            source={{ uri: book.coverUrl }}
-            style={styles.cover}
-            contentFit="cover"
-            onError={() => setCoverFailed(true)}
-            accessibilityIgnoresInvertColors
-          />
-        ) : (
-          <View style={[styles.cover, styles.coverFallback]}>
-            <Icon source="book-outline" size={22} color={palette.darkOrange} />
-          </View>
-        )
-      }
-      style={styles.row}
-    />
-  );
-}
-
 function MediaRow({
   kind,
   media,
@@ -172,10 +150,4 @@ const styles = StyleSheet.create({
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   emptyText: { textAlign: 'center', color: palette.darkBrown },
   row: { paddingHorizontal: 8 },
-  cover: { width: 42, height: 56, borderRadius: 6, marginLeft: 8 },
-  coverFallback: {
-    backgroundColor: palette.lightOrange,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
 });

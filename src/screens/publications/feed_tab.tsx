@@ -323,11 +323,7 @@ const FeedCard = memo(function FeedCard({
   return (
     <Pressable onPress={() => void actions.open(item)} style={styles.card}>
       {openAuthor ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={item.author.name || 'Auteur Lirva'}
-          onPress={() => openAuthor(item.author.id)}
-        >
+        <Pressable accessibilityRole="button" onPress={() => openAuthor(item.author.id)}>
           {header}
         </Pressable>
       ) : (

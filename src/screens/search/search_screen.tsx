@@ -168,7 +168,6 @@ function ProfileRow({ member }: { member: LirvaUser }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={[member.name, member.profileLabel ?? ''].filter(Boolean).join(', ')}
       onPress={() => openProfilePage(navigation, member.id, member)}
       style={styles.row}
     >

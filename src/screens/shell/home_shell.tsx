@@ -208,11 +208,12 @@ function useHomeShell(): HomeShellState & {
     [navigation],
   );
 
+  const openBook = useBookOpener();
+
   const openProfile = useCallback(
     async (userId: number, member?: LirvaUser) => openProfilePage(navigation, userId, member),
     [navigation],
   );
-  const openBook = useBookOpener();
 
   const openLogin = useCallback(async () => {
     const loggedIn = await pushForResult<boolean>(navigation, 'Login');
@@ -255,8 +256,8 @@ function useHomeShell(): HomeShellState & {
     openSearch,
     openNotifications,
     openPost,
-    openProfile,
     openBook,
+    openProfile,
     openLogin,
     logout,
   };
@@ -359,10 +360,8 @@ export function HomeShell() {
           <DirectoryTab />
         ) : shell.tabIndex === 3 ? (
           <MessagesScreen />
-        ) : shell.tabIndex === 4 ? (
-          <AccountScreen />
         ) : (
-          <View style={styles.emptyTab} />
+          <AccountScreen />
         )}
       </Suspense>
     );
@@ -428,6 +427,5 @@ const styles = StyleSheet.create({
   },
   badgeText: { color: palette.white, fontSize: 10, fontWeight: '700' },
   body: { flex: 1 },
-  emptyTab: { flex: 1 },
   bottomBar: { backgroundColor: palette.white },
 });
