@@ -18,7 +18,7 @@ import { startService } from '../e2e/support/service.mjs';
 import { exportWeb } from './export_web.mjs';
 
 const rootDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const bareStackDir = join(rootDir, 'scripts', 'bare_stack');
+const bareStackDir = join(rootDir, 'bench', 'bare_stack');
 const RUNS = Math.max(1, Number(process.env.LIRVA_BENCH_RUNS) || 3);
 const CHROME_FLAGS = ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run'];
 
