@@ -12,7 +12,7 @@ import { availableParallelism, tmpdir } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { exportWeb } from '../scripts/export_web.mjs';
+import { exportWebForLocalService } from '../scripts/export_web.mjs';
 import { startService } from './support/service.mjs';
 
 const e2eDir = dirname(fileURLToPath(import.meta.url));
@@ -45,15 +45,6 @@ function testFiles() {
     .map((name) => join(testsDir, name));
 }
 
-async function exportWebApp(outputDir) {
-  console.log('Exporting the web app…');
-  const env = { ...process.env, CI: '1' };
-  // The browser build must talk to the origin that serves it, never to a configured host.
-  delete env.EXPO_PUBLIC_LIRVA_API_URL;
-  delete env.EXPO_PUBLIC_LIRVA_WEB_URL;
-  await exportWeb({ projectDir: rootDir, outputDir, env });
-}
-
 async function stopEverything() {
   stopping ??= (async () => {
     started.child?.kill('SIGTERM');
@@ -71,7 +62,10 @@ async function main() {
   const webDir = process.env.LIRVA_E2E_WEB_DIR
     ? resolve(process.env.LIRVA_E2E_WEB_DIR)
     : join(started.workDir, 'web');
-  if (!process.env.LIRVA_E2E_WEB_DIR) await exportWebApp(webDir);
+  if (!process.env.LIRVA_E2E_WEB_DIR) {
+    console.log('Exporting the web app…');
+    await exportWebForLocalService(webDir);
+  }
 
   const dataDir = join(started.workDir, 'data');
   mkdirSync(dataDir);

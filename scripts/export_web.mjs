@@ -100,6 +100,17 @@ export async function exportWeb({
   await precompress(outputDir);
 }
 
+/**
+ * Exports this project for the reference service on this machine (browser tests, benchmarks):
+ * the build talks to the origin that serves it, never to a configured host.
+ */
+export async function exportWebForLocalService(outputDir, { quiet = false } = {}) {
+  const env = { ...process.env };
+  delete env.EXPO_PUBLIC_LIRVA_API_URL;
+  delete env.EXPO_PUBLIC_LIRVA_WEB_URL;
+  await exportWeb({ projectDir: rootDir, outputDir, env, quiet });
+}
+
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const outputDir = process.argv[2];
   if (!outputDir) {

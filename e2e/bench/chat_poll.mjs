@@ -6,14 +6,13 @@
 //
 //   npm run bench:chat                         exports the web app first
 //   LIRVA_E2E_WEB_DIR=dist npm run bench:chat  reuses a web export
-import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { copyPdfWorker } from '../../scripts/copy_pdf_worker.mjs';
+import { exportWebForLocalService } from '../../scripts/export_web.mjs';
 import { keepToLoopback, launchBrowser, PHONE } from '../support/browser.mjs';
 import { startService } from '../support/service.mjs';
 
@@ -24,23 +23,6 @@ const MEMBER_EMAIL = 'aminata@lirva.demo';
 
 const rootDir = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const workDir = mkdtempSync(join(tmpdir(), 'lirva-bench-chat-'));
-
-function exportWebApp(outputDir) {
-  copyPdfWorker(rootDir);
-  const env = { ...process.env, CI: '1' };
-  delete env.EXPO_PUBLIC_LIRVA_API_URL;
-  delete env.EXPO_PUBLIC_LIRVA_WEB_URL;
-  const build = spawnSync(
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', outputDir],
-    {
-      cwd: rootDir,
-      env,
-      stdio: ['ignore', 'ignore', 'inherit'],
-    },
-  );
-  if (build.status !== 0) throw new Error('The web export failed.');
-}
 
 async function call(serviceUrl, route, { token, body } = {}) {
   const address = new URL(`${serviceUrl}/index.php`);
@@ -168,7 +150,7 @@ async function main() {
   const webDir = process.env.LIRVA_E2E_WEB_DIR
     ? resolve(process.env.LIRVA_E2E_WEB_DIR)
     : join(workDir, 'web');
-  if (!process.env.LIRVA_E2E_WEB_DIR) exportWebApp(webDir);
+  if (!process.env.LIRVA_E2E_WEB_DIR) await exportWebForLocalService(webDir, { quiet: true });
   const dataDir = join(workDir, 'data');
   mkdirSync(dataDir, { recursive: true });
   const password = process.env.LIRVA_DEMO_PASSWORD ?? `bench-${randomBytes(6).toString('hex')}`;

@@ -5,7 +5,6 @@
 //
 //   npm run bench:reader                         exports the web app first
 //   LIRVA_E2E_WEB_DIR=dist npm run bench:reader  reuses a web export
-import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,7 +12,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
-import { copyPdfWorker } from '../../scripts/copy_pdf_worker.mjs';
+import { exportWebForLocalService } from '../../scripts/export_web.mjs';
 import { keepToLoopback, launchBrowser, PHONE } from '../support/browser.mjs';
 import { startService } from '../support/service.mjs';
 
@@ -24,19 +23,6 @@ const MARKS = { bytes: 'lirva-pdf-bytes', firstPage: 'lirva-pdf-first-page' };
 
 const rootDir = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const workDir = mkdtempSync(join(tmpdir(), 'lirva-bench-reader-'));
-
-function exportWebApp(outputDir) {
-  copyPdfWorker(rootDir);
-  const env = { ...process.env, CI: '1' };
-  delete env.EXPO_PUBLIC_LIRVA_API_URL;
-  delete env.EXPO_PUBLIC_LIRVA_WEB_URL;
-  const build = spawnSync(
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', outputDir],
-    { cwd: rootDir, env, stdio: ['ignore', 'ignore', 'inherit'] },
-  );
-  if (build.status !== 0) throw new Error('The web export failed.');
-}
 
 function scriptSizes(webDir) {
   const dir = join(webDir, '_expo', 'static', 'js', 'web');
@@ -108,7 +94,7 @@ async function main() {
   const webDir = process.env.LIRVA_E2E_WEB_DIR
     ? resolve(process.env.LIRVA_E2E_WEB_DIR)
     : join(workDir, 'web');
-  if (!process.env.LIRVA_E2E_WEB_DIR) exportWebApp(webDir);
+  if (!process.env.LIRVA_E2E_WEB_DIR) await exportWebForLocalService(webDir, { quiet: true });
   const dataDir = join(workDir, 'data');
   mkdirSync(dataDir);
   const password = `bench-${randomBytes(9).toString('base64url')}`;
