@@ -6,36 +6,14 @@
 //
 //   npm run bench:chat                         exports the web app first
 //   LIRVA_E2E_WEB_DIR=dist npm run bench:chat  reuses a web export
-import { randomBytes } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 
-import { exportWebForLocalService } from '../../scripts/export_web.mjs';
-import { keepToLoopback, launchBrowser, PHONE } from '../support/browser.mjs';
-import { startService } from '../support/service.mjs';
+import { keepToLoopback, PHONE } from '../support/browser.mjs';
+import { callBenchService, withBenchService } from './bench_service.mjs';
 
 const POLLS_PER_CASE = 6;
 /** After an answer, the time the page is given to finish with it. */
 const SETTLE_MS = 700;
 const MEMBER_EMAIL = 'aminata@lirva.demo';
-
-const rootDir = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
-const workDir = mkdtempSync(join(tmpdir(), 'lirva-bench-chat-'));
-
-async function call(serviceUrl, route, { token, body } = {}) {
-  const address = new URL(`${serviceUrl}/index.php`);
-  address.searchParams.set('uri', `api/v1/${route}`);
-  const headers = { 'Content-Type': 'application/json' };
-  if (token) headers.Authorization = `Bearer ${token}`;
-  const response = await fetch(address, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await response.json()).data;
-}
 
 function message(id, mine) {
   const at = new Date(Date.UTC(2025, 0, 1, 8, 0, id)).toISOString().slice(0, 19).replace('T', ' ');
@@ -146,52 +124,33 @@ async function measureThread(browser, session, serviceUrl, conversationId, lengt
   return { idle: medians(timings.idle), grown: medians(timings.grown), bubbles, newest };
 }
 
-async function main() {
-  const webDir = process.env.LIRVA_E2E_WEB_DIR
-    ? resolve(process.env.LIRVA_E2E_WEB_DIR)
-    : join(workDir, 'web');
-  if (!process.env.LIRVA_E2E_WEB_DIR) await exportWebForLocalService(webDir, { quiet: true });
-  const dataDir = join(workDir, 'data');
-  mkdirSync(dataDir, { recursive: true });
-  const password = process.env.LIRVA_DEMO_PASSWORD ?? `bench-${randomBytes(6).toString('hex')}`;
-  const service = await startService({
-    rootDir,
-    dataDir,
-    webDir,
-    logFile: join(workDir, 'service.log'),
-    env: { LIRVA_DEMO_PASSWORD: password },
+async function measurePolls({ serviceUrl, password, browser }) {
+  const session = await callBenchService(serviceUrl, 'auth/login', {
+    body: { email: MEMBER_EMAIL, password },
   });
-  const browser = await launchBrowser();
-  try {
-    const session = await call(service.url, 'auth/login', {
-      body: { email: MEMBER_EMAIL, password },
-    });
-    const { conversations } = await call(service.url, 'messages', { token: session.access_token });
-    const conversationId = conversations.find((c) => !c.is_community).id;
-    console.log(`Chat poll in Chromium: main-thread time of one poll, median of ${POLLS_PER_CASE}`);
-    const results = {};
-    for (const length of [50, 2000]) {
-      results[length] = await measureThread(browser, session, service.url, conversationId, length);
-      const { idle, grown, bubbles, newest } = results[length];
-      const figure = ({ script, tasks }) =>
-        `script ${script.toFixed(2).padStart(6)} ms (all tasks ${tasks.toFixed(2).padStart(6)} ms)`;
-      console.log(
-        `${String(length).padStart(5)} messages: no change ${figure(idle)}   ` +
-          `one new message ${figure(grown)}   ` +
-          `${bubbles} bubbles mounted, newest on screen: ${newest ? 'yes' : 'no'}`,
-      );
-    }
+  const { conversations } = await callBenchService(serviceUrl, 'messages', {
+    token: session.access_token,
+  });
+  const conversationId = conversations.find((c) => !c.is_community).id;
+  console.log(`Chat poll in Chromium: main-thread time of one poll, median of ${POLLS_PER_CASE}`);
+  const results = {};
+  for (const length of [50, 2000]) {
+    results[length] = await measureThread(browser, session, serviceUrl, conversationId, length);
+    const { idle, grown, bubbles, newest } = results[length];
+    const figure = ({ script, tasks }) =>
+      `script ${script.toFixed(2).padStart(6)} ms (all tasks ${tasks.toFixed(2).padStart(6)} ms)`;
     console.log(
-      `No-change poll at 2,000 against 50: ${(results[2000].idle.script / results[50].idle.script).toFixed(2)}× the script time`,
+      `${String(length).padStart(5)} messages: no change ${figure(idle)}   ` +
+        `one new message ${figure(grown)}   ` +
+        `${bubbles} bubbles mounted, newest on screen: ${newest ? 'yes' : 'no'}`,
     );
-  } finally {
-    await browser.close();
-    await service.stop();
-    rmSync(workDir, { recursive: true, force: true });
   }
+  console.log(
+    `No-change poll at 2,000 against 50: ${(results[2000].idle.script / results[50].idle.script).toFixed(2)}× the script time`,
+  );
 }
 
-main().catch((error) => {
+withBenchService('chat', measurePolls).catch((error) => {
   console.error(error);
   process.exitCode = 1;
 });

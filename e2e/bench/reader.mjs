@@ -5,24 +5,17 @@
 //
 //   npm run bench:reader                         exports the web app first
 //   LIRVA_E2E_WEB_DIR=dist npm run bench:reader  reuses a web export
-import { randomBytes } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { exportWebForLocalService } from '../../scripts/export_web.mjs';
-import { keepToLoopback, launchBrowser, PHONE } from '../support/browser.mjs';
-import { startService } from '../support/service.mjs';
+import { keepToLoopback, PHONE } from '../support/browser.mjs';
+import { callBenchService, withBenchService } from './bench_service.mjs';
 
 const OPENINGS = 5;
 const LONG_BOOK = 'Le Grand Livre des contes du fleuve';
 const READER_EMAIL = 'fatou@lirva.demo';
 const MARKS = { bytes: 'lirva-pdf-bytes', firstPage: 'lirva-pdf-first-page' };
-
-const rootDir = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
-const workDir = mkdtempSync(join(tmpdir(), 'lirva-bench-reader-'));
 
 function scriptSizes(webDir) {
   const dir = join(webDir, '_expo', 'static', 'js', 'web');
@@ -41,14 +34,9 @@ function scriptSizes(webDir) {
 }
 
 async function signIn(context, serviceUrl, password) {
-  const address = new URL(`${serviceUrl}/index.php`);
-  address.searchParams.set('uri', 'api/v1/auth/login');
-  const response = await fetch(address, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: READER_EMAIL, password }),
+  const data = await callBenchService(serviceUrl, 'auth/login', {
+    body: { email: READER_EMAIL, password },
   });
-  const { data } = await response.json();
   await context.addInitScript(
     ({ token, user }) => {
       window.localStorage.setItem('lirva_access_token', token);
@@ -90,59 +78,35 @@ async function scrollThrough(page) {
   return { most, last };
 }
 
-async function main() {
-  const webDir = process.env.LIRVA_E2E_WEB_DIR
-    ? resolve(process.env.LIRVA_E2E_WEB_DIR)
-    : join(workDir, 'web');
-  if (!process.env.LIRVA_E2E_WEB_DIR) await exportWebForLocalService(webDir, { quiet: true });
-  const dataDir = join(workDir, 'data');
-  mkdirSync(dataDir);
-  const password = `bench-${randomBytes(9).toString('base64url')}`;
-  const service = await startService({
-    rootDir,
-    dataDir,
-    webDir,
-    logFile: join(workDir, 'service.log'),
-    env: { LIRVA_DEMO_PASSWORD: password },
-  });
-  const browser = await launchBrowser();
-  try {
-    const context = await browser.newContext({ ...PHONE, baseURL: service.url });
-    await keepToLoopback(context);
-    await signIn(context, service.url, password);
-    const page = await context.newPage();
-    await page.goto('/');
-    await page.getByRole('tab', { name: 'Bibliothèque' }).click({ timeout: 60_000 });
-    await page.getByRole('button', { name: new RegExp(`^${LONG_BOOK}`) }).click();
+async function measureReader({ serviceUrl, password, webDir, browser }) {
+  const context = await browser.newContext({ ...PHONE, baseURL: serviceUrl });
+  await keepToLoopback(context);
+  await signIn(context, serviceUrl, password);
+  const page = await context.newPage();
+  await page.goto('/');
+  await page.getByRole('tab', { name: 'Bibliothèque' }).click({ timeout: 60_000 });
+  await page.getByRole('button', { name: new RegExp(`^${LONG_BOOK}`) }).click();
 
-    const timings = [];
-    for (let opening = 0; opening < OPENINGS; opening++) {
-      timings.push(await openReader(page));
-      if (opening < OPENINGS - 1) await page.goBack();
-    }
-    const { most, last } = await scrollThrough(page);
-    const sizes = scriptSizes(webDir);
-    const sorted = [...timings].sort((a, b) => a - b);
-    const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
-    console.log(`Reader benchmark: « ${LONG_BOOK} », ${last} pages, Chromium, phone-sized page`);
-    console.log(
-      `  bytes → first page painted: median ${sorted[Math.floor(sorted.length / 2)].toFixed(0)} ms, ` +
-        `slowest ${sorted.at(-1).toFixed(0)} ms over ${OPENINGS} openings ` +
-        `(${timings.map((t) => t.toFixed(0)).join(', ')}; goal 300 ms)`,
-    );
-    console.log(`  page canvases alive while scrolling to page ${last}: at most ${most} (goal 6)`);
-    console.log(
-      `  gzip: first page's scripts ${kb(sizes.firstPage)}; loaded with the reader: ` +
-        `its screen ${kb(sizes.readerScreen)}, pdf.js ${kb(sizes.pdfjs)}, worker ${kb(sizes.worker)}`,
-    );
-  } finally {
-    await browser.close();
-    await service.stop();
+  const timings = [];
+  for (let opening = 0; opening < OPENINGS; opening++) {
+    timings.push(await openReader(page));
+    if (opening < OPENINGS - 1) await page.goBack();
   }
+  const { most, last } = await scrollThrough(page);
+  const sizes = scriptSizes(webDir);
+  const sorted = [...timings].sort((a, b) => a - b);
+  const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+  console.log(`Reader benchmark: « ${LONG_BOOK} », ${last} pages, Chromium, phone-sized page`);
+  console.log(
+    `  bytes → first page painted: median ${sorted[Math.floor(sorted.length / 2)].toFixed(0)} ms, ` +
+      `slowest ${sorted.at(-1).toFixed(0)} ms over ${OPENINGS} openings ` +
+      `(${timings.map((t) => t.toFixed(0)).join(', ')}; goal 300 ms)`,
+  );
+  console.log(`  page canvases alive while scrolling to page ${last}: at most ${most} (goal 6)`);
+  console.log(
+    `  gzip: first page's scripts ${kb(sizes.firstPage)}; loaded with the reader: ` +
+      `its screen ${kb(sizes.readerScreen)}, pdf.js ${kb(sizes.pdfjs)}, worker ${kb(sizes.worker)}`,
+  );
 }
 
-try {
-  await main();
-} finally {
-  rmSync(workDir, { recursive: true, force: true });
-}
+await withBenchService('reader', measureReader);
