@@ -270,7 +270,9 @@ const styles = StyleSheet.create({
   centreButton: { marginTop: 16 },
   filterBox: { marginHorizontal: 12, marginTop: 8, marginBottom: 4, justifyContent: 'center' },
   filter: { backgroundColor: palette.white },
-  filterText: { paddingLeft: 44 },
+  // Room for the magnifier drawn over the field: the field's own horizontal padding overrides a
+  // left padding on the web, so both sides take it.
+  filterText: { paddingHorizontal: 44 },
   filterIcon: { position: 'absolute', left: 14, top: 0, bottom: 0, justifyContent: 'center' },
   filterOutline: { borderRadius: 12 },
   listContent: { paddingBottom: 96 },
