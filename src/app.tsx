@@ -157,6 +157,7 @@ function webHeader({ back, options, route, navigation }: NativeStackHeaderProps)
           headerTintColor={headerTintColor}
           headerTitleStyle={headerTitleStyle}
           headerRight={headerRight}
+          headerRightContainerStyle={styles.headerRight}
           headerShadowVisible={headerShadowVisible}
           headerStyle={headerStyle}
           headerLeft={
@@ -233,4 +234,8 @@ export function LirvaApp({ api }: { api: LirvaApi }) {
   );
 }
 
-const styles = StyleSheet.create({ root: { flex: 1 } });
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  // The header's own right container touches the column's edge on the web.
+  headerRight: { paddingRight: 8 },
+});
