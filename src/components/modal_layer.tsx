@@ -36,38 +36,46 @@ const ModalLayersContext = createContext<ModalLayers | null>(null);
 
 export function ModalLayerProvider({ children }: { children: ReactNode }) {
   const [layers, setLayers] = useState<readonly OpenLayer[]>([]);
+  // The layers as of now, ahead of the render that shows them: a key pressed the moment a layer
+  // opens already finds it.
   const current = useRef(layers);
-  useEffect(() => {
-    current.current = layers;
-  }, [layers]);
   const lastId = useRef(0);
 
   const open = useCallback((kind: ModalKind, close: () => void) => {
     lastId.current += 1;
     const layer = { id: lastId.current, kind, close };
-    setLayers((shown) => [...shown, layer]);
-    return () => setLayers((shown) => shown.filter((other) => other.id !== layer.id));
+    current.current = [...current.current, layer];
+    setLayers(current.current);
+    return () => {
+      current.current = current.current.filter((other) => other.id !== layer.id);
+      setLayers(current.current);
+    };
+  }, []);
+
+  const closeTop = useCallback(() => {
+    const top = current.current.at(-1);
+    top?.close();
+    return top !== undefined;
   }, []);
 
   useEffect(() => {
-    if (layers.length === 0) return undefined;
-    const closeTop = () => {
-      current.current.at(-1)?.close();
-      return true;
-    };
-    const back = BackHandler.addEventListener('hardwareBackPress', closeTop);
-    if (Platform.OS !== 'web') return () => back.remove();
+    if (Platform.OS !== 'web') return undefined;
     const onKey = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape') return;
-      event.preventDefault();
-      closeTop();
+      if (event.key === 'Escape' && closeTop()) event.preventDefault();
     };
     document.addEventListener('keydown', onKey);
-    return () => {
-      back.remove();
-      document.removeEventListener('keydown', onKey);
-    };
-  }, [layers.length]);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [closeTop]);
+
+  // Added while a layer is open, the back button's handler runs before the pages' own.
+  useEffect(() => {
+    if (layers.length === 0) return undefined;
+    const back = BackHandler.addEventListener('hardwareBackPress', () => {
+      closeTop();
+      return true;
+    });
+    return () => back.remove();
+  }, [layers.length, closeTop]);
 
   const kinds = useMemo(() => layers.map((layer) => layer.kind), [layers]);
   const value = useMemo(() => ({ open, kinds }), [open, kinds]);

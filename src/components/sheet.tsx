@@ -19,7 +19,15 @@ import {
   BottomSheetView,
 } from '@gorhom/bottom-sheet';
 import { NavigationContext } from '@react-navigation/native';
-import { type ReactNode, useCallback, useContext, useEffect, useRef, useState } from 'react';
+import {
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -110,6 +118,52 @@ function Handle(props: BottomSheetHandleProps) {
   );
 }
 
+type Leaving = 'close' | 'dismiss';
+
+/**
+ * Closes or dismisses the library's modal, even when asked to before it has taken its place.
+ * Until it has measured its content and begun to rise, the modal drops a `close` or a `dismiss`
+ * (and one asked for before it is mounted even leaves it invisible but presented), though its
+ * content is already rendered and Escape or the back button can already come: such a request
+ * waits for the modal's first move (`placed`, from `onAnimate` and `onChange`).
+ */
+function useLeaveOncePlaced(sheet: RefObject<BottomSheetModal | null>) {
+  const isPlaced = useRef(false);
+  const waiting = useRef<Leaving | null>(null);
+
+  const leave = useCallback(
+    (how: Leaving) => {
+      if (!isPlaced.current) {
+        waiting.current = how;
+        return;
+      }
+      waiting.current = null;
+      if (how === 'close') sheet.current?.close();
+      else sheet.current?.dismiss();
+    },
+    [sheet],
+  );
+
+  const placed = useCallback(() => {
+    if (isPlaced.current) return;
+    isPlaced.current = true;
+    if (waiting.current) leave(waiting.current);
+  }, [leave]);
+
+  /** Presented again: a request still waiting is void. */
+  const stayOpen = useCallback(() => {
+    waiting.current = null;
+  }, []);
+
+  /** Dismissed: the next presentation mounts the modal afresh. */
+  const left = useCallback(() => {
+    isPlaced.current = false;
+    waiting.current = null;
+  }, []);
+
+  return { leave, placed, stayOpen, left };
+}
+
 export function Sheet({
   open,
   onDismiss,
@@ -130,30 +184,36 @@ export function Sheet({
 
   // The library's modal must only be closed once it was presented.
   const presented = useRef(false);
+  const { leave, placed, stayOpen, left } = useLeaveOncePlaced(sheet);
   useEffect(() => {
     if (shown) {
       presented.current = true;
+      stayOpen();
       sheet.current?.present();
     } else if (!presented.current) return;
-    else if (open) sheet.current?.close();
-    else sheet.current?.dismiss();
-  }, [shown, open]);
+    else leave(open ? 'close' : 'dismiss');
+  }, [shown, open, leave, stayOpen]);
 
   const dismissed = useCallback(() => {
     presented.current = false;
+    left();
     onDismiss();
-  }, [onDismiss]);
+  }, [left, onDismiss]);
 
-  const close = useCallback(() => sheet.current?.dismiss(), []);
+  const close = useCallback(() => leave('dismiss'), [leave]);
   const [container, setContainer] = useState<View | null>(null);
   useModalLayer(shown, 'sheet', close, container);
   // Stepped aside under another page, the sheet is out of the readers' and the keyboard's way.
   useInert(container, !shown);
 
-  const onChange = useCallback((index: number) => {
-    // Closed by a drag or the backdrop while its page is on top: the member is done with it.
-    if (index === -1 && wanted.current.onTop) sheet.current?.dismiss();
-  }, []);
+  const onChange = useCallback(
+    (index: number) => {
+      placed();
+      // Closed by a drag or the backdrop while its page is on top: the member is done with it.
+      if (index === -1 && wanted.current.onTop) leave('dismiss');
+    },
+    [leave, placed],
+  );
 
   const body = (
     <View
@@ -178,6 +238,7 @@ export function Sheet({
       enableDynamicSizing={snapPoints === undefined}
       enableDismissOnClose={false}
       onChange={onChange}
+      onAnimate={placed}
       onDismiss={dismissed}
       backdropComponent={Backdrop}
       keyboardBehavior="interactive"

@@ -2,6 +2,10 @@
  * Stand-in for `@gorhom/bottom-sheet`: the library's own mock, with a modal that shows its
  * content in the provider's host (as the library's portal does) only between `present` and
  * `dismiss`, reports both, and offers its backdrop as a button with the test id "sheet-backdrop".
+ *
+ * As the library's does, a presented modal renders its content at once but only takes its place
+ * a moment later, once it has measured it (`onAnimate`, then `onChange`); until then it ignores
+ * `close` and `dismiss`. `holdSheetLayout` stretches that moment until the test releases it.
  */
 import {
   createContext,
@@ -50,8 +54,28 @@ function BottomSheetModalProvider({ children }: { children: ReactNode }) {
 
 interface ModalProps {
   readonly children: ReactNode;
+  readonly onAnimate?: (fromIndex: number, toIndex: number) => void;
   readonly onChange?: (index: number) => void;
   readonly onDismiss?: () => void;
+}
+
+let layoutHeld = false;
+const waitingForLayout = new Set<() => void>();
+
+/** Until the returned release runs, presented sheets stay unmeasured and drop a close. */
+export function holdSheetLayout(): () => void {
+  layoutHeld = true;
+  return () => {
+    layoutHeld = false;
+    const placements = [...waitingForLayout];
+    waitingForLayout.clear();
+    placements.forEach((place) => place());
+  };
+}
+
+function afterLayout(place: () => void): void {
+  if (layoutHeld) waitingForLayout.add(place);
+  else void Promise.resolve().then(place);
 }
 
 interface ModalMethods {
@@ -61,40 +85,53 @@ interface ModalMethods {
 }
 
 const BottomSheetModal = forwardRef<ModalMethods, ModalProps>(function BottomSheetModal(
-  { children, onChange, onDismiss },
+  { children, onAnimate, onChange, onDismiss },
   ref,
 ) {
   const host = useContext(HostContext);
   const key = useId();
-  // Absent: not presented; -1: closed but kept; 0: on screen.
-  const [index, setIndex] = useState<number | null>(null);
+  // Absent: not presented; "measuring": rendered, not yet in place; -1: closed but kept; 0: on
+  // screen.
+  const [index, setIndex] = useState<number | 'measuring' | null>(null);
   const shown = index !== null;
-  const latest = useRef({ onChange, onDismiss, shown });
+  const latest = useRef({ onAnimate, onChange, onDismiss, shown, placed: false });
   useEffect(() => {
-    latest.current = { onChange, onDismiss, shown };
+    Object.assign(latest.current, { onAnimate, onChange, onDismiss, shown });
   });
 
-  useImperativeHandle(
-    ref,
-    () => ({
+  useImperativeHandle(ref, () => {
+    const moveTo = (next: number) => {
+      latest.current.onAnimate?.(next === 0 ? -1 : 0, next);
+      setIndex(next);
+      latest.current.onChange?.(next);
+    };
+    return {
       present() {
+        const wasShown = latest.current.shown;
         latest.current.shown = true;
-        setIndex(0);
-        latest.current.onChange?.(0);
+        if (wasShown) {
+          if (latest.current.placed) moveTo(0);
+          return;
+        }
+        setIndex('measuring');
+        afterLayout(() => {
+          if (!latest.current.shown || latest.current.placed) return;
+          latest.current.placed = true;
+          moveTo(0);
+        });
       },
       close() {
-        setIndex(-1);
-        latest.current.onChange?.(-1);
+        if (latest.current.placed) moveTo(-1);
       },
       dismiss() {
-        if (!latest.current.shown) return;
+        if (!latest.current.shown || !latest.current.placed) return;
         latest.current.shown = false;
+        latest.current.placed = false;
         setIndex(null);
         latest.current.onDismiss?.();
       },
-    }),
-    [],
-  );
+    };
+  }, []);
 
   useEffect(() => {
     if (!host) return undefined;
@@ -103,6 +140,7 @@ const BottomSheetModal = forwardRef<ModalMethods, ModalProps>(function BottomShe
       return undefined;
     }
     const close = () => {
+      if (!latest.current.placed) return;
       setIndex(-1);
       latest.current.onChange?.(-1);
     };
@@ -124,4 +162,5 @@ module.exports = {
   ...jest.requireActual('@gorhom/bottom-sheet/mock'),
   BottomSheetModalProvider,
   BottomSheetModal,
+  holdSheetLayout,
 };
