@@ -192,6 +192,41 @@ export async function until(read, expected, { timeout = 10_000, interval = 100 }
   assert.deepEqual(seen, expected);
 }
 
+/**
+ * Presses Enter on `opener` and Escape right after, before the dialog or sheet named `name` has
+ * finished opening; resolves once that dialog has come, gone again, and given the focus back to
+ * `opener`. A dialog that ignores the early Escape stays open; one that drops it before showing
+ * never comes.
+ */
+export async function escapeAtOnce(page, opener, name) {
+  const seen = await page.evaluateHandle((label) => {
+    const named = (dialog) => {
+      const labelledBy = dialog.getAttribute('aria-labelledby');
+      const title = labelledBy ? document.getElementById(labelledBy)?.textContent : null;
+      return (dialog.getAttribute('aria-label') ?? title) === label;
+    };
+    const record = {
+      came: false,
+      isOpen: () => [...document.querySelectorAll('[role="dialog"]')].some(named),
+    };
+    const observer = new MutationObserver(() => {
+      if (!record.isOpen()) return;
+      record.came = true;
+      observer.disconnect();
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+    return record;
+  }, name);
+  await opener.focus();
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('Escape');
+  await until(() => seen.evaluate((record) => record.came && !record.isOpen()), true, {
+    timeout: 15_000,
+  });
+  await until(() => opener.evaluate((element) => element === document.activeElement), true);
+  await seen.dispose();
+}
+
 export function untilLikesShown(card, expected) {
   return until(() => likesShown(card), expected);
 }

@@ -8,6 +8,7 @@ import { DEMO_PASSWORD, SECOND_MEMBER } from '../support/demo.mjs';
 import { expectAccessible } from '../support/accessibility.mjs';
 import {
   button,
+  escapeAtOnce,
   field,
   feedCard,
   loginGate,
@@ -16,7 +17,7 @@ import {
   untilOpaque,
 } from '../support/lirva.mjs';
 import { phoneTest } from '../support/phone_test.mjs';
-import { pickFeedItems, storedToken } from '../support/service_api.mjs';
+import { pickFeedItems, signInBeforeLoad, storedToken } from '../support/service_api.mjs';
 
 const LIKE_GATE = 'Connectez-vous pour aimer cette publication.';
 const TAB_PRESSES = 8;
@@ -98,6 +99,23 @@ describe('keyboard', () => {
     assert.equal(await isFocused(comment), true, 'the focus did not come back to “Commenter”');
     assert.match(await page.locator('body').ariaSnapshot(), /Publications/);
   });
+
+  phoneTest(
+    'an Escape pressed the moment a dialog or sheet opens closes it',
+    async ({ page, context }) => {
+      const [item] = await pickFeedItems(1, () => true);
+      await openFeed(page);
+      let card = await feedCard(page, item.title);
+      await escapeAtOnce(page, button(card, 'J’aime'), 'Connexion requise');
+      await escapeAtOnce(page, button(card, 'Commenter'), 'Commentaires');
+
+      // A visitor's "Partager" asks to log in first.
+      await signInBeforeLoad(context, SECOND_MEMBER.email, DEMO_PASSWORD);
+      await openFeed(page);
+      card = await feedCard(page, item.title);
+      await escapeAtOnce(page, button(card, 'Partager'), 'Partager cette publication');
+    },
+  );
 
   phoneTest('the login form opens on its e-mail field and sends on Enter', async ({ page }) => {
     await page.goto('/connexion');

@@ -8,7 +8,7 @@ import { describe } from 'node:test';
 import { expectAccessible } from '../support/accessibility.mjs';
 import { keepToLoopback, PHONE } from '../support/browser.mjs';
 import { registerMember } from '../support/members.mjs';
-import { button, openFeed, shown, until, untilStill } from '../support/lirva.mjs';
+import { button, escapeAtOnce, openFeed, shown, until, untilStill } from '../support/lirva.mjs';
 import { phoneTest, screenshot, serviceUrl } from '../support/phone_test.mjs';
 import { callService, signInBeforeLoad } from '../support/service_api.mjs';
 
@@ -330,7 +330,7 @@ describe('messages', () => {
     },
   );
 
-  phoneTest('a bubble’s actions open from the keyboard', async ({ page, context }) => {
+  phoneTest('the chat’s sheets open and close from the keyboard', async ({ page, context }) => {
     const { awa, binta } = await twoFriends();
     const { conversation } = await callService('messages/start', {
       method: 'POST',
@@ -352,6 +352,10 @@ describe('messages', () => {
     await shown(page, 'Copier').waitFor();
     await page.keyboard.press('Escape');
     await shown(page, 'Copier').waitFor({ state: 'hidden' });
+
+    // An Escape pressed before a sheet has finished rising closes it all the same.
+    await escapeAtOnce(page, bubble, 'Actions du message');
+    await escapeAtOnce(page, button(page, 'Joindre un fichier'), 'Joindre un fichier');
   });
 
   phoneTest('a member who may not write sees the subscribe banner', async ({ page, context }) => {
