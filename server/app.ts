@@ -7,7 +7,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { bearerToken } from './auth/bearer';
 import { Sessions } from './auth/sessions';
-import { type Db, openDatabase } from './db/connection';
+import { type Db, databaseLocation, openDatabase } from './db/connection';
 import { Urls } from './domain/urls';
 import { ApiError, messages } from './http/api_error';
 import { handleError, sendFailure } from './http/errors';
@@ -58,12 +58,13 @@ export async function buildServer(
   options: { now?: () => number } = {},
 ): Promise<FastifyInstance> {
   fs.mkdirSync(settings.dataDir, { recursive: true });
-  const db = database ?? openDatabase(path.join(settings.dataDir, 'lirva.sqlite'));
+  const db =
+    database ?? (await openDatabase(databaseLocation(settings), settings.databasePoolSize));
   const services: Services = {
     db,
     settings,
     sessions: new Sessions(db, settings.tokenTtlSeconds),
-    files: new FileStore(settings.dataDir),
+    files: new FileStore(settings.mediaDir, path.join(settings.dataDir, 'incoming')),
     limits: new AbuseLimits(settings, options.now),
   };
   services.files.clearIncoming();
@@ -83,7 +84,7 @@ export async function buildServer(
     clientErrorHandler,
   });
   app.decorate('lirva', services);
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => db.destroy());
 
   // Answers built per request (the API's JSON above all) are compressed on the way out; the web
   // build's files come already compressed, and pictures, sound, video and PDFs are left as they are.
@@ -128,7 +129,7 @@ export async function buildServer(
     const token = bearerToken(request);
     let viewerId: number | null = null;
     if (token && !found.ignoresSession) {
-      viewerId = services.sessions.resolve(token);
+      viewerId = await services.sessions.resolve(token);
       if (viewerId === null) throw new ApiError(401, messages.sessionExpired);
     }
     // Files come only from members (registration aside): a visitor's upload is never read.

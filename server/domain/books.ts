@@ -1,4 +1,5 @@
 import { type Db } from '../db/connection';
+import { inTransaction } from '../db/transactions';
 import { notify } from './notify';
 import { shownTime, storedTime } from './time';
 import { searchable, type Urls } from './urls';
@@ -95,35 +96,51 @@ export function bookSearchText(book: {
 }
 
 /** A free slug from a title: "le-fleuve-et-la-nuit", numbered when taken. */
-export function freeSlug(db: Db, title: string): string {
+export async function freeSlug(db: Db, title: string): Promise<string> {
   const base =
     searchable(title)
       .replace(/[^a-z0-9]+/g, '-')
       .replace(/^-+|-+$/g, '')
       .slice(0, 60)
       .replace(/-+$/, '') || 'livre';
-  const taken = db.prepare('SELECT 1 FROM books WHERE slug = ?');
   for (let n = 1; ; n++) {
     const slug = n === 1 ? base : `${base}-${n}`;
-    if (!taken.get(slug)) return slug;
+    const taken = await db
+      .selectFrom('books')
+      .select('id')
+      .where('slug', '=', slug)
+      .executeTakeFirst();
+    if (!taken) return slug;
   }
 }
 
 /** Puts a submitted book in the catalogue, announces it in the feed and tells its author. */
-export function approveBook(db: Db, bookId: number, at: string = storedTime()): void {
-  db.transaction(() => {
-    const book = db
-      .prepare("SELECT id, slug, title, author_id FROM books WHERE id = ? AND status <> 'approved'")
-      .get(bookId) as { id: number; slug: string; title: string; author_id: number } | undefined;
+export async function approveBook(
+  db: Db,
+  bookId: number,
+  at: string = storedTime(),
+): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    // One statement decides: of two approvals at once, only one announces the book.
+    const book = await trx
+      .updateTable('books')
+      .set({ status: 'approved', approved_at: at })
+      .where('id', '=', bookId)
+      .where('status', '<>', 'approved')
+      .returning(['id', 'slug', 'title', 'author_id'])
+      .executeTakeFirst();
     if (!book) return;
-    db.prepare("UPDATE books SET status = 'approved', approved_at = ? WHERE id = ?").run(
-      at,
-      book.id,
-    );
-    db.prepare(
-      "INSERT INTO posts (type, author_id, title, book_id, created_at) VALUES ('book', ?, ?, ?, ?)",
-    ).run(book.author_id, book.title, book.id, at);
-    notify(db, {
+    await trx
+      .insertInto('posts')
+      .values({
+        type: 'book',
+        author_id: book.author_id,
+        title: book.title,
+        book_id: book.id,
+        created_at: at,
+      })
+      .execute();
+    await notify(trx, {
       userId: book.author_id,
       actorId: null,
       kind: 'book_approved',
@@ -131,5 +148,5 @@ export function approveBook(db: Db, bookId: number, at: string = storedTime()): 
       body: `« ${book.title} » est désormais disponible dans la bibliothèque Lirva.`,
       bookSlug: book.slug,
     });
-  })();
+  });
 }

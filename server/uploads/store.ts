@@ -45,9 +45,9 @@ export class FileStore {
   /** Uploads being received; beside the areas, so keeping one is a rename. */
   readonly incoming: string;
 
-  constructor(dataDir: string) {
-    this.root = path.join(dataDir, 'uploads');
-    this.incoming = path.join(dataDir, 'incoming');
+  constructor(mediaDir: string, incomingDir: string) {
+    this.root = mediaDir;
+    this.incoming = incomingDir;
     for (const area of areas) fs.mkdirSync(path.join(this.root, area), { recursive: true });
     fs.mkdirSync(this.incoming, { recursive: true });
   }
