@@ -11,13 +11,16 @@ interface Answer {
   data: any;
 }
 
-/** One request on a connection of its own. */
+/** One request on a connection of its own; `route` may end with a query ("feed?limit=40"). */
 function call(origin: string, route: string, method = 'GET', token?: string, body?: unknown) {
+  const [routePath, query] = route.split('?');
+  const params = new URLSearchParams(query);
+  params.set('uri', `api/v1/${routePath}`);
   return new Promise<Answer>((resolve, reject) => {
     const headers: Record<string, string> = { 'content-type': 'application/json' };
     if (token) headers.authorization = `Bearer ${token}`;
     const request = http.request(
-      `${origin}/index.php?uri=${encodeURIComponent(`api/v1/${route}`)}`,
+      `${origin}/index.php?${params.toString()}`,
       { method, headers, agent: false },
       (response) => {
         let text = '';
@@ -152,7 +155,7 @@ describe('two service processes on one PostgreSQL database', () => {
         const answer = await call(origin, `posts/announcement/${post}`, 'GET', readers[0].token);
         expect(answer.data).toMatchObject({ likes_count: 20, liked_by_me: true });
       }
-      const feed = await call(origin, 'feed', 'GET', author.token, undefined);
+      const feed = await call(origin, 'feed?limit=40', 'GET', author.token);
       expect(
         feed.data
           .filter((item: any) => posts.includes(item.id))
