@@ -212,3 +212,68 @@ describe('likes and comments sent at once', () => {
     expect(comments).toHaveLength(10);
   });
 });
+
+describe('the feed as the app reads it', () => {
+  let service: TestService;
+  afterAll(() => service.stop());
+
+  it('sends the same text on either engine, in the feed and for one publication', async () => {
+    service = await TestService.start({ publicUrl: 'https://lirva.example' });
+    const author = await service.member(['auteur'], 'Fatou');
+    const reader = await service.member(['lecteur'], 'Jean');
+    await service.db
+      .updateTable('users')
+      .set({ other_name: 'Plume "du" Sahel \\ é', avatar_file: `public/${'0'.repeat(32)}.png` })
+      .where('id', '=', author.id)
+      .execute();
+    const book = await service.db
+      .insertInto('books')
+      .values({
+        slug: 'le-fleuve',
+        title: 'Le fleuve',
+        author_id: author.id,
+        author_name: 'Fatou Sall',
+        category_id: await service.addCategory('Roman'),
+        excerpt: 'Un extrait',
+        price: 4.5,
+        currency: 'EUR',
+        cover_file: `public/${'a'.repeat(32)}.jpg`,
+        status: 'approved',
+        created_at: '2024-01-01 10:00:00',
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const post = await service.db
+      .insertInto('posts')
+      .values({
+        type: 'book',
+        author_id: author.id,
+        title: 'Le fleuve',
+        book_id: book.id,
+        created_at: '2024-01-01 10:00:00',
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await service.post(`posts/book/${post.id}/like`, { token: reader.token, json: {} });
+
+    const text = async (route: string, member?: Member) => {
+      const headers: Record<string, string> = member
+        ? { Authorization: `Bearer ${member.token}` }
+        : {};
+      const answer = await fetch(service.apiUrl(route, { limit: '40' }), { headers });
+      return (await answer.text()).split(service.origin).join('ORIGIN');
+    };
+    const item = (likedByMe: boolean) =>
+      `{"type":"book","id":${post.id},"title":"Le fleuve","body":"Un extrait",` +
+      `"created_at":"2024-01-01 10:00:00","author":{"id":${author.id},` +
+      `"name":"Plume \\"du\\" Sahel \\\\ é","avatar_url":"ORIGIN/media/public/${'0'.repeat(32)}.png"},` +
+      `"cover_url":"ORIGIN/media/public/${'a'.repeat(32)}.jpg","media_url":null,` +
+      `"book_slug":"le-fleuve","web_url":"https://lirva.example/livres/le-fleuve",` +
+      `"meta":{"price":4.5,"currency":"EUR","is_free":false,"category_name":"Roman",` +
+      `"author_name":"Fatou Sall"},"likes_count":1,"comments_count":0,"liked_by_me":${likedByMe}}`;
+    const envelope = (data: string) => `{"ok":true,"error":null,"data":${data}}`;
+    expect(await text('feed', reader)).toBe(envelope(`[${item(true)}]`));
+    expect(await text('feed')).toBe(envelope(`[${item(false)}]`));
+    expect(await text(`posts/book/${post.id}`, reader)).toBe(envelope(item(true)));
+  });
+});
