@@ -49,10 +49,19 @@ const likedSuffix = { true: 'true}', false: 'false}' };
  * with their own likes, read in one query.
  */
 export class FeedPages {
+  /** Asked on every request: built once. */
+  private readonly versionQuery;
+
   constructor(
     private readonly db: Db,
     private readonly cache: FeedPageCache,
-  ) {}
+  ) {
+    this.versionQuery = db
+      .selectFrom('change_counters')
+      .select('value')
+      .where('name', '=', 'feed')
+      .compile();
+  }
 
   async json(limit: number, urls: Urls, viewer: number | null): Promise<string> {
     const page = await this.page(limit, urls);
@@ -71,11 +80,7 @@ export class FeedPages {
   private async page(limit: number, urls: Urls): Promise<FeedPage> {
     // Read before the rows, which are then at least as new: a page is never stamped with a
     // version newer than its data. The counter moves in the transaction of each write.
-    const { value: version } = await this.db
-      .selectFrom('change_counters')
-      .select('value')
-      .where('name', '=', 'feed')
-      .executeTakeFirstOrThrow();
+    const version = (await this.db.executeQuery(this.versionQuery)).rows[0].value;
     const key = `${urls.origin} ${urls.publicUrl} ${limit}`;
     const cached = this.cache.get(key, version);
     if (cached) return cached;
