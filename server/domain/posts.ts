@@ -43,7 +43,7 @@ export interface PostRow {
   liked_by_me: number;
 }
 
-/** A publication's columns as a feed item shows them: a `PostRow` but for who asks. */
+/** A publication's columns as a feed item shows them: a `PostRow` without what depends on who asks. */
 export type ItemRow = Omit<PostRow, 'liked_by_me'>;
 
 const itemColumns = sql`p.id, p.type, p.title, p.body, p.image_file, p.video_file, p.video_url,
@@ -61,7 +61,7 @@ const postJoins = sql`
   LEFT JOIN categories c ON c.id = b.category_id`;
 
 /** Selects publications with their author, their book and whether `viewer` likes them. */
-export function postSelect(viewer: number | null) {
+function postSelect(viewer: number | null) {
   return sql`
   SELECT ${itemColumns},
     CASE WHEN EXISTS (
@@ -71,12 +71,11 @@ export function postSelect(viewer: number | null) {
 }
 
 /** The newest publications, `limit` of them, newest first. */
-export function newestItems(db: Db, limit: number): Promise<ItemRow[]> {
-  return sql<ItemRow>`
+export async function newestItems(db: Db, limit: number): Promise<ItemRow[]> {
+  const { rows } = await sql<ItemRow>`
   SELECT ${itemColumns} ${postJoins}
-  ORDER BY p.created_at DESC, p.id DESC LIMIT ${limit}`
-    .execute(db)
-    .then((result) => result.rows);
+  ORDER BY p.created_at DESC, p.id DESC LIMIT ${limit}`.execute(db);
+  return rows;
 }
 
 /**
