@@ -240,10 +240,40 @@ describe('books', () => {
     });
   });
 
-  it('lists the categories', async () => {
+  it('counts every view of many readers at once', async () => {
+    const before = (await service.get('books/second-roman')).body.data.views_count;
+    const views = await Promise.all(
+      Array.from({ length: 12 }, () => service.get('books/second-roman')),
+    );
+    const counts = views.map((answer) => answer.body.data.views_count).sort((a, b) => a - b);
+    expect(counts).toEqual(Array.from({ length: 12 }, (_, i) => before + 1 + i));
+  });
+
+  it('gives submissions of one title at once each a slug of their own', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 6 }, () => publishBook({ title: 'Même titre' })),
+    );
+    expect(answers.map((answer) => answer.status)).toEqual(new Array(6).fill(201));
+    expect(answers.map((answer) => answer.body.data.slug).sort()).toEqual([
+      'meme-titre',
+      'meme-titre-2',
+      'meme-titre-3',
+      'meme-titre-4',
+      'meme-titre-5',
+      'meme-titre-6',
+    ]);
+    const listed = (await service.get('books', { query: { q: 'même titre' } })).body.data;
+    expect(listed).toHaveLength(6);
+  });
+
+  it('lists the categories in dictionary order, capitals and accents aside', async () => {
+    const comics = await service.addCategory('bandes dessinées');
+    const education = await service.addCategory('Éducation');
     const categories = (await service.get('categories')).body.data;
     expect(categories).toEqual([
-      expect.objectContaining({ id: essays, name: 'Essais' }),
+      { id: comics, name: 'bandes dessinées', books_count: 0 },
+      { id: education, name: 'Éducation', books_count: 0 },
+      { id: essays, name: 'Essais', books_count: 1 },
       expect.objectContaining({ id: novels, name: 'Romans' }),
     ]);
   });

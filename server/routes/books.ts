@@ -1,6 +1,6 @@
 import { type Insertable, sql } from 'kysely';
 import { requireViewer } from '../auth/viewer';
-import { type Db } from '../db/connection';
+import { type Db, type Engine, engineOf } from '../db/connection';
 import { type Tables } from '../db/schema';
 import { isUniqueViolation } from '../db/errors';
 import { ApiError } from '../http/api_error';
@@ -27,15 +27,18 @@ const pageSize = 20;
 const maxSlugAttempts = 20;
 const currencies = ['USD', 'EUR', 'CDF', 'XAF'];
 /** Fixed texts only: they go into the query as they are. */
-const orderings: Record<string, string> = {
-  new: 'b.approved_at DESC, b.id DESC',
-  popular: 'b.views_count DESC, b.id DESC',
-  // The search text starts with the title, without accents or capitals: the reading order.
-  title: 'b.search_text ASC, b.id ASC',
-  price_asc: 'CASE WHEN b.is_free = 1 THEN 0 ELSE b.price END ASC, b.id DESC',
-  price_desc: 'CASE WHEN b.is_free = 1 THEN 0 ELSE b.price END DESC, b.id DESC',
-  rating: 'rating_avg DESC NULLS LAST, b.id DESC',
+const orderings: Record<string, (engine: Engine) => string> = {
+  new: () => 'b.approved_at DESC, b.id DESC',
+  popular: () => 'b.views_count DESC, b.id DESC',
+  // The search text starts with the title, without accents or capitals: the reading order, by
+  // code point on either engine (PostgreSQL's own collation may skip spaces and punctuation).
+  title: (engine) => `b.search_text${engine === 'postgres' ? ' COLLATE "C"' : ''} ASC, b.id ASC`,
+  price_asc: () => 'CASE WHEN b.is_free = 1 THEN 0 ELSE b.price END ASC, b.id DESC',
+  price_desc: () => 'CASE WHEN b.is_free = 1 THEN 0 ELSE b.price END DESC, b.id DESC',
+  rating: () => 'rating_avg DESC NULLS LAST, b.id DESC',
 };
+/** Category names in French dictionary order, whatever the engine's collation. */
+const frenchOrder = new Intl.Collator('fr', { sensitivity: 'base', numeric: true });
 const ebookRule: UploadRule = {
   label: 'Le fichier PDF',
   maxBytes: 50 * 1024 * 1024,
@@ -123,7 +126,7 @@ export function bookRoutes(services: Services): Route[] {
       db,
       viewer,
       sql.join(conditions, sql` AND `),
-      sql`ORDER BY ${sql.raw(ordering)} LIMIT ${pageSize} OFFSET ${(page - 1) * pageSize}`,
+      sql`ORDER BY ${sql.raw(ordering(engineOf(db)))} LIMIT ${pageSize} OFFSET ${(page - 1) * pageSize}`,
     );
     return rows.map((row) => bookJson(row, context.urls, viewer));
   }
@@ -230,12 +233,20 @@ export function bookRoutes(services: Services): Route[] {
   }
 
   async function categories() {
-    const { rows } = await sql`
-      SELECT c.id, c.name,
-        (SELECT COUNT(*) FROM books b WHERE b.category_id = c.id AND b.status = 'approved')
-          AS books_count
-      FROM categories c ORDER BY lower(c.name), c.id`.execute(db);
-    return rows;
+    const rows = await db
+      .selectFrom('categories as c')
+      .select((eb) => [
+        'c.id',
+        'c.name',
+        eb
+          .selectFrom('books as b')
+          .select((count) => count.fn.countAll<number>().as('n'))
+          .whereRef('b.category_id', '=', 'c.id')
+          .where('b.status', '=', 'approved')
+          .as('books_count'),
+      ])
+      .execute();
+    return rows.sort((a, b) => frenchOrder.compare(a.name, b.name) || a.id - b.id);
   }
 
   return [
