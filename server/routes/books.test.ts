@@ -152,6 +152,22 @@ describe('books', () => {
     expect((await service.get('books', { query: { sort: 'hasard' } })).status).toBe(400);
   });
 
+  it('sorts by rating, best first and unrated last, and by every other order', async () => {
+    const rated = (await publishBook({ title: 'Bien noté' })).body.data;
+    const raters = [author.id, reader.id];
+    await service.db
+      .insertInto('book_ratings')
+      .values(raters.map((user_id, i) => ({ book_id: rated.id, user_id, stars: 4 + i })))
+      .execute();
+    const best = (await service.get('books', { query: { sort: 'rating' } })).body.data;
+    expect(best[0]).toMatchObject({ slug: rated.slug, rating_avg: 4.5, rating_count: 2 });
+    expect(best.at(-1).rating_avg).toBeNull();
+    for (const sort of ['new', 'popular', 'title', 'price_asc', 'price_desc']) {
+      const answer = await service.get('books', { query: { sort } });
+      expect([sort, answer.status, answer.body.data.length]).toEqual([sort, 200, best.length]);
+    }
+  });
+
   it('counts views and lists similar books of the category', async () => {
     await publishBook({ title: 'Second roman' });
     const first = (await service.get('books/second-roman')).body.data;
