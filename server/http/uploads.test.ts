@@ -192,7 +192,7 @@ describe('two services on one media folder', () => {
     secondOrigin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
   }
 
-  it('leaves the uploads the other is receiving alone at start-up', async () => {
+  it('clears at start-up its own and long-abandoned uploads, not those the other receives', async () => {
     const member = await first.member(['auteur']);
     const { mediaDir } = first.app.lirva.settings;
     const receiving = path.relative(mediaDir, first.app.lirva.files.incoming);
@@ -200,7 +200,11 @@ describe('two services on one media folder', () => {
     await upload.send(samples.jpeg);
     await upload.send(new Uint8Array(256 * 1024));
     await eventually(() => storedFiles(first).some((name) => name.startsWith(receiving)));
-    // What a process that stopped long ago left behind goes; what a live one writes stays.
+    // What the second process's previous run and processes stopped long ago left behind goes;
+    // what a live one writes stays.
+    const previousRun = path.join(mediaDir, 'incoming', 'second-machine-1');
+    fs.mkdirSync(previousRun);
+    fs.writeFileSync(path.join(previousRun, 'cut-off.part'), 'x');
     const gone = path.join(mediaDir, 'incoming', 'stopped-machine-7');
     fs.mkdirSync(gone);
     fs.writeFileSync(path.join(gone, 'old.part'), 'x');
