@@ -65,7 +65,7 @@ export async function buildServer(
     settings,
     sessions: new Sessions(db, settings.tokenTtlSeconds),
     files: new FileStore(settings.mediaDir, path.join(settings.dataDir, 'incoming')),
-    limits: new AbuseLimits(settings, options.now),
+    limits: new AbuseLimits(settings, db, options.now),
   };
   services.files.clearIncoming();
   const router = new Router();
