@@ -49,7 +49,11 @@ export class AbuseLimits {
 
   async install(app: FastifyInstance): Promise<void> {
     const { redis } = this;
-    if (redis) app.addHook('onClose', async () => void (await redis.quit()));
+    if (redis) {
+      // Commands wait while the connection is re-established; say why once it drops.
+      redis.on('error', (error: Error) => app.log.warn(`Redis (abuse limits): ${error.message}`));
+      app.addHook('onClose', async () => void (await redis.quit()));
+    }
     await app.register(fastifyRateLimit, {
       global: false,
       ...(redis

@@ -88,8 +88,10 @@ describe('members and notifications', () => {
       followers.map((follower) => service.post(route, { token: follower.token, json: {} })),
     );
     expect(answers.map((answer) => answer.body.data.subscribed)).toEqual(followers.map(() => true));
-    const counts = answers.map((answer) => answer.body.data.followers_count as number);
-    expect(Math.max(...counts)).toBe(12);
+    // Each answer counts the rows as its own change saw them; the profile counts them all.
+    for (const answer of answers) expect(answer.body.data.followers_count).toBeGreaterThan(0);
+    const followed = (await service.get(`users/${star.id}`)).body.data;
+    expect(followed.followers_count).toBe(12);
 
     // Two taps of one follower at once: both answered, and the member told once.
     const [again, twice] = await Promise.all(
