@@ -1,9 +1,9 @@
 import { type FastifyRateLimitStore } from '@fastify/rate-limit';
 import { type Db, onPostgres, openDatabase } from '../db/connection';
 import { TestService } from '../test/harness';
+import { expectEveryFailureCounted } from '../test/shared_limits';
 import { type AttemptRecord } from './attempt_store';
 import { DatabaseAttemptStore, databaseRateStore, sweepEveryMs } from './database_limits';
-import { type LoginLimits, LoginThrottle } from './login_throttle';
 
 const record = (failures: number): AttemptRecord => ({ failures, lockouts: 0, lockedUntil: 0 });
 
@@ -59,27 +59,10 @@ describe('the abuse limits in the database', () => {
   });
 
   it('counts every failed login when many come at once from two processes', async () => {
-    const limits: LoginLimits = {
-      failuresPerAccount: 1000,
-      failuresPerAddress: 7,
-      lockMs: 60_000,
-      longestLockMs: 3600_000,
-      memoryMs: 24 * 3600_000,
-    };
-    const throttles = [service.db, other].map(
-      (db) => new LoginThrottle(new DatabaseAttemptStore(db, () => clock), limits, () => clock),
+    await expectEveryFailureCounted(
+      [service.db, other].map((db) => new DatabaseAttemptStore(db, () => clock)),
+      clock,
     );
-    await Promise.all(
-      Array.from({ length: 28 }, (_, i) => throttles[i % 2].failed('A@b.org', '10.0.0.1')),
-    );
-    const store = new DatabaseAttemptStore(service.db, () => clock);
-    await expect(store.get('account:a@b.org')).resolves.toEqual(record(28));
-    // Four lock-outs of seven failures each: the last one lasts 60 s × 2³.
-    await expect(store.get('address:10.0.0.1')).resolves.toEqual({
-      failures: 0,
-      lockouts: 4,
-      lockedUntil: clock + 480_000,
-    });
   });
 
   it('counts every hit of a rate limit at once, and starts a new window after the last', async () => {

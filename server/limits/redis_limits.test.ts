@@ -1,8 +1,11 @@
 import { Redis } from 'ioredis';
 import { TestService } from '../test/harness';
 import { type RedisServer, redisServerProgram, startRedisServer } from '../test/redis_server';
-import { expectSharedLimits, sharedLimitSettings } from '../test/shared_limits';
-import { type LoginLimits, LoginThrottle } from './login_throttle';
+import {
+  expectEveryFailureCounted,
+  expectSharedLimits,
+  sharedLimitSettings,
+} from '../test/shared_limits';
 import { RedisAttemptStore } from './redis_limits';
 
 const program = redisServerProgram();
@@ -31,30 +34,11 @@ describeOnRedis('the abuse limits on Redis', () => {
   afterEach(() => Promise.all(clients.map((client) => client.quit())));
 
   it('counts every failed login when many come at once from two processes', async () => {
-    const limits: LoginLimits = {
-      failuresPerAccount: 1000,
-      failuresPerAddress: 7,
-      lockMs: 60_000,
-      longestLockMs: 3600_000,
-      memoryMs: 24 * 3600_000,
-    };
-    const throttles = clients.map(
-      (client) => new LoginThrottle(new RedisAttemptStore(client), limits, () => clock),
-    );
-    await Promise.all(
-      Array.from({ length: 28 }, (_, i) => throttles[i % 2].failed('A@b.org', '10.0.0.1')),
+    const throttles = await expectEveryFailureCounted(
+      clients.map((client) => new RedisAttemptStore(client)),
+      clock,
     );
     const store = new RedisAttemptStore(clients[0]);
-    await expect(store.get('account:a@b.org')).resolves.toEqual({
-      failures: 28,
-      lockouts: 0,
-      lockedUntil: 0,
-    });
-    await expect(store.get('address:10.0.0.1')).resolves.toEqual({
-      failures: 0,
-      lockouts: 4,
-      lockedUntil: clock + 480_000,
-    });
     // Redis forgets a record once its lock-out and the memory of failures after it are over.
     const ttl = await clients[0].pttl('lirva:login:address:10.0.0.1');
     expect(ttl).toBeGreaterThan(24 * 3600_000);

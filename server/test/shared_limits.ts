@@ -1,5 +1,6 @@
 import { tooManyRegistrations } from '../limits/abuse_limits';
-import { tooManyAttempts } from '../limits/login_throttle';
+import { type AttemptStore } from '../limits/attempt_store';
+import { LoginThrottle, tooManyAttempts } from '../limits/login_throttle';
 import { type Answer, type TestService } from './harness';
 
 /** What two services must share for `expectSharedLimits`: 3 failures lock an account, 3 registrations an hour. */
@@ -50,4 +51,37 @@ export async function expectSharedLimits(first: TestService, second: TestService
   expect(refused.body).toEqual({ ok: false, error: tooManyRegistrations, data: null });
   expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
   expect((await register(first, 'dior@exemple.org')).status).toBe(429);
+}
+
+/**
+ * Fails one login 28 times at once, spread over `stores` (one per process, on one shared place)
+ * as every process's throttle would: all 28 must be counted, on the account (limit 1000) as on
+ * the address (four lock-outs of seven). Returns the throttles.
+ */
+export async function expectEveryFailureCounted(stores: AttemptStore[], now: number) {
+  const limits = {
+    failuresPerAccount: 1000,
+    failuresPerAddress: 7,
+    lockMs: 60_000,
+    longestLockMs: 3600_000,
+    memoryMs: 24 * 3600_000,
+  };
+  const throttles = stores.map((store) => new LoginThrottle(store, limits, () => now));
+  await Promise.all(
+    Array.from({ length: 28 }, (_, i) =>
+      throttles[i % throttles.length].failed('A@b.org', '10.0.0.1'),
+    ),
+  );
+  await expect(stores[0].get('account:a@b.org')).resolves.toEqual({
+    failures: 28,
+    lockouts: 0,
+    lockedUntil: 0,
+  });
+  // The last of four lock-outs lasts 60 s × 2³.
+  await expect(stores[0].get('address:10.0.0.1')).resolves.toEqual({
+    failures: 0,
+    lockouts: 4,
+    lockedUntil: now + 480_000,
+  });
+  return throttles;
 }
