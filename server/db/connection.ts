@@ -89,9 +89,11 @@ function migrateSqlite(db: Database.Database): void {
 }
 
 async function openPostgres(url: string, poolSize: number): Promise<Db> {
-  const db = new Kysely<Tables>({
-    dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: poolSize }) }),
-  });
+  const pool = new pg.Pool({ connectionString: url, max: poolSize });
+  // An idle connection that the server ends (a restart, a failover) leaves the pool, which opens
+  // a new one when needed; unheard, its error would stop the whole process.
+  pool.on('error', () => undefined);
+  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
   try {
     await migratePostgres(db);
   } catch (error) {
