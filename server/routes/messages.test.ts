@@ -103,6 +103,16 @@ describe('messaging', () => {
     ]);
   });
 
+  it('leaves unread what came before a reply until the thread is read', async () => {
+    const unread = async () =>
+      (await service.get('messages', { token: ada.token })).body.data.unread_total;
+    await send(ben, 'Une question ?');
+    await send(ada, 'Une réponse à autre chose');
+    expect(await unread()).toBe(1);
+    await service.post(`messages/${conversationId}/read`, { token: ada.token, json: {} });
+    expect(await unread()).toBe(0);
+  });
+
   it('refuses outsiders the thread, its messages and its attachments', async () => {
     expect((await service.get(`messages/${conversationId}`, { token: eve.token })).status).toBe(
       403,

@@ -32,7 +32,7 @@ const attachmentRule: UploadRule = {
 };
 
 /** The seen mark: the viewer has had the thread's messages from others on screen. */
-async function markSeen(trx: Db, conversationId: number, viewer: number): Promise<number> {
+async function markThreadSeen(trx: Db, conversationId: number, viewer: number): Promise<number> {
   const result = await trx
     .updateTable('messages')
     .set({ seen_at: storedTime() })
@@ -44,7 +44,7 @@ async function markSeen(trx: Db, conversationId: number, viewer: number): Promis
 }
 
 /** The read mark: the viewer's unread count falls to zero and others' messages show as read. */
-async function markRead(trx: Db, conversationId: number, viewer: number): Promise<number> {
+async function markThreadRead(trx: Db, conversationId: number, viewer: number): Promise<number> {
   const newest = await trx
     .selectFrom('messages')
     .select((eb) => eb.fn.max('id').as('id'))
@@ -97,18 +97,18 @@ export function messageRoutes(services: Services): Route[] {
       max: Number.MAX_SAFE_INTEGER,
       fallback: 0,
     });
-    const read = await threads.stamp(db, conversation.id);
+    const stamp = await threads.stamp(db, conversation.id);
     const version = await threads.mark(
       db,
       conversation.id,
       'seen',
       viewer.id,
-      read.version,
-      (trx) => markSeen(trx, conversation.id, viewer.id),
+      stamp.version,
+      (trx) => markThreadSeen(trx, conversation.id, viewer.id),
     );
     // Media addresses carry the origin the request came to, so it is part of the key.
     const key = `${viewer.id}:${limit}:${before}:${context.urls.media('o')}`;
-    const page = await threads.answer(conversation.id, key, { ...read, version }, async () => {
+    const page = await threads.answer(conversation.id, key, { ...stamp, version }, async () => {
       const newestFirst = await messageSelect(db)
         .where('m.conversation_id', '=', conversation.id)
         .$if(before > 0, (query) => query.where('m.id', '<', before))
@@ -133,12 +133,12 @@ export function messageRoutes(services: Services): Route[] {
     return new JsonText(`${head.slice(0, -1)},"messages":`, page.messagesJson, '}');
   }
 
-  async function read(context: RouteContext) {
+  async function markRead(context: RouteContext) {
     const viewer = requireViewer(context);
     const conversation = await conversationOf(context, viewer.id);
     const version = await threads.version(db, conversation.id);
     await threads.mark(db, conversation.id, 'read', viewer.id, version, (trx) =>
-      markRead(trx, conversation.id, viewer.id),
+      markThreadRead(trx, conversation.id, viewer.id),
     );
     return { unread_count: 0 };
   }
@@ -325,7 +325,7 @@ export function messageRoutes(services: Services): Route[] {
     { method: 'GET', path: 'messages/contacts', handler: contacts },
     { method: 'POST', path: 'messages/start', handler: start },
     { method: 'GET', path: 'messages/:id', handler: thread },
-    { method: 'POST', path: 'messages/:id/read', handler: read },
+    { method: 'POST', path: 'messages/:id/read', handler: markRead },
     {
       method: 'POST',
       path: 'messages/:id/send',
