@@ -421,6 +421,65 @@ describe('two service processes on one database', () => {
     expect((await last(first, ada)).id).toBe(fromBen.id);
   });
 
+  it('takes sends, edits, deletions and marks at once through both, and agrees on the result', async () => {
+    const [ada, ben] = await pair();
+    const started = await first.post('messages/start', {
+      token: ada.token,
+      json: { user_id: ben.id },
+    });
+    const id = started.body.data.conversation.id;
+    const either = (n: number) => (n % 2 === 0 ? first : second);
+    const sendAs = async (member: Member, n: number) => {
+      const answer = await either(n).post(`messages/${id}/send`, {
+        token: member.token,
+        json: { body: `Message ${n}` },
+      });
+      expect(answer.status).toBe(201);
+      return answer.body.data.message.id as number;
+    };
+    const early = await Promise.all(Array.from({ length: 12 }, (_, n) => sendAs(ben, n)));
+    const calls = [
+      ...Array.from({ length: 12 }, (_, n) => () => sendAs(n % 3 === 0 ? ada : ben, 100 + n)),
+      ...early.map(
+        (mid, n) => () =>
+          either(n + 1).post(`messages/${id}/msg/${mid}/${n % 2 === 0 ? 'delete' : 'edit'}`, {
+            token: ben.token,
+            json: { body: `Message ${n} corrigé` },
+          }),
+      ),
+      ...Array.from(
+        { length: 24 },
+        (_, n) => () =>
+          n % 2 === 0
+            ? either(n).get(`messages/${id}`, { token: ada.token })
+            : either(n).post(`messages/${id}/read`, { token: ada.token, json: {} }),
+      ),
+    ];
+    const answers = await Promise.all(calls.map((call) => call()));
+    for (const answer of answers) {
+      if (typeof answer !== 'number') expect(answer.status).toBe(200);
+    }
+
+    await second.post(`messages/${id}/read`, { token: ada.token, json: {} });
+    const threads = await Promise.all(
+      [first, second].map(async (service) => {
+        const answer = await service.get(`messages/${id}`, { token: ben.token });
+        return answer.body.data.messages;
+      }),
+    );
+    expect(threads[0]).toEqual(threads[1]);
+    const ids = threads[0].map((message: { id: number }) => message.id);
+    expect(ids).toHaveLength(12 + 6);
+    expect(ids).toEqual([...ids].sort((a, b) => a - b));
+    const fromBen = threads[0].filter((message: { mine: boolean }) => message.mine);
+    expect(fromBen.every((message: { read_at: string | null }) => message.read_at)).toBe(true);
+    const list = (await first.get('messages', { token: ada.token })).body.data.conversations;
+    expect(list.find((row: { id: number }) => row.id === id)).toMatchObject({
+      unread_count: 0,
+      last_body: threads[0].at(-1).body,
+    });
+  });
+
   it('gives a pair who start their conversation at once through both one conversation', async () => {
     const pairs = await Promise.all(Array.from({ length: 6 }, () => pair()));
     const answers = await Promise.all(
@@ -436,12 +495,18 @@ describe('two service processes on one database', () => {
       expect(mine.body.data.conversation.partner.id).toBe(pairs[i][1].id);
       expect(theirs.body.data.conversation.partner.id).toBe(pairs[i][0].id);
     }
-    const members = await first.db
+    // Each of these members is in one conversation, the one both of its pair were given.
+    const memberships = await first.db
       .selectFrom('conversation_members')
-      .select(({ fn }) => ['conversation_id', fn.countAll<number>().as('count')])
-      .groupBy('conversation_id')
+      .select('conversation_id')
+      .where(
+        'user_id',
+        'in',
+        pairs.flat().map((member) => member.id),
+      )
       .execute();
-    expect(members).toHaveLength(pairs.length + 1);
-    expect(members.every((row) => row.count === 2)).toBe(true);
+    const given = answers.map((answer) => answer.body.data.conversation.id as number);
+    const sorted = (ids: number[]) => [...ids].sort((a, b) => a - b);
+    expect(sorted(memberships.map((row) => row.conversation_id))).toEqual(sorted(given));
   });
 });
