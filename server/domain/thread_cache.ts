@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { type Db, engineOf, onPostgres } from '../db/connection';
+import { type Db, engineOf } from '../db/connection';
 import { inTransaction } from '../db/transactions';
 import { messagesChanged } from './conversations';
 
@@ -99,13 +99,15 @@ export class ThreadCache {
     const key = `${conversationId}:${viewer}:${name}`;
     if (this.marksDone.get(key) === version) return version;
     const after = await inTransaction(db, async (trx) => {
-      // Changes to the conversation's messages wait while the mark runs, so the version read
-      // here is the one the mark leaves all the messages at.
+      // A write that changes nothing, to hold the conversation's row (PostgreSQL) or the
+      // database (SQLite, where a transaction that read first may not write once another
+      // process did): changes to its messages wait until the mark is done, so the version
+      // read here is the one the mark leaves every message at.
       const locked = await trx
-        .selectFrom('conversations')
-        .select('messages_version')
+        .updateTable('conversations')
+        .set((eb) => ({ messages_version: eb.ref('messages_version') }))
         .where('id', '=', conversationId)
-        .$if(onPostgres(trx), (query) => query.forNoKeyUpdate())
+        .returning('messages_version')
         .executeTakeFirstOrThrow();
       if ((await run(trx)) === 0) return locked.messages_version;
       await messagesChanged(trx, conversationId);
