@@ -19,12 +19,14 @@ export interface ConversationRow {
   last_name: string | null;
   other_name: string | null;
   partner_avatar: string | null;
+  /** Moves on with every change to the conversation's messages. */
+  messages_version: number;
 }
 
 /** The conversations of `viewer`, with their partner, last message and unread count. */
 export function conversationSelect(viewer: number) {
   return sql`
-  SELECT c.id, c.is_community, c.title, c.avatar_file, c.last_message_at,
+  SELECT c.id, c.is_community, c.title, c.avatar_file, c.last_message_at, c.messages_version,
     (SELECT m.body FROM messages m WHERE m.conversation_id = c.id ORDER BY m.id DESC LIMIT 1)
       AS last_body,
     (SELECT COUNT(*) FROM messages m WHERE m.conversation_id = c.id

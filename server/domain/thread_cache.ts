@@ -39,16 +39,6 @@ export class ThreadCache {
   private readonly answers = new Map<string, KeptAnswer>();
   private readonly marksDone = new Map<string, number>();
 
-  /** The conversation's stored version. */
-  async version(db: Db, conversationId: number): Promise<number> {
-    const row = await db
-      .selectFrom('conversations')
-      .select('messages_version')
-      .where('id', '=', conversationId)
-      .executeTakeFirst();
-    return row?.messages_version ?? -1;
-  }
-
   /** The version and the members as stored now, in one query. */
   async stamp(db: Db, conversationId: number): Promise<ThreadStamp> {
     const concat = sql.raw(engineOf(db) === 'postgres' ? 'string_agg' : 'group_concat');

@@ -136,9 +136,13 @@ export function messageRoutes(services: Services): Route[] {
   async function markRead(context: RouteContext) {
     const viewer = requireViewer(context);
     const conversation = await conversationOf(context, viewer.id);
-    const version = await threads.version(db, conversation.id);
-    await threads.mark(db, conversation.id, 'read', viewer.id, version, (trx) =>
-      markThreadRead(trx, conversation.id, viewer.id),
+    await threads.mark(
+      db,
+      conversation.id,
+      'read',
+      viewer.id,
+      conversation.messages_version,
+      (trx) => markThreadRead(trx, conversation.id, viewer.id),
     );
     return { unread_count: 0 };
   }
