@@ -1,12 +1,15 @@
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
 import { PDFDocument } from 'pdf-lib';
 import { type Db, openDatabase } from '../db/connection';
-import { TestService } from '../test/harness';
+import { TestService, testEngine } from '../test/harness';
+import { createDatabase, dropDatabase } from '../test/postgres_cluster';
 import { FileStore } from '../uploads/store';
 import { sniffFileType } from '../uploads/sniff';
+import * as content from './content';
 import { isEmpty, seedDemo } from './seed';
 
 const seedSettings = { demoPassword: 'mot-de-passe-demo' };
@@ -162,4 +165,27 @@ describe('demo seed', () => {
     expect(await snapshot(db)).toEqual(before);
     // Seeding twice takes 40 to 50 s on a loaded machine: the limit leaves room for more load.
   }, 300_000);
+
+  (testEngine() === 'postgres' ? it : it.skip)(
+    'seeds once when two processes find the same new database empty at once',
+    async () => {
+      const adminUrl = process.env.LIRVA_TEST_POSTGRES_URL ?? '';
+      const name = `lirva_${randomBytes(8).toString('hex')}`;
+      const url = await createDatabase(adminUrl, name);
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lirva-seed-'));
+      folders.push(dir);
+      const files = new FileStore(path.join(dir, 'uploads'), path.join(dir, 'incoming'));
+      const handles = await Promise.all([openDatabase(url), openDatabase(url)]);
+      try {
+        const seeded = await Promise.all(handles.map((db) => seedDemo(db, files, seedSettings)));
+        expect(seeded.sort()).toEqual([false, true]);
+        const users = await handles[0].selectFrom('users').select('email').execute();
+        expect(users).toHaveLength(content.members.length);
+      } finally {
+        await Promise.all(handles.map((db) => db.destroy()));
+        await dropDatabase(adminUrl, name);
+      }
+    },
+    120_000,
+  );
 });
