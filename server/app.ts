@@ -1,5 +1,4 @@
 import fs from 'node:fs';
-import path from 'node:path';
 import zlib from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
@@ -55,7 +54,11 @@ function requestOrigin(request: FastifyRequest): string {
 export async function buildServer(
   settings: Settings,
   database?: Db,
-  options: { now?: () => number } = {},
+  options: {
+    now?: () => number;
+    /** Names this process among those sharing the media folder (default: machine and pid). */
+    processName?: string;
+  } = {},
 ): Promise<FastifyInstance> {
   fs.mkdirSync(settings.dataDir, { recursive: true });
   const db =
@@ -64,7 +67,7 @@ export async function buildServer(
     db,
     settings,
     sessions: new Sessions(db, settings.tokenTtlSeconds),
-    files: new FileStore(settings.mediaDir, path.join(settings.dataDir, 'incoming')),
+    files: new FileStore(settings.mediaDir, options.processName),
     limits: new AbuseLimits(settings, options.now),
   };
   services.files.clearIncoming();

@@ -1,3 +1,4 @@
+import { type RawBuilder, sql } from 'kysely';
 import { type Db } from '../db/connection';
 import { inTransaction } from '../db/transactions';
 import { notify } from './notify';
@@ -33,8 +34,10 @@ export interface BookRow {
   subscribed: number;
 }
 
-/** Selects books with their category, rating, sales and whether `@viewer` bought them. */
-export const bookSelect = `
+/** Selects books (as `b`) with their category, rating, sales and whether `viewer` bought them. */
+export function bookSelect(viewer: number | null) {
+  const member = viewer ?? 0;
+  return sql`
   SELECT b.id, b.slug, b.title, b.author_id, b.author_name, b.category_id,
     c.name AS category_name, b.excerpt, b.description, b.price, b.currency, b.is_free,
     b.cover_file, b.pdf_file, b.status, b.views_count, b.created_at, b.approved_at,
@@ -42,11 +45,23 @@ export const bookSelect = `
     (SELECT AVG(stars) FROM book_ratings r WHERE r.book_id = b.id) AS rating_avg,
     (SELECT COUNT(*) FROM book_ratings r WHERE r.book_id = b.id) AS rating_count,
     (SELECT COUNT(*) FROM purchases s WHERE s.book_id = b.id) AS sales_count,
-    EXISTS (SELECT 1 FROM purchases s WHERE s.book_id = b.id AND s.user_id = @viewer)
-      AS purchased,
-    EXISTS (SELECT 1 FROM subscriptions f WHERE f.follower_id = @viewer
-      AND f.followed_id = b.author_id) AS subscribed
+    CASE WHEN EXISTS (SELECT 1 FROM purchases s WHERE s.book_id = b.id AND s.user_id = ${member})
+      THEN 1 ELSE 0 END AS purchased,
+    CASE WHEN EXISTS (SELECT 1 FROM subscriptions f WHERE f.follower_id = ${member}
+      AND f.followed_id = b.author_id) THEN 1 ELSE 0 END AS subscribed
   FROM books b JOIN categories c ON c.id = b.category_id`;
+}
+
+/** The books of `bookSelect` that match `where`, in the order and page given. */
+export async function selectBooks(
+  db: Db,
+  viewer: number | null,
+  where: RawBuilder<unknown>,
+  rest: RawBuilder<unknown> = sql``,
+): Promise<BookRow[]> {
+  const { rows } = await sql<BookRow>`${bookSelect(viewer)} WHERE ${where} ${rest}`.execute(db);
+  return rows;
+}
 
 /**
  * Free books open to every signed-in member, or only to the author's subscribers when the author
