@@ -1,5 +1,5 @@
 import { type Db } from '../db/connection';
-import { itemJson, type ItemColumns, newestItemsSelect } from './posts';
+import { itemJson, newestItems } from './posts';
 import { type Urls } from './urls';
 
 /**
@@ -54,36 +54,37 @@ export class FeedPages {
     private readonly cache: FeedPageCache,
   ) {}
 
-  json(limit: number, urls: Urls, viewer: number | null): string {
-    const page = this.page(limit, urls);
+  async json(limit: number, urls: Urls, viewer: number | null): Promise<string> {
+    const page = await this.page(limit, urls);
     if (viewer === null || page.ids.length === 0) return page.visitorJson;
-    const liked = new Set(
-      this.db
-        .prepare(
-          'SELECT post_id FROM likes WHERE user_id = ? AND post_id IN (SELECT value FROM json_each(?))',
-        )
-        .pluck()
-        .all(viewer, JSON.stringify(page.ids)) as number[],
-    );
+    const rows = await this.db
+      .selectFrom('likes')
+      .select('post_id')
+      .where('user_id', '=', viewer)
+      .where('post_id', 'in', page.ids)
+      .execute();
+    const liked = new Set(rows.map((row) => row.post_id));
     const items = page.heads.map((head, i) => head + likedSuffix[`${liked.has(page.ids[i])}`]);
     return `[${items.join(',')}]`;
   }
 
-  private page(limit: number, urls: Urls): FeedPage {
-    // Read before the rows: a page is never stamped with a version newer than its data.
-    const version = this.db
-      .prepare("SELECT value FROM change_counters WHERE name = 'feed'")
-      .pluck()
-      .get() as number;
+  private async page(limit: number, urls: Urls): Promise<FeedPage> {
+    // Read before the rows, which are then at least as new: a page is never stamped with a
+    // version newer than its data. The counter moves in the transaction of each write.
+    const { value: version } = await this.db
+      .selectFrom('change_counters')
+      .select('value')
+      .where('name', '=', 'feed')
+      .executeTakeFirstOrThrow();
     const key = `${urls.origin} ${urls.publicUrl} ${limit}`;
     const cached = this.cache.get(key, version);
     if (cached) return cached;
-    const rows = this.db.prepare(newestItemsSelect).raw().all({ limit }) as ItemColumns[];
+    const rows = await newestItems(this.db, limit);
     const heads = rows.map(
       (row) => `${JSON.stringify(itemJson(row, urls)).slice(0, -1)},"liked_by_me":`,
     );
     const page: FeedPage = {
-      ids: rows.map((row) => row[0]),
+      ids: rows.map((row) => row.id),
       heads,
       visitorJson: `[${heads.map((head) => head + likedSuffix.false).join(',')}]`,
     };
