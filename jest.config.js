@@ -46,7 +46,7 @@ module.exports = {
       displayName: 'server-pg',
       testMatch: [
         '<rootDir>/server/{routes,http,seed}/**/*.test.ts',
-        '<rootDir>/server/limits/abuse_limits.test.ts',
+        '<rootDir>/server/limits/{abuse_limits,database_limits}.test.ts',
         '<rootDir>/server/processes/**/*.test.ts',
         '<rootDir>/server/main.test.ts',
       ],

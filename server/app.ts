@@ -68,7 +68,7 @@ export async function buildServer(
     settings,
     sessions: new Sessions(db, settings.tokenTtlSeconds),
     files: new FileStore(settings.mediaDir, options.processName),
-    limits: new AbuseLimits(settings, options.now),
+    limits: new AbuseLimits(settings, db, options.now),
   };
   services.files.clearIncoming();
   const router = new Router();

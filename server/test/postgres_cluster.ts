@@ -32,7 +32,7 @@ function binaryFolder(): string {
   return versions.length > 0 ? path.join(root, versions[0], 'bin') : '';
 }
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = net.createServer();
     server.once('error', reject);
