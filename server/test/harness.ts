@@ -53,8 +53,18 @@ export class TestService {
     readonly app: FastifyInstance,
     readonly origin: string,
     readonly dataDir: string,
-    private readonly dropDatabase: () => Promise<void>,
+    private readonly settings: Settings,
+    /** Removes what this service alone owns, once it stopped. */
+    private readonly cleanUp: () => Promise<void>,
   ) {}
+
+  private static async listen(settings: Settings, now?: () => number) {
+    const app = await buildServer(settings, undefined, { now });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const address = app.server.address();
+    const port = typeof address === 'object' && address ? address.port : 0;
+    return { app, origin: `http://127.0.0.1:${port}` };
+  }
 
   /** `now` stands in for the clock of the login lock-outs. */
   static async start(overrides: Partial<Settings> = {}, now?: () => number): Promise<TestService> {
@@ -72,11 +82,26 @@ export class TestService {
       registrationsPerHour: 10_000,
       ...overrides,
     };
-    const app = await buildServer(settings, undefined, { now });
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    const address = app.server.address();
-    const port = typeof address === 'object' && address ? address.port : 0;
-    return new TestService(app, `http://127.0.0.1:${port}`, dataDir, database.drop);
+    const { app, origin } = await TestService.listen(settings, now);
+    return new TestService(app, origin, dataDir, settings, async () => {
+      await database.drop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    });
+  }
+
+  /**
+   * A second service process on this one's database and media folder, as another machine
+   * behind the same load balancer runs it; stop it before this one. On SQLite both open the
+   * same database file, so they share the data folder too.
+   */
+  async another(): Promise<TestService> {
+    const ownDir = this.settings.databaseUrl
+      ? fs.mkdtempSync(path.join(os.tmpdir(), 'lirva-test-'))
+      : this.dataDir;
+    const { app, origin } = await TestService.listen({ ...this.settings, dataDir: ownDir });
+    return new TestService(app, origin, ownDir, this.settings, async () => {
+      if (ownDir !== this.dataDir) fs.rmSync(ownDir, { recursive: true, force: true });
+    });
   }
 
   get db() {
@@ -87,8 +112,7 @@ export class TestService {
     // A test may leave an upload half-sent; its connection must not keep the service up.
     this.app.server.closeAllConnections();
     await this.app.close();
-    await this.dropDatabase();
-    fs.rmSync(this.dataDir, { recursive: true, force: true });
+    await this.cleanUp();
   }
 
   apiUrl(route: string, query: Record<string, string> = {}): string {
