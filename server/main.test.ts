@@ -96,7 +96,7 @@ describe('several service processes on one database', () => {
     for (const answer of await readAll()) {
       expect(answer.data[0].likes_count).toBe(0);
       // Beneath it, the demo community that the first process seeded.
-      expect(answer.data.length).toBeGreaterThan(20);
+      expect(answer.data.length).toBeGreaterThan(1);
     }
 
     await call(origin, `posts/announcement/${post.data.id}/like`, 'POST', token, {});

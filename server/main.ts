@@ -2,7 +2,6 @@ import cluster from 'node:cluster';
 import fs from 'node:fs';
 import { buildServer } from './app';
 import { type Db, databaseLocation, openDatabase } from './db/connection';
-import { incomingDir } from './seed/reset';
 import { isEmpty, seedDemo } from './seed/seed';
 import { readSettings, type Settings } from './settings';
 import { FileStore } from './uploads/store';
@@ -19,7 +18,7 @@ async function main(): Promise<void> {
   fs.mkdirSync(settings.dataDir, { recursive: true });
   const db = await openDatabase(databaseLocation(settings), settings.databasePoolSize);
   if (process.argv.includes('--seed-if-empty') && (await isEmpty(db))) {
-    await seedDemo(db, new FileStore(settings.mediaDir, incomingDir(settings)));
+    await seedDemo(db, new FileStore(settings.mediaDir));
   }
   if (settings.processes === 1) return serve(settings, db);
   await db.destroy();

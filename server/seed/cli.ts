@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import { databaseLocation, openDatabase } from '../db/connection';
 import { readSettings } from '../settings';
 import { FileStore } from '../uploads/store';
-import { emptyDemoData, incomingDir } from './reset';
+import { emptyDemoData } from './reset';
 import { seedDemo } from './seed';
 
 /**
@@ -16,7 +16,7 @@ async function reset(): Promise<void> {
   fs.mkdirSync(settings.dataDir, { recursive: true });
   const db = await openDatabase(databaseLocation(settings), 2);
   try {
-    await seedDemo(db, new FileStore(settings.mediaDir, incomingDir(settings)));
+    await seedDemo(db, new FileStore(settings.mediaDir));
   } finally {
     await db.destroy();
   }

@@ -6,7 +6,7 @@ import pg from 'pg';
 import { databaseLocation, openDatabase } from '../db/connection';
 import { createDatabase, dropDatabase } from '../test/postgres_cluster';
 import { testEngine } from '../test/harness';
-import { emptyDemoData, incomingDir } from './reset';
+import { emptyDemoData } from './reset';
 import { isEmpty } from './seed';
 
 async function asAdmin(url: string, ...statements: string[]): Promise<void> {
@@ -57,13 +57,12 @@ describe('emptying the demo data', () => {
       await db.destroy();
       fs.mkdirSync(path.join(settings.mediaDir, 'public'), { recursive: true });
       fs.writeFileSync(path.join(settings.mediaDir, 'public', 'a.png'), 'x');
-      fs.mkdirSync(incomingDir(settings), { recursive: true });
-      fs.writeFileSync(path.join(incomingDir(settings), 'b.part'), 'x');
+      fs.mkdirSync(path.join(settings.mediaDir, 'incoming', 'machine-1'), { recursive: true });
+      fs.writeFileSync(path.join(settings.mediaDir, 'incoming', 'machine-1', 'b.part'), 'x');
 
       await emptyDemoData(settings);
 
       expect(fs.readdirSync(settings.mediaDir)).toEqual([]);
-      expect(fs.readdirSync(incomingDir(settings))).toEqual([]);
       const reopened = await openDatabase(databaseLocation(settings));
       expect(await reopened.selectFrom('categories').selectAll().execute()).toEqual([]);
       await reopened.destroy();

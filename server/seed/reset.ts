@@ -7,11 +7,6 @@ import { type Settings } from '../settings';
 
 type Locations = Pick<Settings, 'dataDir' | 'databaseUrl' | 'mediaDir'>;
 
-/** The folder of uploads being received, beside the database (see `buildServer`). */
-export function incomingDir(settings: Pick<Settings, 'dataDir'>): string {
-  return path.join(settings.dataDir, 'incoming');
-}
-
 /**
  * Removes the demo data: the database's content and every uploaded file. On SQLite the database
  * file goes; on PostgreSQL the tables and functions that the service's role owns in its schema
@@ -26,10 +21,9 @@ export async function emptyDemoData(settings: Locations): Promise<void> {
       fs.rmSync(path.join(settings.dataDir, name), { force: true });
     }
   }
-  for (const folder of [settings.mediaDir, incomingDir(settings)]) {
-    if (!fs.existsSync(folder)) continue;
-    for (const entry of fs.readdirSync(folder)) {
-      fs.rmSync(path.join(folder, entry), { recursive: true, force: true });
+  if (fs.existsSync(settings.mediaDir)) {
+    for (const entry of fs.readdirSync(settings.mediaDir)) {
+      fs.rmSync(path.join(settings.mediaDir, entry), { recursive: true, force: true });
     }
   }
 }

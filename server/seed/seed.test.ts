@@ -85,10 +85,7 @@ describe('demo seed', () => {
 
   it('builds the whole community with real files, the same on every run and engine', async () => {
     const { db } = service;
-    const files = new FileStore(
-      path.join(service.dataDir, 'uploads'),
-      path.join(service.dataDir, 'incoming'),
-    );
+    const files = new FileStore(path.join(service.dataDir, 'uploads'));
     expect(await isEmpty(db)).toBe(true);
     expect(await seedDemo(db, files, seedSettings)).toBe(true);
     expect(await isEmpty(db)).toBe(false);
@@ -149,11 +146,7 @@ describe('demo seed', () => {
     folders.push(dir);
     const second = await openDatabase(path.join(dir, 'lirva.sqlite'));
     try {
-      await seedDemo(
-        second,
-        new FileStore(path.join(dir, 'uploads'), path.join(dir, 'incoming')),
-        seedSettings,
-      );
+      await seedDemo(second, new FileStore(path.join(dir, 'uploads')), seedSettings);
       expect(await snapshot(second)).toEqual(await snapshot(db));
     } finally {
       await second.destroy();
@@ -174,7 +167,7 @@ describe('demo seed', () => {
       const url = await createDatabase(adminUrl, name);
       const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lirva-seed-'));
       folders.push(dir);
-      const files = new FileStore(path.join(dir, 'uploads'), path.join(dir, 'incoming'));
+      const files = new FileStore(path.join(dir, 'uploads'));
       const handles = await Promise.all([openDatabase(url), openDatabase(url)]);
       try {
         const seeded = await Promise.all(handles.map((db) => seedDemo(db, files, seedSettings)));
