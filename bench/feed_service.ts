@@ -164,37 +164,48 @@ async function startPostgres(): Promise<PostgresCluster | string> {
   }
 }
 
+/** A heading, the engines' names, then one line a measurement with a cell for each engine. */
+function printSection(
+  heading: string,
+  engines: string[],
+  names: Iterable<string>,
+  cell: (name: string, figures: Figures | undefined) => string,
+  figures: (Figures | undefined)[],
+): void {
+  console.log(`\n${heading}`);
+  console.log(tableLine('', engines));
+  for (const name of names) {
+    console.log(
+      tableLine(
+        name,
+        figures.map((f) => cell(name, f)),
+      ),
+    );
+  }
+}
+
 function printTable(engines: string[], figures: (Figures | undefined)[]): void {
   const rows = figures.find((f) => f !== undefined)!;
+  const filled = figures.map((f, i) => `${engines[i]} ${f ? f.filling.toFixed(1) : '—'} s`);
   console.log(
     `\nData: ${publications} publications, ${threadLength} messages in one thread ` +
-      `(filled in ${figures.map((f, i) => `${engines[i]} ${f ? f.filling.toFixed(1) : '—'} s`).join(', ')})`,
+      `(filled in ${filled.join(', ')})`,
   );
-  console.log(
-    `\nFeed route (limit 40) at a fixed ${fixedRate} requests a second for ${fixedSeconds} s, ` +
+  printSection(
+    `Feed route (limit 40) at a fixed ${fixedRate} requests a second for ${fixedSeconds} s, ` +
       'open loop (latency in ms from each due time):',
+    engines,
+    rows.fixed.keys(),
+    (name, f) => fixedRateCell(f?.fixed.get(name)),
+    figures,
   );
-  console.log(tableLine('', engines));
-  for (const name of rows.fixed.keys()) {
-    console.log(
-      tableLine(
-        name,
-        figures.map((f) => fixedRateCell(f?.fixed.get(name))),
-      ),
-    );
-  }
-  console.log(
-    `\nMost requests a second, ${throughputConnections} in flight, ${throughputSeconds} s each:`,
+  printSection(
+    `Most requests a second, ${throughputConnections} in flight, ${throughputSeconds} s each:`,
+    engines,
+    rows.most.keys(),
+    (name, f) => mostCell(f?.most.get(name)),
+    figures,
   );
-  console.log(tableLine('', engines));
-  for (const name of rows.most.keys()) {
-    console.log(
-      tableLine(
-        name,
-        figures.map((f) => mostCell(f?.most.get(name))),
-      ),
-    );
-  }
   console.log(
     `\n"${manyProcesses} processes": the same service started with LIRVA_PROCESSES=${manyProcesses}.`,
   );
@@ -228,7 +239,7 @@ export async function feedServiceBench(): Promise<void> {
       const probe = await openDatabase(url, 1);
       const { rows } = await sql<{ server_version: string }>`SHOW server_version`.execute(probe);
       await probe.destroy();
-      columns.push(`PostgreSQL ${rows[0].server_version}`);
+      columns.push(`PostgreSQL ${rows[0].server_version.split(' ')[0]}`);
       console.log(`Feed service on ${columns[1]}…`);
       figures.push(
         await measure({ env: { LIRVA_DATABASE_URL: url }, open: () => openDatabase(url) }, started),
