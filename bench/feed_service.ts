@@ -186,7 +186,7 @@ function printSection(
 
 function printTable(engines: string[], figures: (Figures | undefined)[]): void {
   const rows = figures.find((f) => f !== undefined)!;
-  const filled = figures.map((f, i) => `${engines[i]} ${f ? f.filling.toFixed(1) : '—'} s`);
+  const filled = figures.map((f, i) => `${engines[i]} ${f ? `${f.filling.toFixed(1)} s` : '—'}`);
   console.log(
     `\nData: ${publications} publications, ${threadLength} messages in one thread ` +
       `(filled in ${filled.join(', ')})`,
