@@ -48,6 +48,7 @@ module.exports = {
         '<rootDir>/server/{routes,http,seed}/**/*.test.ts',
         '<rootDir>/server/limits/{abuse_limits,database_limits}.test.ts',
         '<rootDir>/server/processes/**/*.test.ts',
+        '<rootDir>/server/main.test.ts',
       ],
       globalSetup: '<rootDir>/server/test/postgres_suite_setup.ts',
       globalTeardown: '<rootDir>/server/test/postgres_suite_teardown.ts',

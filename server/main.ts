@@ -4,6 +4,7 @@ import { buildServer } from './app';
 import { type Db, databaseLocation, openDatabase } from './db/connection';
 import { isEmpty, seedDemo } from './seed/seed';
 import { readSettings, type Settings } from './settings';
+import { FileStore } from './uploads/store';
 
 /**
  * Starts the service. With --seed-if-empty a new data folder first receives the demo community.
@@ -17,7 +18,7 @@ async function main(): Promise<void> {
   fs.mkdirSync(settings.dataDir, { recursive: true });
   const db = await openDatabase(databaseLocation(settings), settings.databasePoolSize);
   if (process.argv.includes('--seed-if-empty') && (await isEmpty(db))) {
-    await seedDemo(db, settings.mediaDir);
+    await seedDemo(db, new FileStore(settings.mediaDir));
   }
   if (settings.processes === 1) return serve(settings, db);
   await db.destroy();
