@@ -4,6 +4,12 @@ const nodeSuite = {
   transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
 };
 
+const serviceSuite = {
+  ...nodeSuite,
+  // @fastify/static requires an ESM-only package, which Jest must compile to CommonJS.
+  transformIgnorePatterns: ['/node_modules/(?!content-disposition/)'],
+};
+
 module.exports = {
   // Generous, so that a loaded machine does not fail a test; time-outs under test use fake timers.
   testTimeout: 30_000,
@@ -28,11 +34,25 @@ module.exports = {
       ],
     },
     {
-      ...nodeSuite,
+      ...serviceSuite,
       displayName: 'server',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
-      // @fastify/static requires an ESM-only package, which Jest must compile to CommonJS.
-      transformIgnorePatterns: ['/node_modules/(?!content-disposition/)'],
+      testPathIgnorePatterns: ['<rootDir>/server/processes/'],
+    },
+    {
+      // The service's routes again, on a PostgreSQL server that the suite starts for itself,
+      // and what several service processes do together on it.
+      ...serviceSuite,
+      displayName: 'server-pg',
+      testMatch: [
+        '<rootDir>/server/{routes,http,seed}/**/*.test.ts',
+        '<rootDir>/server/limits/{abuse_limits,database_limits}.test.ts',
+        '<rootDir>/server/processes/**/*.test.ts',
+        '<rootDir>/server/main.test.ts',
+      ],
+      globalSetup: '<rootDir>/server/test/postgres_suite_setup.ts',
+      globalTeardown: '<rootDir>/server/test/postgres_suite_teardown.ts',
+      setupFiles: ['<rootDir>/server/test/use_postgres.ts'],
     },
   ],
 };

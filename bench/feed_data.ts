@@ -1,6 +1,7 @@
 import { Sessions } from '../server/auth/sessions';
 import { type Db } from '../server/db/connection';
 import { storedTime } from '../server/domain/time';
+import { inBatches } from '../server/seed/batches';
 
 /** Size of the benchmark's community: a busy feed, a long thread, fifty members. */
 export const publications = 10_000;
@@ -13,101 +14,144 @@ export interface BenchData {
   tokens: string[];
 }
 
+/** The ids of rows inserted in batches, by the unique text that names each. */
+async function idsByName(
+  names: readonly string[],
+  insert: (batch: string[]) => Promise<{ id: number; name: string }[]>,
+): Promise<number[]> {
+  const ids = new Map<string, number>();
+  await inBatches(names, async (batch) => {
+    for (const row of await insert(batch)) ids.set(row.name, row.id);
+  });
+  return names.map((name) => ids.get(name)!);
+}
+
 /**
- * Fills an empty database with 10,000 publications of the six kinds (three likes and two
- * comments counted on each), 500 books, and a 2,000-message thread between two members.
+ * Fills an empty database, on either engine and the same on both, with 10,000 publications of
+ * the six kinds (three likes and two comments counted on each), 500 books, and a 2,000-message
+ * thread between two members.
  */
-export function populate(db: Db): BenchData {
+export function populate(db: Db): Promise<BenchData> {
   const start = Date.now() - publications * 60_000;
-  return db.transaction(() => {
-    const user = db.prepare(
-      `INSERT INTO users (email, password_hash, first_name, last_name, handle, profile_types, created_at)
-       VALUES (?, 'scrypt$x$y', ?, 'Banc', ?, '["auteur"]', ?)`,
-    );
-    const users: number[] = [];
-    for (let i = 0; i < memberCount; i++) {
-      users.push(
-        Number(
-          user.run(`banc${i}@lirva.test`, `Membre${i}`, `banc${i}`, storedTime()).lastInsertRowid,
-        ),
-      );
-    }
-    db.prepare("INSERT INTO categories (name) VALUES ('Romans'), ('Essais')").run();
-    const book = db.prepare(
-      `INSERT INTO books (slug, title, author_id, author_name, category_id, excerpt, description,
-         price, currency, is_free, status, search_text, created_at, approved_at)
-       VALUES (?, ?, ?, 'Auteur', ?, 'Résumé', 'Description', 5, 'USD', ?, 'approved', ?, ?, ?)`,
-    );
-    const bookIds: number[] = [];
-    for (let i = 0; i < 500; i++) {
-      const at = storedTime(new Date(start + i * 100_000));
-      bookIds.push(
-        Number(
-          book.run(
-            `livre-${i}`,
-            `Livre ${i}`,
-            users[i % 50],
-            1 + (i % 2),
-            i % 3 === 0 ? 1 : 0,
-            `livre ${i}`,
-            at,
-            at,
-          ).lastInsertRowid,
-        ),
-      );
-    }
-    const kinds = ['announcement', 'article', 'photo', 'video', 'event', 'book'];
-    const post = db.prepare(
-      `INSERT INTO posts (type, author_id, title, body, video_url, event_date, location, book_id,
-         likes_count, comments_count, created_at)
-       VALUES (?, ?, ?, 'Un texte de publication assez ordinaire.', ?, ?, ?, ?, ?, 2, ?)`,
-    );
-    const like = db.prepare('INSERT INTO likes (post_id, user_id, created_at) VALUES (?, ?, ?)');
-    for (let i = 0; i < publications; i++) {
-      const kind = kinds[i % kinds.length];
-      const at = storedTime(new Date(start + i * 60_000));
-      const id = Number(
-        post.run(
-          kind,
-          users[i % 50],
-          `Publication ${i}`,
-          kind === 'video' ? 'https://video.example/v' : null,
-          kind === 'event' ? '2025-06-01' : null,
-          kind === 'event' ? 'Dakar' : null,
-          kind === 'book' ? bookIds[i % bookIds.length] : null,
-          3,
-          at,
-        ).lastInsertRowid,
-      );
-      for (let k = 0; k < 3; k++) like.run(id, users[(i + k) % 50], at);
-    }
-    const conversationId = Number(
-      db
-        .prepare(
-          "INSERT INTO conversations (direct_key, created_at, last_message_at) VALUES ('1:2', ?, ?)",
+  return db.transaction().execute(async (trx) => {
+    const handles = Array.from({ length: memberCount }, (_, i) => `banc${i}`);
+    const users = await idsByName(handles, (batch) =>
+      trx
+        .insertInto('users')
+        .values(
+          batch.map((handle, i) => ({
+            email: `${handle}@lirva.test`,
+            password_hash: 'scrypt$x$y',
+            first_name: `Membre${i}`,
+            last_name: 'Banc',
+            handle,
+            profile_types: '["auteur"]',
+            created_at: storedTime(),
+          })),
         )
-        .run(storedTime(), storedTime()).lastInsertRowid,
+        .returning(['id', 'handle as name'])
+        .execute(),
     );
-    const member = db.prepare(
-      'INSERT INTO conversation_members (conversation_id, user_id, last_read_id, joined_at) VALUES (?, ?, 0, ?)',
+    await trx
+      .insertInto('categories')
+      .values([{ name: 'Romans' }, { name: 'Essais' }])
+      .execute();
+    const slugs = Array.from({ length: 500 }, (_, i) => `livre-${i}`);
+    const bookIds = await idsByName(slugs, (batch) =>
+      trx
+        .insertInto('books')
+        .values(
+          batch.map((slug) => {
+            const i = Number(slug.slice('livre-'.length));
+            const at = storedTime(new Date(start + i * 100_000));
+            return {
+              slug,
+              title: `Livre ${i}`,
+              author_id: users[i % 50],
+              author_name: 'Auteur',
+              category_id: 1 + (i % 2),
+              excerpt: 'Résumé',
+              description: 'Description',
+              price: 5,
+              currency: 'USD',
+              is_free: i % 3 === 0 ? 1 : 0,
+              status: 'approved' as const,
+              search_text: `livre ${i}`,
+              created_at: at,
+              approved_at: at,
+            };
+          }),
+        )
+        .returning(['id', 'slug as name'])
+        .execute(),
     );
-    member.run(conversationId, users[0], storedTime());
-    member.run(conversationId, users[1], storedTime());
-    db.prepare(
-      'INSERT INTO subscriptions (follower_id, followed_id, created_at) VALUES (?, ?, ?)',
-    ).run(users[0], users[1], storedTime());
-    const message = db.prepare(
-      'INSERT INTO messages (conversation_id, sender_id, body, created_at) VALUES (?, ?, ?, ?)',
+    const kinds = ['announcement', 'article', 'photo', 'video', 'event', 'book'] as const;
+    const postAt = (i: number) => storedTime(new Date(start + i * 60_000));
+    const titles = Array.from({ length: publications }, (_, i) => `Publication ${i}`);
+    const postIds = await idsByName(titles, (batch) =>
+      trx
+        .insertInto('posts')
+        .values(
+          batch.map((title) => {
+            const i = Number(title.slice('Publication '.length));
+            const kind = kinds[i % kinds.length];
+            return {
+              type: kind,
+              author_id: users[i % 50],
+              title,
+              body: 'Un texte de publication assez ordinaire.',
+              video_url: kind === 'video' ? 'https://video.example/v' : null,
+              event_date: kind === 'event' ? '2025-06-01' : null,
+              location: kind === 'event' ? 'Dakar' : null,
+              book_id: kind === 'book' ? bookIds[i % bookIds.length] : null,
+              likes_count: 3,
+              comments_count: 2,
+              created_at: postAt(i),
+            };
+          }),
+        )
+        .returning(['id', 'title as name'])
+        .execute(),
     );
-    for (let i = 0; i < threadLength; i++) {
-      message.run(
-        conversationId,
-        users[i % 2],
-        `Message numéro ${i} de la conversation.`,
-        storedTime(new Date(start + i * 1000)),
-      );
-    }
-    const sessions = new Sessions(db, 24 * 3600);
-    return { conversationId, tokens: users.map((id) => sessions.issue(id).token) };
-  })();
+    const likes = postIds.flatMap((postId, i) =>
+      [0, 1, 2].map((k) => ({
+        post_id: postId,
+        user_id: users[(i + k) % 50],
+        created_at: postAt(i),
+      })),
+    );
+    await inBatches(likes, (batch) => trx.insertInto('likes').values(batch).execute());
+
+    const conversation = await trx
+      .insertInto('conversations')
+      .values({ direct_key: '1:2', created_at: storedTime(), last_message_at: storedTime() })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await trx
+      .insertInto('conversation_members')
+      .values(
+        [users[0], users[1]].map((userId) => ({
+          conversation_id: conversation.id,
+          user_id: userId,
+          last_read_id: 0,
+          joined_at: storedTime(),
+        })),
+      )
+      .execute();
+    await trx
+      .insertInto('subscriptions')
+      .values({ follower_id: users[0], followed_id: users[1], created_at: storedTime() })
+      .execute();
+    const messages = Array.from({ length: threadLength }, (_, i) => ({
+      conversation_id: conversation.id,
+      sender_id: users[i % 2],
+      body: `Message numéro ${i} de la conversation.`,
+      created_at: storedTime(new Date(start + i * 1000)),
+    }));
+    await inBatches(messages, (batch) => trx.insertInto('messages').values(batch).execute());
+    const sessions = new Sessions(trx, 24 * 3600);
+    const tokens: string[] = [];
+    for (const userId of users) tokens.push((await sessions.issue(userId, trx)).token);
+    return { conversationId: conversation.id, tokens };
+  });
 }

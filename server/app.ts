@@ -1,5 +1,4 @@
 import fs from 'node:fs';
-import path from 'node:path';
 import zlib from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
@@ -7,7 +6,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { bearerToken } from './auth/bearer';
 import { Sessions } from './auth/sessions';
-import { type Db, openDatabase } from './db/connection';
+import { type Db, databaseLocation, openDatabase } from './db/connection';
 import { Urls } from './domain/urls';
 import { ApiError, messages } from './http/api_error';
 import { handleError, sendFailure } from './http/errors';
@@ -55,16 +54,21 @@ function requestOrigin(request: FastifyRequest): string {
 export async function buildServer(
   settings: Settings,
   database?: Db,
-  options: { now?: () => number } = {},
+  options: {
+    now?: () => number;
+    /** Names this process among those sharing the media folder (default: machine and pid). */
+    processName?: string;
+  } = {},
 ): Promise<FastifyInstance> {
   fs.mkdirSync(settings.dataDir, { recursive: true });
-  const db = database ?? openDatabase(path.join(settings.dataDir, 'lirva.sqlite'));
+  const db =
+    database ?? (await openDatabase(databaseLocation(settings), settings.databasePoolSize));
   const services: Services = {
     db,
     settings,
     sessions: new Sessions(db, settings.tokenTtlSeconds),
-    files: new FileStore(settings.dataDir),
-    limits: new AbuseLimits(settings, options.now),
+    files: new FileStore(settings.mediaDir, options.processName),
+    limits: new AbuseLimits(settings, db, options.now),
   };
   services.files.clearIncoming();
   const router = new Router();
@@ -83,7 +87,7 @@ export async function buildServer(
     clientErrorHandler,
   });
   app.decorate('lirva', services);
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => db.destroy());
 
   // Answers built per request (the API's JSON above all) are compressed on the way out; the web
   // build's files come already compressed, and pictures, sound, video and PDFs are left as they are.
@@ -128,7 +132,7 @@ export async function buildServer(
     const token = bearerToken(request);
     let viewerId: number | null = null;
     if (token && !found.ignoresSession) {
-      viewerId = services.sessions.resolve(token);
+      viewerId = await services.sessions.resolve(token);
       if (viewerId === null) throw new ApiError(401, messages.sessionExpired);
     }
     // Files come only from members (registration aside): a visitor's upload is never read.

@@ -1,10 +1,10 @@
 import cluster from 'node:cluster';
 import fs from 'node:fs';
-import path from 'node:path';
 import { buildServer } from './app';
-import { openDatabase } from './db/connection';
+import { type Db, databaseLocation, openDatabase } from './db/connection';
 import { isEmpty, seedDemo } from './seed/seed';
 import { readSettings, type Settings } from './settings';
+import { FileStore } from './uploads/store';
 
 /**
  * Starts the service. With --seed-if-empty a new data folder first receives the demo community.
@@ -16,19 +16,16 @@ async function main(): Promise<void> {
   const settings = readSettings();
   if (cluster.isWorker) return serve(settings);
   fs.mkdirSync(settings.dataDir, { recursive: true });
-  const db = openDatabase(path.join(settings.dataDir, 'lirva.sqlite'));
-  if (process.argv.includes('--seed-if-empty') && isEmpty(db)) {
-    await seedDemo(db, settings.dataDir);
+  const db = await openDatabase(databaseLocation(settings), settings.databasePoolSize);
+  if (process.argv.includes('--seed-if-empty') && (await isEmpty(db))) {
+    await seedDemo(db, new FileStore(settings.mediaDir));
   }
   if (settings.processes === 1) return serve(settings, db);
-  db.close();
+  await db.destroy();
   startProcesses(settings);
 }
 
-async function serve(
-  settings: Settings,
-  db = openDatabase(path.join(settings.dataDir, 'lirva.sqlite')),
-) {
+async function serve(settings: Settings, db?: Db) {
   const app = await buildServer(settings, db);
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();

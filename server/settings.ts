@@ -5,8 +5,16 @@ export interface Settings {
   /** Port to listen on; 0 picks any free port. */
   port: number;
   host: string;
-  /** Folder holding the database and the uploaded files. */
+  /** Folder holding the SQLite database and, unless `mediaDir` says otherwise, the uploaded files. */
   dataDir: string;
+  /** A PostgreSQL server (`postgres://…`) in place of the SQLite file; empty for the file. */
+  databaseUrl: string;
+  /** Connections each service process keeps open to PostgreSQL. */
+  databasePoolSize: number;
+  /** A Redis server for the abuse limits' counters; empty keeps them in the database. */
+  redisUrl: string;
+  /** Folder of the uploaded files: a volume that every machine of the service shares. */
+  mediaDir: string;
   /** The web build served at `/`; absent or missing means only the API is served. */
   webDir: string;
   /** Base of share links (`web_url`); empty means the origin of each request. */
@@ -51,10 +59,15 @@ function positive(value: string | undefined, fallback: number, name: string): nu
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const tokenDays = intSetting(env.LIRVA_TOKEN_DAYS, 30, 'LIRVA_TOKEN_DAYS');
+  const dataDir = path.resolve(repoRoot, env.LIRVA_DATA_DIR?.trim() || 'server/data');
   return {
     port: intSetting(env.PORT, 8080, 'PORT'),
     host: env.HOST?.trim() || '127.0.0.1',
-    dataDir: path.resolve(repoRoot, env.LIRVA_DATA_DIR?.trim() || 'server/data'),
+    dataDir,
+    databaseUrl: env.LIRVA_DATABASE_URL?.trim() ?? '',
+    databasePoolSize: positive(env.LIRVA_DATABASE_POOL_SIZE, 10, 'LIRVA_DATABASE_POOL_SIZE'),
+    redisUrl: env.LIRVA_REDIS_URL?.trim() ?? '',
+    mediaDir: path.resolve(repoRoot, env.LIRVA_MEDIA_DIR?.trim() || path.join(dataDir, 'uploads')),
     webDir: path.resolve(repoRoot, env.LIRVA_WEB_DIR?.trim() || 'dist'),
     publicUrl: (env.LIRVA_PUBLIC_URL ?? '').trim().replace(/\/+$/, ''),
     approveBooks: env.LIRVA_APPROVE_BOOKS === '1',

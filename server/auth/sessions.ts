@@ -18,40 +18,49 @@ export class Sessions {
     private readonly ttlSeconds: number,
   ) {}
 
-  issue(userId: number): IssuedToken {
+  /** Opens a session; `db` may be a transaction that also writes the member. */
+  async issue(userId: number, db: Db = this.db): Promise<IssuedToken> {
     const token = randomBytes(32).toString('base64url');
     const now = new Date();
     const expiresAt = storedTime(new Date(now.getTime() + this.ttlSeconds * 1000));
-    this.db
-      .prepare(
-        'INSERT INTO sessions (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
-      )
-      .run(userId, digest(token), storedTime(now), expiresAt);
+    await db
+      .insertInto('sessions')
+      .values({
+        user_id: userId,
+        token_hash: digest(token),
+        created_at: storedTime(now),
+        expires_at: expiresAt,
+      })
+      .execute();
     return { token, expiresAt };
   }
 
   /** The member of a live token; expired tokens are removed on sight. */
-  resolve(token: string): number | null {
+  async resolve(token: string): Promise<number | null> {
     if (token.length < 20 || token.length > 200) return null;
-    const row = this.db
-      .prepare('SELECT id, user_id, expires_at FROM sessions WHERE token_hash = ?')
-      .get(digest(token)) as { id: number; user_id: number; expires_at: string } | undefined;
+    const row = await this.db
+      .selectFrom('sessions')
+      .select(['id', 'user_id', 'expires_at'])
+      .where('token_hash', '=', digest(token))
+      .executeTakeFirst();
     if (!row) return null;
     if (row.expires_at <= storedTime()) {
-      this.db.prepare('DELETE FROM sessions WHERE id = ?').run(row.id);
+      await this.db.deleteFrom('sessions').where('id', '=', row.id).execute();
       return null;
     }
     return row.user_id;
   }
 
-  revoke(token: string): void {
-    this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(digest(token));
+  async revoke(token: string): Promise<void> {
+    await this.db.deleteFrom('sessions').where('token_hash', '=', digest(token)).execute();
   }
 
   /** Ends every other session of a member, e.g. after a password change. */
-  revokeOthers(userId: number, keptToken: string): void {
-    this.db
-      .prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?')
-      .run(userId, digest(keptToken));
+  async revokeOthers(userId: number, keptToken: string): Promise<void> {
+    await this.db
+      .deleteFrom('sessions')
+      .where('user_id', '=', userId)
+      .where('token_hash', '<>', digest(keptToken))
+      .execute();
   }
 }

@@ -19,57 +19,75 @@ import { readSettings } from '../settings';
 const requestsPerCase = 2_000;
 const concurrency = 16;
 
-function thread(db: Db, members: [number, number], length: number, startedAt: number): number {
-  const key = `${members[0]}:${members[1]}`;
+async function thread(
+  db: Db,
+  members: [number, number],
+  length: number,
+  startedAt: number,
+): Promise<number> {
   const at = storedTime(new Date(startedAt));
-  const id = Number(
-    db
-      .prepare(
-        'INSERT INTO conversations (direct_key, created_at, last_message_at) VALUES (?, ?, ?)',
-      )
-      .run(key, at, at).lastInsertRowid,
-  );
-  const member = db.prepare(
-    'INSERT INTO conversation_members (conversation_id, user_id, last_read_id, joined_at) VALUES (?, ?, 0, ?)',
-  );
-  for (const user of members) member.run(id, user, at);
-  const message = db.prepare(
-    'INSERT INTO messages (conversation_id, sender_id, body, created_at) VALUES (?, ?, ?, ?)',
-  );
-  for (let i = 0; i < length; i++) {
-    message.run(
-      id,
-      members[i % 2],
-      `Message numéro ${i} de la conversation, assez long pour ressembler à un vrai.`,
-      storedTime(new Date(startedAt + i * 1000)),
-    );
+  const { id } = await db
+    .insertInto('conversations')
+    .values({ direct_key: `${members[0]}:${members[1]}`, created_at: at, last_message_at: at })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await db
+    .insertInto('conversation_members')
+    .values(members.map((user) => ({ conversation_id: id, user_id: user, joined_at: at })))
+    .execute();
+  const messages = Array.from({ length }, (_, i) => ({
+    conversation_id: id,
+    sender_id: members[i % 2],
+    body: `Message numéro ${i} de la conversation, assez long pour ressembler à un vrai.`,
+    created_at: storedTime(new Date(startedAt + i * 1000)),
+  }));
+  // In batches: a statement takes a bounded number of parameters.
+  for (let i = 0; i < messages.length; i += 200) {
+    await db
+      .insertInto('messages')
+      .values(messages.slice(i, i + 200))
+      .execute();
   }
   return id;
 }
 
-function populate(db: Db): { long: number; short: number; reader: number } {
-  return db.transaction(() => {
-    const user = db.prepare(
-      `INSERT INTO users (email, password_hash, first_name, last_name, handle, profile_types, created_at)
-       VALUES (?, 'scrypt$x$y', ?, 'Banc', ?, '["lecteur"]', ?)`,
-    );
-    const ids = [0, 1, 2].map((i) =>
-      Number(
-        user.run(`chat${i}@lirva.test`, `Membre${i}`, `chat${i}`, storedTime()).lastInsertRowid,
-      ),
-    );
-    const follow = db.prepare(
-      'INSERT INTO subscriptions (follower_id, followed_id, created_at) VALUES (?, ?, ?)',
-    );
-    follow.run(ids[0], ids[1], storedTime());
-    follow.run(ids[0], ids[2], storedTime());
+function populate(db: Db): Promise<{ long: number; short: number; reader: number }> {
+  return db.transaction().execute(async (trx) => {
+    const ids: number[] = [];
+    for (const i of [0, 1, 2]) {
+      const row = await trx
+        .insertInto('users')
+        .values({
+          email: `chat${i}@lirva.test`,
+          password_hash: 'scrypt$x$y',
+          first_name: `Membre${i}`,
+          last_name: 'Banc',
+          handle: `chat${i}`,
+          avatar_file: null,
+          profile_types: '["lecteur"]',
+          created_at: storedTime(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      ids.push(row.id);
+    }
+    await trx
+      .insertInto('subscriptions')
+      .values(
+        [ids[1], ids[2]].map((followed) => ({
+          follower_id: ids[0],
+          followed_id: followed,
+          created_at: storedTime(),
+        })),
+      )
+      .execute();
     const start = Date.now() - 3_000_000;
     return {
-      long: thread(db, [ids[0], ids[1]], 2_000, start),
-      short: thread(db, [ids[0], ids[2]], 50, start),
+      long: await thread(trx, [ids[0], ids[1]], 2_000, start),
+      short: await thread(trx, [ids[0], ids[2]], 50, start),
       reader: ids[0],
     };
-  })();
+  });
 }
 
 function percentile(sorted: number[], p: number): number {
@@ -130,11 +148,12 @@ async function serve({ dataDir }: ServiceSetup): Promise<void> {
   const settings = {
     ...readSettings({} as NodeJS.ProcessEnv),
     dataDir,
+    mediaDir: path.join(dataDir, 'uploads'),
     port: 0,
     logLevel: 'silent',
     webDir: path.join(dataDir, 'none'),
   };
-  const app = await buildServer(settings, openDatabase(path.join(dataDir, 'lirva.sqlite')));
+  const app = await buildServer(settings, await openDatabase(path.join(dataDir, 'lirva.sqlite')));
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   parentPort?.postMessage(typeof address === 'object' && address ? address.port : 0);
@@ -152,10 +171,10 @@ function startService(setup: ServiceSetup): Promise<{ worker: Worker; port: numb
 
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lirva-chat-bench-'));
-  const db = openDatabase(path.join(dataDir, 'lirva.sqlite'));
-  const { long, short, reader } = populate(db);
-  const token = new Sessions(db, 3600).issue(reader).token;
-  db.close();
+  const db = await openDatabase(path.join(dataDir, 'lirva.sqlite'));
+  const { long, short, reader } = await populate(db);
+  const { token } = await new Sessions(db, 3600).issue(reader);
+  await db.destroy();
   const { worker, port } = await startService({ dataDir });
   const origin = `http://127.0.0.1:${port}`;
   const api = (route: string) =>

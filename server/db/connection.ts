@@ -1,50 +1,122 @@
+import path from 'node:path';
 import Database from 'better-sqlite3';
-import { migrations } from './migrations';
+import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import pg from 'pg';
+import { postgresMigrations } from './postgres_migrations';
+import { type Db, type Tables } from './schema';
+import { sqliteMigrations } from './sqlite_migrations';
 
-export type Db = Database.Database;
+export type { Db } from './schema';
 
-/** Opens (and creates when needed) the service database, brought up to the latest schema. */
-export function openDatabase(file: string): Db {
+export type Engine = 'sqlite' | 'postgres';
+
+/** Where the database lives: a PostgreSQL server when a URL is set, else a file in the data folder. */
+export function databaseLocation(settings: { databaseUrl: string; dataDir: string }): string {
+  return settings.databaseUrl || path.join(settings.dataDir, 'lirva.sqlite');
+}
+
+export function isPostgresUrl(location: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(location);
+}
+
+/** The engine behind a database or one of its transactions. */
+export function engineOf(db: Db): Engine {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
+}
+
+/** Whether `db` runs on PostgreSQL: for the few clauses SQLite has no word for (row locks). */
+export function onPostgres(db: Db): boolean {
+  return engineOf(db) === 'postgres';
+}
+
+// Counts and sums come back as 64-bit integers (and sums of those as numerics): as numbers, like
+// SQLite's, since no value of this service comes near 2^53.
+pg.types.setTypeParser(pg.types.builtins.INT8, Number);
+pg.types.setTypeParser(pg.types.builtins.NUMERIC, Number);
+
+/**
+ * Opens (and creates when needed) the service database, brought up to the latest schema:
+ * `location` is a PostgreSQL URL or the path of a SQLite file.
+ */
+export async function openDatabase(location: string, poolSize = 10): Promise<Db> {
+  if (isPostgresUrl(location)) return openPostgres(location, poolSize);
+  return openSqlite(location);
+}
+
+function openSqlite(file: string): Db {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('busy_timeout = 5000');
   db.pragma('foreign_keys = ON');
   db.pragma('synchronous = NORMAL');
-  migrate(db);
+  migrateSqlite(db);
   reusePreparedStatements(db);
-  return db;
+  return new Kysely<Tables>({ dialect: new SqliteDialect({ database: db }) });
 }
 
 /**
  * Compiles each SQL text once. The service runs its statements to completion one at a time
  * (never two iterations of one statement at once), so a compiled statement can be reused.
  */
-function reusePreparedStatements(db: Db): void {
+function reusePreparedStatements(db: Database.Database): void {
   const compile = db.prepare.bind(db);
   const compiled = new Map<string, Database.Statement>();
-  db.prepare = ((sql: string) => {
-    let statement = compiled.get(sql);
+  db.prepare = ((text: string) => {
+    let statement = compiled.get(text);
     if (!statement) {
-      statement = compile(sql);
-      compiled.set(sql, statement);
+      statement = compile(text);
+      compiled.set(text, statement);
     }
     return statement;
-  }) as Db['prepare'];
+  }) as Database.Database['prepare'];
 }
 
-function migrate(db: Db): void {
+function newerSchema(current: number, known: number): Error {
+  return new Error(`Database schema version ${current} is newer than this service (${known})`);
+}
+
+function migrateSqlite(db: Database.Database): void {
   const current = db.pragma('user_version', { simple: true }) as number;
-  if (current > migrations.length) {
-    throw new Error(
-      `Database schema version ${current} is newer than this service (${migrations.length})`,
-    );
-  }
-  for (let version = current + 1; version <= migrations.length; version++) {
+  if (current > sqliteMigrations.length) throw newerSchema(current, sqliteMigrations.length);
+  for (let version = current + 1; version <= sqliteMigrations.length; version++) {
     db.transaction(() => {
-      const migration = migrations[version - 1];
+      const migration = sqliteMigrations[version - 1];
       if (typeof migration === 'string') db.exec(migration);
       else migration(db);
       db.pragma(`user_version = ${version}`);
     })();
   }
+}
+
+async function openPostgres(url: string, poolSize: number): Promise<Db> {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize });
+  // An idle connection that the server ends (a restart, a failover) leaves the pool, which opens
+  // a new one when needed; unheard, its error would stop the whole process.
+  pool.on('error', () => undefined);
+  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+  try {
+    await migratePostgres(db);
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+  return db;
+}
+
+/** Any number of service processes may start at once: one migrates while the others wait. */
+async function migratePostgres(db: Db): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await sql`SELECT pg_advisory_xact_lock(7431, 1)`.execute(trx);
+    await sql`CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)`.execute(trx);
+    const row = await sql<{ version: number }>`SELECT version FROM schema_version`.execute(trx);
+    const current = row.rows[0]?.version ?? 0;
+    if (row.rows.length === 0) await sql`INSERT INTO schema_version VALUES (0)`.execute(trx);
+    if (current > postgresMigrations.length) throw newerSchema(current, postgresMigrations.length);
+    for (let version = current + 1; version <= postgresMigrations.length; version++) {
+      const migration = postgresMigrations[version - 1];
+      if (typeof migration === 'string') await sql.raw(migration).execute(trx);
+      else await migration(trx);
+      await sql`UPDATE schema_version SET version = ${version}`.execute(trx);
+    }
+  });
 }

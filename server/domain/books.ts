@@ -1,4 +1,6 @@
+import { type RawBuilder, sql } from 'kysely';
 import { type Db } from '../db/connection';
+import { inTransaction } from '../db/transactions';
 import { notify } from './notify';
 import { shownTime, storedTime } from './time';
 import { searchable, type Urls } from './urls';
@@ -32,8 +34,10 @@ export interface BookRow {
   subscribed: number;
 }
 
-/** Selects books with their category, rating, sales and whether `@viewer` bought them. */
-export const bookSelect = `
+/** Selects books (as `b`) with their category, rating, sales and whether `viewer` bought them. */
+export function bookSelect(viewer: number | null) {
+  const member = viewer ?? 0;
+  return sql`
   SELECT b.id, b.slug, b.title, b.author_id, b.author_name, b.category_id,
     c.name AS category_name, b.excerpt, b.description, b.price, b.currency, b.is_free,
     b.cover_file, b.pdf_file, b.status, b.views_count, b.created_at, b.approved_at,
@@ -41,11 +45,23 @@ export const bookSelect = `
     (SELECT AVG(stars) FROM book_ratings r WHERE r.book_id = b.id) AS rating_avg,
     (SELECT COUNT(*) FROM book_ratings r WHERE r.book_id = b.id) AS rating_count,
     (SELECT COUNT(*) FROM purchases s WHERE s.book_id = b.id) AS sales_count,
-    EXISTS (SELECT 1 FROM purchases s WHERE s.book_id = b.id AND s.user_id = @viewer)
-      AS purchased,
-    EXISTS (SELECT 1 FROM subscriptions f WHERE f.follower_id = @viewer
-      AND f.followed_id = b.author_id) AS subscribed
+    CASE WHEN EXISTS (SELECT 1 FROM purchases s WHERE s.book_id = b.id AND s.user_id = ${member})
+      THEN 1 ELSE 0 END AS purchased,
+    CASE WHEN EXISTS (SELECT 1 FROM subscriptions f WHERE f.follower_id = ${member}
+      AND f.followed_id = b.author_id) THEN 1 ELSE 0 END AS subscribed
   FROM books b JOIN categories c ON c.id = b.category_id`;
+}
+
+/** The books of `bookSelect` that match `where`, in the order and page given. */
+export async function selectBooks(
+  db: Db,
+  viewer: number | null,
+  where: RawBuilder<unknown>,
+  rest: RawBuilder<unknown> = sql``,
+): Promise<BookRow[]> {
+  const { rows } = await sql<BookRow>`${bookSelect(viewer)} WHERE ${where} ${rest}`.execute(db);
+  return rows;
+}
 
 /**
  * Free books open to every signed-in member, or only to the author's subscribers when the author
@@ -95,35 +111,51 @@ export function bookSearchText(book: {
 }
 
 /** A free slug from a title: "le-fleuve-et-la-nuit", numbered when taken. */
-export function freeSlug(db: Db, title: string): string {
+export async function freeSlug(db: Db, title: string): Promise<string> {
   const base =
     searchable(title)
       .replace(/[^a-z0-9]+/g, '-')
       .replace(/^-+|-+$/g, '')
       .slice(0, 60)
       .replace(/-+$/, '') || 'livre';
-  const taken = db.prepare('SELECT 1 FROM books WHERE slug = ?');
   for (let n = 1; ; n++) {
     const slug = n === 1 ? base : `${base}-${n}`;
-    if (!taken.get(slug)) return slug;
+    const taken = await db
+      .selectFrom('books')
+      .select('id')
+      .where('slug', '=', slug)
+      .executeTakeFirst();
+    if (!taken) return slug;
   }
 }
 
 /** Puts a submitted book in the catalogue, announces it in the feed and tells its author. */
-export function approveBook(db: Db, bookId: number, at: string = storedTime()): void {
-  db.transaction(() => {
-    const book = db
-      .prepare("SELECT id, slug, title, author_id FROM books WHERE id = ? AND status <> 'approved'")
-      .get(bookId) as { id: number; slug: string; title: string; author_id: number } | undefined;
+export async function approveBook(
+  db: Db,
+  bookId: number,
+  at: string = storedTime(),
+): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    // One statement decides: of two approvals at once, only one announces the book.
+    const book = await trx
+      .updateTable('books')
+      .set({ status: 'approved', approved_at: at })
+      .where('id', '=', bookId)
+      .where('status', '<>', 'approved')
+      .returning(['id', 'slug', 'title', 'author_id'])
+      .executeTakeFirst();
     if (!book) return;
-    db.prepare("UPDATE books SET status = 'approved', approved_at = ? WHERE id = ?").run(
-      at,
-      book.id,
-    );
-    db.prepare(
-      "INSERT INTO posts (type, author_id, title, book_id, created_at) VALUES ('book', ?, ?, ?, ?)",
-    ).run(book.author_id, book.title, book.id, at);
-    notify(db, {
+    await trx
+      .insertInto('posts')
+      .values({
+        type: 'book',
+        author_id: book.author_id,
+        title: book.title,
+        book_id: book.id,
+        created_at: at,
+      })
+      .execute();
+    await notify(trx, {
       userId: book.author_id,
       actorId: null,
       kind: 'book_approved',
@@ -131,5 +163,5 @@ export function approveBook(db: Db, bookId: number, at: string = storedTime()): 
       body: `« ${book.title} » est désormais disponible dans la bibliothèque Lirva.`,
       bookSlug: book.slug,
     });
-  })();
+  });
 }

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { type Db } from '../db/connection';
 import { ApiError } from '../http/api_error';
 import { shownTime } from './time';
@@ -18,23 +19,27 @@ export interface ConversationRow {
   last_name: string | null;
   other_name: string | null;
   partner_avatar: string | null;
+  /** Moves on with every change to the conversation's messages. */
+  messages_version: number;
 }
 
-/** The conversations of `@viewer`, with their partner, last message and unread count. */
-export const conversationSelect = `
-  SELECT c.id, c.is_community, c.title, c.avatar_file, c.last_message_at,
+/** The conversations of `viewer`, with their partner, last message and unread count. */
+export function conversationSelect(viewer: number) {
+  return sql`
+  SELECT c.id, c.is_community, c.title, c.avatar_file, c.last_message_at, c.messages_version,
     (SELECT m.body FROM messages m WHERE m.conversation_id = c.id ORDER BY m.id DESC LIMIT 1)
       AS last_body,
     (SELECT COUNT(*) FROM messages m WHERE m.conversation_id = c.id
-       AND m.id > cm.last_read_id AND m.sender_id <> @viewer) AS unread_count,
+       AND m.id > cm.last_read_id AND m.sender_id <> ${viewer}) AS unread_count,
     (SELECT COUNT(*) FROM conversation_members o WHERE o.conversation_id = c.id) AS member_count,
     p.id AS partner_id, p.first_name, p.last_name, p.other_name, p.avatar_file AS partner_avatar
   FROM conversation_members cm
   JOIN conversations c ON c.id = cm.conversation_id
   LEFT JOIN users p ON c.is_community = 0 AND p.id = (
     SELECT o.user_id FROM conversation_members o
-    WHERE o.conversation_id = c.id AND o.user_id <> @viewer LIMIT 1)
-  WHERE cm.user_id = @viewer`;
+    WHERE o.conversation_id = c.id AND o.user_id <> ${viewer} LIMIT 1)
+  WHERE cm.user_id = ${viewer}`;
+}
 
 export function conversationJson(row: ConversationRow, urls: Urls) {
   const community = row.is_community === 1;
@@ -70,30 +75,48 @@ export function conversationJson(row: ConversationRow, urls: Urls) {
   };
 }
 
-export function findConversation(db: Db, id: number, viewer: number): ConversationRow | null {
-  const row = db.prepare(`${conversationSelect} AND c.id = @id`).get({ viewer, id });
-  return (row as ConversationRow | undefined) ?? null;
+export async function findConversation(
+  db: Db,
+  id: number,
+  viewer: number,
+): Promise<ConversationRow | null> {
+  const { rows } =
+    await sql<ConversationRow>`${conversationSelect(viewer)} AND c.id = ${id}`.execute(db);
+  return rows[0] ?? null;
 }
 
 /** The viewer's conversation, or a refusal: 404 when it does not exist, 403 for outsiders. */
-export function memberConversation(db: Db, id: number, viewer: number): ConversationRow {
-  const row = findConversation(db, id, viewer);
+export async function memberConversation(
+  db: Db,
+  id: number,
+  viewer: number,
+): Promise<ConversationRow> {
+  const row = await findConversation(db, id, viewer);
   if (row) return row;
-  if (db.prepare('SELECT 1 FROM conversations WHERE id = ?').get(id)) {
-    throw new ApiError(403, 'Vous ne faites pas partie de cette conversation.');
-  }
+  const exists = await db
+    .selectFrom('conversations')
+    .select('id')
+    .where('id', '=', id)
+    .executeTakeFirst();
+  if (exists) throw new ApiError(403, 'Vous ne faites pas partie de cette conversation.');
   throw new ApiError(404, 'Conversation introuvable.');
 }
 
 /** A community accepts its members' messages; a private one those of a follower of the partner. */
-export function canSend(db: Db, conversation: ConversationRow, viewer: number): boolean {
+export async function canSend(
+  db: Db,
+  conversation: ConversationRow,
+  viewer: number,
+): Promise<boolean> {
   if (conversation.is_community === 1) return true;
   if (conversation.partner_id === null) return false;
-  return (
-    db
-      .prepare('SELECT 1 FROM subscriptions WHERE follower_id = ? AND followed_id = ?')
-      .get(viewer, conversation.partner_id) !== undefined
-  );
+  const follows = await db
+    .selectFrom('subscriptions')
+    .select('follower_id')
+    .where('follower_id', '=', viewer)
+    .where('followed_id', '=', conversation.partner_id)
+    .executeTakeFirst();
+  return follows !== undefined;
 }
 
 export interface MessageRow {
@@ -114,11 +137,33 @@ export interface MessageRow {
   avatar_file: string | null;
 }
 
-export const messageSelect = `
-  SELECT m.id, m.conversation_id, m.sender_id, m.body, m.attachment_file, m.attachment_name,
-    m.attachment_mime, m.created_at, m.edited_at, m.seen_at, m.read_at,
-    u.first_name, u.last_name, u.other_name, u.avatar_file
-  FROM messages m JOIN users u ON u.id = m.sender_id`;
+/** Messages (as `m`) with their sender's name and picture. */
+export function messageSelect(db: Db) {
+  return db
+    .selectFrom('messages as m')
+    .innerJoin('users as u', 'u.id', 'm.sender_id')
+    .select([
+      'm.id',
+      'm.conversation_id',
+      'm.sender_id',
+      'm.body',
+      'm.attachment_file',
+      'm.attachment_name',
+      'm.attachment_mime',
+      'm.created_at',
+      'm.edited_at',
+      'm.seen_at',
+      'm.read_at',
+      'u.first_name',
+      'u.last_name',
+      'u.other_name',
+      'u.avatar_file',
+    ]);
+}
+
+export async function findMessage(db: Db, id: number): Promise<MessageRow | undefined> {
+  return messageSelect(db).where('m.id', '=', id).executeTakeFirst();
+}
 
 export function messageJson(row: MessageRow, viewer: number, urls: Urls) {
   const mime = row.attachment_mime ?? '';
@@ -143,4 +188,18 @@ export function messageJson(row: MessageRow, viewer: number, urls: Urls) {
         }
       : null,
   };
+}
+
+/**
+ * Moves the conversation's messages version on, in the caller's transaction. Run before the
+ * change it announces: the row lock it takes on PostgreSQL makes changes to one conversation's
+ * messages wait for each other, so message ids grow in the order their sends are committed and
+ * each change sees every one committed before it.
+ */
+export async function messagesChanged(trx: Db, conversationId: number): Promise<void> {
+  await trx
+    .updateTable('conversations')
+    .set((eb) => ({ messages_version: eb('messages_version', '+', 1) }))
+    .where('id', '=', conversationId)
+    .execute();
 }

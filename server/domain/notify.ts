@@ -14,23 +14,22 @@ export interface NewNotification {
 }
 
 /** Records a notification; members are not told about their own actions. */
-export function notify(db: Db, notification: NewNotification): void {
+export async function notify(db: Db, notification: NewNotification): Promise<void> {
   if (notification.actorId !== null && notification.actorId === notification.userId) return;
-  db.prepare(
-    `INSERT INTO notifications (user_id, actor_id, kind, title, body, book_slug, post_type,
-       post_id, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    notification.userId,
-    notification.actorId,
-    notification.kind,
-    notification.title,
-    notification.body ?? '',
-    notification.bookSlug ?? null,
-    notification.postType ?? null,
-    notification.postId ?? null,
-    storedTime(),
-  );
+  await db
+    .insertInto('notifications')
+    .values({
+      user_id: notification.userId,
+      actor_id: notification.actorId,
+      kind: notification.kind,
+      title: notification.title,
+      body: notification.body ?? '',
+      book_slug: notification.bookSlug ?? null,
+      post_type: notification.postType ?? null,
+      post_id: notification.postId ?? null,
+      created_at: storedTime(),
+    })
+    .execute();
 }
 
 /** The first characters of a text, cut at a word with an ellipsis. */

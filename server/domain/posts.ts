@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { type Db } from '../db/connection';
 import { shownTime } from './time';
 import { authorJson } from './users';
@@ -42,39 +43,10 @@ export interface PostRow {
   liked_by_me: number;
 }
 
-/** What a feed item is made of: the columns of `itemColumns`, in their order. */
-export type ItemColumns = [
-  id: number,
-  type: PostType,
-  title: string,
-  body: string,
-  imageFile: string | null,
-  videoFile: string | null,
-  videoUrl: string | null,
-  eventDate: string | null,
-  location: string | null,
-  readingMinutes: number,
-  likesCount: number,
-  commentsCount: number,
-  createdAt: string,
-  authorId: number,
-  firstName: string,
-  lastName: string,
-  otherName: string,
-  avatarFile: string | null,
-  bookSlug: string | null,
-  bookTitle: string | null,
-  bookExcerpt: string | null,
-  bookDescription: string | null,
-  bookCover: string | null,
-  bookAuthorName: string | null,
-  price: number | null,
-  currency: string | null,
-  isFree: number | null,
-  categoryName: string | null,
-];
+/** A publication's columns as a feed item shows them: a `PostRow` without what depends on who asks. */
+export type ItemRow = Omit<PostRow, 'liked_by_me'>;
 
-const itemColumns = `p.id, p.type, p.title, p.body, p.image_file, p.video_file, p.video_url,
+const itemColumns = sql`p.id, p.type, p.title, p.body, p.image_file, p.video_file, p.video_url,
     p.event_date, p.location, p.reading_minutes, p.likes_count, p.comments_count, p.created_at,
     p.author_id, u.first_name, u.last_name, u.other_name, u.avatar_file,
     b.slug AS book_slug, b.title AS book_title, b.excerpt AS book_excerpt,
@@ -82,136 +54,88 @@ const itemColumns = `p.id, p.type, p.title, p.body, p.image_file, p.video_file, 
     b.author_name AS book_author_name, b.price, b.currency, b.is_free,
     c.name AS category_name`;
 
-const postJoins = `
+const postJoins = sql`
   FROM posts p
   JOIN users u ON u.id = p.author_id
   LEFT JOIN books b ON b.id = p.book_id
   LEFT JOIN categories c ON c.id = b.category_id`;
 
-/** Selects publications with their author, their book and whether `@viewer` likes them. */
-export const postSelect = `
+/** Selects publications with their author, their book and whether `viewer` likes them. */
+function postSelect(viewer: number | null) {
+  return sql`
   SELECT ${itemColumns},
-    EXISTS (SELECT 1 FROM likes l WHERE l.post_id = p.id AND l.user_id = @viewer) AS liked_by_me
+    CASE WHEN EXISTS (
+      SELECT 1 FROM likes l WHERE l.post_id = p.id AND l.user_id = ${viewer ?? 0}
+    ) THEN 1 ELSE 0 END AS liked_by_me
   ${postJoins}`;
+}
 
-/** The newest publications, `@limit` of them, as `ItemColumns` rows (read them with `.raw()`). */
-export const newestItemsSelect = `
+/** The newest publications, `limit` of them, newest first. */
+export async function newestItems(db: Db, limit: number): Promise<ItemRow[]> {
+  const { rows } = await sql<ItemRow>`
   SELECT ${itemColumns} ${postJoins}
-  ORDER BY p.created_at DESC, p.id DESC LIMIT @limit`;
-
-function columnsOf(row: PostRow): ItemColumns {
-  return [
-    row.id,
-    row.type,
-    row.title,
-    row.body,
-    row.image_file,
-    row.video_file,
-    row.video_url,
-    row.event_date,
-    row.location,
-    row.reading_minutes,
-    row.likes_count,
-    row.comments_count,
-    row.created_at,
-    row.author_id,
-    row.first_name,
-    row.last_name,
-    row.other_name,
-    row.avatar_file,
-    row.book_slug,
-    row.book_title,
-    row.book_excerpt,
-    row.book_description,
-    row.book_cover,
-    row.book_author_name,
-    row.price,
-    row.currency,
-    row.is_free,
-    row.category_name,
-  ];
+  ORDER BY p.created_at DESC, p.id DESC LIMIT ${limit}`.execute(db);
+  return rows;
 }
 
 /**
  * A publication as the feed item the app decodes, without "liked_by_me", which depends on who
  * asks and is added last by the caller.
  */
-export function itemJson(columns: ItemColumns, urls: Urls): Record<string, unknown> {
-  const [
-    id,
-    type,
-    title,
-    body,
-    imageFile,
-    videoFile,
-    videoUrl,
-    eventDate,
-    location,
-    readingMinutes,
-    likesCount,
-    commentsCount,
-    createdAt,
-    authorId,
-    firstName,
-    lastName,
-    otherName,
-    avatarFile,
-    bookSlug,
-    bookTitle,
-    bookExcerpt,
-    bookDescription,
-    bookCover,
-    bookAuthorName,
-    price,
-    currency,
-    isFree,
-    categoryName,
-  ] = columns;
+export function itemJson(row: ItemRow, urls: Urls): Record<string, unknown> {
+  const { type, id } = row;
   const isBook = type === 'book';
-  const author = {
-    id: authorId,
-    first_name: firstName,
-    last_name: lastName,
-    other_name: otherName,
-  };
   let meta: Record<string, unknown> = {};
-  if (type === 'event') meta = { event_date: eventDate, location: location ?? '' };
-  else if (type === 'video') meta = { source: videoFile ? 'file' : 'link' };
-  else if (type === 'article') meta = { reading_minutes: readingMinutes };
+  if (type === 'event') meta = { event_date: row.event_date, location: row.location ?? '' };
+  else if (type === 'video') meta = { source: row.video_file ? 'file' : 'link' };
+  else if (type === 'article') meta = { reading_minutes: row.reading_minutes };
   else if (isBook) {
     meta = {
-      price: price ?? 0,
-      currency: currency ?? 'USD',
-      is_free: isFree === 1,
-      category_name: categoryName ?? '',
-      author_name: bookAuthorName ?? '',
+      price: row.price ?? 0,
+      currency: row.currency ?? 'USD',
+      is_free: row.is_free === 1,
+      category_name: row.category_name ?? '',
+      author_name: row.book_author_name ?? '',
     };
   }
+  const author = {
+    id: row.author_id,
+    first_name: row.first_name,
+    last_name: row.last_name,
+    other_name: row.other_name,
+    avatar_file: row.avatar_file,
+  };
   return {
     type,
     id,
-    title: isBook ? (bookTitle ?? title) : title,
-    body: isBook ? bookExcerpt || bookDescription || body : body,
-    created_at: shownTime(createdAt),
-    author: authorJson({ ...author, avatar_file: avatarFile }, urls),
-    cover_url: urls.media(isBook ? bookCover : imageFile),
-    media_url: type === 'video' ? (urls.media(videoFile) ?? videoUrl) : null,
-    book_slug: isBook ? bookSlug : null,
-    web_url: urls.web(isBook && bookSlug ? `/livres/${bookSlug}` : `/publications/${type}/${id}`),
+    title: isBook ? (row.book_title ?? row.title) : row.title,
+    body: isBook ? row.book_excerpt || row.book_description || row.body : row.body,
+    created_at: shownTime(row.created_at),
+    author: authorJson(author, urls),
+    cover_url: urls.media(isBook ? row.book_cover : row.image_file),
+    media_url: type === 'video' ? (urls.media(row.video_file) ?? row.video_url) : null,
+    book_slug: isBook ? row.book_slug : null,
+    web_url: urls.web(
+      isBook && row.book_slug ? `/livres/${row.book_slug}` : `/publications/${type}/${id}`,
+    ),
     meta,
-    likes_count: likesCount,
-    comments_count: commentsCount,
+    likes_count: row.likes_count,
+    comments_count: row.comments_count,
   };
 }
 
 /** A publication as the feed item the app decodes. */
 export function feedItemJson(row: PostRow, urls: Urls): Record<string, unknown> {
-  return { ...itemJson(columnsOf(row), urls), liked_by_me: row.liked_by_me === 1 };
+  return { ...itemJson(row, urls), liked_by_me: row.liked_by_me === 1 };
 }
 
-export function findPost(db: Db, type: PostType, id: number, viewer: number | null) {
-  const row = db
-    .prepare(`${postSelect} WHERE p.id = @id AND p.type = @type`)
-    .get({ id, type, viewer: viewer ?? 0 });
-  return (row as PostRow | undefined) ?? null;
+export async function findPost(
+  db: Db,
+  type: PostType,
+  id: number,
+  viewer: number | null,
+): Promise<PostRow | null> {
+  const { rows } =
+    await sql<PostRow>`${postSelect(viewer)} WHERE p.id = ${id} AND p.type = ${type}`.execute(db);
+  return rows[0] ?? null;
 }

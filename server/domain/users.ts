@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { type Db } from '../db/connection';
 import { canPublish, parseStoredTypes, profileLabel } from './profile_types';
 import { shownTime } from './time';
@@ -22,15 +23,18 @@ export interface UserRow {
   is_subscribed: number;
 }
 
-/** Selects users with their counters and whether `@viewer` follows them. */
-export const userSelect = `
+/** Selects users (as `u`) with their counters and whether `viewer` follows them. */
+export function userSelect(viewer: number | null) {
+  return sql`
   SELECT u.id, u.email, u.first_name, u.last_name, u.other_name, u.phone, u.bio, u.country,
     u.handle, u.avatar_file, u.profile_types, u.is_verified, u.created_at,
     (SELECT COUNT(*) FROM subscriptions WHERE followed_id = u.id) AS followers_count,
     (SELECT COUNT(*) FROM subscriptions WHERE follower_id = u.id) AS following_count,
-    EXISTS (SELECT 1 FROM subscriptions WHERE follower_id = @viewer AND followed_id = u.id)
-      AS is_subscribed
+    CASE WHEN EXISTS (
+      SELECT 1 FROM subscriptions WHERE follower_id = ${viewer ?? 0} AND followed_id = u.id
+    ) THEN 1 ELSE 0 END AS is_subscribed
   FROM users u`;
+}
 
 /** The name shown for a member: the other name (pen or trade name) when given. */
 export function displayName(row: { first_name: string; last_name: string; other_name: string }) {
@@ -46,9 +50,9 @@ export function userSearchText(row: {
   return searchable(row.first_name, row.last_name, row.other_name, row.handle);
 }
 
-export function findUser(db: Db, id: number, viewer: number | null): UserRow | null {
-  const row = db.prepare(`${userSelect} WHERE u.id = @id`).get({ id, viewer: viewer ?? 0 });
-  return (row as UserRow | undefined) ?? null;
+export async function findUser(db: Db, id: number, viewer: number | null): Promise<UserRow | null> {
+  const { rows } = await sql<UserRow>`${userSelect(viewer)} WHERE u.id = ${id}`.execute(db);
+  return rows[0] ?? null;
 }
 
 /** A member as the app decodes it; e-mail and phone only for the member themself. */
@@ -92,14 +96,18 @@ export function authorJson(
 }
 
 /** A free handle built from a name: lower-case letters and digits, numbered when taken. */
-export function freeHandle(db: Db, name: string): string {
+export async function freeHandle(db: Db, name: string): Promise<string> {
   const base =
     searchable(name)
       .replace(/[^a-z0-9]+/g, '')
       .slice(0, 24) || 'membre';
-  const taken = db.prepare('SELECT 1 FROM users WHERE handle = ?');
   for (let n = 1; ; n++) {
     const handle = n === 1 ? base : `${base}${n}`;
-    if (!taken.get(handle)) return handle;
+    const taken = await db
+      .selectFrom('users')
+      .select('id')
+      .where('handle', '=', handle)
+      .executeTakeFirst();
+    if (!taken) return handle;
   }
 }

@@ -1,4 +1,5 @@
 import net from 'node:net';
+import { sql } from 'kysely';
 import { TestService } from '../test/harness';
 
 /** Sends bytes as they are and returns everything the service writes back before closing. */
@@ -144,11 +145,11 @@ describe('protocol', () => {
   it('hides the cause of an internal failure', async () => {
     const broken = await TestService.start();
     try {
-      broken.db.exec('DROP TABLE posts');
+      await sql`ALTER TABLE posts RENAME TO posts_gone`.execute(broken.db);
       const answer = await broken.get('feed');
       expect(answer.status).toBe(500);
       expect(answer.body.error).toBe('Une erreur interne est survenue. Réessayez plus tard.');
-      expect(JSON.stringify(answer.body)).not.toMatch(/posts|sqlite|at .*\.ts/i);
+      expect(JSON.stringify(answer.body)).not.toMatch(/posts|sqlite|relation|at .*\.ts/i);
     } finally {
       await broken.stop();
     }

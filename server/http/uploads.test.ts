@@ -1,20 +1,25 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
+import { type FastifyInstance } from 'fastify';
+import { buildServer } from '../app';
+import { databaseLocation } from '../db/connection';
 import { samples, TestService, type Member } from '../test/harness';
 
 const boundary = 'lirva-test-boundary';
 
-/** Every file under the data folder's upload areas and incoming folder. */
-function storedFiles(service: TestService): string[] {
-  return ['uploads', 'incoming'].flatMap((folder) =>
-    fs.existsSync(path.join(service.dataDir, folder))
-      ? (fs.readdirSync(path.join(service.dataDir, folder), { recursive: true }) as string[])
-          .map((name) => path.join(folder, name))
-          .filter((name) => fs.statSync(path.join(service.dataDir, name)).isFile())
-      : [],
+/** Every file under a folder, by path from it. */
+function filesUnder(folder: string): string[] {
+  return (fs.readdirSync(folder, { recursive: true }) as string[]).filter((name) =>
+    fs.statSync(path.join(folder, name)).isFile(),
   );
+}
+
+/** Every file of the media folder, areas and uploads being received alike. */
+function storedFiles(service: TestService): string[] {
+  return filesUnder(service.app.lirva.settings.mediaDir);
 }
 
 /** Waits, without a time limit of its own, until `check` holds (the test's time-out bounds it). */
@@ -150,10 +155,104 @@ describe('uploads', () => {
     });
     expect(answer.status).toBe(201);
     const stored = storedFiles(service);
-    expect(stored).toEqual([expect.stringMatching(/^uploads\/public\/[a-f0-9]{32}\.webm$/)]);
+    expect(stored).toEqual([expect.stringMatching(/^public\/[a-f0-9]{32}\.webm$/)]);
     const video = await fetch(answer.body.data.media_url);
     expect(video.headers.get('content-type')).toBe('video/webm');
     expect(Buffer.from(await video.arrayBuffer()).equals(demoClip())).toBe(true);
+  });
+});
+
+describe('two services on one media folder', () => {
+  let first: TestService;
+  let second: FastifyInstance;
+  let secondOrigin: string;
+  let secondData: string;
+
+  beforeEach(async () => {
+    first = await TestService.start({ approveBooks: true });
+    secondData = fs.mkdtempSync(path.join(os.tmpdir(), 'lirva-test-'));
+  });
+  afterEach(async () => {
+    second?.server.closeAllConnections();
+    await second?.close();
+    await first.stop();
+    fs.rmSync(secondData, { recursive: true, force: true });
+  });
+
+  /** Another process on another machine: its own data folder, the same database and media. */
+  async function startSecond(): Promise<void> {
+    const shared = first.app.lirva.settings;
+    second = await buildServer(
+      { ...shared, dataDir: secondData, databaseUrl: databaseLocation(shared) },
+      undefined,
+      { processName: 'second-machine-1' },
+    );
+    await second.listen({ port: 0, host: '127.0.0.1' });
+    const address = second.server.address();
+    secondOrigin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  }
+
+  it('clears at start-up its own and long-abandoned uploads, not those the other receives', async () => {
+    const member = await first.member(['auteur']);
+    const { mediaDir } = first.app.lirva.settings;
+    const receiving = path.relative(mediaDir, first.app.lirva.files.incoming);
+    const upload = openUpload(first, 'me/avatar', member.token, 'avatar');
+    await upload.send(samples.jpeg);
+    await upload.send(new Uint8Array(256 * 1024));
+    await eventually(() => storedFiles(first).some((name) => name.startsWith(receiving)));
+    // What the second process's previous run and processes stopped long ago left behind goes;
+    // what a live one writes stays.
+    const previousRun = path.join(mediaDir, 'incoming', 'second-machine-1');
+    fs.mkdirSync(previousRun);
+    fs.writeFileSync(path.join(previousRun, 'cut-off.part'), 'x');
+    const gone = path.join(mediaDir, 'incoming', 'stopped-machine-7');
+    fs.mkdirSync(gone);
+    fs.writeFileSync(path.join(gone, 'old.part'), 'x');
+    fs.writeFileSync(path.join(gone, 'recent.part'), 'x');
+    const twoDaysAgo = new Date(Date.now() - 2 * 24 * 60 * 60 * 1000);
+    fs.utimesSync(path.join(gone, 'old.part'), twoDaysAgo, twoDaysAgo);
+
+    await startSecond();
+    const left = filesUnder(path.join(mediaDir, 'incoming'));
+    expect(left).toHaveLength(2);
+    expect(left).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(new RegExp(`^${path.basename(receiving)}/[a-f0-9]{32}\\.part$`)),
+        'stopped-machine-7/recent.part',
+      ]),
+    );
+
+    upload.request.end(`\r\n--${boundary}--\r\n`);
+    const { status, body } = await upload.answer;
+    expect(status).toBe(200);
+    const avatar = new URL(JSON.parse(body).data.avatar_url);
+    const served = await fetch(`${secondOrigin}${avatar.pathname}`);
+    expect(served.status).toBe(200);
+    expect(Buffer.from(await served.arrayBuffer()).subarray(0, samples.jpeg.length)).toEqual(
+      Buffer.from(samples.jpeg),
+    );
+  });
+
+  it('serves a book received by one to the readers of the other', async () => {
+    await startSecond();
+    const author = await first.member(['auteur']);
+    const category = await first.addCategory('Romans');
+    const published = await first.post('books', {
+      token: author.token,
+      form: {
+        title: 'Partagé',
+        category_id: String(category),
+        is_free: '1',
+        ebook: [samples.pdf, 'livre.pdf'],
+      },
+    });
+    expect(published.status).toBe(201);
+    const params = new URLSearchParams({ uri: `api/v1/books/${published.body.data.slug}/read` });
+    const read = await fetch(`${secondOrigin}/index.php?${params.toString()}`, {
+      headers: { Authorization: `Bearer ${author.token}` },
+    });
+    expect(read.status).toBe(200);
+    expect(Buffer.from(await read.arrayBuffer())).toEqual(Buffer.from(samples.pdf));
   });
 });
 

@@ -161,7 +161,7 @@ describe('the web build as the service serves it', () => {
     const published = await service.post('books', {
       token: author.token,
       form: {
-        category_id: String(service.addCategory('Romans')),
+        category_id: String(await service.addCategory('Romans')),
         title: 'Un livre payant',
         description,
         is_free: '0',

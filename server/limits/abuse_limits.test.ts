@@ -1,4 +1,6 @@
+import { databaseLocation } from '../db/connection';
 import { TestService } from '../test/harness';
+import { expectSharedLimits, sharedLimitSettings } from '../test/shared_limits';
 import { tooManyRegistrations } from './abuse_limits';
 import { tooManyAttempts } from './login_throttle';
 
@@ -89,12 +91,30 @@ describe('abuse limits', () => {
       expect(refused.status).toBe(429);
       expect(refused.body).toEqual({ ok: false, error: tooManyRegistrations, data: null });
       expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
-      expect(limited.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 2 });
+      const users = await limited.db
+        .selectFrom('users')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirst();
+      expect(users).toEqual({ n: 2 });
       expect(
         (await limited.post('auth/login', { json: { email: 'x@y.org', password } })).status,
       ).toBe(401);
     } finally {
       await limited.stop();
+    }
+  });
+
+  it('shares lock-outs and the registration count between two services on one database', async () => {
+    const first = await TestService.start(sharedLimitSettings, () => clock);
+    const second = await TestService.start(
+      { ...sharedLimitSettings, databaseUrl: databaseLocation(first.app.lirva.settings) },
+      () => clock,
+    );
+    try {
+      await expectSharedLimits(first, second);
+    } finally {
+      await second.stop();
+      await first.stop();
     }
   });
 });

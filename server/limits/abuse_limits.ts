@@ -1,9 +1,13 @@
 import fastifyRateLimit from '@fastify/rate-limit';
 import { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { Redis } from 'ioredis';
+import { type Db } from '../db/connection';
 import { ApiError } from '../http/api_error';
 import { type Settings } from '../settings';
-import { MemoryAttemptStore } from './attempt_store';
+import { type AttemptStore } from './attempt_store';
+import { DatabaseAttemptStore, databaseRateStore } from './database_limits';
 import { LockedOut, LoginThrottle } from './login_throttle';
+import { RedisAttemptStore } from './redis_limits';
 
 export const tooManyRegistrations =
   'Trop d’inscriptions depuis cette adresse. Réessayez dans une heure.';
@@ -12,19 +16,26 @@ type RateCheck = ReturnType<FastifyInstance['createRateLimit']>;
 
 /**
  * The service's abuse limits: failed logins (`LoginThrottle`) and registrations per client
- * address, counted by @fastify/rate-limit (whose store option can share the count between
- * processes). `install` ties them to the Fastify instance.
+ * address, counted by @fastify/rate-limit. Every service process shares their counts: in the
+ * database, or on the Redis server of `redisUrl` when one is set. `install` ties them to the
+ * Fastify instance.
  */
 export class AbuseLimits {
   readonly logins: LoginThrottle;
+  private readonly redis: Redis | null;
   private registrationCheck: RateCheck | null = null;
 
   constructor(
     private readonly settings: Settings,
-    now: () => number = Date.now,
+    private readonly db: Db,
+    private readonly now: () => number = Date.now,
   ) {
+    this.redis = settings.redisUrl ? new Redis(settings.redisUrl) : null;
+    const store: AttemptStore = this.redis
+      ? new RedisAttemptStore(this.redis)
+      : new DatabaseAttemptStore(db, now);
     this.logins = new LoginThrottle(
-      new MemoryAttemptStore(now),
+      store,
       {
         failuresPerAccount: settings.loginFailuresPerAccount,
         failuresPerAddress: settings.loginFailuresPerAddress,
@@ -37,7 +48,18 @@ export class AbuseLimits {
   }
 
   async install(app: FastifyInstance): Promise<void> {
-    await app.register(fastifyRateLimit, { global: false });
+    const { redis } = this;
+    if (redis) {
+      // Commands wait while the connection is re-established; say why once it drops.
+      redis.on('error', (error: Error) => app.log.warn(`Redis (abuse limits): ${error.message}`));
+      app.addHook('onClose', async () => void (await redis.quit()));
+    }
+    await app.register(fastifyRateLimit, {
+      global: false,
+      ...(redis
+        ? { redis, nameSpace: 'lirva:rate:' }
+        : { store: databaseRateStore(this.db, this.now) }),
+    });
     this.registrationCheck = app.createRateLimit({
       max: this.settings.registrationsPerHour,
       timeWindow: 3600 * 1000,

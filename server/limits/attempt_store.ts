@@ -8,46 +8,24 @@ export interface AttemptRecord {
   lockedUntil: number;
 }
 
-/**
- * Where the throttle keeps its records. Asynchronous, so that a store shared by several
- * service processes (a database, a cache server) can take this one's place.
- */
-export interface AttemptStore {
-  get(key: string): Promise<AttemptRecord | undefined>;
-  /** Keeps the record for `ttlMs`, then forgets it. */
-  set(key: string, record: AttemptRecord, ttlMs: number): Promise<void>;
-  delete(key: string): Promise<void>;
+/** A record's next state, and how long to keep it before forgetting it. */
+export interface AttemptChange {
+  record: AttemptRecord;
+  ttlMs: number;
 }
 
-/** The records of one process, in memory; at most `capacity` of them, the oldest dropped first. */
-export class MemoryAttemptStore implements AttemptStore {
-  private readonly records = new Map<string, { record: AttemptRecord; expiresAt: number }>();
-
-  constructor(
-    private readonly now: () => number = Date.now,
-    private readonly capacity = 100_000,
-  ) {}
-
-  async get(key: string): Promise<AttemptRecord | undefined> {
-    const entry = this.records.get(key);
-    if (!entry) return undefined;
-    if (entry.expiresAt <= this.now()) {
-      this.records.delete(key);
-      return undefined;
-    }
-    return entry.record;
-  }
-
-  async set(key: string, record: AttemptRecord, ttlMs: number): Promise<void> {
-    this.records.delete(key);
-    this.records.set(key, { record, expiresAt: this.now() + ttlMs });
-    while (this.records.size > this.capacity) {
-      const oldest = this.records.keys().next().value as string;
-      this.records.delete(oldest);
-    }
-  }
-
-  async delete(key: string): Promise<void> {
-    this.records.delete(key);
-  }
+/**
+ * Where the throttle keeps its records, shared by every service process: the database, or a
+ * Redis server.
+ */
+export interface AttemptStore {
+  /** The record of `key`, unless it was never written or its time is up. */
+  get(key: string): Promise<AttemptRecord | undefined>;
+  /**
+   * Replaces the record of `key` by `change(record)` as one step: when several processes change
+   * one record at once, each change applies to the result of the one before, so none is lost.
+   * `change` must only compute: a store may call it again on a newer record.
+   */
+  update(key: string, change: (record: AttemptRecord | undefined) => AttemptChange): Promise<void>;
+  delete(key: string): Promise<void>;
 }

@@ -58,16 +58,21 @@ export class LoginThrottle {
   }
 
   private async count(key: string, limit: number): Promise<void> {
-    const now = this.now();
-    const record: AttemptRecord = { ...((await this.store.get(key)) ?? emptyRecord) };
-    record.failures += 1;
-    if (record.failures >= limit) {
-      const lockMs = Math.min(this.limits.lockMs * 2 ** record.lockouts, this.limits.longestLockMs);
-      record.failures = 0;
-      record.lockouts += 1;
-      record.lockedUntil = now + lockMs;
-    }
-    await this.store.set(key, record, Math.max(record.lockedUntil - now, 0) + this.limits.memoryMs);
+    await this.store.update(key, (stored) => {
+      const now = this.now();
+      const record: AttemptRecord = { ...(stored ?? emptyRecord) };
+      record.failures += 1;
+      if (record.failures >= limit) {
+        const lockMs = Math.min(
+          this.limits.lockMs * 2 ** record.lockouts,
+          this.limits.longestLockMs,
+        );
+        record.failures = 0;
+        record.lockouts += 1;
+        record.lockedUntil = now + lockMs;
+      }
+      return { record, ttlMs: Math.max(record.lockedUntil - now, 0) + this.limits.memoryMs };
+    });
   }
 }
 

@@ -33,14 +33,16 @@ describe('accounts', () => {
       can_publish: true,
       is_verified: false,
     });
-    const stored = service.db.prepare('SELECT token_hash FROM sessions').all() as {
-      token_hash: string;
-    }[];
+    const stored = await service.db.selectFrom('sessions').select('token_hash').execute();
     expect(stored.map((row) => row.token_hash)).toContain(
       createHash('sha256').update(token).digest('hex'),
     );
     expect(JSON.stringify(stored)).not.toContain(token);
-    const hash = service.db.prepare('SELECT password_hash FROM users WHERE id = ?').get(user.id);
+    const hash = await service.db
+      .selectFrom('users')
+      .select('password_hash')
+      .where('id', '=', user.id)
+      .executeTakeFirst();
     expect(JSON.stringify(hash)).toMatch(/^\{"password_hash":"scrypt\$/);
 
     const me = await service.get('me', { token });
@@ -126,7 +128,7 @@ describe('accounts', () => {
 
   it('refuses an expired or unknown token with 401, but still lets the member sign in', async () => {
     const member = await service.member();
-    service.db.prepare("UPDATE sessions SET expires_at = '2000-01-01 00:00:00'").run();
+    await service.db.updateTable('sessions').set({ expires_at: '2000-01-01 00:00:00' }).execute();
     const expired = await service.get('me', { token: member.token });
     expect(expired.status).toBe(401);
     expect(expired.body.error).toBe('Votre session a expiré. Reconnectez-vous.');

@@ -1,3 +1,6 @@
+import { sql } from 'kysely';
+import { onPostgres } from '../db/connection';
+import { isUniqueViolation } from '../db/errors';
 import { hashPassword, unmatchableHash, verifyPassword } from '../auth/passwords';
 import { requireViewer } from '../auth/viewer';
 import { ApiError } from '../http/api_error';
@@ -68,16 +71,21 @@ function readProfileTypes(input: RequestInput, required: boolean): string[] | nu
   return selection;
 }
 
-function isUniqueViolation(error: unknown): boolean {
-  return (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
-}
-
 export function accountRoutes(services: Services): Route[] {
   const { db, sessions, files, limits } = services;
 
-  function sessionAnswer(context: RouteContext, userId: number) {
-    const issued = sessions.issue(userId);
-    const user = findUser(db, userId, userId);
+  /** The account of an e-mail address, whatever the case it is written in. */
+  function accountOf(email: string) {
+    return db
+      .selectFrom('users')
+      .select(['id', 'password_hash'])
+      .where(sql`lower(email)`, '=', sql<string>`lower(${email})`)
+      .executeTakeFirst();
+  }
+
+  async function sessionAnswer(context: RouteContext, userId: number) {
+    const issued = await sessions.issue(userId);
+    const user = await findUser(db, userId, userId);
     if (!user) throw new ApiError(404, 'Compte introuvable.');
     return {
       access_token: issued.token,
@@ -87,9 +95,9 @@ export function accountRoutes(services: Services): Route[] {
     };
   }
 
-  function me(context: RouteContext) {
+  async function me(context: RouteContext) {
     const viewer = requireViewer(context);
-    const user = findUser(db, viewer.id, viewer.id);
+    const user = await findUser(db, viewer.id, viewer.id);
     if (!user) throw new ApiError(401, 'Compte introuvable.');
     return userJson(user, context.urls, true);
   }
@@ -99,34 +107,29 @@ export function accountRoutes(services: Services): Route[] {
     const identity = readIdentity(input);
     const password = readNewPassword(input);
     const types = readProfileTypes(input, true) ?? [];
-    if (db.prepare('SELECT 1 FROM users WHERE email = ?').get(identity.email)) {
-      throw new ApiError(409, emailTaken);
-    }
+    if (await accountOf(identity.email)) throw new ApiError(409, emailTaken);
     const passwordHash = await hashPassword(password);
     const avatar = input.files.avatar;
     const avatarFile = avatar ? files.keep('public', avatar) : null;
     let userId: number;
     try {
-      userId = db.transaction(() => {
-        const handle = freeHandle(db, displayName(identity));
-        const result = db
-          .prepare(
-            `INSERT INTO users (email, password_hash, first_name, last_name, other_name, phone,
-               handle, avatar_file, profile_types, search_text, created_at)
-             VALUES (@email, @hash, @first_name, @last_name, @other_name, @phone, @handle,
-               @avatar, @types, @search, @now)`,
-          )
-          .run({
+      userId = await db.transaction().execute(async (trx) => {
+        const handle = await freeHandle(trx, displayName(identity));
+        const row = await trx
+          .insertInto('users')
+          .values({
             ...identity,
-            hash: passwordHash,
+            password_hash: passwordHash,
             handle,
-            avatar: avatarFile,
-            types: JSON.stringify(types),
-            search: userSearchText({ ...identity, handle }),
-            now: storedTime(),
-          });
-        return Number(result.lastInsertRowid);
-      })();
+            avatar_file: avatarFile,
+            profile_types: JSON.stringify(types),
+            search_text: userSearchText({ ...identity, handle }),
+            created_at: storedTime(),
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        return row.id;
+      });
     } catch (error) {
       files.remove(avatarFile);
       if (isUniqueViolation(error)) throw new ApiError(409, emailTaken);
@@ -145,8 +148,7 @@ export function accountRoutes(services: Services): Route[] {
     await limits.logins.check(email, address).catch((error: unknown) => {
       throw withRetryAfter(context.reply, error);
     });
-    const row = db.prepare('SELECT id, password_hash FROM users WHERE email = ?').get(email) as
-      { id: number; password_hash: string } | undefined;
+    const row = await accountOf(email);
     const matches = await verifyPassword(password, row?.password_hash ?? unmatchableHash);
     if (!row || !matches) {
       await limits.logins.failed(email, address);
@@ -170,39 +172,39 @@ export function accountRoutes(services: Services): Route[] {
         label: 'Le mot de passe actuel',
         max: 200,
       });
-      const stored = db.prepare('SELECT password_hash FROM users WHERE id = ?').get(viewer.id) as
-        { password_hash: string } | undefined;
+      const stored = await db
+        .selectFrom('users')
+        .select('password_hash')
+        .where('id', '=', viewer.id)
+        .executeTakeFirst();
       if (!stored || !(await verifyPassword(current, stored.password_hash))) {
         throw new ApiError(403, 'Le mot de passe actuel est incorrect.');
       }
       passwordHash = await hashPassword(readNewPassword(input));
     }
-    const owner = db.prepare('SELECT id FROM users WHERE email = ?').get(identity.email) as
-      { id: number } | undefined;
+    const owner = await accountOf(identity.email);
     if (owner && owner.id !== viewer.id) throw new ApiError(409, emailTaken);
     try {
-      db.transaction(() => {
-        const handle = (
-          db.prepare('SELECT handle FROM users WHERE id = ?').get(viewer.id) as { handle: string }
-        ).handle;
-        db.prepare(
-          `UPDATE users SET first_name = @first_name, last_name = @last_name,
-             other_name = @other_name, email = @email, phone = @phone, bio = @bio,
-             country = @country, search_text = @search,
-             profile_types = COALESCE(@types, profile_types),
-             password_hash = COALESCE(@hash, password_hash)
-           WHERE id = @id`,
-        ).run({
-          ...identity,
-          bio,
-          country,
-          search: userSearchText({ ...identity, handle }),
-          types: types ? JSON.stringify(types) : null,
-          hash: passwordHash,
-          id: viewer.id,
-        });
-        if (passwordHash && context.token) sessions.revokeOthers(viewer.id, context.token);
-      })();
+      await db.transaction().execute(async (trx) => {
+        const { handle } = await trx
+          .selectFrom('users')
+          .select('handle')
+          .where('id', '=', viewer.id)
+          .executeTakeFirstOrThrow();
+        await trx
+          .updateTable('users')
+          .set({
+            ...identity,
+            bio,
+            country,
+            search_text: userSearchText({ ...identity, handle }),
+            ...(types ? { profile_types: JSON.stringify(types) } : {}),
+            ...(passwordHash ? { password_hash: passwordHash } : {}),
+          })
+          .where('id', '=', viewer.id)
+          .execute();
+      });
+      if (passwordHash && context.token) await sessions.revokeOthers(viewer.id, context.token);
     } catch (error) {
       if (isUniqueViolation(error)) throw new ApiError(409, emailTaken);
       throw error;
@@ -210,22 +212,34 @@ export function accountRoutes(services: Services): Route[] {
     return me(context);
   }
 
-  function uploadAvatar(context: RouteContext) {
+  async function uploadAvatar(context: RouteContext) {
     const viewer = requireViewer(context);
     const avatar = context.input.files.avatar;
     if (!avatar) throw new ApiError(400, 'Choisissez une photo de profil.');
-    const previous = db.prepare('SELECT avatar_file FROM users WHERE id = ?').get(viewer.id) as
-      { avatar_file: string | null } | undefined;
     const stored = files.keep('public', avatar);
-    db.prepare('UPDATE users SET avatar_file = ? WHERE id = ?').run(stored, viewer.id);
+    // Read and replaced in one transaction, so two uploads at once cannot both keep their file.
+    const previous = await db.transaction().execute(async (trx) => {
+      const row = await trx
+        .selectFrom('users')
+        .select('avatar_file')
+        .where('id', '=', viewer.id)
+        .$if(onPostgres(trx), (query) => query.forUpdate())
+        .executeTakeFirst();
+      await trx
+        .updateTable('users')
+        .set({ avatar_file: stored })
+        .where('id', '=', viewer.id)
+        .execute();
+      return row;
+    });
     files.remove(previous?.avatar_file);
     return me(context);
   }
 
   /** Ends the session of the token the request came with; other sessions of the member stay. */
-  function logout(context: RouteContext) {
+  async function logout(context: RouteContext) {
     requireViewer(context);
-    if (context.token) sessions.revoke(context.token);
+    if (context.token) await sessions.revoke(context.token);
     return {};
   }
 

@@ -9,8 +9,8 @@ describe('books', () => {
 
   beforeAll(async () => {
     service = await TestService.start({ approveBooks: true });
-    novels = service.addCategory('Romans');
-    essays = service.addCategory('Essais');
+    novels = await service.addCategory('Romans');
+    essays = await service.addCategory('Essais');
     author = await service.member(['auteur'], 'Ken');
     reader = await service.member(['lecteur'], 'Léa');
   });
@@ -66,7 +66,7 @@ describe('books', () => {
   it('keeps submitted books out of the catalogue until they are approved', async () => {
     const strict = await TestService.start();
     try {
-      strict.addCategory('Romans');
+      await strict.addCategory('Romans');
       const member = await strict.member(['auteur']);
       const answer = await strict.post('books', {
         token: member.token,
@@ -152,6 +152,22 @@ describe('books', () => {
     expect((await service.get('books', { query: { sort: 'hasard' } })).status).toBe(400);
   });
 
+  it('sorts by rating, best first and unrated last, and by every other order', async () => {
+    const rated = (await publishBook({ title: 'Bien noté' })).body.data;
+    const raters = [author.id, reader.id];
+    await service.db
+      .insertInto('book_ratings')
+      .values(raters.map((user_id, i) => ({ book_id: rated.id, user_id, stars: 4 + i })))
+      .execute();
+    const best = (await service.get('books', { query: { sort: 'rating' } })).body.data;
+    expect(best[0]).toMatchObject({ slug: rated.slug, rating_avg: 4.5, rating_count: 2 });
+    expect(best.at(-1).rating_avg).toBeNull();
+    for (const sort of ['new', 'popular', 'title', 'price_asc', 'price_desc']) {
+      const answer = await service.get('books', { query: { sort } });
+      expect([sort, answer.status, answer.body.data.length]).toEqual([sort, 200, best.length]);
+    }
+  });
+
   it('counts views and lists similar books of the category', async () => {
     await publishBook({ title: 'Second roman' });
     const first = (await service.get('books/second-roman')).body.data;
@@ -164,6 +180,20 @@ describe('books', () => {
   });
 
   describe('reading', () => {
+    const bookId = async (slug: string) =>
+      (
+        await service.db
+          .selectFrom('books')
+          .select('id')
+          .where('slug', '=', slug)
+          .executeTakeFirst()
+      )?.id;
+    const keepForSubscribers = (slug: string, only: number) =>
+      service.db
+        .updateTable('books')
+        .set({ subscribers_only: only })
+        .where('slug', '=', slug)
+        .execute();
     const read = (slug: string, token?: string) =>
       fetch(service.apiUrl(`books/${slug}/read`), {
         headers: token ? { Authorization: `Bearer ${token}` } : {},
@@ -189,20 +219,23 @@ describe('books', () => {
       const detail = await service.get('books/le-fleuve-et-la-nuit', { token: reader.token });
       expect(detail.body.data.can_read).toBe(false);
 
-      service.db
-        .prepare(
-          "INSERT INTO purchases (book_id, user_id, price, currency, created_at) SELECT id, ?, 12, 'EUR', '2024-01-01 00:00:00' FROM books WHERE slug = ?",
-        )
-        .run(reader.id, 'le-fleuve-et-la-nuit');
+      await service.db
+        .insertInto('purchases')
+        .values({
+          book_id: (await bookId('le-fleuve-et-la-nuit')) as number,
+          user_id: reader.id,
+          price: 12,
+          currency: 'EUR',
+          created_at: '2024-01-01 00:00:00',
+        })
+        .execute();
       expect((await read('le-fleuve-et-la-nuit', reader.token)).status).toBe(200);
       const after = await service.get('books/le-fleuve-et-la-nuit', { token: reader.token });
       expect(after.body.data).toMatchObject({ can_read: true, sales_count: 1 });
     });
 
     it('keeps a free book for the author’s subscribers when the author chose so', async () => {
-      service.db
-        .prepare('UPDATE books SET subscribers_only = 1 WHERE slug = ?')
-        .run('second-roman');
+      await keepForSubscribers('second-roman', 1);
       const canRead = async (member: Member) =>
         (await service.get('books/second-roman', { token: member.token })).body.data.can_read;
       try {
@@ -218,17 +251,45 @@ describe('books', () => {
         expect(await canRead(reader)).toBe(true);
         expect((await read('second-roman', reader.token)).status).toBe(200);
       } finally {
-        service.db
-          .prepare('UPDATE books SET subscribers_only = 0 WHERE slug = ?')
-          .run('second-roman');
+        await keepForSubscribers('second-roman', 0);
       }
     });
   });
 
-  it('lists the categories', async () => {
+  it('counts every view of many readers at once', async () => {
+    const before = (await service.get('books/second-roman')).body.data.views_count;
+    const views = await Promise.all(
+      Array.from({ length: 12 }, () => service.get('books/second-roman')),
+    );
+    const counts = views.map((answer) => answer.body.data.views_count).sort((a, b) => a - b);
+    expect(counts).toEqual(Array.from({ length: 12 }, (_, i) => before + 1 + i));
+  });
+
+  it('gives submissions of one title at once each a slug of their own', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 6 }, () => publishBook({ title: 'Même titre' })),
+    );
+    expect(answers.map((answer) => answer.status)).toEqual(new Array(6).fill(201));
+    expect(answers.map((answer) => answer.body.data.slug).sort()).toEqual([
+      'meme-titre',
+      'meme-titre-2',
+      'meme-titre-3',
+      'meme-titre-4',
+      'meme-titre-5',
+      'meme-titre-6',
+    ]);
+    const listed = (await service.get('books', { query: { q: 'même titre' } })).body.data;
+    expect(listed).toHaveLength(6);
+  });
+
+  it('lists the categories in dictionary order, capitals and accents aside', async () => {
+    const comics = await service.addCategory('bandes dessinées');
+    const education = await service.addCategory('Éducation');
     const categories = (await service.get('categories')).body.data;
     expect(categories).toEqual([
-      expect.objectContaining({ id: essays, name: 'Essais' }),
+      { id: comics, name: 'bandes dessinées', books_count: 0 },
+      { id: education, name: 'Éducation', books_count: 0 },
+      { id: essays, name: 'Essais', books_count: 1 },
       expect.objectContaining({ id: novels, name: 'Romans' }),
     ]);
   });

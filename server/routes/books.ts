@@ -1,4 +1,8 @@
+import { type Insertable, sql } from 'kysely';
 import { requireViewer } from '../auth/viewer';
+import { type Db, type Engine, engineOf } from '../db/connection';
+import { type Tables } from '../db/schema';
+import { isUniqueViolation } from '../db/errors';
 import { ApiError } from '../http/api_error';
 import { flagField, intQuery, textField } from '../http/fields';
 import { type RequestInput, type UploadRule } from '../http/input';
@@ -8,9 +12,9 @@ import {
   bookJson,
   type BookRow,
   bookSearchText,
-  bookSelect,
   canRead,
   freeSlug,
+  selectBooks,
 } from '../domain/books';
 import { requirePublisher } from '../domain/publishers';
 import { storedTime } from '../domain/time';
@@ -19,16 +23,22 @@ import { type Services } from '../services';
 
 const bookNotFound = 'Livre introuvable.';
 const pageSize = 20;
+/** Submissions of one title at once, each taking the next free slug, before giving up. */
+const maxSlugAttempts = 20;
 const currencies = ['USD', 'EUR', 'CDF', 'XAF'];
-const orderings: Record<string, string> = {
-  new: 'b.approved_at DESC, b.id DESC',
-  popular: 'b.views_count DESC, b.id DESC',
-  // The search text starts with the title, without accents or capitals: the reading order.
-  title: 'b.search_text ASC, b.id ASC',
-  price_asc: 'CASE WHEN b.is_free = 1 THEN 0 ELSE b.price END ASC, b.id DESC',
-  price_desc: 'CASE WHEN b.is_free = 1 THEN 0 ELSE b.price END DESC, b.id DESC',
-  rating: 'rating_avg IS NULL, rating_avg DESC, b.id DESC',
+/** Fixed texts only: they go into the query as they are. */
+const orderings: Record<string, (engine: Engine) => string> = {
+  new: () => 'b.approved_at DESC, b.id DESC',
+  popular: () => 'b.views_count DESC, b.id DESC',
+  // The search text starts with the title, without accents or capitals: the reading order, by
+  // code point on either engine (PostgreSQL's own collation may skip spaces and punctuation).
+  title: (engine) => `b.search_text${engine === 'postgres' ? ' COLLATE "C"' : ''} ASC, b.id ASC`,
+  price_asc: () => 'CASE WHEN b.is_free = 1 THEN 0 ELSE b.price END ASC, b.id DESC',
+  price_desc: () => 'CASE WHEN b.is_free = 1 THEN 0 ELSE b.price END DESC, b.id DESC',
+  rating: () => 'rating_avg DESC NULLS LAST, b.id DESC',
 };
+/** Category names in French dictionary order, whatever the engine's collation. */
+const frenchOrder = new Intl.Collator('fr', { sensitivity: 'base', numeric: true });
 const ebookRule: UploadRule = {
   label: 'Le fichier PDF',
   maxBytes: 50 * 1024 * 1024,
@@ -55,77 +65,99 @@ function priceField(input: RequestInput): number {
   return price;
 }
 
+/** The fields of a submitted book, before it gets its slug. */
+type NewBook = Omit<Insertable<Tables['books']>, 'slug'>;
+
+/**
+ * Inserts the book under the first free slug of its title. Two submissions of one title at once
+ * may choose the same slug: the second one's insert is refused, and it takes the next one.
+ */
+async function insertBook(db: Db, book: NewBook): Promise<number> {
+  for (let attempt = 1; ; attempt++) {
+    const slug = await freeSlug(db, book.title);
+    try {
+      const row = await db
+        .insertInto('books')
+        .values({ ...book, slug })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
+    } catch (error) {
+      if (!isUniqueViolation(error) || attempt === maxSlugAttempts) throw error;
+    }
+  }
+}
+
 export function bookRoutes(services: Services): Route[] {
   const { db, files, settings } = services;
 
-  function visibleBook(context: RouteContext): BookRow {
-    const viewer = context.viewer?.id ?? 0;
-    const book = db
-      .prepare(`${bookSelect} WHERE b.slug = @slug`)
-      .get({ slug: context.params.slug, viewer }) as BookRow | undefined;
+  async function visibleBook(context: RouteContext): Promise<BookRow> {
+    const viewer = context.viewer?.id ?? null;
+    const [book] = await selectBooks(db, viewer, sql`b.slug = ${context.params.slug}`);
     if (!book || (book.status !== 'approved' && book.author_id !== viewer)) {
       throw new ApiError(404, bookNotFound);
     }
     return book;
   }
 
-  function list(context: RouteContext) {
+  async function list(context: RouteContext) {
     const { query } = context;
     const page = intQuery(query, 'page', { min: 1, max: 10000, fallback: 1 });
     const sort = query.sort?.trim() || 'new';
     const ordering = orderings[sort];
     if (!ordering) throw new ApiError(400, 'Ce tri n’est pas proposé.');
-    const conditions = ["b.status = 'approved'"];
-    const params: Record<string, unknown> = {
-      viewer: context.viewer?.id ?? 0,
-      limit: pageSize,
-      offset: (page - 1) * pageSize,
-    };
+    const conditions = [sql`b.status = 'approved'`];
     const search = query.q?.trim() ?? '';
     if (search !== '') {
-      conditions.push("b.search_text LIKE @pattern ESCAPE '\\'");
-      params.pattern = containsPattern(search.slice(0, 100));
+      // The stored text is lower-cased and accent-free, and so is the pattern: the same match on
+      // either engine, whatever its LIKE does with capitals.
+      conditions.push(sql`b.search_text LIKE ${containsPattern(search.slice(0, 100))} ESCAPE '\\'`);
     }
     if (query.category) {
-      conditions.push('b.category_id = @category');
-      params.category = intQuery(query, 'category', {
+      const category = intQuery(query, 'category', {
         min: 0,
         max: Number.MAX_SAFE_INTEGER,
         fallback: 0,
       });
+      conditions.push(sql`b.category_id = ${category}`);
     }
-    const rows = db
-      .prepare(
-        `${bookSelect} WHERE ${conditions.join(' AND ')} ORDER BY ${ordering}
-         LIMIT @limit OFFSET @offset`,
-      )
-      .all(params) as BookRow[];
     const viewer = context.viewer?.id ?? null;
+    const rows = await selectBooks(
+      db,
+      viewer,
+      sql.join(conditions, sql` AND `),
+      sql`ORDER BY ${sql.raw(ordering(engineOf(db)))} LIMIT ${pageSize} OFFSET ${(page - 1) * pageSize}`,
+    );
     return rows.map((row) => bookJson(row, context.urls, viewer));
   }
 
-  function detail(context: RouteContext) {
-    const book = visibleBook(context);
+  async function detail(context: RouteContext) {
+    const book = await visibleBook(context);
     const viewer = context.viewer?.id ?? null;
     if (book.status === 'approved') {
-      db.prepare('UPDATE books SET views_count = views_count + 1 WHERE id = ?').run(book.id);
-      book.views_count += 1;
+      const counted = await db
+        .updateTable('books')
+        .set((eb) => ({ views_count: eb('views_count', '+', 1) }))
+        .where('id', '=', book.id)
+        .returning('views_count')
+        .executeTakeFirst();
+      if (counted) book.views_count = counted.views_count;
     }
-    const similar = db
-      .prepare(
-        `${bookSelect} WHERE b.category_id = @category AND b.id <> @id AND b.status = 'approved'
-         ORDER BY b.views_count DESC, b.id DESC LIMIT 6`,
-      )
-      .all({ category: book.category_id, id: book.id, viewer: viewer ?? 0 }) as BookRow[];
+    const similar = await selectBooks(
+      db,
+      viewer,
+      sql`b.category_id = ${book.category_id} AND b.id <> ${book.id} AND b.status = 'approved'`,
+      sql`ORDER BY b.views_count DESC, b.id DESC LIMIT 6`,
+    );
     return {
       ...bookJson(book, context.urls, viewer),
       similar: similar.map((row) => bookJson(row, context.urls, viewer)),
     };
   }
 
-  function read(context: RouteContext) {
+  async function read(context: RouteContext) {
     const viewer = requireViewer(context);
-    const book = visibleBook(context);
+    const book = await visibleBook(context);
     if (!book.pdf_file) throw new ApiError(404, 'Ce livre n’a pas encore de version lisible.');
     if (!canRead(book, viewer.id)) {
       throw new ApiError(
@@ -140,16 +172,20 @@ export function bookRoutes(services: Services): Route[] {
     return new FileAnswer(bytes, 'application/pdf');
   }
 
-  function publish(context: RouteContext) {
+  async function publish(context: RouteContext) {
     const viewer = requireViewer(context);
-    const authorName = requirePublisher(db, viewer.id);
+    const authorName = await requirePublisher(db, viewer.id);
     const { input } = context;
     const title = textField(input, 'title', { label: 'Le titre du livre', max: 200 });
     const categoryText = textField(input, 'category_id', { label: 'La catégorie', max: 12 });
     if (title === '' || categoryText === '')
       throw new ApiError(400, 'Titre et catégorie obligatoires.');
     const category = /^[1-9][0-9]*$/.test(categoryText)
-      ? db.prepare('SELECT id FROM categories WHERE id = ?').get(Number(categoryText))
+      ? await db
+          .selectFrom('categories')
+          .select('id')
+          .where('id', '=', Number(categoryText))
+          .executeTakeFirst()
       : undefined;
     if (!category) throw new ApiError(400, 'Cette catégorie n’existe pas.');
     const isFree = flagField(input, 'is_free');
@@ -172,54 +208,45 @@ export function bookRoutes(services: Services): Route[] {
     const cover = input.files.cover;
     const coverFile = cover ? files.keep('public', cover) : null;
     let bookId: number;
-    let slug: string;
     try {
-      ({ bookId, slug } = db.transaction(() => {
-        const freeName = freeSlug(db, title);
-        const result = db
-          .prepare(
-            `INSERT INTO books (slug, title, author_id, author_name, category_id, excerpt,
-               description, price, currency, is_free, cover_file, pdf_file, status, search_text,
-               created_at)
-             VALUES (@slug, @title, @author, @author_name, @category, @excerpt, @description,
-               @price, @currency, @free, @cover, @pdf, 'pending', @search, @now)`,
-          )
-          .run({
-            ...book,
-            slug: freeName,
-            author: viewer.id,
-            category: Number(categoryText),
-            price,
-            currency,
-            free: isFree ? 1 : 0,
-            cover: coverFile,
-            pdf: pdfFile,
-            search: bookSearchText(book),
-            now: storedTime(),
-          });
-        return { bookId: Number(result.lastInsertRowid), slug: freeName };
-      })());
+      bookId = await insertBook(db, {
+        ...book,
+        author_id: viewer.id,
+        category_id: category.id,
+        price,
+        currency,
+        is_free: isFree ? 1 : 0,
+        cover_file: coverFile,
+        pdf_file: pdfFile,
+        status: 'pending',
+        search_text: bookSearchText(book),
+        created_at: storedTime(),
+      });
     } catch (error) {
       files.remove(pdfFile);
       files.remove(coverFile);
       throw error;
     }
-    if (settings.approveBooks) approveBook(db, bookId);
-    const stored = db
-      .prepare(`${bookSelect} WHERE b.slug = @slug`)
-      .get({ slug, viewer: viewer.id }) as BookRow;
+    if (settings.approveBooks) await approveBook(db, bookId);
+    const [stored] = await selectBooks(db, viewer.id, sql`b.id = ${bookId}`);
     return bookJson(stored, context.urls, viewer.id);
   }
 
-  function categories() {
-    return db
-      .prepare(
-        `SELECT c.id, c.name,
-           (SELECT COUNT(*) FROM books b WHERE b.category_id = c.id AND b.status = 'approved')
-             AS books_count
-         FROM categories c ORDER BY c.name COLLATE NOCASE`,
-      )
-      .all();
+  async function categories() {
+    const rows = await db
+      .selectFrom('categories as c')
+      .select((eb) => [
+        'c.id',
+        'c.name',
+        eb
+          .selectFrom('books as b')
+          .select((count) => count.fn.countAll<number>().as('n'))
+          .whereRef('b.category_id', '=', 'c.id')
+          .where('b.status', '=', 'approved')
+          .as('books_count'),
+      ])
+      .execute();
+    return rows.sort((a, b) => frenchOrder.compare(a.name, b.name) || a.id - b.id);
   }
 
   return [

@@ -32,9 +32,11 @@ describe('publications', () => {
       location: 'Dakar',
       description: '',
     });
-    service.db
-      .prepare("UPDATE posts SET created_at = '2030-01-01 00:00:00' WHERE type = 'event'")
-      .run();
+    await service.db
+      .updateTable('posts')
+      .set({ created_at: '2030-01-01 00:00:00' })
+      .where('type', '=', 'event')
+      .execute();
 
     const feed = (await service.get('feed', { query: { limit: '40' } })).body.data;
     expect(feed.map((item: { type: string }) => item.type)).toEqual([
@@ -137,5 +139,141 @@ describe('publications', () => {
     expect(listed.map((c: { body: string }) => c.body)).toEqual(['Premier', 'Second']);
     const item = (await service.get(`posts/announcement/${post.id}`)).body.data;
     expect(item.comments_count).toBe(2);
+  });
+});
+
+describe('likes and comments sent at once', () => {
+  let service: TestService;
+  beforeAll(async () => {
+    service = await TestService.start();
+  });
+  afterAll(() => service.stop());
+
+  it('counts every like, unlike and comment once, in the answers and on the feed', async () => {
+    const author = await service.member(['auteur'], 'Fatou');
+    const members = await Promise.all(Array.from({ length: 60 }, () => service.member()));
+    const post = (
+      await service.post('posts', {
+        token: author.token,
+        json: { kind: 'announcement', body: 'Tout le monde aime.' },
+      })
+    ).body.data;
+    const like = (member: Member) =>
+      service.post(`posts/announcement/${post.id}/like`, { token: member.token, json: {} });
+
+    const liked = await Promise.all(members.slice(0, 50).map(like));
+    expect(liked.every((answer) => answer.body.data?.liked === true)).toBe(true);
+    const counts = liked.map((answer) => answer.body.data.likes_count).sort((a, b) => a - b);
+    expect(counts).toEqual(Array.from({ length: 50 }, (_, i) => i + 1));
+
+    // Twenty take their like back and ten comment while twenty tap twice at once: ten who
+    // liked (their like goes and comes back) and ten who had not (their two taps may both
+    // find no like: then one like stands).
+    const leaving = members.slice(0, 20);
+    const staying = members.slice(20, 50);
+    const answers = await Promise.all([
+      ...leaving.map(like),
+      ...members.slice(40).flatMap((member) => [like(member), like(member)]),
+      ...members.slice(20, 30).map((member, i) =>
+        service.post(`posts/announcement/${post.id}/comments`, {
+          token: member.token,
+          json: { body: `Avis ${i}` },
+        }),
+      ),
+    ]);
+    expect(answers.filter((answer) => !answer.body.ok)).toEqual([]);
+
+    const likers = (
+      await service.db
+        .selectFrom('likes')
+        .select('user_id')
+        .where('post_id', '=', post.id)
+        .execute()
+    ).map((row) => row.user_id);
+    expect(likers).toEqual(expect.arrayContaining(staying.map((member) => member.id)));
+    expect(likers).not.toEqual(expect.arrayContaining([leaving[0].id]));
+    const visitorFeed = (await service.get('feed', { query: { limit: '5' } })).body.data;
+    const item = visitorFeed.find((candidate: { id: number }) => candidate.id === post.id);
+    expect(item).toMatchObject({
+      likes_count: likers.length,
+      comments_count: 10,
+      liked_by_me: false,
+    });
+    for (const member of [leaving[0], staying[0], members[45], members[55]]) {
+      const feed = (await service.get('feed', { token: member.token, query: { limit: '5' } })).body
+        .data;
+      const seen = feed.find((candidate: { id: number }) => candidate.id === post.id);
+      expect(seen).toMatchObject({
+        likes_count: likers.length,
+        liked_by_me: likers.includes(member.id),
+      });
+    }
+    const comments = (await service.get(`posts/announcement/${post.id}/comments`)).body.data;
+    expect(comments).toHaveLength(10);
+  });
+});
+
+describe('the feed as the app reads it', () => {
+  let service: TestService;
+  afterAll(() => service.stop());
+
+  it('sends the same text on either engine, in the feed and for one publication', async () => {
+    service = await TestService.start({ publicUrl: 'https://lirva.example' });
+    const author = await service.member(['auteur'], 'Fatou');
+    const reader = await service.member(['lecteur'], 'Jean');
+    await service.db
+      .updateTable('users')
+      .set({ other_name: 'Plume "du" Sahel \\ é', avatar_file: `public/${'0'.repeat(32)}.png` })
+      .where('id', '=', author.id)
+      .execute();
+    const book = await service.db
+      .insertInto('books')
+      .values({
+        slug: 'le-fleuve',
+        title: 'Le fleuve',
+        author_id: author.id,
+        author_name: 'Fatou Sall',
+        category_id: await service.addCategory('Roman'),
+        excerpt: 'Un extrait',
+        price: 4.5,
+        currency: 'EUR',
+        cover_file: `public/${'a'.repeat(32)}.jpg`,
+        status: 'approved',
+        created_at: '2024-01-01 10:00:00',
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const post = await service.db
+      .insertInto('posts')
+      .values({
+        type: 'book',
+        author_id: author.id,
+        title: 'Le fleuve',
+        book_id: book.id,
+        created_at: '2024-01-01 10:00:00',
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await service.post(`posts/book/${post.id}/like`, { token: reader.token, json: {} });
+
+    const text = async (route: string, member?: Member) => {
+      const headers: Record<string, string> = member
+        ? { Authorization: `Bearer ${member.token}` }
+        : {};
+      const answer = await fetch(service.apiUrl(route, { limit: '40' }), { headers });
+      return (await answer.text()).split(service.origin).join('ORIGIN');
+    };
+    const item = (likedByMe: boolean) =>
+      `{"type":"book","id":${post.id},"title":"Le fleuve","body":"Un extrait",` +
+      `"created_at":"2024-01-01 10:00:00","author":{"id":${author.id},` +
+      `"name":"Plume \\"du\\" Sahel \\\\ é","avatar_url":"ORIGIN/media/public/${'0'.repeat(32)}.png"},` +
+      `"cover_url":"ORIGIN/media/public/${'a'.repeat(32)}.jpg","media_url":null,` +
+      `"book_slug":"le-fleuve","web_url":"https://lirva.example/livres/le-fleuve",` +
+      `"meta":{"price":4.5,"currency":"EUR","is_free":false,"category_name":"Roman",` +
+      `"author_name":"Fatou Sall"},"likes_count":1,"comments_count":0,"liked_by_me":${likedByMe}}`;
+    const envelope = (data: string) => `{"ok":true,"error":null,"data":${data}}`;
+    expect(await text('feed', reader)).toBe(envelope(`[${item(true)}]`));
+    expect(await text('feed')).toBe(envelope(`[${item(false)}]`));
+    expect(await text(`posts/book/${post.id}`, reader)).toBe(envelope(item(true)));
   });
 });

@@ -3,6 +3,8 @@ import { ApiError } from '../http/api_error';
 import { idParam, intQuery, textField } from '../http/fields';
 import { type UploadedFile, type UploadRule } from '../http/input';
 import { JsonText, type Route, type RouteContext } from '../http/router';
+import { type Db } from '../db/connection';
+import { inTransaction } from '../db/transactions';
 import { FeedPages, MemoryFeedPageCache } from '../domain/feed_pages';
 import { notify, preview } from '../domain/notify';
 import { feedItemJson, findPost, isPostType, type PostRow, type PostType } from '../domain/posts';
@@ -51,110 +53,113 @@ export function feedRoutes(services: Services): Route[] {
   const { db, files } = services;
   const feedPages = new FeedPages(db, new MemoryFeedPageCache());
 
-  function postOf(context: RouteContext): PostRow {
+  async function postOf(context: RouteContext): Promise<PostRow> {
     const { type } = context.params;
     if (!isPostType(type)) throw new ApiError(404, postNotFound);
-    const post = findPost(
-      db,
-      type,
-      idParam(context.params.id, postNotFound),
-      context.viewer?.id ?? null,
-    );
+    const id = idParam(context.params.id, postNotFound);
+    const post = await findPost(db, type, id, context.viewer?.id ?? null);
     if (!post) throw new ApiError(404, postNotFound);
     return post;
   }
 
-  function feed(context: RouteContext) {
+  async function feed(context: RouteContext) {
     const limit = intQuery(context.query, 'limit', { min: 1, max: 100, fallback: 20 });
-    return new JsonText(feedPages.json(limit, context.urls, context.viewer?.id ?? null));
+    return new JsonText(await feedPages.json(limit, context.urls, context.viewer?.id ?? null));
   }
 
-  function toggleLike(context: RouteContext) {
+  /**
+   * Likes or unlikes for the member. The like row decides: the counter only moves when this
+   * request inserted or deleted it, so requests at once, from any process, keep it exact.
+   */
+  async function toggleLike(context: RouteContext) {
     const viewer = requireViewer(context);
-    const post = postOf(context);
-    return db.transaction(() => {
-      const removed = db
-        .prepare('DELETE FROM likes WHERE post_id = ? AND user_id = ?')
-        .run(post.id, viewer.id).changes;
-      if (removed === 0) {
-        db.prepare('INSERT INTO likes (post_id, user_id, created_at) VALUES (?, ?, ?)').run(
-          post.id,
-          viewer.id,
-          storedTime(),
-        );
-        db.prepare(
-          "DELETE FROM notifications WHERE kind = 'like' AND actor_id = ? AND post_id = ? AND post_type = ?",
-        ).run(viewer.id, post.id, post.type);
-        notify(db, {
-          userId: post.author_id,
-          actorId: viewer.id,
-          kind: 'like',
-          title: `${memberName(db, viewer.id)} aime votre publication`,
-          body: preview(post.book_title ?? (post.title || post.body)),
-          bookSlug: post.book_slug,
-          postType: post.type,
-          postId: post.id,
-        });
+    const post = await postOf(context);
+    const name = await memberName(db, viewer.id);
+    return inTransaction(db, async (trx) => {
+      const removed = await trx
+        .deleteFrom('likes')
+        .where('post_id', '=', post.id)
+        .where('user_id', '=', viewer.id)
+        .executeTakeFirst();
+      if (removed.numDeletedRows > 0) {
+        return { liked: false, likes_count: await moveLikes(trx, post.id, -1) };
       }
-      const counter = removed === 0 ? '+ 1' : '- 1';
-      const { likes_count } = db
-        .prepare(
-          `UPDATE posts SET likes_count = MAX(0, likes_count ${counter}) WHERE id = ? RETURNING likes_count`,
-        )
-        .get(post.id) as { likes_count: number };
-      return { liked: removed === 0, likes_count };
-    })();
+      const added = await trx
+        .insertInto('likes')
+        .values({ post_id: post.id, user_id: viewer.id, created_at: storedTime() })
+        .onConflict((conflict) => conflict.columns(['post_id', 'user_id']).doNothing())
+        .returning('post_id')
+        .executeTakeFirst();
+      // Another request of the member's has just liked it: the like stands, counted once.
+      if (!added) return { liked: true, likes_count: await likesOf(trx, post.id) };
+      await trx
+        .deleteFrom('notifications')
+        .where('kind', '=', 'like')
+        .where('actor_id', '=', viewer.id)
+        .where('post_id', '=', post.id)
+        .where('post_type', '=', post.type)
+        .execute();
+      await notify(trx, {
+        userId: post.author_id,
+        actorId: viewer.id,
+        kind: 'like',
+        title: `${name} aime votre publication`,
+        body: preview(post.book_title ?? (post.title || post.body)),
+        bookSlug: post.book_slug,
+        postType: post.type,
+        postId: post.id,
+      });
+      return { liked: true, likes_count: await moveLikes(trx, post.id, 1) };
+    });
   }
 
-  function comments(context: RouteContext) {
-    const post = postOf(context);
-    const rows = db
-      .prepare(
-        `SELECT c.id, c.body, c.created_at, u.id AS author_id, u.first_name, u.last_name,
-           u.other_name, u.avatar_file
-         FROM comments c JOIN users u ON u.id = c.author_id
-         WHERE c.post_id = ? ORDER BY c.id LIMIT 500`,
-      )
-      .all(post.id) as CommentRow[];
+  async function comments(context: RouteContext) {
+    const post = await postOf(context);
+    const rows = await commentSelect(db)
+      .where('c.post_id', '=', post.id)
+      .orderBy('c.id')
+      .limit(500)
+      .execute();
     return rows.map((row) => commentJson(row, context));
   }
 
-  function addComment(context: RouteContext) {
+  async function addComment(context: RouteContext) {
     const viewer = requireViewer(context);
-    const post = postOf(context);
+    const post = await postOf(context);
     const body = textField(context.input, 'body', {
       label: 'Le commentaire',
       max: 2000,
       required: true,
     });
-    const id = db.transaction(() => {
-      const result = db
-        .prepare('INSERT INTO comments (post_id, author_id, body, created_at) VALUES (?, ?, ?, ?)')
-        .run(post.id, viewer.id, body, storedTime());
-      db.prepare('UPDATE posts SET comments_count = comments_count + 1 WHERE id = ?').run(post.id);
-      notify(db, {
+    const name = await memberName(db, viewer.id);
+    const id = await inTransaction(db, async (trx) => {
+      const added = await trx
+        .insertInto('comments')
+        .values({ post_id: post.id, author_id: viewer.id, body, created_at: storedTime() })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await trx
+        .updateTable('posts')
+        .set((eb) => ({ comments_count: eb('comments_count', '+', 1) }))
+        .where('id', '=', post.id)
+        .execute();
+      await notify(trx, {
         userId: post.author_id,
         actorId: viewer.id,
         kind: 'comment',
-        title: `${memberName(db, viewer.id)} a commenté votre publication`,
+        title: `${name} a commenté votre publication`,
         body: preview(body),
         bookSlug: post.book_slug,
         postType: post.type,
         postId: post.id,
       });
-      return Number(result.lastInsertRowid);
-    })();
-    const row = db
-      .prepare(
-        `SELECT c.id, c.body, c.created_at, u.id AS author_id, u.first_name, u.last_name,
-           u.other_name, u.avatar_file
-         FROM comments c JOIN users u ON u.id = c.author_id WHERE c.id = ?`,
-      )
-      .get(id) as CommentRow;
+      return added.id;
+    });
+    const row = await commentSelect(db).where('c.id', '=', id).executeTakeFirstOrThrow();
     return commentJson(row, context);
   }
 
-  function insertPost(context: RouteContext, post: NewPost) {
+  async function insertPost(context: RouteContext, post: NewPost) {
     const viewer = requireViewer(context);
     const saved: string[] = [];
     const save = (area: StoreArea, file: UploadedFile | undefined) => {
@@ -163,37 +168,37 @@ export function feedRoutes(services: Services): Route[] {
       saved.push(reference);
       return reference;
     };
+    let id: number;
     try {
-      const result = db
-        .prepare(
-          `INSERT INTO posts (type, author_id, title, body, image_file, video_file, video_url,
-             event_date, location, reading_minutes, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          post.type,
-          viewer.id,
-          post.title,
-          post.body,
-          save('public', post.image),
-          save('public', post.video),
-          post.videoUrl ?? null,
-          post.eventDate ?? null,
-          post.location ?? null,
-          readingMinutes(post.body),
-          storedTime(),
-        );
-      const row = findPost(db, post.type, Number(result.lastInsertRowid), viewer.id);
-      return row ? feedItemJson(row, context.urls) : null;
+      const added = await db
+        .insertInto('posts')
+        .values({
+          type: post.type,
+          author_id: viewer.id,
+          title: post.title,
+          body: post.body,
+          image_file: save('public', post.image),
+          video_file: save('public', post.video),
+          video_url: post.videoUrl ?? null,
+          event_date: post.eventDate ?? null,
+          location: post.location ?? null,
+          reading_minutes: readingMinutes(post.body),
+          created_at: storedTime(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      id = added.id;
     } catch (error) {
       saved.forEach((reference) => files.remove(reference));
       throw error;
     }
+    const row = await findPost(db, post.type, id, viewer.id);
+    return row ? feedItemJson(row, context.urls) : null;
   }
 
-  function publishPost(context: RouteContext) {
+  async function publishPost(context: RouteContext) {
     const viewer = requireViewer(context);
-    requirePublisher(db, viewer.id);
+    await requirePublisher(db, viewer.id);
     const { input } = context;
     const kind = textField(input, 'kind', {
       label: 'Le type de publication',
@@ -216,9 +221,9 @@ export function feedRoutes(services: Services): Route[] {
     return insertPost(context, { type: kind, title, body, image });
   }
 
-  function publishVideo(context: RouteContext) {
+  async function publishVideo(context: RouteContext) {
     const viewer = requireViewer(context);
-    requirePublisher(db, viewer.id);
+    await requirePublisher(db, viewer.id);
     const { input } = context;
     const title = textField(input, 'title', {
       label: 'Le titre de la vidéo',
@@ -243,9 +248,9 @@ export function feedRoutes(services: Services): Route[] {
     });
   }
 
-  function publishEvent(context: RouteContext) {
+  async function publishEvent(context: RouteContext) {
     const viewer = requireViewer(context);
-    requirePublisher(db, viewer.id);
+    await requirePublisher(db, viewer.id);
     const { input } = context;
     const title = textField(input, 'title', {
       label: 'Le titre de l’événement',
@@ -272,7 +277,11 @@ export function feedRoutes(services: Services): Route[] {
 
   return [
     { method: 'GET', path: 'feed', handler: feed },
-    { method: 'GET', path: 'posts/:type/:id', handler: (c) => feedItemJson(postOf(c), c.urls) },
+    {
+      method: 'GET',
+      path: 'posts/:type/:id',
+      handler: async (c) => feedItemJson(await postOf(c), c.urls),
+    },
     { method: 'POST', path: 'posts/:type/:id/like', handler: toggleLike },
     { method: 'GET', path: 'posts/:type/:id/comments', handler: comments },
     { method: 'POST', path: 'posts/:type/:id/comments', handler: addComment, status: 201 },
@@ -300,15 +309,53 @@ export function feedRoutes(services: Services): Route[] {
   ];
 }
 
-interface CommentRow {
-  id: number;
-  body: string;
-  created_at: string;
-  author_id: number;
-  first_name: string;
-  last_name: string;
-  other_name: string;
-  avatar_file: string | null;
+/** Comments (as `c`) with their author's name and picture. */
+function commentSelect(db: Db) {
+  return db
+    .selectFrom('comments as c')
+    .innerJoin('users as u', 'u.id', 'c.author_id')
+    .select([
+      'c.id',
+      'c.body',
+      'c.created_at',
+      'u.id as author_id',
+      'u.first_name',
+      'u.last_name',
+      'u.other_name',
+      'u.avatar_file',
+    ]);
+}
+
+type CommentRow = Awaited<ReturnType<ReturnType<typeof commentSelect>['executeTakeFirstOrThrow']>>;
+
+/** Moves a publication's like counter by one, never below zero, and gives its new value. */
+async function moveLikes(db: Db, postId: number, step: 1 | -1): Promise<number> {
+  const row = await db
+    .updateTable('posts')
+    .set((eb) => ({
+      likes_count:
+        step === 1
+          ? eb('likes_count', '+', 1)
+          : eb
+              .case()
+              .when('likes_count', '>', 0)
+              .then(eb('likes_count', '-', 1))
+              .else(0)
+              .end(),
+    }))
+    .where('id', '=', postId)
+    .returning('likes_count')
+    .executeTakeFirstOrThrow();
+  return row.likes_count;
+}
+
+async function likesOf(db: Db, postId: number): Promise<number> {
+  const row = await db
+    .selectFrom('posts')
+    .select('likes_count')
+    .where('id', '=', postId)
+    .executeTakeFirstOrThrow();
+  return row.likes_count;
 }
 
 function commentJson(row: CommentRow, context: RouteContext) {

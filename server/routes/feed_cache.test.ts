@@ -1,5 +1,4 @@
-import path from 'node:path';
-import { openDatabase } from '../db/connection';
+import { databaseLocation, openDatabase } from '../db/connection';
 import { TestService, type Member } from '../test/harness';
 
 interface Item {
@@ -101,11 +100,15 @@ describe('the feed page kept between requests', () => {
 
   it('follows a write made through another connection to the database', async () => {
     await feed();
-    const other = openDatabase(path.join(service.dataDir, 'lirva.sqlite'));
+    const other = await openDatabase(databaseLocation(service.app.lirva.settings));
     try {
-      other.prepare('UPDATE posts SET title = ? WHERE id = ?').run('Titre corrigé', first.id);
+      await other
+        .updateTable('posts')
+        .set({ title: 'Titre corrigé' })
+        .where('id', '=', first.id)
+        .execute();
     } finally {
-      other.close();
+      await other.destroy();
     }
     expect(itemIn(await feed(), first).title).toBe('Titre corrigé');
   });

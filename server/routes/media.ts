@@ -1,4 +1,5 @@
 import { type FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { bearerToken } from '../auth/bearer';
 import { ApiError, messages } from '../http/api_error';
 import { type Services } from '../services';
@@ -25,7 +26,7 @@ export function mediaRoutes(app: FastifyInstance, services: Services): void {
 
   app.get<{ Params: { name: string }; Querystring: { access_token?: unknown } }>(
     '/media/attachments/:name',
-    (request, reply) => {
+    async (request, reply) => {
       const { name } = request.params;
       if (!FileStore.isStoredName(name)) throw new ApiError(404, notFound);
       const reference = `attachments/${name}`;
@@ -33,16 +34,19 @@ export function mediaRoutes(app: FastifyInstance, services: Services): void {
       const token =
         typeof queryToken === 'string' && queryToken ? queryToken : bearerToken(request);
       if (!token) throw new ApiError(401, messages.unauthenticated);
-      const viewer = sessions.resolve(token);
+      const viewer = await sessions.resolve(token);
       if (viewer === null) throw new ApiError(401, messages.sessionExpired);
-      const message = db
-        .prepare(
-          `SELECT m.attachment_name AS name, m.attachment_mime AS mime,
-             EXISTS (SELECT 1 FROM conversation_members cm
-                     WHERE cm.conversation_id = m.conversation_id AND cm.user_id = ?) AS member
-           FROM messages m WHERE m.attachment_file = ?`,
-        )
-        .get(viewer, reference) as { name: string; mime: string; member: number } | undefined;
+      const message = await db
+        .selectFrom('messages as m')
+        .select([
+          'm.attachment_name as name',
+          'm.attachment_mime as mime',
+          sql<number>`CASE WHEN EXISTS (SELECT 1 FROM conversation_members cm
+            WHERE cm.conversation_id = m.conversation_id AND cm.user_id = ${viewer})
+            THEN 1 ELSE 0 END`.as('member'),
+        ])
+        .where('m.attachment_file', '=', reference)
+        .executeTakeFirst();
       if (!message) throw new ApiError(404, notFound);
       if (message.member !== 1) {
         throw new ApiError(403, 'Ce fichier est réservé aux membres de la conversation.');
@@ -51,7 +55,7 @@ export function mediaRoutes(app: FastifyInstance, services: Services): void {
         .header('Content-Security-Policy', "default-src 'none'; sandbox")
         .header(
           'Content-Disposition',
-          `inline; filename*=UTF-8''${encodeURIComponent(message.name)}`,
+          `inline; filename*=UTF-8''${encodeURIComponent(message.name ?? '')}`,
         )
         .header('Cache-Control', 'private, max-age=300');
       return reply.type(message.mime || FileStore.mimeOf(reference)).sendFile(reference, {

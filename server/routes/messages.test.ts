@@ -7,8 +7,12 @@ describe('messaging', () => {
   let eve: Member;
   let conversationId: number;
 
+  // Written straight to the database: following is the members' routes' business.
   const follow = (from: Member, to: Member) =>
-    service.post(`users/${to.id}/subscribe`, { token: from.token, json: {} });
+    service.db
+      .insertInto('subscriptions')
+      .values({ follower_id: from.id, followed_id: to.id, created_at: '2024-01-01 00:00:00' })
+      .execute();
   const send = (from: Member, body: string, id = conversationId) =>
     service.post(`messages/${id}/send`, { token: from.token, json: { body } });
 
@@ -97,6 +101,16 @@ describe('messaging', () => {
       'Salut Ada',
       'Tu as lu mon livre ?',
     ]);
+  });
+
+  it('leaves unread what came before a reply until the thread is read', async () => {
+    const unread = async () =>
+      (await service.get('messages', { token: ada.token })).body.data.unread_total;
+    await send(ben, 'Une question ?');
+    await send(ada, 'Une réponse à autre chose');
+    expect(await unread()).toBe(1);
+    await service.post(`messages/${conversationId}/read`, { token: ada.token, json: {} });
+    expect(await unread()).toBe(0);
   });
 
   it('refuses outsiders the thread, its messages and its attachments', async () => {
@@ -233,9 +247,11 @@ describe('messaging', () => {
     });
     const id = started.body.data.conversation.id;
     const earlier = (await send(kim, 'Message précédent', id)).body.data.message;
-    service.db
-      .prepare("UPDATE messages SET created_at = '2024-01-02 10:00:00' WHERE id = ?")
-      .run(earlier.id);
+    await service.db
+      .updateTable('messages')
+      .set({ created_at: '2024-01-02 10:00:00' })
+      .where('id', '=', earlier.id)
+      .execute();
     const last = (await send(kim, 'Message regretté', id)).body.data.message;
     const deleted = await service.post(`messages/${id}/msg/${last.id}/delete`, {
       token: kim.token,
@@ -280,7 +296,11 @@ describe('messaging', () => {
     await service.post(edit, { token: ada.token, json: { body: 'Seconde version' } });
     expect(await mine()).toMatchObject({ body: 'Seconde version' });
 
-    service.db.prepare("UPDATE users SET first_name = 'Adèle' WHERE id = ?").run(ada.id);
+    await service.db
+      .updateTable('users')
+      .set({ first_name: 'Adèle' })
+      .where('id', '=', ada.id)
+      .execute();
     expect((await thread(ben)).messages.at(-1).sender_name).toMatch(/^Adèle /);
 
     const reply = (await send(ben, 'Bien reçu')).body.data.message;
@@ -303,19 +323,16 @@ describe('a community conversation', () => {
     const service = await TestService.start();
     try {
       const [a, b, c] = [await service.member(), await service.member(), await service.member()];
-      const db = service.db;
-      const id = Number(
-        db
-          .prepare(
-            "INSERT INTO conversations (is_community, title, created_at, last_message_at) VALUES (1, 'Club', '2024-01-01 00:00:00', '2024-01-01 00:00:00')",
-          )
-          .run().lastInsertRowid,
-      );
-      for (const m of [a, b, c]) {
-        db.prepare(
-          "INSERT INTO conversation_members (conversation_id, user_id, joined_at) VALUES (?, ?, '2024-01-01 00:00:00')",
-        ).run(id, m.id);
-      }
+      const at = '2024-01-01 00:00:00';
+      const { id } = await service.db
+        .insertInto('conversations')
+        .values({ is_community: 1, title: 'Club', created_at: at, last_message_at: at })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await service.db
+        .insertInto('conversation_members')
+        .values([a, b, c].map((m) => ({ conversation_id: id, user_id: m.id, joined_at: at })))
+        .execute();
       const thread = (await service.get(`messages/${id}`, { token: b.token })).body.data;
       expect(thread.can_send).toBe(true);
       expect(thread.conversation).toMatchObject({
@@ -332,5 +349,164 @@ describe('a community conversation', () => {
     } finally {
       await service.stop();
     }
+  });
+});
+
+describe('two service processes on one database', () => {
+  let first: TestService;
+  let second: TestService;
+
+  beforeAll(async () => {
+    first = await TestService.start();
+    second = await first.another();
+  });
+  afterAll(async () => {
+    await second.stop();
+    await first.stop();
+  });
+
+  async function pair(): Promise<[Member, Member]> {
+    const [a, b] = [await first.member(), await first.member()];
+    await first.db
+      .insertInto('subscriptions')
+      .values([
+        { follower_id: a.id, followed_id: b.id, created_at: '2024-01-01 00:00:00' },
+        { follower_id: b.id, followed_id: a.id, created_at: '2024-01-01 00:00:00' },
+      ])
+      .execute();
+    return [a, b];
+  }
+
+  it('shows each process at once what was sent, changed and marked through the other', async () => {
+    const [ada, ben] = await pair();
+    const started = await first.post('messages/start', {
+      token: ada.token,
+      json: { user_id: ben.id },
+    });
+    const id = started.body.data.conversation.id;
+    const last = async (service: TestService, member: Member) => {
+      const answer = await service.get(`messages/${id}`, { token: member.token });
+      expect(answer.status).toBe(200);
+      return answer.body.data.messages.at(-1);
+    };
+    // Both processes have built and kept the (empty) thread of both members.
+    for (const service of [first, second]) {
+      for (const member of [ada, ben]) expect(await last(service, member)).toBeUndefined();
+    }
+
+    const fromBen = (
+      await second.post(`messages/${id}/send`, { token: ben.token, json: { body: 'Par ici' } })
+    ).body.data.message;
+    expect(await last(first, ada)).toMatchObject({ id: fromBen.id, body: 'Par ici' });
+    expect((await last(second, ben)).seen_at).not.toBeNull();
+    expect((await first.get('messages', { token: ada.token })).body.data.unread_total).toBe(1);
+
+    await first.post(`messages/${id}/read`, { token: ada.token, json: {} });
+    expect((await last(second, ben)).read_at).not.toBeNull();
+    expect((await second.get('messages', { token: ada.token })).body.data.unread_total).toBe(0);
+
+    const fromAda = (
+      await first.post(`messages/${id}/send`, { token: ada.token, json: { body: 'Et par là' } })
+    ).body.data.message;
+    expect((await last(second, ben)).id).toBe(fromAda.id);
+    await second.post(`messages/${id}/msg/${fromAda.id}/edit`, {
+      token: ada.token,
+      json: { body: 'Et par là-bas' },
+    });
+    expect(await last(first, ada)).toMatchObject({ id: fromAda.id, body: 'Et par là-bas' });
+    expect(await last(first, ben)).toMatchObject({ id: fromAda.id, seen_at: expect.any(String) });
+
+    await second.post(`messages/${id}/msg/${fromAda.id}/delete`, { token: ada.token, json: {} });
+    expect((await last(first, ben)).id).toBe(fromBen.id);
+    expect((await last(first, ada)).id).toBe(fromBen.id);
+  });
+
+  it('takes sends, edits, deletions and marks at once through both, and agrees on the result', async () => {
+    const [ada, ben] = await pair();
+    const started = await first.post('messages/start', {
+      token: ada.token,
+      json: { user_id: ben.id },
+    });
+    const id = started.body.data.conversation.id;
+    const either = (n: number) => (n % 2 === 0 ? first : second);
+    const sendAs = async (member: Member, n: number) => {
+      const answer = await either(n).post(`messages/${id}/send`, {
+        token: member.token,
+        json: { body: `Message ${n}` },
+      });
+      expect(answer.status).toBe(201);
+      return answer.body.data.message.id as number;
+    };
+    const early = await Promise.all(Array.from({ length: 12 }, (_, n) => sendAs(ben, n)));
+    const calls = [
+      ...Array.from({ length: 12 }, (_, n) => () => sendAs(n % 3 === 0 ? ada : ben, 100 + n)),
+      ...early.map(
+        (mid, n) => () =>
+          either(n + 1).post(`messages/${id}/msg/${mid}/${n % 2 === 0 ? 'delete' : 'edit'}`, {
+            token: ben.token,
+            json: { body: `Message ${n} corrigé` },
+          }),
+      ),
+      ...Array.from(
+        { length: 24 },
+        (_, n) => () =>
+          n % 2 === 0
+            ? either(n).get(`messages/${id}`, { token: ada.token })
+            : either(n).post(`messages/${id}/read`, { token: ada.token, json: {} }),
+      ),
+    ];
+    const answers = await Promise.all(calls.map((call) => call()));
+    for (const answer of answers) {
+      if (typeof answer !== 'number') expect(answer.status).toBe(200);
+    }
+
+    await second.post(`messages/${id}/read`, { token: ada.token, json: {} });
+    const threads = await Promise.all(
+      [first, second].map(async (service) => {
+        const answer = await service.get(`messages/${id}`, { token: ben.token });
+        return answer.body.data.messages;
+      }),
+    );
+    expect(threads[0]).toEqual(threads[1]);
+    const ids = threads[0].map((message: { id: number }) => message.id);
+    expect(ids).toHaveLength(12 + 6);
+    expect(ids).toEqual([...ids].sort((a, b) => a - b));
+    const fromBen = threads[0].filter((message: { mine: boolean }) => message.mine);
+    expect(fromBen.every((message: { read_at: string | null }) => message.read_at)).toBe(true);
+    const list = (await first.get('messages', { token: ada.token })).body.data.conversations;
+    expect(list.find((row: { id: number }) => row.id === id)).toMatchObject({
+      unread_count: 0,
+      last_body: threads[0].at(-1).body,
+    });
+  });
+
+  it('gives a pair who start their conversation at once through both one conversation', async () => {
+    const pairs = await Promise.all(Array.from({ length: 6 }, () => pair()));
+    const answers = await Promise.all(
+      pairs.flatMap(([a, b]) => [
+        first.post('messages/start', { token: a.token, json: { user_id: b.id } }),
+        second.post('messages/start', { token: b.token, json: { user_id: a.id } }),
+      ]),
+    );
+    expect(answers.map((answer) => answer.status)).toEqual(answers.map(() => 200));
+    for (let i = 0; i < pairs.length; i++) {
+      const [mine, theirs] = [answers[2 * i], answers[2 * i + 1]];
+      expect(mine.body.data.conversation.id).toBe(theirs.body.data.conversation.id);
+      expect(mine.body.data.conversation.partner.id).toBe(pairs[i][1].id);
+      expect(theirs.body.data.conversation.partner.id).toBe(pairs[i][0].id);
+    }
+    // Each of these members is in one conversation, the one both of its pair were given.
+    const memberships = await first.db
+      .selectFrom('conversation_members')
+      .select('conversation_id')
+      .where(
+        'user_id',
+        'in',
+        pairs.flat().map((member) => member.id),
+      )
+      .execute();
+    const given = answers.map((answer) => answer.body.data.conversation.id as number);
+    const sorted = (ids: number[]) => [...ids].sort((a, b) => a - b);
+    expect(sorted(memberships.map((row) => row.conversation_id))).toEqual(sorted(given));
   });
 });

@@ -1,4 +1,6 @@
+import { sql } from 'kysely';
 import { requireViewer } from '../auth/viewer';
+import { type Db } from '../db/connection';
 import { ApiError } from '../http/api_error';
 import { idParam, intQuery, textField } from '../http/fields';
 import { type UploadRule } from '../http/input';
@@ -9,10 +11,12 @@ import {
   type ConversationRow,
   conversationSelect,
   findConversation,
+  findMessage,
   memberConversation,
   messageJson,
   type MessageRow,
   messageSelect,
+  messagesChanged,
 } from '../domain/conversations';
 import { ThreadCache } from '../domain/thread_cache';
 import { storedTime } from '../domain/time';
@@ -27,60 +31,90 @@ const attachmentRule: UploadRule = {
   accept: ['image', 'pdf', 'audio', 'video'],
 };
 
+/** The seen mark: the viewer has had the thread's messages from others on screen. */
+async function markThreadSeen(trx: Db, conversationId: number, viewer: number): Promise<number> {
+  const result = await trx
+    .updateTable('messages')
+    .set({ seen_at: storedTime() })
+    .where('conversation_id', '=', conversationId)
+    .where('sender_id', '<>', viewer)
+    .where('seen_at', 'is', null)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows);
+}
+
+/** The read mark: the viewer's unread count falls to zero and others' messages show as read. */
+async function markThreadRead(trx: Db, conversationId: number, viewer: number): Promise<number> {
+  const newest = await trx
+    .selectFrom('messages')
+    .select((eb) => eb.fn.max('id').as('id'))
+    .where('conversation_id', '=', conversationId)
+    .executeTakeFirst();
+  const lastId = newest?.id ?? 0;
+  // The mark only moves forward, whichever process sets it.
+  await trx
+    .updateTable('conversation_members')
+    .set({ last_read_id: lastId })
+    .where('conversation_id', '=', conversationId)
+    .where('user_id', '=', viewer)
+    .where('last_read_id', '<', lastId)
+    .execute();
+  const now = storedTime();
+  const result = await trx
+    .updateTable('messages')
+    .set({ read_at: now, seen_at: sql<string>`COALESCE(seen_at, ${now})` })
+    .where('conversation_id', '=', conversationId)
+    .where('sender_id', '<>', viewer)
+    .where('read_at', 'is', null)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows);
+}
+
 export function messageRoutes(services: Services): Route[] {
   const { db, files } = services;
-  const threads = new ThreadCache(db);
+  const threads = new ThreadCache();
 
-  function conversationOf(context: RouteContext, viewer: number): ConversationRow {
+  function conversationOf(context: RouteContext, viewer: number): Promise<ConversationRow> {
     return memberConversation(db, idParam(context.params.id, conversationNotFound), viewer);
   }
 
-  function findMessage(id: number): MessageRow | undefined {
-    return db.prepare(`${messageSelect} WHERE m.id = ?`).get(id) as MessageRow | undefined;
-  }
-
-  function list(context: RouteContext) {
+  async function list(context: RouteContext) {
     const viewer = requireViewer(context);
-    const rows = db
-      .prepare(`${conversationSelect} ORDER BY c.last_message_at DESC, c.id DESC`)
-      .all({ viewer: viewer.id }) as ConversationRow[];
+    const { rows } = await sql<ConversationRow>`${conversationSelect(viewer.id)}
+      ORDER BY c.last_message_at DESC, c.id DESC`.execute(db);
     return {
       conversations: rows.map((row) => conversationJson(row, context.urls)),
       unread_total: rows.reduce((sum, row) => sum + row.unread_count, 0),
     };
   }
 
-  function thread(context: RouteContext) {
+  async function thread(context: RouteContext) {
     const viewer = requireViewer(context);
-    const conversation = conversationOf(context, viewer.id);
+    const conversation = await conversationOf(context, viewer.id);
     const limit = intQuery(context.query, 'limit', { min: 1, max: 500, fallback: 200 });
     const before = intQuery(context.query, 'before', {
       min: 0,
       max: Number.MAX_SAFE_INTEGER,
       fallback: 0,
     });
-    threads.mark(
+    const stamp = await threads.stamp(db, conversation.id);
+    const version = await threads.mark(
+      db,
       conversation.id,
       'seen',
       viewer.id,
-      () =>
-        db
-          .prepare(
-            `UPDATE messages SET seen_at = ?
-           WHERE conversation_id = ? AND sender_id <> ? AND seen_at IS NULL`,
-          )
-          .run(storedTime(), conversation.id, viewer.id).changes,
+      stamp.version,
+      (trx) => markThreadSeen(trx, conversation.id, viewer.id),
     );
     // Media addresses carry the origin the request came to, so it is part of the key.
     const key = `${viewer.id}:${limit}:${before}:${context.urls.media('o')}`;
-    const page = threads.answer(conversation.id, key, () => {
-      const newestFirst = db
-        .prepare(
-          `${messageSelect} WHERE m.conversation_id = @conversation
-             AND (@before = 0 OR m.id < @before)
-           ORDER BY m.id DESC LIMIT @limit`,
-        )
-        .all({ conversation: conversation.id, before, limit: limit + 1 }) as MessageRow[];
+    const page = await threads.answer(conversation.id, key, { ...stamp, version }, async () => {
+      const newestFirst = await messageSelect(db)
+        .where('m.conversation_id', '=', conversation.id)
+        .$if(before > 0, (query) => query.where('m.id', '<', before))
+        .orderBy('m.id', 'desc')
+        .limit(limit + 1)
+        .execute();
       const messages = newestFirst
         .slice(0, limit)
         .reverse()
@@ -93,39 +127,27 @@ export function messageRoutes(services: Services): Route[] {
     // The messages are kept as JSON text: most polls send the same page again.
     const head = JSON.stringify({
       conversation: conversationJson(conversation, context.urls),
-      can_send: canSend(db, conversation, viewer.id),
+      can_send: await canSend(db, conversation, viewer.id),
       has_more: page.hasMore,
     });
     return new JsonText(`${head.slice(0, -1)},"messages":`, page.messagesJson, '}');
   }
 
-  function markRead(context: RouteContext) {
+  async function markRead(context: RouteContext) {
     const viewer = requireViewer(context);
-    const conversation = conversationOf(context, viewer.id);
-    const now = storedTime();
-    db.transaction(() => {
-      db.prepare(
-        `UPDATE conversation_members SET last_read_id = COALESCE(
-           (SELECT MAX(id) FROM messages WHERE conversation_id = @conversation), 0)
-         WHERE conversation_id = @conversation AND user_id = @viewer`,
-      ).run({ conversation: conversation.id, viewer: viewer.id });
-      threads.mark(
-        conversation.id,
-        'read',
-        viewer.id,
-        () =>
-          db
-            .prepare(
-              `UPDATE messages SET read_at = @now, seen_at = COALESCE(seen_at, @now)
-               WHERE conversation_id = @conversation AND sender_id <> @viewer AND read_at IS NULL`,
-            )
-            .run({ conversation: conversation.id, viewer: viewer.id, now }).changes,
-      );
-    })();
+    const conversation = await conversationOf(context, viewer.id);
+    await threads.mark(
+      db,
+      conversation.id,
+      'read',
+      viewer.id,
+      conversation.messages_version,
+      (trx) => markThreadRead(trx, conversation.id, viewer.id),
+    );
     return { unread_count: 0 };
   }
 
-  function start(context: RouteContext) {
+  async function start(context: RouteContext) {
     const viewer = requireViewer(context);
     const raw = context.input.fields.user_id;
     const partner = typeof raw === 'number' ? raw : typeof raw === 'string' ? Number(raw) : NaN;
@@ -135,54 +157,65 @@ export function messageRoutes(services: Services): Route[] {
     if (partner === viewer.id) {
       throw new ApiError(400, 'Vous ne pouvez pas démarrer une conversation avec vous-même.');
     }
-    if (!db.prepare('SELECT 1 FROM users WHERE id = ?').get(partner)) {
-      throw new ApiError(404, 'Membre introuvable.');
-    }
+    const member = await db
+      .selectFrom('users')
+      .select('id')
+      .where('id', '=', partner)
+      .executeTakeFirst();
+    if (!member) throw new ApiError(404, 'Membre introuvable.');
     const key = `${Math.min(viewer.id, partner)}:${Math.max(viewer.id, partner)}`;
-    const id = db.transaction(() => {
-      const existing = db.prepare('SELECT id FROM conversations WHERE direct_key = ?').get(key) as
-        { id: number } | undefined;
-      if (existing) return existing.id;
+    const id = await db.transaction().execute(async (trx) => {
       const now = storedTime();
-      const created = Number(
-        db
-          .prepare(
-            'INSERT INTO conversations (direct_key, created_at, last_message_at) VALUES (?, ?, ?)',
-          )
-          .run(key, now, now).lastInsertRowid,
-      );
-      const join = db.prepare(
-        'INSERT INTO conversation_members (conversation_id, user_id, joined_at) VALUES (?, ?, ?)',
-      );
-      join.run(created, viewer.id, now);
-      join.run(created, partner, now);
-      return created;
-    })();
-    const conversation = findConversation(db, id, viewer.id);
+      // Both members may start it at once, through different processes: one insert wins and
+      // the other waits for it, then finds its conversation.
+      const created = await trx
+        .insertInto('conversations')
+        .values({ direct_key: key, created_at: now, last_message_at: now })
+        .onConflict((conflict) => conflict.column('direct_key').doNothing())
+        .returning('id')
+        .executeTakeFirst();
+      if (!created) {
+        const existing = await trx
+          .selectFrom('conversations')
+          .select('id')
+          .where('direct_key', '=', key)
+          .executeTakeFirstOrThrow();
+        return existing.id;
+      }
+      await trx
+        .insertInto('conversation_members')
+        .values(
+          [viewer.id, partner].map((user_id) => ({
+            conversation_id: created.id,
+            user_id,
+            joined_at: now,
+          })),
+        )
+        .execute();
+      return created.id;
+    });
+    const conversation = await findConversation(db, id, viewer.id);
     if (!conversation) throw new ApiError(404, conversationNotFound);
     return {
       conversation: conversationJson(conversation, context.urls),
-      can_send: canSend(db, conversation, viewer.id),
+      can_send: await canSend(db, conversation, viewer.id),
     };
   }
 
-  function contacts(context: RouteContext) {
+  async function contacts(context: RouteContext) {
     const viewer = requireViewer(context);
-    const rows = db
-      .prepare(
-        `${userSelect} WHERE u.id <> @viewer AND u.id IN (
-           SELECT followed_id FROM subscriptions WHERE follower_id = @viewer
-           UNION SELECT follower_id FROM subscriptions WHERE followed_id = @viewer)
-         ORDER BY is_subscribed DESC, u.first_name COLLATE NOCASE, u.last_name COLLATE NOCASE`,
-      )
-      .all({ viewer: viewer.id }) as UserRow[];
+    const { rows } = await sql<UserRow>`${userSelect(viewer.id)}
+      WHERE u.id <> ${viewer.id} AND u.id IN (
+        SELECT followed_id FROM subscriptions WHERE follower_id = ${viewer.id}
+        UNION SELECT follower_id FROM subscriptions WHERE followed_id = ${viewer.id})
+      ORDER BY is_subscribed DESC, lower(u.first_name), lower(u.last_name), u.id`.execute(db);
     return { contacts: rows.map((row) => userJson(row, context.urls, false)) };
   }
 
-  function send(context: RouteContext) {
+  async function send(context: RouteContext) {
     const viewer = requireViewer(context);
-    const conversation = conversationOf(context, viewer.id);
-    if (!canSend(db, conversation, viewer.id)) {
+    const conversation = await conversationOf(context, viewer.id);
+    if (!(await canSend(db, conversation, viewer.id))) {
       throw new ApiError(403, 'Abonnez-vous à ce membre pour lui écrire.');
     }
     const attachment = context.input.files.attachment;
@@ -194,52 +227,48 @@ export function messageRoutes(services: Services): Route[] {
       body = attachment.type.family === 'audio' ? 'Note vocale' : 'Fichier partagé';
     }
     const stored = attachment ? files.keep('attachments', attachment) : null;
-    let id: number;
+    let message: MessageRow;
     try {
-      id = db.transaction(() => {
+      message = await db.transaction().execute(async (trx) => {
+        await messagesChanged(trx, conversation.id);
         const now = storedTime();
-        const created = Number(
-          db
-            .prepare(
-              `INSERT INTO messages (conversation_id, sender_id, body, attachment_file,
-                 attachment_name, attachment_mime, created_at)
-               VALUES (?, ?, ?, ?, ?, ?, ?)`,
-            )
-            .run(
-              conversation.id,
-              viewer.id,
-              body,
-              stored,
-              attachment?.fileName ?? null,
-              attachment?.type.mime ?? null,
-              now,
-            ).lastInsertRowid,
-        );
-        db.prepare('UPDATE conversations SET last_message_at = ? WHERE id = ?').run(
-          now,
-          conversation.id,
-        );
-        db.prepare(
-          'UPDATE conversation_members SET last_read_id = ? WHERE conversation_id = ? AND user_id = ?',
-        ).run(created, conversation.id, viewer.id);
-        return created;
-      })();
+        const created = await trx
+          .insertInto('messages')
+          .values({
+            conversation_id: conversation.id,
+            sender_id: viewer.id,
+            body,
+            attachment_file: stored,
+            attachment_name: attachment?.fileName ?? null,
+            attachment_mime: attachment?.type.mime ?? null,
+            created_at: now,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        // Another machine's clock may run ahead: the time never moves back.
+        await trx
+          .updateTable('conversations')
+          .set({ last_message_at: now })
+          .where('id', '=', conversation.id)
+          .where('last_message_at', '<', now)
+          .execute();
+        return messageSelect(trx).where('m.id', '=', created.id).executeTakeFirstOrThrow();
+      });
     } catch (error) {
       files.remove(stored);
       throw error;
     }
-    threads.changed(conversation.id);
-    return { message: messageJson(findMessage(id) as MessageRow, viewer.id, context.urls) };
+    return { message: messageJson(message, viewer.id, context.urls) };
   }
 
-  function ownMessage(context: RouteContext, refusal: string): MessageRow {
+  async function ownMessage(context: RouteContext, refusal: string): Promise<MessageRow> {
     const viewer = requireViewer(context);
-    const conversation = memberConversation(
+    const conversation = await memberConversation(
       db,
       idParam(context.params.cid, conversationNotFound),
       viewer.id,
     );
-    const message = findMessage(idParam(context.params.mid, messageNotFound));
+    const message = await findMessage(db, idParam(context.params.mid, messageNotFound));
     if (!message || message.conversation_id !== conversation.id) {
       throw new ApiError(404, messageNotFound);
     }
@@ -247,36 +276,50 @@ export function messageRoutes(services: Services): Route[] {
     return message;
   }
 
-  function edit(context: RouteContext) {
-    const message = ownMessage(context, 'Vous ne pouvez modifier que vos propres messages.');
+  async function edit(context: RouteContext) {
+    const message = await ownMessage(context, 'Vous ne pouvez modifier que vos propres messages.');
     const body = textField(context.input, 'body', {
       label: 'Le message',
       max: 4000,
       required: true,
     });
-    db.prepare('UPDATE messages SET body = ?, edited_at = ? WHERE id = ?').run(
-      body,
-      storedTime(),
-      message.id,
-    );
-    threads.changed(message.conversation_id);
-    const viewer = context.viewer?.id ?? 0;
-    return { message: messageJson(findMessage(message.id) as MessageRow, viewer, context.urls) };
+    const edited = await db.transaction().execute(async (trx) => {
+      await messagesChanged(trx, message.conversation_id);
+      await trx
+        .updateTable('messages')
+        .set({ body, edited_at: storedTime() })
+        .where('id', '=', message.id)
+        .execute();
+      // Deleted meanwhile, through another request: nothing to answer with.
+      const row = await findMessage(trx, message.id);
+      if (!row) throw new ApiError(404, messageNotFound);
+      return row;
+    });
+    return { message: messageJson(edited, message.sender_id, context.urls) };
   }
 
-  function remove(context: RouteContext) {
-    const message = ownMessage(context, 'Vous ne pouvez supprimer que vos propres messages.');
-    db.transaction(() => {
-      db.prepare('DELETE FROM messages WHERE id = ?').run(message.id);
+  async function remove(context: RouteContext) {
+    const message = await ownMessage(context, 'Vous ne pouvez supprimer que vos propres messages.');
+    const conversationId = message.conversation_id;
+    await db.transaction().execute(async (trx) => {
+      await messagesChanged(trx, conversationId);
+      const deleted = await trx
+        .deleteFrom('messages')
+        .where('id', '=', message.id)
+        .executeTakeFirst();
+      // Deleted meanwhile, through another request: its file went with it.
+      if (Number(deleted.numDeletedRows) === 0) throw new ApiError(404, messageNotFound);
       // The list shows the newest message left, so its time follows it.
-      db.prepare(
-        `UPDATE conversations SET last_message_at = COALESCE(
-           (SELECT created_at FROM messages WHERE conversation_id = @conversation
-            ORDER BY id DESC LIMIT 1), created_at)
-         WHERE id = @conversation`,
-      ).run({ conversation: message.conversation_id });
-    })();
-    threads.changed(message.conversation_id);
+      await trx
+        .updateTable('conversations')
+        .set({
+          last_message_at: sql<string>`COALESCE(
+            (SELECT created_at FROM messages WHERE conversation_id = ${conversationId}
+             ORDER BY id DESC LIMIT 1), created_at)`,
+        })
+        .where('id', '=', conversationId)
+        .execute();
+    });
     files.remove(message.attachment_file);
     return { deleted: true, id: message.id };
   }

@@ -24,20 +24,37 @@ interface NotificationRow {
 export function notificationRoutes(services: Services): Route[] {
   const { db } = services;
 
-  function list(context: RouteContext) {
+  async function list(context: RouteContext) {
     const viewer = requireViewer(context);
-    const rows = db
-      .prepare(
-        `SELECT n.id, n.kind, n.title, n.body, n.book_slug, n.post_type, n.post_id,
-           n.created_at, n.read_at, u.id AS actor_id, u.first_name, u.last_name, u.other_name,
-           u.avatar_file
-         FROM notifications n LEFT JOIN users u ON u.id = n.actor_id
-         WHERE n.user_id = ? ORDER BY n.id DESC LIMIT 100`,
-      )
-      .all(viewer.id) as NotificationRow[];
-    const { unread } = db
-      .prepare('SELECT COUNT(*) AS unread FROM notifications WHERE user_id = ? AND read_at IS NULL')
-      .get(viewer.id) as { unread: number };
+    const rows: NotificationRow[] = await db
+      .selectFrom('notifications as n')
+      .leftJoin('users as u', 'u.id', 'n.actor_id')
+      .select([
+        'n.id',
+        'n.kind',
+        'n.title',
+        'n.body',
+        'n.book_slug',
+        'n.post_type',
+        'n.post_id',
+        'n.created_at',
+        'n.read_at',
+        'u.id as actor_id',
+        'u.first_name',
+        'u.last_name',
+        'u.other_name',
+        'u.avatar_file',
+      ])
+      .where('n.user_id', '=', viewer.id)
+      .orderBy('n.id', 'desc')
+      .limit(100)
+      .execute();
+    const { unread } = await db
+      .selectFrom('notifications')
+      .select((eb) => eb.fn.countAll<number>().as('unread'))
+      .where('user_id', '=', viewer.id)
+      .where('read_at', 'is', null)
+      .executeTakeFirstOrThrow();
     return {
       items: rows.map((row) => ({
         id: row.id,
@@ -64,12 +81,15 @@ export function notificationRoutes(services: Services): Route[] {
     };
   }
 
-  function markAllRead(context: RouteContext) {
+  async function markAllRead(context: RouteContext) {
     const viewer = requireViewer(context);
-    const { changes } = db
-      .prepare('UPDATE notifications SET read_at = ? WHERE user_id = ? AND read_at IS NULL')
-      .run(storedTime(), viewer.id);
-    return { marked: changes, unread_count: 0 };
+    const { numUpdatedRows } = await db
+      .updateTable('notifications')
+      .set({ read_at: storedTime() })
+      .where('user_id', '=', viewer.id)
+      .where('read_at', 'is', null)
+      .executeTakeFirst();
+    return { marked: Number(numUpdatedRows), unread_count: 0 };
   }
 
   return [

@@ -7,7 +7,7 @@ describe('members and notifications', () => {
 
   beforeAll(async () => {
     service = await TestService.start({ approveBooks: true });
-    service.addCategory('Romans');
+    await service.addCategory('Romans');
     writer = await service.member(['auteur'], 'Hélène');
     fan = await service.member(['lecteur'], 'Omar');
     await service.post('videos', {
@@ -78,6 +78,36 @@ describe('members and notifications', () => {
       is_unread: true,
       title: expect.stringContaining('suit désormais votre profil'),
     });
+  });
+
+  it('counts followers exactly when many follow at once, and tells the member once per follower', async () => {
+    const star = await service.member(['auteur'], 'Fatou');
+    const followers = await Promise.all(Array.from({ length: 12 }, () => service.member()));
+    const route = `users/${star.id}/subscribe`;
+    const answers = await Promise.all(
+      followers.map((follower) => service.post(route, { token: follower.token, json: {} })),
+    );
+    expect(answers.map((answer) => answer.body.data.subscribed)).toEqual(followers.map(() => true));
+    // Each answer counts the rows as its own change saw them; the profile counts them all.
+    for (const answer of answers) expect(answer.body.data.followers_count).toBeGreaterThan(0);
+    const followed = (await service.get(`users/${star.id}`)).body.data;
+    expect(followed.followers_count).toBe(12);
+
+    // Two taps of one follower at once: both answered, and the member told once.
+    const [again, twice] = await Promise.all(
+      [0, 1].map(() => service.post(route, { token: fan.token, json: {} })),
+    );
+    expect([again.status, twice.status]).toEqual([200, 200]);
+    const profile = (await service.get(`users/${star.id}`, { token: fan.token })).body.data;
+    expect(profile.followers_count).toBe(profile.is_subscribed ? 13 : 12);
+    const notes = (await service.get('notifications', { token: star.token })).body.data.items;
+    const actors = notes
+      .filter((note: { kind: string }) => note.kind === 'subscription')
+      .map((note: { actor_id: number }) => note.actor_id)
+      .sort((a: number, b: number) => a - b);
+    expect(actors).toEqual(
+      [...followers.map((follower) => follower.id), fan.id].sort((a, b) => a - b),
+    );
   });
 
   it('marks every notification read, for its owner only', async () => {

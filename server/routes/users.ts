@@ -1,8 +1,10 @@
+import { sql } from 'kysely';
 import { requireViewer } from '../auth/viewer';
+import { inTransaction } from '../db/transactions';
 import { ApiError } from '../http/api_error';
 import { idParam, intQuery } from '../http/fields';
 import { type Route, type RouteContext } from '../http/router';
-import { bookJson, type BookRow, bookSelect } from '../domain/books';
+import { bookJson, selectBooks } from '../domain/books';
 import { notify } from '../domain/notify';
 import { type PostRow } from '../domain/posts';
 import { memberName } from '../domain/publishers';
@@ -32,43 +34,53 @@ type MediaRow = Pick<
 export function userRoutes(services: Services): Route[] {
   const { db } = services;
 
-  function directory(context: RouteContext) {
+  async function directory(context: RouteContext) {
     const page = intQuery(context.query, 'page', { min: 1, max: 10000, fallback: 1 });
     const search = context.query.q?.trim() ?? '';
     const viewer = context.viewer?.id ?? null;
-    const rows = db
-      .prepare(
-        `${userSelect} ${search ? "WHERE u.search_text LIKE @pattern ESCAPE '\\'" : ''}
-         ORDER BY u.is_verified DESC, followers_count DESC, u.id ASC LIMIT 50 OFFSET @offset`,
-      )
-      .all({
-        viewer: viewer ?? 0,
-        pattern: containsPattern(search.slice(0, 100)),
-        offset: (page - 1) * 50,
-      }) as UserRow[];
+    const matching = search
+      ? sql`WHERE u.search_text LIKE ${containsPattern(search.slice(0, 100))} ESCAPE '\\'`
+      : sql``;
+    const { rows } = await sql<UserRow>`${userSelect(viewer)} ${matching}
+      ORDER BY u.is_verified DESC, followers_count DESC, u.id ASC
+      LIMIT 50 OFFSET ${(page - 1) * 50}`.execute(db);
     return rows.map((row) => userJson(row, context.urls, row.id === viewer));
   }
 
-  function profile(context: RouteContext) {
+  async function profile(context: RouteContext) {
     const id = idParam(context.params.id, memberNotFound);
     const viewer = context.viewer?.id ?? null;
-    const user = findUser(db, id, viewer);
+    const user = await findUser(db, id, viewer);
     if (!user) throw new ApiError(404, memberNotFound);
-    const books = db
-      .prepare(
-        `${bookSelect} WHERE b.author_id = @author
-           AND (b.status = 'approved' OR b.author_id = @viewer)
-         ORDER BY COALESCE(b.approved_at, b.created_at) DESC, b.id DESC LIMIT 100`,
-      )
-      .all({ author: id, viewer: viewer ?? 0 }) as BookRow[];
-    const media = db
-      .prepare(
-        `SELECT id, type, title, body, created_at, image_file, video_file, video_url, event_date,
-           location, likes_count, comments_count
-         FROM posts WHERE author_id = ? AND type IN ('video', 'event')
-         ORDER BY created_at DESC, id DESC LIMIT 200`,
-      )
-      .all(id) as MediaRow[];
+    const books = await selectBooks(
+      db,
+      viewer,
+      sql`b.author_id = ${id} AND (b.status = 'approved' OR b.author_id = ${viewer ?? 0})`,
+      sql`ORDER BY COALESCE(b.approved_at, b.created_at) DESC, b.id DESC LIMIT 100`,
+    );
+    const media: MediaRow[] = await db
+      .selectFrom('posts')
+      .select([
+        'id',
+        'type',
+        'title',
+        'body',
+        'created_at',
+        'image_file',
+        'video_file',
+        'video_url',
+        'event_date',
+        'location',
+        'likes_count',
+        'comments_count',
+      ])
+      .where('author_id', '=', id)
+      .where('type', 'in', ['video', 'event'])
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(200)
+      .$narrowType<{ type: MediaRow['type'] }>()
+      .execute();
     const { urls } = context;
     return {
       ...userJson(user, urls, id === viewer),
@@ -100,38 +112,59 @@ export function userRoutes(services: Services): Route[] {
     };
   }
 
-  function toggleSubscribe(context: RouteContext) {
+  /**
+   * Follows the member, or stops following them. Taps from several devices at once end the same
+   * as one after the other: a second follow inserts nothing and tells the member nothing more,
+   * and the count comes from the rows.
+   */
+  async function toggleSubscribe(context: RouteContext) {
     const viewer = requireViewer(context);
     const id = idParam(context.params.id, memberNotFound);
     if (id === viewer.id) {
       throw new ApiError(400, 'Vous ne pouvez pas vous abonner à votre propre profil.');
     }
-    if (!db.prepare('SELECT 1 FROM users WHERE id = ?').get(id)) {
-      throw new ApiError(404, memberNotFound);
-    }
-    return db.transaction(() => {
-      const removed = db
-        .prepare('DELETE FROM subscriptions WHERE follower_id = ? AND followed_id = ?')
-        .run(viewer.id, id).changes;
-      if (removed === 0) {
-        db.prepare(
-          'INSERT INTO subscriptions (follower_id, followed_id, created_at) VALUES (?, ?, ?)',
-        ).run(viewer.id, id, storedTime());
-        db.prepare(
-          "DELETE FROM notifications WHERE kind = 'subscription' AND actor_id = ? AND user_id = ?",
-        ).run(viewer.id, id);
-        notify(db, {
-          userId: id,
-          actorId: viewer.id,
-          kind: 'subscription',
-          title: `${memberName(db, viewer.id)} suit désormais votre profil`,
-        });
+    const member = await db
+      .selectFrom('users')
+      .select('id')
+      .where('id', '=', id)
+      .executeTakeFirst();
+    if (!member) throw new ApiError(404, memberNotFound);
+    return inTransaction(db, async (trx) => {
+      const removed = await trx
+        .deleteFrom('subscriptions')
+        .where('follower_id', '=', viewer.id)
+        .where('followed_id', '=', id)
+        .returning('follower_id')
+        .execute();
+      if (removed.length === 0) {
+        const added = await trx
+          .insertInto('subscriptions')
+          .values({ follower_id: viewer.id, followed_id: id, created_at: storedTime() })
+          .onConflict((conflict) => conflict.columns(['follower_id', 'followed_id']).doNothing())
+          .returning('follower_id')
+          .execute();
+        if (added.length > 0) {
+          await trx
+            .deleteFrom('notifications')
+            .where('kind', '=', 'subscription')
+            .where('actor_id', '=', viewer.id)
+            .where('user_id', '=', id)
+            .execute();
+          await notify(trx, {
+            userId: id,
+            actorId: viewer.id,
+            kind: 'subscription',
+            title: `${await memberName(trx, viewer.id)} suit désormais votre profil`,
+          });
+        }
       }
-      const { count } = db
-        .prepare('SELECT COUNT(*) AS count FROM subscriptions WHERE followed_id = ?')
-        .get(id) as { count: number };
-      return { subscribed: removed === 0, followers_count: count };
-    })();
+      const { count } = await trx
+        .selectFrom('subscriptions')
+        .select((eb) => eb.fn.countAll<number>().as('count'))
+        .where('followed_id', '=', id)
+        .executeTakeFirstOrThrow();
+      return { subscribed: removed.length === 0, followers_count: count };
+    });
   }
 
   return [

@@ -1,5 +1,6 @@
 import { type Db } from '../db/connection';
 import { notify } from '../domain/notify';
+import { inBatches } from './batches';
 
 /** What the demo seed hands over once its members exist. */
 export interface ShowcaseContext {
@@ -37,7 +38,7 @@ interface ShowcaseMessage {
  * message and messages read, seen and not yet seen by the partner (the other demo conversations
  * carry the pictures, PDFs and voice notes); and notifications without a target for Aminata.
  */
-export function seedChatShowcase({ db, id, ago }: ShowcaseContext): void {
+export async function seedChatShowcase({ db, id, ago }: ShowcaseContext): Promise<void> {
   const members = [id('aminata'), id('awa')];
   const messages: ShowcaseMessage[] = [];
   for (let i = 0; i < LONG_THREAD_LENGTH - 5; i++) {
@@ -56,47 +57,56 @@ export function seedChatShowcase({ db, id, ago }: ShowcaseContext): void {
 
   const start = 24 * 30;
   const step = start / messages.length;
-  const conversation = Number(
-    db
-      .prepare(
-        `INSERT INTO conversations (is_community, direct_key, title, created_at, last_message_at)
-         VALUES (0, ?, '', ?, ?)`,
-      )
-      .run(`${Math.min(...members)}:${Math.max(...members)}`, ago(start), ago(0.2)).lastInsertRowid,
-  );
-  const insert = db.prepare(
-    `INSERT INTO messages (conversation_id, sender_id, body, created_at, edited_at, seen_at, read_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
-  let lastId = 0;
-  messages.forEach((message, index) => {
+  const conversation = await db
+    .insertInto('conversations')
+    .values({
+      is_community: 0,
+      direct_key: `${Math.min(...members)}:${Math.max(...members)}`,
+      title: '',
+      created_at: ago(start),
+      last_message_at: ago(0.2),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const rows = messages.map((message, index) => {
     const at = index === messages.length - 1 ? ago(0.2) : ago(start - index * step);
     const partner = message.partner ?? 'read';
-    lastId = Number(
-      insert.run(
-        conversation,
-        id(message.from),
-        message.body,
-        at,
-        message.edited ? at : null,
-        partner === 'unseen' ? null : at,
-        partner === 'read' ? at : null,
-      ).lastInsertRowid,
-    );
+    return {
+      conversation_id: conversation.id,
+      sender_id: id(message.from),
+      body: message.body,
+      created_at: at,
+      edited_at: message.edited ? at : null,
+      seen_at: partner === 'unseen' ? null : at,
+      read_at: partner === 'read' ? at : null,
+    };
   });
-  const join = db.prepare(
-    'INSERT INTO conversation_members (conversation_id, user_id, last_read_id, joined_at) VALUES (?, ?, ?, ?)',
-  );
-  for (const member of members) join.run(conversation, member, lastId, ago(start));
+  await inBatches(rows, (batch) => db.insertInto('messages').values(batch).execute());
+  const { lastId } = await db
+    .selectFrom('messages')
+    .select((eb) => eb.fn.max('id').as('lastId'))
+    .where('conversation_id', '=', conversation.id)
+    .executeTakeFirstOrThrow();
+  await db
+    .insertInto('conversation_members')
+    .values(
+      members.map((member) => ({
+        conversation_id: conversation.id,
+        user_id: member,
+        last_read_id: lastId,
+        joined_at: ago(start),
+      })),
+    )
+    .execute();
 
-  notify(db, {
+  await notify(db, {
     userId: id('aminata'),
     actorId: null,
     kind: 'system',
     title: 'Bienvenue sur Lirva',
     body: 'Complétez votre profil pour que les lecteurs vous trouvent plus facilement.',
   });
-  notify(db, {
+  await notify(db, {
     userId: id('aminata'),
     actorId: null,
     kind: 'system',

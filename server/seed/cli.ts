@@ -1,22 +1,27 @@
 import fs from 'node:fs';
-import path from 'node:path';
-import { openDatabase } from '../db/connection';
+import { databaseLocation, openDatabase } from '../db/connection';
 import { readSettings } from '../settings';
+import { FileStore } from '../uploads/store';
+import { emptyDemoData } from './reset';
 import { seedDemo } from './seed';
 
-/** Recreates the demo data: removes the database and the uploads, then seeds anew. */
+/**
+ * Recreates the demo data: empties the database (the SQLite file, or the service's tables on the
+ * PostgreSQL server of LIRVA_DATABASE_URL) and the media folder, then migrates and seeds anew.
+ */
 async function reset(): Promise<void> {
-  const { dataDir } = readSettings();
-  for (const name of ['lirva.sqlite', 'lirva.sqlite-wal', 'lirva.sqlite-shm']) {
-    fs.rmSync(path.join(dataDir, name), { force: true });
-  }
-  fs.rmSync(path.join(dataDir, 'uploads'), { recursive: true, force: true });
-  fs.mkdirSync(dataDir, { recursive: true });
+  const settings = readSettings();
   const started = Date.now();
-  const db = openDatabase(path.join(dataDir, 'lirva.sqlite'));
-  await seedDemo(db, dataDir);
-  db.close();
-  console.log(`Demo data recreated in ${dataDir} (${Date.now() - started} ms).`);
+  await emptyDemoData(settings);
+  fs.mkdirSync(settings.dataDir, { recursive: true });
+  const db = await openDatabase(databaseLocation(settings), 2);
+  try {
+    await seedDemo(db, new FileStore(settings.mediaDir));
+  } finally {
+    await db.destroy();
+  }
+  const where = settings.databaseUrl ? 'the PostgreSQL database' : settings.dataDir;
+  console.log(`Demo data recreated in ${where} (${Date.now() - started} ms).`);
 }
 
 reset().catch((error: unknown) => {

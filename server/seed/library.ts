@@ -85,45 +85,43 @@ export interface LibraryContext {
 }
 
 /** Adds the library books to the catalogue and the feed; runs inside the seed's transaction. */
-export function insertLibrary(db: Db, context: LibraryContext): void {
+export async function insertLibrary(db: Db, context: LibraryContext): Promise<void> {
   const random = new Random(libraryBooks.length * 104729);
-  const insert = db.prepare(
-    `INSERT INTO books (slug, title, author_id, author_name, category_id, excerpt, description,
-       price, currency, is_free, cover_file, pdf_file, status, views_count, search_text,
-       subscribers_only, created_at)
-     VALUES (@slug, @title, @author, @authorName, @category, @excerpt, @description, @price,
-       @currency, @free, @cover, @pdf, 'pending', @views, @search, @subscribersOnly, @created)`,
-  );
-  const rate = db.prepare('INSERT INTO book_ratings (book_id, user_id, stars) VALUES (?, ?, ?)');
-  libraryBooks.forEach((book, index) => {
+  for (const [index, book] of libraryBooks.entries()) {
     const authorName = book.authorName ?? context.authorName(book.author);
     const approvedAt = context.ago(book.hoursAgo);
     const pdf = context.pdfs[index];
-    const bookId = Number(
-      insert.run({
-        slug: freeSlug(db, book.title),
+    const row = await db
+      .insertInto('books')
+      .values({
+        slug: await freeSlug(db, book.title),
         title: book.title,
-        author: context.memberId(book.author),
-        authorName,
-        category: context.categoryId(book.category),
+        author_id: context.memberId(book.author),
+        author_name: authorName,
+        category_id: context.categoryId(book.category),
         excerpt: book.excerpt,
         description: book.description,
         price: book.price,
         currency: book.currency,
-        free: book.price === 0 ? 1 : 0,
-        cover: context.files.save('public', coverImage(random), { extension: '.png' }),
-        pdf: pdf ? context.files.save('books', pdf, { extension: '.pdf' }) : null,
-        views: random.int(40, 600),
-        search: bookSearchText({ ...book, author_name: authorName }),
-        subscribersOnly: book.subscribersOnly ? 1 : 0,
-        created: approvedAt,
-      }).lastInsertRowid,
-    );
-    approveBook(db, bookId, approvedAt);
-    (book.rating ?? []).forEach((stars, rater) => {
-      rate.run(bookId, context.memberId(raters[rater % raters.length]), stars);
-    });
-  });
+        is_free: book.price === 0 ? 1 : 0,
+        cover_file: context.files.save('public', coverImage(random), { extension: '.png' }),
+        pdf_file: pdf ? context.files.save('books', pdf, { extension: '.pdf' }) : null,
+        status: 'pending',
+        views_count: random.int(40, 600),
+        search_text: bookSearchText({ ...book, author_name: authorName }),
+        subscribers_only: book.subscribersOnly ? 1 : 0,
+        created_at: approvedAt,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await approveBook(db, row.id, approvedAt);
+    const ratings = (book.rating ?? []).map((stars, rater) => ({
+      book_id: row.id,
+      user_id: context.memberId(raters[rater % raters.length]),
+      stars,
+    }));
+    if (ratings.length > 0) await db.insertInto('book_ratings').values(ratings).execute();
+  }
 }
 
 /** Demo members who rate the library books, none of them an author of one. */

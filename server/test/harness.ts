@@ -1,9 +1,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { randomBytes } from 'node:crypto';
 import { type FastifyInstance } from 'fastify';
 import { buildServer } from '../app';
 import { readSettings, type Settings } from '../settings';
+import { createDatabase, dropDatabase } from './postgres_cluster';
 
 export interface Answer {
   status: number;
@@ -27,7 +29,23 @@ export interface Member {
   email: string;
 }
 
-/** A service on an ephemeral loopback port over a fresh data folder, spoken to over HTTP. */
+/** The engine the suite runs on: the PostgreSQL suite's set-up names the server to use. */
+export function testEngine(): 'sqlite' | 'postgres' {
+  return process.env.LIRVA_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
+}
+
+/** A fresh database for one test service: a new database on the test server, or none (SQLite). */
+async function freshDatabaseUrl(): Promise<{ url: string; drop: () => Promise<void> }> {
+  if (testEngine() === 'sqlite') return { url: '', drop: async () => undefined };
+  const adminUrl = process.env.LIRVA_TEST_POSTGRES_URL;
+  if (!adminUrl)
+    throw new Error('The PostgreSQL suite runs with its own server: see jest.config.js');
+  const name = `lirva_${randomBytes(8).toString('hex')}`;
+  const url = await createDatabase(adminUrl, name);
+  return { url, drop: () => dropDatabase(adminUrl, name) };
+}
+
+/** A service on an ephemeral loopback port over a fresh data folder and database, spoken to over HTTP. */
 export class TestService {
   private memberCount = 0;
 
@@ -35,14 +53,28 @@ export class TestService {
     readonly app: FastifyInstance,
     readonly origin: string,
     readonly dataDir: string,
+    private readonly settings: Settings,
+    /** Removes what this service alone owns, once it stopped. */
+    private readonly cleanUp: () => Promise<void>,
   ) {}
+
+  private static async listen(settings: Settings, now?: () => number) {
+    const app = await buildServer(settings, undefined, { now });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const address = app.server.address();
+    const port = typeof address === 'object' && address ? address.port : 0;
+    return { app, origin: `http://127.0.0.1:${port}` };
+  }
 
   /** `now` stands in for the clock of the login lock-outs. */
   static async start(overrides: Partial<Settings> = {}, now?: () => number): Promise<TestService> {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lirva-test-'));
+    const database = await freshDatabaseUrl();
     const settings: Settings = {
       ...readSettings({} as NodeJS.ProcessEnv),
       dataDir,
+      mediaDir: path.join(dataDir, 'uploads'),
+      databaseUrl: database.url,
       webDir: path.join(dataDir, 'no-web-build'),
       port: 0,
       logLevel: 'silent',
@@ -50,11 +82,26 @@ export class TestService {
       registrationsPerHour: 10_000,
       ...overrides,
     };
-    const app = await buildServer(settings, undefined, { now });
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    const address = app.server.address();
-    const port = typeof address === 'object' && address ? address.port : 0;
-    return new TestService(app, `http://127.0.0.1:${port}`, dataDir);
+    const { app, origin } = await TestService.listen(settings, now);
+    return new TestService(app, origin, dataDir, settings, async () => {
+      await database.drop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    });
+  }
+
+  /**
+   * A second service process on this one's database and media folder, as another machine
+   * behind the same load balancer runs it; stop it before this one. On SQLite both open the
+   * same database file, so they share the data folder too.
+   */
+  async another(): Promise<TestService> {
+    const ownDir = this.settings.databaseUrl
+      ? fs.mkdtempSync(path.join(os.tmpdir(), 'lirva-test-'))
+      : this.dataDir;
+    const { app, origin } = await TestService.listen({ ...this.settings, dataDir: ownDir });
+    return new TestService(app, origin, ownDir, this.settings, async () => {
+      if (ownDir !== this.dataDir) fs.rmSync(ownDir, { recursive: true, force: true });
+    });
   }
 
   get db() {
@@ -65,7 +112,7 @@ export class TestService {
     // A test may leave an upload half-sent; its connection must not keep the service up.
     this.app.server.closeAllConnections();
     await this.app.close();
-    fs.rmSync(this.dataDir, { recursive: true, force: true });
+    await this.cleanUp();
   }
 
   apiUrl(route: string, query: Record<string, string> = {}): string {
@@ -134,10 +181,13 @@ export class TestService {
     return { id: answer.body.data.user.id, token: answer.body.data.access_token, email };
   }
 
-  addCategory(name: string): number {
-    return Number(
-      this.db.prepare('INSERT INTO categories (name) VALUES (?)').run(name).lastInsertRowid,
-    );
+  async addCategory(name: string): Promise<number> {
+    const row = await this.db
+      .insertInto('categories')
+      .values({ name })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
   }
 }
 

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { type FileType } from './sniff';
 
@@ -39,15 +40,32 @@ function newName(type: Pick<FileType, 'extension'>): string {
   return `${randomBytes(16).toString('hex')}${type.extension}`;
 }
 
-/** Files kept under the data folder, always under names the service generates. */
+/** This process among those sharing the media folder: its machine and process id. */
+export function processName(): string {
+  return `${os.hostname().replace(/[^A-Za-z0-9.-]/g, '_')}-${process.pid}`;
+}
+
+/**
+ * A received file nobody has written to for this long was left by a process that stopped: a
+ * request never lasts that long, so no live process is still receiving or keeping it.
+ */
+const abandonedAfterMs = 24 * 60 * 60 * 1000;
+
+/**
+ * Files kept under the media folder, always under names the service generates. Several service
+ * processes, on several machines, may share that folder.
+ */
 export class FileStore {
   readonly root: string;
-  /** Uploads being received; beside the areas, so keeping one is a rename. */
+  /** Every process's uploads being received; on the media volume, so keeping one is a rename. */
+  private readonly allIncoming: string;
+  /** This process's uploads being received: no other process writes or clears them. */
   readonly incoming: string;
 
-  constructor(dataDir: string) {
-    this.root = path.join(dataDir, 'uploads');
-    this.incoming = path.join(dataDir, 'incoming');
+  constructor(mediaDir: string, owner: string = processName()) {
+    this.root = mediaDir;
+    this.allIncoming = path.join(mediaDir, 'incoming');
+    this.incoming = path.join(this.allIncoming, owner);
     for (const area of areas) fs.mkdirSync(path.join(this.root, area), { recursive: true });
     fs.mkdirSync(this.incoming, { recursive: true });
   }
@@ -71,10 +89,23 @@ export class FileStore {
     return `${area}/${name}`;
   }
 
-  /** Removes what a stopped service left half-received. */
+  /**
+   * At start-up: removes what this process's previous run left half-received, and the files
+   * other processes abandoned long ago. What another live process is receiving stays.
+   */
   clearIncoming(): void {
     for (const name of fs.readdirSync(this.incoming)) {
       fs.rmSync(path.join(this.incoming, name), { force: true });
+    }
+    const abandoned = Date.now() - abandonedAfterMs;
+    for (const owner of fs.readdirSync(this.allIncoming)) {
+      const folder = path.join(this.allIncoming, owner);
+      if (folder === this.incoming) continue;
+      for (const name of safeList(folder)) {
+        const file = path.join(folder, name);
+        const stats = fs.statSync(file, { throwIfNoEntry: false });
+        if (stats?.isFile() && stats.mtimeMs < abandoned) fs.rmSync(file, { force: true });
+      }
     }
   }
 
@@ -109,5 +140,14 @@ export class FileStore {
 
   static isStoredName(name: string): boolean {
     return storedName.test(name);
+  }
+}
+
+/** The names in a folder, or none when it is not one (or another process just removed it). */
+function safeList(folder: string): string[] {
+  try {
+    return fs.readdirSync(folder);
+  } catch {
+    return [];
   }
 }

@@ -1,17 +1,16 @@
 import type Database from 'better-sqlite3';
 import { readingMinutes } from '../domain/reading_time';
+import { feedSources } from './feed_sources';
 
 /** A schema change: SQL text, or a step that also needs code (filling a new column, say). */
-export type Migration = string | ((db: Database.Database) => void);
-
-/** Tables whose rows make up the feed: any change to them changes what a feed page shows. */
-const feedSources = ['posts', 'likes', 'comments', 'users', 'books', 'categories'];
+export type SqliteMigration = string | ((db: Database.Database) => void);
 
 /**
- * Schema changes, applied in order. A database records the last one it has seen in
- * `PRAGMA user_version`; never edit a migration that has shipped, add a new one.
+ * Schema changes of the SQLite database, applied in order; the PostgreSQL list makes the same
+ * changes under the same numbers. A database records the last one it has seen in
+ * `PRAGMA user_version`; never edit a migration that has shipped, add a new one to both lists.
  */
-export const migrations: readonly Migration[] = [
+export const sqliteMigrations: readonly SqliteMigration[] = [
   `
   CREATE TABLE users (
     id INTEGER PRIMARY KEY,
@@ -209,5 +208,25 @@ export const migrations: readonly Migration[] = [
   // A free book may be kept for the members who subscribe to its author.
   `
   ALTER TABLE books ADD COLUMN subscribers_only INTEGER NOT NULL DEFAULT 0;
+  `,
+  // Logins are matched whatever the case of the address; limits and thread versions are kept
+  // where every service process sees them.
+  `
+  CREATE INDEX users_email_lower ON users(lower(email));
+  ALTER TABLE conversations ADD COLUMN messages_version INTEGER NOT NULL DEFAULT 0;
+  CREATE TABLE login_attempts (
+    key TEXT PRIMARY KEY,
+    failures INTEGER NOT NULL,
+    lockouts INTEGER NOT NULL,
+    locked_until INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE INDEX login_attempts_expiry ON login_attempts(expires_at);
+  CREATE TABLE rate_counters (
+    key TEXT PRIMARY KEY,
+    hits INTEGER NOT NULL,
+    resets_at INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE INDEX rate_counters_expiry ON rate_counters(resets_at);
   `,
 ];
