@@ -1,4 +1,4 @@
-import { execFile } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -78,6 +78,24 @@ export async function dropDatabase(adminUrl: string, name: string): Promise<void
   await asAdmin(adminUrl, (client) => client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`));
 }
 
+/** Stops the server at once, from an exit handler, where nothing asynchronous runs. */
+function stopNow(data: string, folder: string): void {
+  const bin = binaryFolder();
+  const pgCtl = bin ? path.join(bin, 'pg_ctl') : 'pg_ctl';
+  const [program, args] =
+    process.getuid?.() === 0
+      ? ['runuser', ['-u', 'postgres', '--', pgCtl]]
+      : [pgCtl, [] as string[]];
+  try {
+    execFileSync(program, [...args, '-D', data, '-m', 'immediate', '-w', 'stop'], {
+      stdio: 'ignore',
+    });
+  } catch {
+    // Already stopped.
+  }
+  fs.rmSync(folder, { recursive: true, force: true });
+}
+
 export async function startPostgresCluster(): Promise<PostgresCluster> {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'lirva-pg-'));
   if (process.getuid?.() === 0) {
@@ -87,10 +105,7 @@ export async function startPostgresCluster(): Promise<PostgresCluster> {
   }
   const postgres = serverAccount();
   const data = path.join(folder, 'data');
-  await postgres('initdb', ['-D', data, '-U', user, '--auth=trust', '-E', 'UTF8', '--no-locale']);
-  const port = await freePort();
   const options = [
-    `-p ${port}`,
     '-c listen_addresses=127.0.0.1',
     "-c unix_socket_directories=''",
     '-c max_connections=400',
@@ -98,23 +113,28 @@ export async function startPostgresCluster(): Promise<PostgresCluster> {
     '-c fsync=off',
     '-c synchronous_commit=off',
     '-c full_page_writes=off',
-  ].join(' ');
-  await postgres('pg_ctl', [
-    '-D',
-    data,
-    '-o',
-    options,
-    '-l',
-    path.join(folder, 'log'),
-    '-w',
-    'start',
-  ]);
+  ];
+  let port = 0;
+  try {
+    await postgres('initdb', ['-D', data, '-U', user, '--auth=trust', '-E', 'UTF8', '--no-locale']);
+    port = await freePort();
+    const serverOptions = [`-p ${port}`, ...options].join(' ');
+    const log = path.join(folder, 'log');
+    await postgres('pg_ctl', ['-D', data, '-o', serverOptions, '-l', log, '-w', 'start']);
+  } catch (error) {
+    fs.rmSync(folder, { recursive: true, force: true });
+    throw error;
+  }
+  // A run cut short (a failed set-up, Ctrl-C) must not leave the server behind.
+  const stopAtExit = () => stopNow(data, folder);
+  process.once('exit', stopAtExit);
   const url = (database: string) => `postgres://${user}@127.0.0.1:${port}/${database}`;
   return {
     url,
     createDatabase: (name) => createDatabase(url('postgres'), name),
     dropDatabase: (name) => dropDatabase(url('postgres'), name),
     async stop() {
+      process.removeListener('exit', stopAtExit);
       await postgres('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']).catch(
         () => undefined,
       );
