@@ -1,39 +1,13 @@
-import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { createDatabase, dropDatabase } from '../test/postgres_cluster';
-
-interface Answer {
-  status: number;
-  data: any;
-}
-
-/** One request on a connection of its own; `route` may end with a query ("feed?limit=40"). */
-function call(origin: string, route: string, method = 'GET', token?: string, body?: unknown) {
-  const [routePath, query] = route.split('?');
-  const params = new URLSearchParams(query);
-  params.set('uri', `api/v1/${routePath}`);
-  return new Promise<Answer>((resolve, reject) => {
-    const headers: Record<string, string> = { 'content-type': 'application/json' };
-    if (token) headers.authorization = `Bearer ${token}`;
-    const request = http.request(
-      `${origin}/index.php?${params.toString()}`,
-      { method, headers, agent: false },
-      (response) => {
-        let text = '';
-        response.on('data', (chunk: Buffer) => (text += chunk.toString()));
-        response.on('end', () =>
-          resolve({ status: response.statusCode ?? 0, data: JSON.parse(text).data }),
-        );
-      },
-    );
-    request.on('error', reject);
-    request.end(body === undefined ? undefined : JSON.stringify(body));
-  });
-}
+import {
+  callOnce as call,
+  type ServiceProcess,
+  startServiceProcess,
+} from '../test/service_process';
 
 /** Runs the tasks `width` at a time, in a shuffled order. */
 async function runShuffled(tasks: (() => Promise<void>)[], width: number): Promise<void> {
@@ -48,62 +22,28 @@ async function runShuffled(tasks: (() => Promise<void>)[], width: number): Promi
   await Promise.all(Array.from({ length: width }, worker));
 }
 
-function startService(
-  databaseUrl: string,
-  mediaDir: string,
-): Promise<{ origin: string; process: ChildProcess }> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lirva-process-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: path.resolve(__dirname, '../..'),
-    env: {
-      ...process.env,
-      LIRVA_DATA_DIR: dataDir,
-      LIRVA_MEDIA_DIR: mediaDir,
-      LIRVA_DATABASE_URL: databaseUrl,
-      LIRVA_WEB_DIR: path.join(dataDir, 'no-web'),
-      LIRVA_LOG_LEVEL: 'silent',
-      LIRVA_REGISTRATIONS_PER_HOUR: '10000',
-      PORT: '0',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  child.once('exit', () => fs.rmSync(dataDir, { recursive: true, force: true }));
-  return new Promise((resolve, reject) => {
-    let printed = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      printed += chunk.toString();
-      const address = /Lirva: (http:\/\/[^\s/]+)/.exec(printed);
-      if (address) resolve({ origin: address[1], process: child });
-    });
-    child.once('exit', (code) => reject(new Error(`a service process stopped (${code})`)));
-  });
-}
-
-function stop(child: ChildProcess): Promise<unknown> {
-  if (child.exitCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    child.once('exit', resolve);
-    child.kill('SIGTERM');
-  });
-}
-
 describe('two service processes on one PostgreSQL database', () => {
   const adminUrl = process.env.LIRVA_TEST_POSTGRES_URL ?? '';
   const databaseName = `lirva_${randomBytes(8).toString('hex')}`;
   const mediaDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lirva-shared-media-'));
-  const services: { origin: string; process: ChildProcess }[] = [];
+  const services: ServiceProcess[] = [];
   const anyService = () => services[Math.floor(Math.random() * services.length)].origin;
+
+  const startOn = (url: string) =>
+    startServiceProcess({
+      LIRVA_DATABASE_URL: url,
+      LIRVA_MEDIA_DIR: mediaDir,
+      LIRVA_REGISTRATIONS_PER_HOUR: '10000',
+    });
 
   beforeAll(async () => {
     const url = await createDatabase(adminUrl, databaseName);
     // Both start at once: one migrates the new database while the other waits for it.
-    services.push(
-      ...(await Promise.all([startService(url, mediaDir), startService(url, mediaDir)])),
-    );
+    services.push(...(await Promise.all([startOn(url), startOn(url)])));
   }, 120_000);
 
   afterAll(async () => {
-    await Promise.all(services.map((service) => stop(service.process)));
+    await Promise.all(services.map((service) => service.stop()));
     await dropDatabase(adminUrl, databaseName);
     fs.rmSync(mediaDir, { recursive: true, force: true });
   });
