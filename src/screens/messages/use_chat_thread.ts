@@ -11,6 +11,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useLirvaApi } from '../../components/api_context';
 import { type SnackbarHandle } from '../../components/snackbar';
 import { useStillShown } from '../../components/use_still_shown';
+import { useCurrentState } from '../../components/use_current_state';
 import { type ChatMessage } from '../../models/conversation';
 import { userMessage } from '../../services/errors';
 import { type UploadFile } from '../../services/upload_file';
@@ -71,14 +72,11 @@ export function useChatThread({
   const api = useLirvaApi();
   const isShown = useStillShown();
 
-  const [messages, setMessagesState] = useState<readonly ChatMessage[]>([]);
-  const messagesRef = useRef(messages);
-  const [canSend, setCanSendState] = useState(true);
-  const canSendRef = useRef(canSend);
+  const [messages, setMessages, messagesRef] = useCurrentState<readonly ChatMessage[]>([]);
+  const [canSend, setCanSend, canSendRef] = useCurrentState(true);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
-  const [sending, setSendingState] = useState(false);
-  const sendingRef = useRef(sending);
+  const [sending, setSending, sendingRef] = useCurrentState(false);
 
   /** Ticks at each fetch request and each completed send, to order them. */
   const clock = useRef(0);
@@ -86,19 +84,6 @@ export function useChatThread({
   const appliedAt = useRef(0);
   const fetchesWaiting = useRef(0);
   const sent = useRef(new Map<number, { message: ChatMessage; sentAt: number }>());
-
-  const setMessages = useCallback((next: readonly ChatMessage[]) => {
-    messagesRef.current = next;
-    setMessagesState(next);
-  }, []);
-  const setCanSend = useCallback((next: boolean) => {
-    canSendRef.current = next;
-    setCanSendState(next);
-  }, []);
-  const setSending = useCallback((next: boolean) => {
-    sendingRef.current = next;
-    setSendingState(next);
-  }, []);
 
   const load = useCallback(
     async (initial: boolean) => {
@@ -130,11 +115,12 @@ export function useChatThread({
         fetchesWaiting.current -= 1;
       }
     },
-    [api, conversationId, isShown, list, setMessages, setCanSend],
+    [api, conversationId, isShown, list, setMessages, messagesRef, setCanSend],
   );
 
   useEffect(() => {
     // Every state change of the load happens after its first await.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     void load(true);
     const poll = setInterval(() => void load(false), POLL_INTERVAL_MS);
     return () => clearInterval(poll);
@@ -147,10 +133,13 @@ export function useChatThread({
       setMessages([...messagesRef.current, message]);
       afterNextFrame(() => list.scrollToEnd());
     },
-    [list, setMessages],
+    [list, messagesRef, setMessages],
   );
 
-  const mayNotSend = useCallback(() => sendingRef.current || !canSendRef.current, []);
+  const mayNotSend = useCallback(
+    () => sendingRef.current || !canSendRef.current,
+    [canSendRef, sendingRef],
+  );
 
   /** Runs one send under the sending guard; true once the service stored the message. */
   const guardedSend = useCallback(
@@ -201,7 +190,7 @@ export function useChatThread({
         if (isShown()) snackbar.show(userMessage(failure, EDIT_FAILED));
       }
     },
-    [api, conversationId, isShown, setMessages, snackbar],
+    [api, conversationId, isShown, messagesRef, setMessages, snackbar],
   );
 
   const deleteMessage = useCallback(
@@ -215,7 +204,7 @@ export function useChatThread({
         if (isShown()) snackbar.show(userMessage(failure, DELETE_FAILED));
       }
     },
-    [api, conversationId, isShown, setMessages, snackbar],
+    [api, conversationId, isShown, messagesRef, setMessages, snackbar],
   );
 
   const subscribeAndRetry = useCallback(async () => {

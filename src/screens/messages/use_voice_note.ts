@@ -7,6 +7,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { type SnackbarHandle } from '../../components/snackbar';
 import { useStillShown } from '../../components/use_still_shown';
+import { useCurrentState } from '../../components/use_current_state';
 import { lightImpact } from '../../platform/haptics';
 import { type UploadFile } from '../../services/upload_file';
 import {
@@ -57,18 +58,12 @@ export function useVoiceNote({
   sendBytes,
 }: VoiceNoteOptions): VoiceNote {
   const isShown = useStillShown();
-  const [recording, setRecordingState] = useState(false);
-  const recordingRef = useRef(false);
+  const [recording, setRecording, recordingRef] = useCurrentState(false);
   const startedAt = useRef(0);
   const [seconds, setSeconds] = useState(0);
   const ticker = useRef<ReturnType<typeof setInterval> | null>(null);
   /** Between the start request and its answer; a second press then does nothing. */
   const starting = useRef(false);
-
-  const setRecording = useCallback((next: boolean) => {
-    recordingRef.current = next;
-    setRecordingState(next);
-  }, []);
 
   const stopTicker = useCallback(() => {
     if (ticker.current !== null) clearInterval(ticker.current);
@@ -98,7 +93,7 @@ export function useVoiceNote({
       await sendBytes(file, VOICE_NOTE_BODY);
       await remove().catch(() => undefined);
     },
-    [recorder, sendBytes, isShown, snackbar, setRecording, stopTicker],
+    [recordingRef, stopTicker, setRecording, sendBytes, recorder, isShown, snackbar],
   );
 
   const stopVoiceRef = useRef(stopVoice);
@@ -132,14 +127,14 @@ export function useVoiceNote({
       if (elapsed > VOICE_LIMIT_SECONDS - 1) void stopVoiceRef.current(true);
     }, 1000);
     lightImpact();
-  }, [mayNotSend, recorder, isShown, snackbar, setRecording, stopTicker]);
+  }, [mayNotSend, recordingRef, isShown, setRecording, stopTicker, recorder, snackbar]);
 
   useEffect(
     () => () => {
       stopTicker();
       if (recordingRef.current) void recorder.cancel().catch(() => undefined);
     },
-    [recorder, stopTicker],
+    [recorder, recordingRef, stopTicker],
   );
 
   return { recording, seconds, startVoice, stopVoice };

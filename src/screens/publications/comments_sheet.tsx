@@ -1,5 +1,5 @@
 import { BottomSheetFlatList, BottomSheetTextInput } from '@gorhom/bottom-sheet';
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useReducer, useState } from 'react';
 import {
   ActivityIndicator,
   Platform,
@@ -16,6 +16,7 @@ import { Hint } from '../../components/hint';
 import { type SnackbarHandle } from '../../components/snackbar';
 import { StatusPanel } from '../../components/status_panel';
 import { useStillShown } from '../../components/use_still_shown';
+import { useCurrentState } from '../../components/use_current_state';
 import { type FeedComment, type FeedItem } from '../../models/feed_item';
 import { userMessage } from '../../services/errors';
 import { type LirvaApi } from '../../services/lirva_api';
@@ -43,22 +44,11 @@ export function CommentsSheet({ api, item, onCount, snackbar }: CommentsSheetPro
   const isShown = useStillShown();
   const requireLogin = useLoginGate();
   const [, rebuild] = useReducer((generation: number) => generation + 1, 0);
-  const [comments, setCommentsState] = useState<readonly FeedComment[]>([]);
-  const currentComments = useRef(comments);
+  const [comments, setComments, currentComments] = useCurrentState<readonly FeedComment[]>([]);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
   const [composer, setComposer] = useState('');
-  const [sending, setSendingState] = useState(false);
-  const sendingNow = useRef(false);
-
-  const setComments = useCallback((next: readonly FeedComment[]) => {
-    currentComments.current = next;
-    setCommentsState(next);
-  }, []);
-  const setSending = useCallback((next: boolean) => {
-    sendingNow.current = next;
-    setSendingState(next);
-  }, []);
+  const [sending, setSending, sendingNow] = useCurrentState(false);
 
   const fetchComments = useCallback(
     () =>

@@ -11,6 +11,7 @@ import { Glyph, type GlyphName } from '../../components/glyph';
 import { useSnackbar } from '../../components/snackbar';
 import { StatusPanel } from '../../components/status_panel';
 import { useStillShown } from '../../components/use_still_shown';
+import { useCurrentState } from '../../components/use_current_state';
 import { FeedItem } from '../../models/feed_item';
 import { type RootStackParamList } from '../../navigation/routes';
 import { useScreenResult } from '../../navigation/screen_result';
@@ -113,14 +114,8 @@ export function PostDetailScreen({ api, item: initialItem }: PostDetailScreenPro
   const requireLogin = useLoginGate();
   const snackbar = useSnackbar();
   const [sheets, sheetsElement] = usePostSheets();
-  const [item, setItemState] = useState(initialItem);
-  const currentItem = useRef(item);
+  const [item, setItem, currentItem] = useCurrentState(initialItem);
   const liking = useRef(false);
-
-  const setItem = useCallback((next: FeedItem) => {
-    currentItem.current = next;
-    setItemState(next);
-  }, []);
 
   const toggleLike = async () => {
     if (liking.current) return;

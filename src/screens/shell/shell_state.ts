@@ -5,6 +5,7 @@
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { useCurrentState } from '../../components/use_current_state';
 import { type Book } from '../../models/book';
 import { type FeedItem } from '../../models/feed_item';
 import { type LirvaUser } from '../../models/user';
@@ -15,17 +16,6 @@ import { latestIn, replaceIn } from '../publications/feed_state';
 
 export const OFFLINE_MESSAGE =
   'Impossible de se connecter. Vérifiez votre connexion Internet puis réessayez.';
-
-/** A state whose current value is also readable from callbacks that outlive a render. */
-function useCurrentState<T>(initial: T | (() => T)) {
-  const [value, setState] = useState(initial);
-  const current = useRef(value);
-  const set = useCallback((next: T) => {
-    current.current = next;
-    setState(next);
-  }, []);
-  return [value, set, current] as const;
-}
 
 /** The member the shell shows; `refreshMe` reloads it and never rejects. */
 export function useMember(api: LirvaApi, isShown: () => boolean) {
