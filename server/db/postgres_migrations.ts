@@ -1,6 +1,6 @@
 import { type Kysely, sql } from 'kysely';
 import { readingMinutes } from '../domain/reading_time';
-import { feedSources } from './feed_sources';
+import { bookColumnsInFeed, feedSources } from './feed_sources';
 import { type Tables } from './schema';
 
 /** A schema change: SQL text, or a step that also needs code (filling a new column, say). */
@@ -231,5 +231,10 @@ export const postgresMigrations: readonly PostgresMigration[] = [
     resets_at BIGINT NOT NULL
   );
   CREATE INDEX rate_counters_expiry ON rate_counters(resets_at);
+  `,
+  `
+  DROP TRIGGER books_moves_feed ON books;
+  CREATE TRIGGER books_moves_feed AFTER INSERT OR DELETE OR UPDATE OF ${bookColumnsInFeed} ON books
+    FOR EACH STATEMENT EXECUTE FUNCTION move_feed_counter();
   `,
 ];

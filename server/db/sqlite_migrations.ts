@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import { readingMinutes } from '../domain/reading_time';
-import { feedSources } from './feed_sources';
+import { bookColumnsInFeed, feedSources } from './feed_sources';
 
 /** A schema change: SQL text, or a step that also needs code (filling a new column, say). */
 export type SqliteMigration = string | ((db: Database.Database) => void);
@@ -228,5 +228,13 @@ export const sqliteMigrations: readonly SqliteMigration[] = [
     resets_at INTEGER NOT NULL
   ) WITHOUT ROWID;
   CREATE INDEX rate_counters_expiry ON rate_counters(resets_at);
+  `,
+  // A book's page view no longer makes every process build its feed pages again.
+  `
+  DROP TRIGGER books_update_moves_feed;
+  CREATE TRIGGER books_update_moves_feed AFTER UPDATE OF ${bookColumnsInFeed} ON books
+  BEGIN
+    UPDATE change_counters SET value = value + 1 WHERE name = 'feed';
+  END;
   `,
 ];

@@ -113,6 +113,40 @@ describe('the feed page kept between requests', () => {
     expect(itemIn(await feed(), first).title).toBe('Titre corrigé');
   });
 
+  it('moves its version with a book shown in it, not with a view of the book', async () => {
+    const version = async () =>
+      (
+        await service.db
+          .selectFrom('change_counters')
+          .select('value')
+          .where('name', '=', 'feed')
+          .executeTakeFirstOrThrow()
+      ).value;
+    const categoryId = await service.addCategory('Romans');
+    const book = await service.db
+      .insertInto('books')
+      .values({
+        slug: 'le-fleuve',
+        title: 'Le Fleuve',
+        author_id: author.id,
+        author_name: 'Fatou Sall',
+        category_id: categoryId,
+        status: 'approved',
+        created_at: '2026-01-01 00:00:00',
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const before = await version();
+    expect((await service.get('books/le-fleuve')).status).toBe(200);
+    expect(await version()).toBe(before);
+    await service.db
+      .updateTable('books')
+      .set({ title: 'Le Grand Fleuve' })
+      .where('id', '=', book.id)
+      .execute();
+    expect(await version()).toBeGreaterThan(before);
+  });
+
   it('keeps the reading time computed when the article was written', async () => {
     expect(itemIn(await feed(), first).meta).toEqual({ reading_minutes: 3 });
   });
