@@ -1,8 +1,12 @@
-/** A refusal sent to the app as `{"ok": false, "error": message}` with an HTTP status. */
+/**
+ * A refusal sent to the app as `{"ok": false, "error": message}` with an HTTP status, and with a
+ * Retry-After header when it says how many seconds to wait.
+ */
 export class ApiError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    readonly retryAfterSeconds?: number,
   ) {
     super(message);
     this.name = 'ApiError';

@@ -13,7 +13,12 @@ export function handleError(
   request: FastifyRequest,
   reply: FastifyReply,
 ): FastifyReply {
-  if (error instanceof ApiError) return sendFailure(reply, error.status, error.message);
+  if (error instanceof ApiError) {
+    if (error.retryAfterSeconds !== undefined) {
+      reply.header('Retry-After', String(error.retryAfterSeconds));
+    }
+    return sendFailure(reply, error.status, error.message);
+  }
   const status = error.statusCode ?? 500;
   if (jsonCodes.has(error.code) || error instanceof SyntaxError) {
     return sendFailure(reply, 400, messages.invalidJson);

@@ -1,12 +1,12 @@
 import fastifyRateLimit from '@fastify/rate-limit';
-import { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { Redis } from 'ioredis';
 import { type Db } from '../db/connection';
 import { ApiError } from '../http/api_error';
 import { type Settings } from '../settings';
 import { type AttemptStore } from './attempt_store';
 import { DatabaseAttemptStore, databaseRateStore } from './database_limits';
-import { LockedOut, LoginThrottle } from './login_throttle';
+import { LoginThrottle } from './login_throttle';
 import { RedisAttemptStore } from './redis_limits';
 
 export const tooManyRegistrations =
@@ -68,18 +68,11 @@ export class AbuseLimits {
   }
 
   /** Refuses a registration past the hourly limit of its address, before its body is read. */
-  async admitRegistration(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  async admitRegistration(request: FastifyRequest): Promise<void> {
     if (!this.registrationCheck) throw new Error('abuse limits not installed');
     const limit = await this.registrationCheck(request);
     if (!limit.isAllowed && limit.isExceeded) {
-      reply.header('Retry-After', String(limit.ttlInSeconds));
-      throw new ApiError(429, tooManyRegistrations);
+      throw new ApiError(429, tooManyRegistrations, limit.ttlInSeconds);
     }
   }
-}
-
-/** Sends the wait of a lock-out along with its refusal. */
-export function withRetryAfter(reply: FastifyReply, error: unknown): unknown {
-  if (error instanceof LockedOut) reply.header('Retry-After', String(error.retryAfterSeconds));
-  return error;
 }

@@ -15,13 +15,6 @@ export interface LoginLimits {
   memoryMs: number;
 }
 
-/** A refused login attempt: 429, with the seconds to wait for the Retry-After header. */
-export class LockedOut extends ApiError {
-  constructor(readonly retryAfterSeconds: number) {
-    super(429, tooManyAttempts);
-  }
-}
-
 /**
  * Slows password guessing: failed logins are counted per account and per client address, and
  * past a limit that key is locked for a while that doubles with each lock-out. While locked,
@@ -35,7 +28,7 @@ export class LoginThrottle {
     private readonly now: () => number = Date.now,
   ) {}
 
-  /** Throws `LockedOut` while the account or the address is locked. */
+  /** Refuses with a 429, and the seconds to wait, while the account or the address is locked. */
   async check(email: string, address: string): Promise<void> {
     const now = this.now();
     let lockedUntil = 0;
@@ -43,7 +36,9 @@ export class LoginThrottle {
       const record = await this.store.get(key);
       if (record) lockedUntil = Math.max(lockedUntil, record.lockedUntil);
     }
-    if (lockedUntil > now) throw new LockedOut(Math.ceil((lockedUntil - now) / 1000));
+    if (lockedUntil > now) {
+      throw new ApiError(429, tooManyAttempts, Math.ceil((lockedUntil - now) / 1000));
+    }
   }
 
   async failed(email: string, address: string): Promise<void> {

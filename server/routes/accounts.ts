@@ -10,7 +10,6 @@ import { type Route, type RouteContext } from '../http/router';
 import { selectionProblem } from '../domain/profile_types';
 import { storedTime } from '../domain/time';
 import { displayName, findUser, freeHandle, userJson, userSearchText } from '../domain/users';
-import { withRetryAfter } from '../limits/abuse_limits';
 import { type Services } from '../services';
 
 const avatarRule: UploadRule = {
@@ -145,9 +144,7 @@ export function accountRoutes(services: Services): Route[] {
       throw new ApiError(400, 'Saisissez votre e-mail et votre mot de passe.');
     }
     const address = context.clientAddress;
-    await limits.logins.check(email, address).catch((error: unknown) => {
-      throw withRetryAfter(context.reply, error);
-    });
+    await limits.logins.check(email, address);
     const row = await accountOf(email);
     const matches = await verifyPassword(password, row?.password_hash ?? unmatchableHash);
     if (!row || !matches) {
@@ -251,7 +248,7 @@ export function accountRoutes(services: Services): Route[] {
       uploads: { avatar: avatarRule },
       status: 201,
       ignoresSession: true,
-      admit: (request, reply) => limits.admitRegistration(request, reply),
+      admit: (request) => limits.admitRegistration(request),
     },
     { method: 'POST', path: 'auth/login', handler: login, ignoresSession: true },
     { method: 'POST', path: 'auth/logout', handler: logout },
