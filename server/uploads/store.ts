@@ -79,7 +79,7 @@ export class FileStore {
 
   /** A fresh path in the incoming folder for an upload to be written to. */
   incomingPath(): string {
-    return path.join(this.incoming, `${randomBytes(16).toString('hex')}.part`);
+    return path.join(this.incoming, newName({ extension: '.part' }));
   }
 
   /** Moves a received upload into its area; returns its reference, as `save` does. */
