@@ -1,6 +1,7 @@
 import { type FastifyRateLimitStore, type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import { sql } from 'kysely';
 import { type Db } from '../db/connection';
+import { type Tables } from '../db/schema';
 import { inTransaction } from '../db/transactions';
 import { type AttemptChange, type AttemptRecord, type AttemptStore } from './attempt_store';
 
@@ -25,6 +26,12 @@ class Sweeper {
   }
 }
 
+type AttemptRow = Pick<Tables['login_attempts'], 'failures' | 'lockouts' | 'locked_until'>;
+
+function recordOf(row: AttemptRow): AttemptRecord {
+  return { failures: row.failures, lockouts: row.lockouts, lockedUntil: row.locked_until };
+}
+
 /** The login throttle's records in the `login_attempts` table. */
 export class DatabaseAttemptStore implements AttemptStore {
   private readonly sweeper: Sweeper;
@@ -46,7 +53,7 @@ export class DatabaseAttemptStore implements AttemptStore {
       .where('key', '=', key)
       .where('expires_at', '>', this.now())
       .executeTakeFirst();
-    return row && { failures: row.failures, lockouts: row.lockouts, lockedUntil: row.locked_until };
+    return row && recordOf(row);
   }
 
   async update(key: string, change: (record: AttemptRecord | undefined) => AttemptChange) {
@@ -63,10 +70,7 @@ export class DatabaseAttemptStore implements AttemptStore {
         )
         .returning(['failures', 'lockouts', 'locked_until', 'expires_at'])
         .executeTakeFirstOrThrow();
-      const stored =
-        row.expires_at > now
-          ? { failures: row.failures, lockouts: row.lockouts, lockedUntil: row.locked_until }
-          : undefined;
+      const stored = row.expires_at > now ? recordOf(row) : undefined;
       const { record, ttlMs } = change(stored);
       await trx
         .updateTable('login_attempts')
