@@ -4,29 +4,12 @@ import { shownTime, storedTime } from '../domain/time';
 import { displayName } from '../domain/users';
 import { type Services } from '../services';
 
-interface NotificationRow {
-  id: number;
-  kind: string;
-  title: string;
-  body: string;
-  book_slug: string | null;
-  post_type: string | null;
-  post_id: number | null;
-  created_at: string;
-  read_at: string | null;
-  actor_id: number | null;
-  first_name: string | null;
-  last_name: string | null;
-  other_name: string | null;
-  avatar_file: string | null;
-}
-
 export function notificationRoutes(services: Services): Route[] {
   const { db } = services;
 
   async function list(context: RouteContext) {
     const viewer = requireViewer(context);
-    const rows: NotificationRow[] = await db
+    const rows = await db
       .selectFrom('notifications as n')
       .leftJoin('users as u', 'u.id', 'n.actor_id')
       .select([

@@ -6,7 +6,6 @@ import { idParam, intQuery } from '../http/fields';
 import { type Route, type RouteContext } from '../http/router';
 import { bookJson, selectBooks } from '../domain/books';
 import { notify } from '../domain/notify';
-import { type PostRow } from '../domain/posts';
 import { memberName } from '../domain/publishers';
 import { shownTime, storedTime } from '../domain/time';
 import { containsPattern } from '../domain/urls';
@@ -14,22 +13,6 @@ import { findUser, userJson, type UserRow, userSelect } from '../domain/users';
 import { type Services } from '../services';
 
 const memberNotFound = 'Membre introuvable.';
-
-/** A video or an event listed on its author's profile. */
-type MediaRow = Pick<
-  PostRow,
-  | 'id'
-  | 'title'
-  | 'body'
-  | 'created_at'
-  | 'image_file'
-  | 'video_file'
-  | 'video_url'
-  | 'event_date'
-  | 'location'
-  | 'likes_count'
-  | 'comments_count'
-> & { type: 'video' | 'event' };
 
 export function userRoutes(services: Services): Route[] {
   const { db } = services;
@@ -58,7 +41,7 @@ export function userRoutes(services: Services): Route[] {
       sql`b.author_id = ${id} AND (b.status = 'approved' OR b.author_id = ${viewer ?? 0})`,
       sql`ORDER BY COALESCE(b.approved_at, b.created_at) DESC, b.id DESC LIMIT 100`,
     );
-    const media: MediaRow[] = await db
+    const media = await db
       .selectFrom('posts')
       .select([
         'id',
@@ -79,7 +62,6 @@ export function userRoutes(services: Services): Route[] {
       .orderBy('created_at', 'desc')
       .orderBy('id', 'desc')
       .limit(200)
-      .$narrowType<{ type: MediaRow['type'] }>()
       .execute();
     const { urls } = context;
     return {
