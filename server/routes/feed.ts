@@ -74,7 +74,6 @@ export function feedRoutes(services: Services): Route[] {
   async function toggleLike(context: RouteContext) {
     const viewer = requireViewer(context);
     const post = await postOf(context);
-    const name = await memberName(db, viewer.id);
     return inTransaction(db, async (trx) => {
       const removed = await trx
         .deleteFrom('likes')
@@ -103,7 +102,7 @@ export function feedRoutes(services: Services): Route[] {
         userId: post.author_id,
         actorId: viewer.id,
         kind: 'like',
-        title: `${name} aime votre publication`,
+        title: `${await memberName(trx, viewer.id)} aime votre publication`,
         body: preview(post.book_title ?? (post.title || post.body)),
         bookSlug: post.book_slug,
         postType: post.type,
