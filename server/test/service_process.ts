@@ -44,6 +44,7 @@ export function callOnce(
 
 export interface ServiceProcess {
   origin: string;
+  pid: number;
   stop(): Promise<void>;
 }
 
@@ -85,7 +86,7 @@ export function startServiceProcess(
     child.stdout!.on('data', (chunk: Buffer) => {
       printed += chunk.toString();
       const address = /Lirva: (http:\/\/[^\s/]+)/.exec(printed);
-      if (address) resolve({ origin: address[1], stop });
+      if (address) resolve({ origin: address[1], pid: child.pid!, stop });
     });
     child.once('exit', (code) => reject(new Error(`a service process stopped (${code})`)));
   });
