@@ -27,6 +27,44 @@ async function idsByName(
 }
 
 /**
+ * A direct conversation between two members holding `length` messages, sent in turn a second
+ * apart from `start` (ms), with `body(i)` the text of the i-th. Resolves with its id.
+ */
+export async function fillThread(
+  db: Db,
+  members: [number, number],
+  length: number,
+  start: number,
+  body: (i: number) => string,
+): Promise<number> {
+  const at = storedTime();
+  const { id } = await db
+    .insertInto('conversations')
+    .values({ direct_key: members.join(':'), created_at: at, last_message_at: at })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await db
+    .insertInto('conversation_members')
+    .values(
+      members.map((userId) => ({
+        conversation_id: id,
+        user_id: userId,
+        last_read_id: 0,
+        joined_at: at,
+      })),
+    )
+    .execute();
+  const messages = Array.from({ length }, (_, i) => ({
+    conversation_id: id,
+    sender_id: members[i % 2],
+    body: body(i),
+    created_at: storedTime(new Date(start + i * 1000)),
+  }));
+  await inBatches(messages, (batch) => db.insertInto('messages').values(batch).execute());
+  return id;
+}
+
+/**
  * Fills an empty database, on either engine and the same on both, with 10,000 publications of
  * the six kinds (three likes and two comments counted on each), 500 books, and a 2,000-message
  * thread between two members.
@@ -122,36 +160,20 @@ export function populate(db: Db): Promise<BenchData> {
     );
     await inBatches(likes, (batch) => trx.insertInto('likes').values(batch).execute());
 
-    const conversation = await trx
-      .insertInto('conversations')
-      .values({ direct_key: '1:2', created_at: storedTime(), last_message_at: storedTime() })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await trx
-      .insertInto('conversation_members')
-      .values(
-        [users[0], users[1]].map((userId) => ({
-          conversation_id: conversation.id,
-          user_id: userId,
-          last_read_id: 0,
-          joined_at: storedTime(),
-        })),
-      )
-      .execute();
     await trx
       .insertInto('subscriptions')
       .values({ follower_id: users[0], followed_id: users[1], created_at: storedTime() })
       .execute();
-    const messages = Array.from({ length: threadLength }, (_, i) => ({
-      conversation_id: conversation.id,
-      sender_id: users[i % 2],
-      body: `Message numéro ${i} de la conversation.`,
-      created_at: storedTime(new Date(start + i * 1000)),
-    }));
-    await inBatches(messages, (batch) => trx.insertInto('messages').values(batch).execute());
+    const conversationId = await fillThread(
+      trx,
+      [users[0], users[1]],
+      threadLength,
+      start,
+      (i) => `Message numéro ${i} de la conversation.`,
+    );
     const sessions = new Sessions(trx, 24 * 3600);
     const tokens: string[] = [];
     for (const userId of users) tokens.push((await sessions.issue(userId, trx)).token);
-    return { conversationId: conversation.id, tokens };
+    return { conversationId, tokens };
   });
 }

@@ -1,10 +1,12 @@
 import { performance } from 'node:perf_hooks';
 import { Pool } from 'undici';
 
-/** One request of a load run: a path on the origin and its headers. */
+/** One request of a load run: a path on the origin and its headers; a GET without a body. */
 export interface Shot {
   path: string;
   headers: Record<string, string>;
+  method?: 'GET' | 'POST';
+  body?: string;
 }
 
 export interface OpenLoopResult {
@@ -23,7 +25,12 @@ function percentile(sorted: Float64Array, p: number): number {
 }
 
 async function send(pool: Pool, shot: Shot): Promise<boolean> {
-  const answer = await pool.request({ method: 'GET', path: shot.path, headers: shot.headers });
+  const answer = await pool.request({
+    method: shot.method ?? 'GET',
+    path: shot.path,
+    headers: shot.headers,
+    body: shot.body,
+  });
   await answer.body.arrayBuffer();
   return answer.statusCode === 200;
 }
@@ -86,30 +93,45 @@ export async function openLoop(
   };
 }
 
+export interface ClosedLoopResult {
+  rate: number;
+  /** Latencies in ms, from each request's sending to its whole answer. */
+  p50: number;
+  p99: number;
+  failed: number;
+}
+
 /** Requests per second with `connections` requests always in flight (a closed loop). */
 export async function closedLoop(
   origin: string,
   shotAt: (index: number) => Shot,
   connections: number,
   seconds: number,
-): Promise<{ rate: number; failed: number }> {
+): Promise<ClosedLoopResult> {
   const pool = new Pool(origin, { connections, pipelining: 1 });
   const stopAt = performance.now() + seconds * 1000;
-  let done = 0;
+  const latencies: number[] = [];
   let failed = 0;
   const began = performance.now();
   try {
     await Promise.all(
       Array.from({ length: connections }, async () => {
         while (performance.now() < stopAt) {
-          const ok = await send(pool, shotAt(done)).catch(() => false);
+          const sent = performance.now();
+          const ok = await send(pool, shotAt(latencies.length)).catch(() => false);
+          latencies.push(performance.now() - sent);
           if (!ok) failed++;
-          done++;
         }
       }),
     );
   } finally {
     await pool.close();
   }
-  return { rate: done / ((performance.now() - began) / 1000), failed };
+  const sorted = Float64Array.from(latencies).sort();
+  return {
+    rate: latencies.length / ((performance.now() - began) / 1000),
+    p50: percentile(sorted, 50),
+    p99: percentile(sorted, 99),
+    failed,
+  };
 }

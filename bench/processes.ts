@@ -7,6 +7,7 @@ const addressLine = /^\w+: (http:\/\/[^\s/]+)\/?$/m;
 
 export interface Listening {
   origin: string;
+  pid: number;
   stop(): Promise<void>;
 }
 
@@ -31,7 +32,7 @@ export function startListening(
       const found = addressLine.exec(printed);
       if (found) {
         printed = '';
-        resolve({ origin: found[1], stop: () => stopChild(child) });
+        resolve({ origin: found[1], pid: child.pid!, stop: () => stopChild(child) });
       }
     });
     child.once('exit', (code) => reject(new Error(`${script} stopped (code ${code})`)));

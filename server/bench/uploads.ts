@@ -1,9 +1,7 @@
-import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
-import os from 'node:os';
 import path from 'node:path';
-import readline from 'node:readline';
+import { startServiceProcess } from '../test/service_process';
 
 /**
  * Memory under large uploads: a service in its own process over a fresh data folder takes ten
@@ -17,19 +15,6 @@ const goalMegabytes = 100;
 const boundary = 'lirva-bench-boundary';
 const serverDir = path.resolve(__dirname, '..');
 const demoClip = fs.readFileSync(path.join(serverDir, 'seed/media/automate.webm'));
-
-async function startService(dataDir: string): Promise<{ child: ChildProcess; origin: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(serverDir, 'main.ts')], {
-    env: { ...process.env, LIRVA_DATA_DIR: dataDir, PORT: '0', LIRVA_LOG_LEVEL: 'silent' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const lines = readline.createInterface({ input: child.stdout! });
-  for await (const line of lines) {
-    const found = /^Lirva: (http:\/\/[^/]+)\//.exec(line);
-    if (found) return { child, origin: found[1] };
-  }
-  throw new Error('the service stopped before it printed its address');
-}
 
 /** Resident memory of a process, in megabytes, from /proc. */
 function residentMegabytes(pid: number): number {
@@ -138,8 +123,7 @@ async function round(
 }
 
 async function main(): Promise<void> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lirva-bench-uploads-'));
-  const { child, origin } = await startService(dataDir);
+  const { origin, pid, stop } = await startServiceProcess({});
   try {
     const token = await register(origin);
     // One small upload first, so the resting size includes the code an upload runs.
@@ -150,13 +134,11 @@ async function main(): Promise<void> {
     ];
     let allMet = true;
     for (const [label, size] of rounds) {
-      allMet = (await round(label, child.pid!, origin, token, size)) && allMet;
+      allMet = (await round(label, pid, origin, token, size)) && allMet;
     }
     process.exitCode = allMet ? 0 : 1;
   } finally {
-    child.kill('SIGTERM');
-    await new Promise((resolve) => child.once('exit', resolve));
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await stop();
   }
 }
 

@@ -1,8 +1,8 @@
-import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { type Listening, startListening } from '../../bench/processes';
 
 export interface ProcessAnswer {
   status: number;
@@ -42,51 +42,29 @@ export function callOnce(
   });
 }
 
-export interface ServiceProcess {
-  origin: string;
-  stop(): Promise<void>;
-}
+export type ServiceProcess = Listening;
 
 /**
  * `server/main.ts` in a process of its own, on a free port and a data folder of its own,
  * with `env` added to the test's environment; resolves once it prints its address.
  */
-export function startServiceProcess(
+export async function startServiceProcess(
   env: Record<string, string>,
   args: string[] = [],
 ): Promise<ServiceProcess> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lirva-process-'));
-  const child: ChildProcess = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'server/main.ts', ...args],
-    {
-      cwd: path.resolve(__dirname, '../..'),
-      env: {
-        ...process.env,
-        LIRVA_DATA_DIR: dataDir,
-        LIRVA_WEB_DIR: path.join(dataDir, 'no-web'),
-        LIRVA_LOG_LEVEL: 'silent',
-        PORT: '0',
-        ...env,
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  child.once('exit', () => fs.rmSync(dataDir, { recursive: true, force: true }));
-  const stop = async () => {
-    if (child.exitCode !== null || child.signalCode !== null) return;
-    await new Promise((resolve) => {
-      child.once('exit', resolve);
-      child.kill('SIGTERM');
+  const removeDataDir = () => fs.rmSync(dataDir, { recursive: true, force: true });
+  try {
+    const service = await startListening('server/main.ts', args, {
+      LIRVA_DATA_DIR: dataDir,
+      LIRVA_WEB_DIR: path.join(dataDir, 'no-web'),
+      LIRVA_LOG_LEVEL: 'silent',
+      PORT: '0',
+      ...env,
     });
-  };
-  return new Promise((resolve, reject) => {
-    let printed = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      printed += chunk.toString();
-      const address = /Lirva: (http:\/\/[^\s/]+)/.exec(printed);
-      if (address) resolve({ origin: address[1], stop });
-    });
-    child.once('exit', (code) => reject(new Error(`a service process stopped (${code})`)));
-  });
+    return { ...service, stop: () => service.stop().finally(removeDataDir) };
+  } catch (error) {
+    removeDataDir();
+    throw error;
+  }
 }
