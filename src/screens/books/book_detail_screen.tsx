@@ -233,13 +233,7 @@ function CoverFallback() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.background },
-  content: {
-    width: '100%',
-    maxWidth: 720,
-    alignSelf: 'center',
-    paddingHorizontal: 20,
-    paddingVertical: 20,
-  },
+  content: { paddingHorizontal: 20, paddingVertical: 20 },
   coverBox: { alignItems: 'center', marginBottom: 16 },
   coverFallback: {
     width: 180,
