@@ -8,6 +8,7 @@ import { useLirvaApi } from '../../components/api_context';
 import { InfoChip } from '../../components/info_chip';
 import { useSnackbar } from '../../components/snackbar';
 import { StatusPanel } from '../../components/status_panel';
+import { useCurrentState } from '../../components/use_current_state';
 import { useStillShown } from '../../components/use_still_shown';
 import { Book } from '../../models/book';
 import { type RootStackParamList } from '../../navigation/routes';
@@ -60,8 +61,7 @@ export function BookDetailScreen({ api, slug, preliminary }: BookDetailScreenPro
   const loginGate = useLoginGate();
   const snackbar = useSnackbar();
   const openBook = useBookOpener();
-  const [book, setBookState] = useState<Book | null>(preliminary ?? null);
-  const bookRef = useRef(book);
+  const [book, setBook, bookRef] = useCurrentState<Book | null>(preliminary ?? null);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
   const [refreshing, setRefreshing] = useState(false);
@@ -73,14 +73,13 @@ export function BookDetailScreen({ api, slug, preliminary }: BookDetailScreenPro
     try {
       const loaded = await api.book(slug);
       if (!isShown()) return;
-      bookRef.current = loaded;
-      setBookState(loaded);
+      setBook(loaded);
     } catch (failure) {
       if (!isShown()) return;
       setError(userMessage(failure, BOOK_LOAD_FAILED));
     }
     setLoading(false);
-  }, [api, slug, preliminary, isShown]);
+  }, [api, slug, preliminary, isShown, setBook]);
 
   useEffect(() => {
     // Every state change of the load after the first happens once the service has answered.
@@ -120,7 +119,7 @@ export function BookDetailScreen({ api, slug, preliminary }: BookDetailScreenPro
     } finally {
       reading.current = false;
     }
-  }, [api, loginGate, isShown, load, navigation, slug, snackbar]);
+  }, [api, bookRef, loginGate, isShown, load, navigation, slug, snackbar]);
 
   if (book === null) {
     if (error !== null)
@@ -233,13 +232,7 @@ function CoverFallback() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.background },
-  content: {
-    width: '100%',
-    maxWidth: 720,
-    alignSelf: 'center',
-    paddingHorizontal: 20,
-    paddingVertical: 20,
-  },
+  content: { paddingHorizontal: 20, paddingVertical: 20 },
   coverBox: { alignItems: 'center', marginBottom: 16 },
   coverFallback: {
     width: 180,

@@ -1,14 +1,13 @@
 import { type RouteProp, useRoute } from '@react-navigation/native';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { useLirvaApi } from '../../components/api_context';
-import { useStillShown } from '../../components/use_still_shown';
 import { type RootStackParamList } from '../../navigation/routes';
 import { PdfView, preloadPdfViewer } from '../../platform/pdf_view';
-import { userMessage } from '../../services/errors';
 import { type LirvaApi } from '../../services/lirva_api';
+import { useDownloadedPdf } from './use_downloaded_pdf';
 
 export const READER_OFFLINE = 'Impossible d’ouvrir ce livre. Réessayez plus tard.';
 
@@ -27,34 +26,10 @@ export interface BookReaderScreenProps {
 
 /** A book's PDF, downloaded whole with the member's access and held in memory while shown. */
 export function BookReaderScreen({ api, slug }: BookReaderScreenProps) {
-  const isShown = useStillShown();
-  const [document, setDocument] = useState<Uint8Array | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-
-  const load = useCallback(async () => {
-    setLoading(true);
-    setError(null);
-    try {
-      const bytes = await api.bookPdfBytes(slug);
-      if (!isShown()) return;
-      // The viewer over the previous bytes closes when it is replaced by this one.
-      setDocument(bytes);
-    } catch (failure) {
-      if (!isShown()) return;
-      setDocument(null);
-      setError(userMessage(failure, READER_OFFLINE));
-    }
-    setLoading(false);
-  }, [api, slug, isShown]);
+  const fetchPdf = useCallback(() => api.bookPdfBytes(slug), [api, slug]);
+  const { data: document, loading, error, load } = useDownloadedPdf(fetchPdf, READER_OFFLINE);
 
   useEffect(() => preloadPdfViewer(), []);
-
-  useEffect(() => {
-    // Every state change of the download after the first happens once the service has answered.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void load();
-  }, [load]);
 
   // The viewer reports unreadable bytes itself; the screen has nothing to add.
   const onUnreadable = useCallback(() => undefined, []);

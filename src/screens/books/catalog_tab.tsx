@@ -70,7 +70,7 @@ export function CatalogTab() {
 }
 
 const styles = StyleSheet.create({
-  column: { flex: 1, width: '100%', maxWidth: 720, alignSelf: 'center' },
+  column: { flex: 1 },
   heading: { fontWeight: '800', paddingHorizontal: 16, paddingTop: 8, color: '#231917' },
   search: { marginHorizontal: 16, marginTop: 12, marginBottom: 4 },
   list: { paddingVertical: 8, flexGrow: 1 },

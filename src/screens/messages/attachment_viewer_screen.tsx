@@ -6,7 +6,7 @@
 import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
 import { useAudioPlayer, useAudioPlayerStatus } from 'expo-audio';
 import { Image } from 'expo-image';
-import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { useCallback, useLayoutEffect, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Icon, IconButton, Text } from 'react-native-paper';
 import { ResumableZoom } from 'react-native-zoom-toolkit';
@@ -21,6 +21,7 @@ import { openExternalUrl } from '../../platform/launcher';
 import { PdfView } from '../../platform/pdf_view';
 import { parseWebAddress } from '../../services/web_address';
 import { palette } from '../../theme';
+import { useDownloadedPdf } from '../books/use_downloaded_pdf';
 import { attachmentKind } from './attachment_kind';
 
 export const PDF_FAILED = 'Impossible d’afficher ce fichier. Réessayez plus tard.';
@@ -61,30 +62,8 @@ function ZoomableImage({ url }: { url: string }) {
 }
 
 function PdfAttachment({ url }: { url: string }) {
-  const isShown = useStillShown();
-  const [data, setData] = useState<Uint8Array | null>(null);
-  const [loading, setLoading] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-
-  const loadPdf = useCallback(async () => {
-    setLoading(true);
-    setError(null);
-    try {
-      const bytes = await getBytes(url, PDF_TIMEOUT_MS);
-      if (!isShown()) return;
-      setData(bytes);
-    } catch {
-      if (!isShown()) return;
-      setError(PDF_FAILED);
-    }
-    setLoading(false);
-  }, [url, isShown]);
-
-  useEffect(() => {
-    // The download's state changes come with its first step, as "Réessayer" does.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void loadPdf();
-  }, [loadPdf]);
+  const fetchPdf = useCallback(() => getBytes(url, PDF_TIMEOUT_MS), [url]);
+  const { data, loading, error, load: loadPdf } = useDownloadedPdf(fetchPdf, PDF_FAILED);
 
   let body;
   if (loading) body = <StatusPanel kind="loading" />;

@@ -35,6 +35,7 @@ import { EditMessageDialog } from './edit_message_dialog';
 import { MessageBubble } from './message_bubble';
 import { type ThreadList, useChatThread } from './use_chat_thread';
 import { useVoiceNote } from './use_voice_note';
+import { useChoiceOnceGone } from './use_choice_once_gone';
 
 export const HOLD_HINT = 'Maintenez le micro pour enregistrer (comme WhatsApp).';
 const HOLD_HINT_MS = 2000;
@@ -132,45 +133,41 @@ export function ChatScreen() {
     if (await chat.sendText(input)) setInput('');
   }, [chat, input]);
 
-  /** A tapped row closes the sheet; the picker opens once the sheet has gone. */
-  const pendingAttach = useRef<AttachChoice | null>(null);
-  const chooseAttach = useCallback((choice: AttachChoice) => {
-    pendingAttach.current = choice;
-    setAttachOpen(false);
-  }, []);
-  const attachSheetGone = useCallback(async () => {
-    const choice = pendingAttach.current;
-    pendingAttach.current = null;
-    setAttachOpen(false);
-    if (choice === null) return;
-    if (choice === 'document') {
-      const picked = await pickFile({ accept: { extensions: DOCUMENT_EXTENSIONS } });
-      if (picked) await chat.sendBytes(picked.upload, documentBody(picked.fileName));
-      return;
-    }
-    const picked = await pickImage({ source: choice, maxWidth: 1600, quality: 85 });
-    if (!picked) return;
-    const upload = { ...picked.upload, fileName: photoFileName(picked.fileName) };
-    await chat.sendBytes(upload, '');
-  }, [chat]);
+  const closeAttach = useCallback(() => setAttachOpen(false), []);
+  const attach = useCallback(
+    async (choice: AttachChoice | null) => {
+      if (choice === null) return;
+      if (choice === 'document') {
+        const picked = await pickFile({ accept: { extensions: DOCUMENT_EXTENSIONS } });
+        if (picked) await chat.sendBytes(picked.upload, documentBody(picked.fileName));
+        return;
+      }
+      const picked = await pickImage({ source: choice, maxWidth: 1600, quality: 85 });
+      if (!picked) return;
+      const upload = { ...picked.upload, fileName: photoFileName(picked.fileName) };
+      await chat.sendBytes(upload, '');
+    },
+    [chat],
+  );
+  const [chooseAttach, attachSheetGone] = useChoiceOnceGone(closeAttach, attach);
 
-  /** A tapped row closes the sheet; its action runs once the sheet has gone. */
-  const pendingAction = useRef<{ message: ChatMessage; action: MessageAction } | null>(null);
-  const chooseAction = useCallback((message: ChatMessage, action: MessageAction) => {
-    pendingAction.current = { message, action };
-    setActionTarget(null);
-  }, []);
-  const actionSheetGone = useCallback(() => {
-    const pending = pendingAction.current;
-    pendingAction.current = null;
-    setActionTarget(null);
-    if (!pending) return;
-    const { message, action } = pending;
-    if (action === 'copy') void copyText(message.body);
-    else if (action === 'edit') setEditing(message);
-    else if (action === 'delete') void chat.deleteMessage(message);
-    else openAttachment(message);
-  }, [chat, openAttachment]);
+  const closeActions = useCallback(() => setActionTarget(null), []);
+  const act = useCallback(
+    (chosen: { message: ChatMessage; action: MessageAction } | null) => {
+      if (!chosen) return;
+      const { message, action } = chosen;
+      if (action === 'copy') void copyText(message.body);
+      else if (action === 'edit') setEditing(message);
+      else if (action === 'delete') void chat.deleteMessage(message);
+      else openAttachment(message);
+    },
+    [chat, openAttachment],
+  );
+  const [chooseActionOf, actionSheetGone] = useChoiceOnceGone(closeActions, act);
+  const chooseAction = useCallback(
+    (message: ChatMessage, action: MessageAction) => chooseActionOf({ message, action }),
+    [chooseActionOf],
+  );
 
   const closeEdit = useCallback(
     (text: string | null) => {
@@ -241,11 +238,7 @@ export function ChatScreen() {
         onMicTap={() => snackbar.show(HOLD_HINT, HOLD_HINT_MS)}
         onCancelRecording={() => void voice.stopVoice(false)}
       />
-      <AttachSheet
-        open={attachOpen}
-        onChoose={chooseAttach}
-        onDismiss={() => void attachSheetGone()}
-      />
+      <AttachSheet open={attachOpen} onChoose={chooseAttach} onDismiss={attachSheetGone} />
       <MessageActionsSheet
         message={actionTarget}
         onAction={chooseAction}

@@ -26,6 +26,7 @@ import { useShellSession } from '../shell/shell_context';
 import { ContactSheet } from './contact_sheet';
 import { filtered, lastLine } from './conversation_rules';
 import { formatWhen } from './message_time';
+import { useChoiceOnceGone } from './use_choice_once_gone';
 
 export const LOAD_FAILED = 'Impossible de charger les conversations.';
 export const CONTACTS_FAILED = 'Impossible de charger les contacts.';
@@ -164,20 +165,13 @@ export function MessagesScreen() {
     [],
   );
 
-  /** A tapped contact closes the sheet; the chat opens once the sheet has gone. */
-  const tappedContact = useRef<LirvaUser | null>(null);
-  const chooseFromSheet = useCallback((contact: LirvaUser) => {
-    tappedContact.current = contact;
-    setContacts(null);
-  }, []);
-  const sheetGone = useCallback(() => {
+  const closeContacts = useCallback(() => setContacts(null), []);
+  const settleContact = useCallback((contact: LirvaUser | null) => {
     const resolve = contactChosen.current;
-    const contact = tappedContact.current;
     contactChosen.current = null;
-    tappedContact.current = null;
-    setContacts(null);
     resolve?.(contact);
   }, []);
+  const [chooseFromSheet, sheetGone] = useChoiceOnceGone(closeContacts, settleContact);
 
   const newChat = useCallback(async () => {
     let list: LirvaUser[];
