@@ -18,6 +18,8 @@ import {
 } from 'react';
 import { BackHandler, Platform, View } from 'react-native';
 
+import { useCurrentState } from './use_current_state';
+
 /** A sheet hides the pages; a dialog also hides the sheets. */
 export type ModalKind = 'sheet' | 'dialog';
 
@@ -35,28 +37,26 @@ interface ModalLayers {
 const ModalLayersContext = createContext<ModalLayers | null>(null);
 
 export function ModalLayerProvider({ children }: { children: ReactNode }) {
-  const [layers, setLayers] = useState<readonly OpenLayer[]>([]);
-  // The layers as of now, ahead of the render that shows them: a key pressed the moment a layer
-  // opens already finds it.
-  const current = useRef(layers);
+  // `current` holds the layers ahead of the render that shows them: a key pressed the moment a
+  // layer opens already finds it.
+  const [layers, setLayers, current] = useCurrentState<readonly OpenLayer[]>([]);
   const lastId = useRef(0);
 
-  const open = useCallback((kind: ModalKind, close: () => void) => {
-    lastId.current += 1;
-    const layer = { id: lastId.current, kind, close };
-    current.current = [...current.current, layer];
-    setLayers(current.current);
-    return () => {
-      current.current = current.current.filter((other) => other.id !== layer.id);
-      setLayers(current.current);
-    };
-  }, []);
+  const open = useCallback(
+    (kind: ModalKind, close: () => void) => {
+      lastId.current += 1;
+      const layer = { id: lastId.current, kind, close };
+      setLayers([...current.current, layer]);
+      return () => setLayers(current.current.filter((other) => other.id !== layer.id));
+    },
+    [setLayers, current],
+  );
 
   const closeTop = useCallback(() => {
     const top = current.current.at(-1);
     top?.close();
     return top !== undefined;
-  }, []);
+  }, [current]);
 
   useEffect(() => {
     if (Platform.OS !== 'web') return undefined;

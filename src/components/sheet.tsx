@@ -177,10 +177,10 @@ export function Sheet({
   const insets = useSafeAreaInsets();
   const onTop = usePageOnTop();
   const shown = open && onTop;
-  const wanted = useRef({ open, onTop });
+  const onTopNow = useRef(onTop);
   useEffect(() => {
-    wanted.current = { open, onTop };
-  }, [open, onTop]);
+    onTopNow.current = onTop;
+  }, [onTop]);
 
   // The library's modal must only be closed once it was presented.
   const presented = useRef(false);
@@ -210,7 +210,7 @@ export function Sheet({
     (index: number) => {
       placed();
       // Closed by a drag or the backdrop while its page is on top: the member is done with it.
-      if (index === -1 && wanted.current.onTop) leave('dismiss');
+      if (index === -1 && onTopNow.current) leave('dismiss');
     },
     [leave, placed],
   );

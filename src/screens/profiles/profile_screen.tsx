@@ -1,5 +1,5 @@
 import { type RouteProp, StackActions, useNavigation, useRoute } from '@react-navigation/native';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
@@ -7,6 +7,7 @@ import { useLirvaApi } from '../../components/api_context';
 import { Avatar } from '../../components/avatar';
 import { useSnackbar } from '../../components/snackbar';
 import { StatusPanel } from '../../components/status_panel';
+import { useCurrentState } from '../../components/use_current_state';
 import { useStillShown } from '../../components/use_still_shown';
 import { type JsonObject, readOptionalText } from '../../models/decoding';
 import { type LirvaUser } from '../../models/user';
@@ -49,17 +50,21 @@ export function ProfileScreen({ userId, known }: ProfileScreenProps) {
   const navigation = useNavigation();
   const isShown = useStillShown();
   const snackbar = useSnackbar();
-  const [state, setState] = useState<ProfileState>({ profile: null, loading: true, error: null });
-  const profileRef = useRef<JsonObject | null>(null);
+  const [state, setState, stateRef] = useCurrentState<ProfileState>({
+    profile: null,
+    loading: true,
+    error: null,
+  });
   const [subscribeBusy, setSubscribeBusy] = useState(false);
 
-  const setProfile = useCallback((profile: JsonObject) => {
-    profileRef.current = profile;
-    setState({ profile, loading: false, error: null });
-  }, []);
+  const setProfile = useCallback(
+    (profile: JsonObject) => setState({ profile, loading: false, error: null }),
+    [setState],
+  );
 
   const load = useCallback(async () => {
-    setState((current) => ({ ...current, loading: current.profile === null, error: null }));
+    const shown = stateRef.current.profile;
+    setState({ profile: shown, loading: shown === null, error: null });
     try {
       const profile = await api.userProfile(userId);
       // A profile whose counters or books do not decode fails here, like a broken answer.
@@ -67,13 +72,13 @@ export function ProfileScreen({ userId, known }: ProfileScreenProps) {
       if (isShown()) setProfile(profile);
     } catch (failure) {
       if (!isShown()) return;
-      setState((current) => ({
-        ...current,
+      setState({
+        ...stateRef.current,
         loading: false,
         error: userMessage(failure, UNAVAILABLE_MESSAGE),
-      }));
+      });
     }
-  }, [api, userId, known, isShown, setProfile]);
+  }, [api, userId, known, isShown, setProfile, setState, stateRef]);
 
   useEffect(() => {
     void load();
@@ -91,10 +96,10 @@ export function ProfileScreen({ userId, known }: ProfileScreenProps) {
 
   const applySubscription = useCallback(
     (subscribed: boolean) => {
-      const profile = profileRef.current;
+      const profile = stateRef.current.profile;
       if (profile !== null) setProfile(withSubscription(profile, subscribed));
     },
-    [setProfile],
+    [setProfile, stateRef],
   );
 
   const toggleSubscribe = useCallback(async () => {
@@ -120,13 +125,13 @@ export function ProfileScreen({ userId, known }: ProfileScreenProps) {
       return;
     }
     try {
-      if (profileRef.current?.is_subscribed !== true) {
+      if (stateRef.current.profile?.is_subscribed !== true) {
         const subscribed = await api.toggleSubscribe(userId);
         if (isShown()) applySubscription(subscribed);
       }
       const conversation = await api.startConversation(userId);
       if (!isShown()) return;
-      const shown = profileRef.current;
+      const shown = stateRef.current.profile;
       await openStartedChat(navigation, conversation, {
         id: userId,
         name: (shown && readOptionalText(shown, 'name')) ?? known?.name ?? 'Discussion',
@@ -135,16 +140,16 @@ export function ProfileScreen({ userId, known }: ProfileScreenProps) {
     } catch (failure) {
       if (isShown() && failure instanceof ApiException) snackbar.show(failure.message);
     }
-  }, [api, userId, known, isShown, openLogin, applySubscription, navigation, snackbar]);
+  }, [api, userId, known, isShown, openLogin, applySubscription, navigation, snackbar, stateRef]);
 
   const openBook = useBookOpener();
 
   const openMedia = useCallback(
     (kind: MediaKind, media: JsonObject) => {
-      const item = mediaItem(kind, media, userId, profileRef.current, known);
+      const item = mediaItem(kind, media, userId, stateRef.current.profile, known);
       navigation.dispatch(StackActions.push('PostDetail', { type: item.type, id: item.id, item }));
     },
-    [navigation, userId, known],
+    [navigation, userId, known, stateRef],
   );
 
   if (state.loading) return <StatusPanel kind="loading" />;

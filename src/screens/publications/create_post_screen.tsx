@@ -8,6 +8,7 @@ import { useLirvaApi } from '../../components/api_context';
 import { ChoiceChip } from '../../components/choice_chip';
 import { Avatar } from '../../components/avatar';
 import { useSnackbar } from '../../components/snackbar';
+import { useCurrentState } from '../../components/use_current_state';
 import { useStillShown } from '../../components/use_still_shown';
 import { allPostTypes, PostType } from '../../models/feed_item';
 import { type LirvaUser } from '../../models/user';
@@ -64,11 +65,10 @@ export function CreatePostScreen({ member, initialKind, onPublished }: CreatePos
   const [currency, setCurrency] = useState(initial.currency);
   const [categories, setCategories] = useState<readonly Category[]>([]);
   const [categoryId, setCategoryId] = useState<number | null>(null);
-  const [busy, setBusy] = useState(false);
+  const [busy, setBusy, busyNow] = useCurrentState(false);
   const [datePickerOpen, setDatePickerOpen] = useState(false);
   // Today when the picker opens; one value while it stays open, so a rebuild cannot reset it.
   const [pickerStart, setPickerStart] = useState(() => new Date());
-  const submitting = useRef(false);
 
   const form: ComposerForm = { kind, texts, files, isFree, currency, categoryId };
   // "Publier" sits in the app bar, set once per busy change: it reads the form through this ref.
@@ -115,14 +115,13 @@ export function CreatePostScreen({ member, initialKind, onPublished }: CreatePos
 
   const submit = useCallback(async () => {
     // A second tap can land before the disabled button is drawn.
-    if (submitting.current) return;
+    if (busyNow.current) return;
     const current = formRef.current;
     const plan = planPublication(current);
     if (plan.problem !== undefined) {
       snackbar.show(plan.problem);
       return;
     }
-    submitting.current = true;
     setBusy(true);
     try {
       await publish(api, plan.publication);
@@ -137,10 +136,9 @@ export function CreatePostScreen({ member, initialKind, onPublished }: CreatePos
           : `Impossible de publier : ${failureText(failure)}`,
       );
     } finally {
-      submitting.current = false;
       if (isShown()) setBusy(false);
     }
-  }, [api, isShown, snackbar, onPublished]);
+  }, [api, isShown, snackbar, onPublished, busyNow, setBusy]);
 
   useLayoutEffect(() => {
     navigation.setOptions({

@@ -4,7 +4,8 @@ import { Text } from 'react-native-paper';
 import { Glyph, type GlyphName } from '../../components/glyph';
 import { palette } from '../../theme';
 
-const LIKED_RED = '#E11D48';
+/** The red of a liked publication's heart. */
+export const LIKED_RED = '#E11D48';
 
 export interface PostActionBarProps {
   readonly liked: boolean;

@@ -21,12 +21,11 @@ import { palette } from '../../theme';
 import { useLoginGate } from '../auth/auth_gate';
 import { openProfilePage } from '../profiles/open_profile';
 import { commentsLabel, withLikeToggled } from './feed_state';
-import { PostActionBar } from './post_action_bar';
+import { LIKED_RED, PostActionBar } from './post_action_bar';
 import { showCommentsSheet, showShareSheet, usePostSheets } from './post_actions';
 import { VideoBox } from './video_box';
 
 const BROWN = '#795548';
-const HEART_RED = '#E11D48';
 const PLACEHOLDER_ORANGE = '#FFE8D6';
 const MEDIA_RADIUS = 14;
 
@@ -284,7 +283,7 @@ function CountsRow({ item }: { item: FeedItem }) {
   return (
     <View style={styles.countsRow}>
       <View style={styles.likes}>
-        <Glyph name="heart" size={16} color={HEART_RED} />
+        <Glyph name="heart" size={16} color={LIKED_RED} />
         <Text style={styles.likesCount}>{item.likesCount}</Text>
       </View>
       <Text style={styles.commentsCount}>{commentsLabel(item.commentsCount)}</Text>
