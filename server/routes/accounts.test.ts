@@ -90,6 +90,26 @@ describe('accounts', () => {
     expect(answer.body.error).toBe('Un compte existe déjà avec cette adresse e-mail.');
   });
 
+  it('gives newcomers of one name registering at once a handle each', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 6 }, (_, i) =>
+        service.post('auth/register', {
+          json: { ...valid, first_name: 'Khady', last_name: 'Fall', email: `khady${i}@exemple.sn` },
+        }),
+      ),
+    );
+    expect(answers.map((answer) => answer.status)).toEqual(answers.map(() => 201));
+    const handles = answers.map((answer) => answer.body.data.user.handle).sort();
+    expect(handles).toEqual([
+      '@khadyfall',
+      '@khadyfall2',
+      '@khadyfall3',
+      '@khadyfall4',
+      '@khadyfall5',
+      '@khadyfall6',
+    ]);
+  });
+
   it('registers from a form with the types as JSON text and an avatar', async () => {
     const answer = await service.post('auth/register', {
       form: {

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import { onPostgres } from '../db/connection';
 import { isUniqueViolation } from '../db/errors';
+import { insertUnderFreeName } from '../db/free_names';
 import { hashPassword, unmatchableHash, verifyPassword } from '../auth/passwords';
 import { requireViewer } from '../auth/viewer';
 import { ApiError } from '../http/api_error';
@@ -110,28 +111,37 @@ export function accountRoutes(services: Services): Route[] {
     const passwordHash = await hashPassword(password);
     const avatar = input.files.avatar;
     const avatarFile = avatar ? files.keep('public', avatar) : null;
+    const values = {
+      ...identity,
+      password_hash: passwordHash,
+      avatar_file: avatarFile,
+      profile_types: JSON.stringify(types),
+      created_at: storedTime(),
+    };
     let userId: number;
     try {
-      userId = await db.transaction().execute(async (trx) => {
-        const handle = await freeHandle(trx, displayName(identity));
-        const row = await trx
-          .insertInto('users')
-          .values({
-            ...identity,
-            password_hash: passwordHash,
-            handle,
-            avatar_file: avatarFile,
-            profile_types: JSON.stringify(types),
-            search_text: userSearchText({ ...identity, handle }),
-            created_at: storedTime(),
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        return row.id;
-      });
+      // Two newcomers of one name at once may choose the same handle: the later one takes the
+      // next free one. A refusal on the e-mail is the address taken meanwhile.
+      const row = await insertUnderFreeName(
+        () => freeHandle(db, displayName(identity)),
+        async (handle) => {
+          try {
+            return await db
+              .insertInto('users')
+              .values({ ...values, handle, search_text: userSearchText({ ...identity, handle }) })
+              .returning('id')
+              .executeTakeFirstOrThrow();
+          } catch (error) {
+            if (isUniqueViolation(error) && (await accountOf(identity.email))) {
+              throw new ApiError(409, emailTaken);
+            }
+            throw error;
+          }
+        },
+      );
+      userId = row.id;
     } catch (error) {
       files.remove(avatarFile);
-      if (isUniqueViolation(error)) throw new ApiError(409, emailTaken);
       throw error;
     }
     return sessionAnswer(context, userId);

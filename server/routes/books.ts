@@ -2,7 +2,7 @@ import { type Insertable, sql } from 'kysely';
 import { requireViewer } from '../auth/viewer';
 import { type Db, type Engine, engineOf } from '../db/connection';
 import { type Tables } from '../db/schema';
-import { isUniqueViolation } from '../db/errors';
+import { insertUnderFreeName } from '../db/free_names';
 import { ApiError } from '../http/api_error';
 import { flagField, intQuery, textField } from '../http/fields';
 import { type RequestInput, type UploadRule } from '../http/input';
@@ -24,7 +24,6 @@ import { type Services } from '../services';
 const bookNotFound = 'Livre introuvable.';
 const pageSize = 20;
 /** Submissions of one title at once, each taking the next free slug, before giving up. */
-const maxSlugAttempts = 20;
 const currencies = ['USD', 'EUR', 'CDF', 'XAF'];
 /** Fixed texts only: they go into the query as they are. */
 const orderings: Record<string, (engine: Engine) => string> = {
@@ -73,19 +72,16 @@ type NewBook = Omit<Insertable<Tables['books']>, 'slug'>;
  * may choose the same slug: the second one's insert is refused, and it takes the next one.
  */
 async function insertBook(db: Db, book: NewBook): Promise<number> {
-  for (let attempt = 1; ; attempt++) {
-    const slug = await freeSlug(db, book.title);
-    try {
-      const row = await db
+  const row = await insertUnderFreeName(
+    () => freeSlug(db, book.title),
+    (slug) =>
+      db
         .insertInto('books')
         .values({ ...book, slug })
         .returning('id')
-        .executeTakeFirstOrThrow();
-      return row.id;
-    } catch (error) {
-      if (!isUniqueViolation(error) || attempt === maxSlugAttempts) throw error;
-    }
-  }
+        .executeTakeFirstOrThrow(),
+  );
+  return row.id;
 }
 
 export function bookRoutes(services: Services): Route[] {
