@@ -5,7 +5,7 @@ import {
   type NativeStackHeaderProps,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
-import { type ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
@@ -27,6 +27,9 @@ import { HomeShell } from './screens/shell/home_shell';
 import { postDetailOptions } from './screens/publications/post_detail_options';
 import { SplashScreen } from './screens/shell/splash_screen';
 import { type LirvaApi } from './services/lirva_api';
+import { SessionStore } from './services/session_store';
+import { LirvaQueryProvider } from './state/query_client';
+import { SessionProvider } from './state/session';
 import { lirvaTheme, navigationTheme, palette } from './theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -182,18 +185,23 @@ function webHeader({ back, options, route, navigation }: NativeStackHeaderProps)
 export const screenOptions: NativeStackNavigationOptions =
   Platform.OS === 'web' ? { ...pageLook, header: webHeader } : pageLook;
 
-/** Theme, safe area, gestures, the service, modal layers, the snack-bar host and the login dialog. */
+/** Theme, safe area, gestures, the service, the session, the query cache, modal layers, the snack-bar host and the login dialog. */
 export function AppProviders({ api, children }: { api: LirvaApi; children: ReactNode }) {
+  const [session] = useState(() => new SessionStore(api));
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
         <PaperProvider theme={lirvaTheme} settings={paperSettings}>
           <LirvaApiProvider api={api}>
-            <ModalLayerProvider>
-              <SnackbarProvider>
-                <LoginDialogProvider>{children}</LoginDialogProvider>
-              </SnackbarProvider>
-            </ModalLayerProvider>
+            <SessionProvider store={session}>
+              <LirvaQueryProvider store={session}>
+                <ModalLayerProvider>
+                  <SnackbarProvider>
+                    <LoginDialogProvider>{children}</LoginDialogProvider>
+                  </SnackbarProvider>
+                </ModalLayerProvider>
+              </LirvaQueryProvider>
+            </SessionProvider>
           </LirvaApiProvider>
         </PaperProvider>
       </SafeAreaProvider>

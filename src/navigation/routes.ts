@@ -1,3 +1,5 @@
+import { type NavigatorScreenParams } from '@react-navigation/native';
+
 import { type FeedItem, type PostType } from '../models/feed_item';
 import { type LirvaUser } from '../models/user';
 
@@ -11,9 +13,21 @@ export interface ResultParams {
   resultId?: string;
 }
 
+/** The five tabs of the home page, in the order of the tab bar. */
+export type HomeTabParamList = {
+  Feed: undefined;
+  Catalog: undefined;
+  Directory: undefined;
+  Messages: undefined;
+  Account: undefined;
+};
+
+export type HomeTabName = keyof HomeTabParamList;
+
 export type RootStackParamList = {
   Splash: undefined;
-  Home: undefined;
+  /** The home page with its tabs; without a tab, the feed. */
+  Home: NavigatorScreenParams<HomeTabParamList> | undefined;
   /** `LoginScreen`: closes with `true` once the member is signed in. */
   Login: ResultParams | undefined;
   /** `RegisterScreen`: closes with `true` once the account is created and signed in. */

@@ -121,6 +121,7 @@ export class ApiClient {
   private readonly store: PreferenceStore;
   private readonly fetch: Fetch;
   private readonly timeouts: ApiTimeouts;
+  private readonly sessionListeners = new Set<() => void>();
 
   constructor(options: ApiClientOptions) {
     const base = parseWebAddress(options.baseUrl);
@@ -136,6 +137,19 @@ export class ApiClient {
   /** The last user object received for the signed-in member. */
   get cachedUser(): JsonObject | null {
     return this.cachedUserMap;
+  }
+
+  /**
+   * Calls `listener` after every change of the token or of the cached member (a login, an edit, a
+   * logout, a 401 from any request); returns the function that stops the calls.
+   */
+  onSessionChange(listener: () => void): () => void {
+    this.sessionListeners.add(listener);
+    return () => this.sessionListeners.delete(listener);
+  }
+
+  private sessionChanged(): void {
+    for (const listener of [...this.sessionListeners]) listener();
   }
 
   isLoggedIn(): boolean {
@@ -202,12 +216,14 @@ export class ApiClient {
     const value = token ?? null;
     this.accessToken = value;
     if (value !== null && value !== '') {
+      this.sessionChanged();
       await this.store.setItem(TOKEN_KEY, value);
       return;
     }
     // Forgotten at once with the token, so a signed-out client never shows a member; both keys
     // are removed even when the first removal fails, which is then reported.
     this.cachedUserMap = null;
+    this.sessionChanged();
     const removals = await Promise.allSettled([
       this.store.removeItem(TOKEN_KEY),
       this.store.removeItem(CACHED_USER_KEY),
@@ -235,6 +251,7 @@ export class ApiClient {
 
   async cacheUser(user: JsonObject): Promise<void> {
     this.cachedUserMap = user;
+    this.sessionChanged();
     await this.store.setItem(CACHED_USER_KEY, JSON.stringify(user));
   }
 
@@ -243,6 +260,7 @@ export class ApiClient {
     this.accessToken = await this.store.getItem(TOKEN_KEY);
     const savedUser = await this.store.getItem(CACHED_USER_KEY);
     this.cachedUserMap = savedUser ? parseObject(savedUser) : null;
+    this.sessionChanged();
   }
 
   /** The address with the token in "access_token", for media the service guards. */

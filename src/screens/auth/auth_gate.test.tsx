@@ -18,6 +18,7 @@ jest.mock('./register_screen', () => {
       const { close } = useResult();
       const register = async () => {
         await api.client.setToken('registered-token');
+        await api.client.cacheUser({ id: 3, name: 'Awa' });
         close(true);
       };
       return <PaperButton onPress={() => void register()}>Créer le compte</PaperButton>;

@@ -9,12 +9,13 @@ import {
 } from 'react';
 import { Button, Text } from 'react-native-paper';
 
-import { useLirvaApi } from '../../components/api_context';
 import { ModalDialog } from '../../components/modal_dialog';
 import { useStillShown } from '../../components/use_still_shown';
 import { rootNavigation } from '../../navigation/root_navigation';
 import { type AnyNavigation, pushForResult } from '../../navigation/screen_result';
 import { type LirvaApi } from '../../services/lirva_api';
+import { isSignedIn } from '../../services/session_store';
+import { useSessionStore } from '../../state/session';
 import { palette } from '../../theme';
 
 /** Where the gate runs: the calling screen's liveness, the dialog host and the top navigator. */
@@ -101,9 +102,13 @@ export function LoginDialogProvider({ children }: { children: ReactNode }) {
   );
 }
 
-/** `ensureLoggedIn` bound to the calling component: `(message) => Promise<boolean>`. */
+/**
+ * The one login gate of the program, bound to the calling component: true at once when a member
+ * is known and a token held; otherwise `ensureLoggedIn`, then the member is read again, so every
+ * screen shows the member before the guarded action goes on.
+ */
 export function useLoginGate(): (message: string) => Promise<boolean> {
-  const api = useLirvaApi();
+  const store = useSessionStore();
   const isShown = useStillShown();
   const askLogin = useContext(LoginDialogContext);
   if (!askLogin) throw new Error('useLoginGate must be used below a LoginDialogProvider');
@@ -111,5 +116,14 @@ export function useLoginGate(): (message: string) => Promise<boolean> {
     () => ({ isShown, askLogin, navigation: rootNavigation }),
     [isShown, askLogin],
   );
-  return useCallback((message: string) => ensureLoggedIn(context, api, message), [context, api]);
+  return useCallback(
+    async (message: string) => {
+      if (isSignedIn(store.snapshot())) return true;
+      const loggedIn = await ensureLoggedIn(context, store.api, message);
+      if (!loggedIn) return false;
+      await store.refresh();
+      return isShown() && isSignedIn(store.snapshot());
+    },
+    [context, store, isShown],
+  );
 }

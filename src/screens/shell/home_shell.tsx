@@ -21,6 +21,7 @@ import { useLoginGate } from '../auth/auth_gate';
 import { useBookOpener } from '../books/book_opener';
 import { openProfilePage } from '../profiles/open_profile';
 import { FeedTab } from '../publications/feed_tab';
+import { SearchTextProvider } from './search_text';
 import { type HomeShellState, HomeShellProvider } from './shell_context';
 import { useMember, useShellListsState, useStartup, useUnreadCount } from './shell_state';
 
@@ -369,29 +370,31 @@ export function HomeShell() {
 
   return (
     <HomeShellProvider value={shell}>
-      <Animated.View style={[styles.page, { opacity }]} testID="home-fade">
-        <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
-          <StatusBar style="dark" />
-          <View role="banner">
-            <TopBar
-              openCreatePost={shell.openCreatePost}
-              openSearch={shell.openSearch}
-              openNotifications={shell.openNotifications}
-              unreadCount={shell.unreadCount}
-            />
-          </View>
-          <View style={styles.body} role="main">
-            {body()}
-          </View>
-          <View
-            role="navigation"
-            aria-label="Onglets"
-            onLayout={(event) => setBottomBarHeight(event.nativeEvent.layout.height)}
-          >
-            <TabBar tabIndex={shell.tabIndex} selectTab={shell.selectTab} />
-          </View>
-        </SafeAreaView>
-      </Animated.View>
+      <SearchTextProvider>
+        <Animated.View style={[styles.page, { opacity }]} testID="home-fade">
+          <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
+            <StatusBar style="dark" />
+            <View role="banner">
+              <TopBar
+                openCreatePost={shell.openCreatePost}
+                openSearch={shell.openSearch}
+                openNotifications={shell.openNotifications}
+                unreadCount={shell.unreadCount}
+              />
+            </View>
+            <View style={styles.body} role="main">
+              {body()}
+            </View>
+            <View
+              role="navigation"
+              aria-label="Onglets"
+              onLayout={(event) => setBottomBarHeight(event.nativeEvent.layout.height)}
+            >
+              <TabBar tabIndex={shell.tabIndex} selectTab={shell.selectTab} />
+            </View>
+          </SafeAreaView>
+        </Animated.View>
+      </SearchTextProvider>
     </HomeShellProvider>
   );
 }

@@ -1,0 +1,62 @@
+import { QueryClient, QueryClientProvider, useQueryClient } from '@tanstack/react-query';
+import { type ReactNode, useEffect, useState } from 'react';
+
+import { type SessionStore } from '../services/session_store';
+import { memberOnlyRoots } from './queries/keys';
+
+/**
+ * The one cache of service data. The transport already retries once on a dropped connection or a
+ * 503, so the cache does not retry again; lists are read again when a screen opens or asks, not
+ * when the window takes the focus back.
+ */
+export function createQueryClient(): QueryClient {
+  return new QueryClient({
+    defaultOptions: {
+      queries: { retry: false, refetchOnWindowFocus: false },
+      mutations: { retry: false },
+    },
+  });
+}
+
+/**
+ * When the member changes (a login, a logout, a session the service ended), what belonged to the
+ * member leaves the cache and everything else is read again, since likes and subscriptions
+ * depend on who asks.
+ */
+function useCacheFollowsMember(store: SessionStore) {
+  const queryClient = useQueryClient();
+  useEffect(() => {
+    let memberId = store.snapshot().user?.id ?? null;
+    return store.subscribe(() => {
+      const next = store.snapshot().user?.id ?? null;
+      if (next === memberId) return;
+      memberId = next;
+      for (const root of memberOnlyRoots) queryClient.removeQueries({ queryKey: [root] });
+      void queryClient.invalidateQueries();
+    });
+  }, [store, queryClient]);
+}
+
+function CacheFollowsMember({ store }: { store: SessionStore }) {
+  useCacheFollowsMember(store);
+  return null;
+}
+
+/** The query cache of the program, kept in step with the session. */
+export function LirvaQueryProvider({
+  store,
+  client,
+  children,
+}: {
+  store: SessionStore;
+  client?: QueryClient;
+  children: ReactNode;
+}) {
+  const [queryClient] = useState(() => client ?? createQueryClient());
+  return (
+    <QueryClientProvider client={queryClient}>
+      <CacheFollowsMember store={store} />
+      {children}
+    </QueryClientProvider>
+  );
+}
