@@ -18,6 +18,8 @@ import { PageColumn } from './components/page_column';
 import { SheetLayer } from './components/sheet';
 import { SnackbarProvider } from './components/snackbar';
 import { linking } from './navigation/linking';
+import { documentTitle } from './navigation/document_title';
+import { focusPageHeading } from './navigation/page_focus';
 import { rootNavigation } from './navigation/root_navigation';
 import { lazyScreen, SuspendedScreen } from './navigation/lazy_screen';
 import { type RootStackParamList } from './navigation/routes';
@@ -25,6 +27,7 @@ import { removePageSplash } from './platform/page_splash';
 import { LoginDialogProvider } from './screens/auth/auth_gate';
 import { HomeShell } from './screens/shell/home_shell';
 import { postDetailOptions } from './screens/publications/post_detail_options';
+import { NotFoundScreen } from './screens/shell/not_found_screen';
 import { SplashScreen } from './screens/shell/splash_screen';
 import { type LirvaApi } from './services/lirva_api';
 import { SessionStore } from './services/session_store';
@@ -133,6 +136,11 @@ export function rootScreens(): ReactNode {
         component={RegisterRoute}
         options={{ title: 'Inscription — Profils' }}
       />
+      <Stack.Screen
+        name="NotFound"
+        component={NotFoundScreen}
+        options={{ title: 'Page introuvable' }}
+      />
     </>
   );
 }
@@ -224,9 +232,10 @@ export function LirvaApp({ api }: { api: LirvaApi }) {
       <NavigationContainer
         ref={rootNavigation}
         theme={navigationTheme}
-        documentTitle={{ formatter: () => 'Lirva' }}
+        documentTitle={{ formatter: (options) => documentTitle(options?.title) }}
         linking={linking}
         onReady={handOverPageSplash}
+        onStateChange={focusPageHeading}
       >
         <SheetLayer>
           <Stack.Navigator

@@ -67,6 +67,21 @@ export interface SheetProps {
   readonly children: ReactNode;
 }
 
+/**
+ * While the sheet is shown, leaving its page (the browser's Back, a back gesture) closes the
+ * sheet instead; the page stays, and the next Back leaves it.
+ */
+function useBackClosesSheet(shown: boolean, close: () => void) {
+  const navigation = useContext(NavigationContext);
+  useEffect(() => {
+    if (!shown || !navigation) return undefined;
+    return navigation.addListener('beforeRemove', (event) => {
+      event.preventDefault();
+      close();
+    });
+  }, [shown, navigation, close]);
+}
+
 /** Whether the page that renders the caller is the top page; true outside any page. */
 function usePageOnTop(): boolean {
   const navigation = useContext(NavigationContext);
@@ -203,6 +218,7 @@ export function Sheet({
   const close = useCallback(() => leave('dismiss'), [leave]);
   const [container, setContainer] = useState<View | null>(null);
   useModalLayer(shown, 'sheet', close, container);
+  useBackClosesSheet(shown, close);
   // Stepped aside under another page, the sheet is out of the readers' and the keyboard's way.
   useInert(container, !shown);
 

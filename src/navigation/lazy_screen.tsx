@@ -2,18 +2,44 @@ import { type ComponentType, lazy, type ReactNode, Suspense } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
+import { PageBoundary } from '../components/page_boundary';
 import { PageColumn } from '../components/page_column';
 import { palette } from '../theme';
+
+type LazyScreen<M, K extends keyof M> =
+  M[K] extends ComponentType<infer P> ? ComponentType<P> & { preload(): Promise<void> } : never;
 
 /**
  * A screen whose module is fetched the first time it is opened, so it stays out of the first
  * page's script: `lazyScreen(() => import('../screens/search/search_screen'), 'SearchScreen')`.
+ * A fetch that fails is not remembered: the next render (the page boundary's "Réessayer") asks
+ * for the module again. `preload` fetches it ahead of time and never rejects.
  */
 export function lazyScreen<M, K extends keyof M>(
   load: () => Promise<M>,
   name: K,
-): M[K] extends ComponentType<infer P> ? ComponentType<P> : never {
-  return lazy(async () => ({ default: (await load())[name] as ComponentType<unknown> })) as never;
+): LazyScreen<M, K> {
+  const loadScreen = async () => ({ default: (await load())[name] as ComponentType<object> });
+  const fresh = () =>
+    lazy(async () => {
+      try {
+        return await loadScreen();
+      } catch (failure) {
+        current = fresh();
+        throw failure;
+      }
+    });
+  let current = fresh();
+  function Screen(props: object) {
+    const Current = current;
+    return <Current {...props} />;
+  }
+  Screen.preload = () =>
+    load().then(
+      () => undefined,
+      () => undefined,
+    );
+  return Screen as never;
 }
 
 /** What a page shows while its module loads: the page colour and a small progress ring. */
@@ -26,13 +52,15 @@ export function ScreenLoading() {
 }
 
 /**
- * The stack's `screenLayout`: every page sits in the centred page column and waits for its
- * module behind `ScreenLoading`.
+ * The stack's `screenLayout`: every page sits in the centred page column, waits for its module
+ * behind `ScreenLoading`, and fails alone behind its boundary.
  */
 export function SuspendedScreen({ children }: { children: ReactNode }) {
   return (
     <PageColumn>
-      <Suspense fallback={<ScreenLoading />}>{children}</Suspense>
+      <PageBoundary>
+        <Suspense fallback={<ScreenLoading />}>{children}</Suspense>
+      </PageBoundary>
     </PageColumn>
   );
 }

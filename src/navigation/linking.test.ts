@@ -53,6 +53,41 @@ describe('page addresses', () => {
     expect(pathOf(state, options)).toBe('/publications/video/7');
   });
 
+  test.each([
+    ['/bibliotheque', 'Catalog'],
+    ['/profils', 'Directory'],
+    ['/messages', 'Messages'],
+    ['/compte', 'Account'],
+  ])('%s opens the %s tab of the home page', (path, tab) => {
+    const state = stateOf(path, options);
+    expect(state?.routes).toHaveLength(1);
+    expect(state?.routes[0].name).toBe('Home');
+    expect(state?.routes[0].state?.routes.map((route) => route.name)).toEqual([tab]);
+  });
+
+  test.each(['Feed', 'Catalog', 'Directory', 'Messages', 'Account'])(
+    'the %s tab has an address that opens it again',
+    (tab) => {
+      const state = {
+        index: 0,
+        routes: [
+          { key: 'home', name: 'Home', state: { index: 0, routes: [{ key: tab, name: tab }] } },
+        ],
+      };
+      const path = pathOf(state, options);
+      const back = stateOf(path, options);
+      const shown = back?.routes[0].state?.routes[0].name ?? 'Feed';
+      expect(shown).toBe(tab);
+    },
+  );
+
+  test.each(['/nulle-part', '/livres/le-fleuve/lecture/en-trop', '/compte/inconnu'])(
+    '%s is an unknown page',
+    (path) => {
+      expect(routesOf(path)?.at(-1)?.name).toBe('NotFound');
+    },
+  );
+
   test('the splash and the home shell both live at the root', () => {
     const at = (name: string) => ({ index: 0, routes: [{ key: name, name }] });
     expect(pathOf(at('Splash'), options)).toBe('/');

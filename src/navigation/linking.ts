@@ -14,7 +14,16 @@ import { type RootStackParamList } from './routes';
  * query; objects (a preliminary record handed over by the opener) stay in memory only.
  */
 export const routePaths: PathConfigMap<RootStackParamList> = {
-  Home: '',
+  Home: {
+    path: '',
+    screens: {
+      Feed: '',
+      Catalog: 'bibliotheque',
+      Directory: 'profils',
+      Messages: 'messages',
+      Account: 'compte',
+    },
+  },
   Login: 'connexion',
   Register: 'inscription',
   CreatePost: 'publier',
@@ -29,6 +38,7 @@ export const routePaths: PathConfigMap<RootStackParamList> = {
   Chat: { path: 'messages/:conversationId', parse: { conversationId: Number, partnerId: Number } },
   AttachmentViewer: 'messages/fichier',
   Notifications: 'notifications',
+  NotFound: '*',
 };
 
 type NavigationState = NonNullable<ReturnType<typeof stateFromPath>>;

@@ -77,6 +77,8 @@ export type RootStackParamList = {
   BookDetail: ResultParams & { slug: string };
   /** `BookReaderScreen`: the PDF of a book the member may read, with the title for its bar. */
   BookReader: { slug: string; title?: string };
+  /** An address the app does not know. */
+  NotFound: undefined;
 };
 
 export type RootRouteName = keyof RootStackParamList;

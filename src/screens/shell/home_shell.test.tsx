@@ -11,7 +11,9 @@ import {
 import { rootNavigation } from '../../navigation/root_navigation';
 import { renderWithProviders } from '../../test/render';
 import { badgeText } from '../../components/badge_text';
-import { circleButtonName, HomeShell, tabRoutes } from './home_shell';
+import { HomeShell } from './home_shell';
+import { tabLooks } from './tab_bar';
+import { circleButtonName } from './top_bar';
 import { OFFLINE_MESSAGE } from './shell_state';
 
 // A composer that publishes at one tap and shows the kind it was opened on.
@@ -205,14 +207,14 @@ describe('top bar', () => {
 
 describe('tabs', () => {
   test('each destination fills its own outlined icon when selected', () => {
-    expect(tabRoutes.map((tab) => tab.title)).toEqual([
+    expect(Object.values(tabLooks).map((tab) => tab.title)).toEqual([
       'Publications',
       'Bibliothèque',
       'Profils',
       'Messages',
       'Compte',
     ]);
-    for (const tab of tabRoutes) expect(tab.unfocusedIcon).toBe(`${tab.focusedIcon}-outline`);
+    for (const tab of Object.values(tabLooks)) expect(tab.unfocusedIcon).toBe(`${tab.focusedIcon}-outline`);
   });
 
   test('Profils loads the directory; Publications reloads the feed even when selected', async () => {

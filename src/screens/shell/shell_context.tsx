@@ -74,6 +74,10 @@ export interface ShellTabs {
 export interface ShellOpeners {
   /** Opens the composer (announcement by default) through the login gate. */
   readonly openCreatePost: (type?: PostType) => Promise<void>;
+  /** Pushes the search page. */
+  readonly openSearch: () => Promise<void>;
+  /** Opens the notifications through the login gate. */
+  readonly openNotifications: () => Promise<void>;
   /** Pushes the publication page; resolves when it has closed. */
   readonly openPost: (item: FeedItem) => Promise<void>;
   /** Pushes a member's page; `user` is the member as the caller knows it. */
@@ -137,6 +141,8 @@ export function HomeShellProvider({
   const tabs = useSteadySlice<ShellTabs>({ tabIndex: value.tabIndex, selectTab: value.selectTab });
   const openers = useSteadySlice<ShellOpeners>({
     openCreatePost: value.openCreatePost,
+    openSearch: value.openSearch,
+    openNotifications: value.openNotifications,
     openPost: value.openPost,
     openBook: value.openBook,
     openProfile: value.openProfile,

@@ -1,0 +1,49 @@
+import { Component, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { palette } from '../theme';
+import { StatusPanel } from './status_panel';
+
+export const PAGE_FAILED = 'Impossible de charger cette page. Vérifiez votre connexion.';
+
+interface PageBoundaryState {
+  readonly failed: boolean;
+  /** Moves on at each "Réessayer", so the page is built anew and its module asked for again. */
+  readonly attempt: number;
+}
+
+/**
+ * Keeps a page that fails (its script could not be fetched, or it threw while rendering) from
+ * taking the rest of the app down: the page shows a sentence and "Réessayer", which builds it
+ * again; every other page goes on working.
+ */
+export class PageBoundary extends Component<{ children: ReactNode }, PageBoundaryState> {
+  state: PageBoundaryState = { failed: false, attempt: 0 };
+
+  static getDerivedStateFromError(): Partial<PageBoundaryState> {
+    return { failed: true };
+  }
+
+  private readonly retry = () => {
+    this.setState(({ attempt }) => ({ failed: false, attempt: attempt + 1 }));
+  };
+
+  render() {
+    if (this.state.failed) {
+      return (
+        <View style={styles.page} role="alert">
+          <StatusPanel kind="error" message={PAGE_FAILED} onRetry={this.retry} />
+        </View>
+      );
+    }
+    return (
+      <View key={this.state.attempt} style={styles.page}>
+        {this.props.children}
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.background },
+});

@@ -1,0 +1,98 @@
+import { type BottomTabBarProps } from '@react-navigation/bottom-tabs';
+import { CommonActions } from '@react-navigation/native';
+import { type ComponentProps, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { BottomNavigation, TouchableRipple } from 'react-native-paper';
+
+import { useSnackbarAboveBottomBar } from '../../components/snackbar';
+import { type HomeTabName } from '../../navigation/routes';
+import { palette } from '../../theme';
+
+type TabTouchableProps = Parameters<
+  NonNullable<ComponentProps<typeof BottomNavigation.Bar>['renderTouchable']>
+>[0];
+
+/** A destination of the bottom bar; readers hear which one is selected, in a browser too. */
+function TabTouchable({ key, accessibilityState, ...props }: TabTouchableProps) {
+  return (
+    <TouchableRipple
+      key={key}
+      {...props}
+      accessibilityState={accessibilityState}
+      aria-selected={accessibilityState?.selected}
+    />
+  );
+}
+
+/** Height of Paper's bottom navigation bar with labels, until the bar has been measured. */
+const BOTTOM_BAR_HEIGHT = 80;
+
+export interface TabLook {
+  readonly title: string;
+  readonly focusedIcon: string;
+  readonly unfocusedIcon: string;
+}
+
+/** The five destinations; each icon is outlined and becomes filled when its tab is selected. */
+export const tabLooks: Readonly<Record<HomeTabName, TabLook>> = {
+  Feed: {
+    title: 'Publications',
+    focusedIcon: 'newspaper-variant',
+    unfocusedIcon: 'newspaper-variant-outline',
+  },
+  Catalog: {
+    title: 'Bibliothèque',
+    focusedIcon: 'book-open-page-variant',
+    unfocusedIcon: 'book-open-page-variant-outline',
+  },
+  Directory: {
+    title: 'Profils',
+    focusedIcon: 'account-group',
+    unfocusedIcon: 'account-group-outline',
+  },
+  Messages: { title: 'Messages', focusedIcon: 'chat', unfocusedIcon: 'chat-outline' },
+  Account: { title: 'Compte', focusedIcon: 'account', unfocusedIcon: 'account-outline' },
+};
+
+/**
+ * The tab navigator's bottom bar: Paper's bar fed with the navigator's state. A press selects
+ * the tab, also the one already shown, whose listeners then read its list again.
+ */
+export function TabBar({ state, navigation }: BottomTabBarProps) {
+  const [height, setHeight] = useState(BOTTOM_BAR_HEIGHT);
+  // Snack bars sit above the bar's real height, the system navigation bar's inset included.
+  useSnackbarAboveBottomBar(height);
+  const routes = state.routes.map((route) => ({
+    key: route.key,
+    accessibilityLabel: tabLooks[route.name as HomeTabName].title,
+    ...tabLooks[route.name as HomeTabName],
+  }));
+  const press = (key: string, preventDefault: () => void) => {
+    const event = navigation.emit({ type: 'tabPress', target: key, canPreventDefault: true });
+    const target = state.routes.find((route) => route.key === key);
+    if (event.defaultPrevented || target === undefined) {
+      preventDefault();
+      return;
+    }
+    navigation.dispatch({ ...CommonActions.navigate(target.name), target: state.key });
+  };
+  return (
+    <View
+      role="navigation"
+      aria-label="Onglets"
+      onLayout={(event) => setHeight(event.nativeEvent.layout.height)}
+    >
+      <BottomNavigation.Bar
+        navigationState={{ index: state.index, routes }}
+        onTabPress={({ route, preventDefault }) => press(route.key, preventDefault)}
+        renderTouchable={TabTouchable}
+        safeAreaInsets={{ bottom: 0 }}
+        style={styles.bottomBar}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bottomBar: { backgroundColor: palette.white },
+});

@@ -1,0 +1,109 @@
+import { Image } from 'expo-image';
+import { memo, useCallback } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Appbar, Icon, Text } from 'react-native-paper';
+
+import { badgeText } from '../../components/badge_text';
+import { Hint } from '../../components/hint';
+import { useUnreadCount } from '../../state/queries/notifications';
+import { palette } from '../../theme';
+import { useShellOpeners } from './shell_context';
+
+const logo = require('../../../assets/images/lirva_logo.png');
+
+interface TopCircleButtonProps {
+  icon: string;
+  tooltip: string;
+  onPress: () => Promise<void>;
+  badge?: number;
+}
+
+/** What readers hear for a top-bar button: its tooltip, then the count of its pill. */
+export function circleButtonName(tooltip: string, badge: number): string {
+  const pill = badgeText(badge);
+  if (pill === null) return tooltip;
+  return `${tooltip}, ${pill} non lue${badge === 1 ? '' : 's'}`;
+}
+
+/** A round top-bar button; its tooltip shows on a long press, its name carries the count. */
+function TopCircleButton({ icon, tooltip, onPress, badge = 0 }: TopCircleButtonProps) {
+  const pill = badgeText(badge);
+  return (
+    <Hint title={tooltip}>
+      <Pressable
+        onPress={() => void onPress()}
+        accessibilityRole="button"
+        accessibilityLabel={circleButtonName(tooltip, badge)}
+        style={({ pressed }) => [styles.circle, pressed && styles.circlePressed]}
+      >
+        <Icon source={icon} size={22} color={palette.darkOrange} />
+        {pill ? (
+          <View style={styles.badge} aria-hidden>
+            <Text style={styles.badgeText}>{pill}</Text>
+          </View>
+        ) : null}
+      </Pressable>
+    </Hint>
+  );
+}
+
+/**
+ * The home page's top bar: the brand, then create, search and the notifications with their
+ * unread count. It renders again only when the count changes, not on a like or a list load.
+ */
+export const TopBar = memo(function TopBar() {
+  const { openCreatePost, openSearch, openNotifications } = useShellOpeners();
+  const unreadCount = useUnreadCount();
+  const createPost = useCallback(() => openCreatePost(), [openCreatePost]);
+  return (
+    <View role="banner">
+      <Appbar.Header statusBarHeight={0} style={styles.topBar}>
+        <View style={styles.brand}>
+          <Image source={logo} style={styles.brandLogo} contentFit="cover" accessibilityLabel="" />
+          <Text style={styles.brandName}>Lirva</Text>
+        </View>
+        <View style={styles.actions}>
+          <TopCircleButton icon="plus" tooltip="Créer une publication" onPress={createPost} />
+          <TopCircleButton icon="magnify" tooltip="Rechercher" onPress={openSearch} />
+          <TopCircleButton
+            icon="bell-outline"
+            tooltip="Notifications"
+            onPress={openNotifications}
+            badge={unreadCount}
+          />
+        </View>
+      </Appbar.Header>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  topBar: { backgroundColor: palette.background, justifyContent: 'space-between' },
+  brand: { flexDirection: 'row', alignItems: 'center', marginLeft: 12 },
+  brandLogo: { width: 28, height: 28, borderRadius: 7 },
+  brandName: { marginLeft: 8, fontSize: 22, fontWeight: '800', color: palette.darkOrange },
+  actions: { flexDirection: 'row', alignItems: 'center', marginRight: 8 },
+  circle: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    marginHorizontal: 4,
+    backgroundColor: palette.lightOrange,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  circlePressed: { opacity: 0.7 },
+  badge: {
+    position: 'absolute',
+    top: -2,
+    right: -4,
+    minWidth: 18,
+    height: 18,
+    paddingHorizontal: 4,
+    borderRadius: 9,
+    backgroundColor: palette.badge,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: palette.white, fontSize: 10, fontWeight: '700' },
+});
