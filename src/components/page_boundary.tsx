@@ -17,7 +17,13 @@ interface PageBoundaryState {
  * taking the rest of the app down: the page shows a sentence and "Réessayer", which builds it
  * again; every other page goes on working.
  */
-export class PageBoundary extends Component<{ children: ReactNode }, PageBoundaryState> {
+interface PageBoundaryProps {
+  readonly children: ReactNode;
+  /** Runs before the page is built again, e.g. to forget a module that failed to arrive. */
+  readonly onRetry?: () => void;
+}
+
+export class PageBoundary extends Component<PageBoundaryProps, PageBoundaryState> {
   state: PageBoundaryState = { failed: false, attempt: 0 };
 
   static getDerivedStateFromError(): Partial<PageBoundaryState> {
@@ -25,6 +31,7 @@ export class PageBoundary extends Component<{ children: ReactNode }, PageBoundar
   }
 
   private readonly retry = () => {
+    this.props.onRetry?.();
     this.setState(({ attempt }) => ({ failed: false, attempt: attempt + 1 }));
   };
 

@@ -9,23 +9,34 @@ import { palette } from '../theme';
 type LazyScreen<M, K extends keyof M> =
   M[K] extends ComponentType<infer P> ? ComponentType<P> & { preload(): Promise<void> } : never;
 
+/** The screens whose module could not be fetched, each with the function that forgets it. */
+const failedScreens = new Set<() => void>();
+
+/** Lets every screen whose module failed to arrive ask for it again at its next render. */
+export function forgetFailedScreens(): void {
+  for (const forget of [...failedScreens]) forget();
+}
+
 /**
  * A screen whose module is fetched the first time it is opened, so it stays out of the first
  * page's script: `lazyScreen(() => import('../screens/search/search_screen'), 'SearchScreen')`.
- * A fetch that fails is not remembered: the next render (the page boundary's "Réessayer") asks
- * for the module again. `preload` fetches it ahead of time and never rejects.
+ * A fetch that failed reaches the page boundary; its "Réessayer" forgets the failure, and the
+ * module is asked for again. `preload` fetches it ahead of time and never rejects.
  */
 export function lazyScreen<M, K extends keyof M>(
   load: () => Promise<M>,
   name: K,
 ): LazyScreen<M, K> {
-  const loadScreen = async () => ({ default: (await load())[name] as ComponentType<object> });
   const fresh = () =>
     lazy(async () => {
       try {
-        return await loadScreen();
+        return { default: (await load())[name] as ComponentType<object> };
       } catch (failure) {
-        current = fresh();
+        const forget = () => {
+          failedScreens.delete(forget);
+          current = fresh();
+        };
+        failedScreens.add(forget);
         throw failure;
       }
     });
@@ -58,7 +69,7 @@ export function ScreenLoading() {
 export function SuspendedScreen({ children }: { children: ReactNode }) {
   return (
     <PageColumn>
-      <PageBoundary>
+      <PageBoundary onRetry={forgetFailedScreens}>
         <Suspense fallback={<ScreenLoading />}>{children}</Suspense>
       </PageBoundary>
     </PageColumn>

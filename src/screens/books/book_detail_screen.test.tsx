@@ -1,3 +1,5 @@
+import { useQueryClient } from '@tanstack/react-query';
+import { type ReactNode, useState } from 'react';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { Book } from '../../models/book';
@@ -10,6 +12,7 @@ import {
   transportFailure,
 } from '../../test/fake_service';
 import { renderWithProviders } from '../../test/render';
+import { queryKeys } from '../../state/queries/keys';
 import { BookDetailScreen } from './book_detail_screen';
 
 const SLUG = 'le-fleuve-et-la-nuit';
@@ -47,10 +50,19 @@ async function showBook(
     signedIn ? { signedInAs: { id: 5, name: 'Fatou Sall' } } : {},
   );
   await renderWithProviders(
-    <BookDetailScreen api={service.api} slug={SLUG} preliminary={preliminary} />,
+    <KnownAlready preview={preliminary}>
+      <BookDetailScreen slug={SLUG} />
+    </KnownAlready>,
     { api: service.api },
   );
   return service;
+}
+
+/** Puts what an opener knew of the book in the cache, as opening it from a publication does. */
+function KnownAlready({ preview, children }: { preview?: Book; children: ReactNode }) {
+  const queryClient = useQueryClient();
+  useState(() => preview && queryClient.setQueryData(queryKeys.bookPreview(SLUG), preview));
+  return children;
 }
 
 const currentRoute = () => rootNavigation.getCurrentRoute();

@@ -1,24 +1,23 @@
 import { type RouteProp, StackActions, useNavigation, useRoute } from '@react-navigation/native';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { Glyph } from '../../components/glyph';
-import { useLirvaApi } from '../../components/api_context';
 import { InfoChip } from '../../components/info_chip';
 import { useSnackbar } from '../../components/snackbar';
 import { StatusPanel } from '../../components/status_panel';
-import { useCurrentState } from '../../components/use_current_state';
-import { useStillShown } from '../../components/use_still_shown';
 import { Book } from '../../models/book';
 import { type RootStackParamList } from '../../navigation/routes';
 import { useScreenResult } from '../../navigation/screen_result';
 import { userMessage } from '../../services/errors';
-import { type LirvaApi } from '../../services/lirva_api';
+import { isSignedIn } from '../../services/session_store';
+import { useBook, useFreshBook } from '../../state/queries/books';
+import { useSession, useSessionStore } from '../../state/session';
 import { palette } from '../../theme';
 import { useLoginGate } from '../auth/auth_gate';
 import { BOOK_ICON, BookCover } from './book_cover';
-import { preliminaryBook, useBookOpener } from './book_opener';
+import { useBookOpener } from './book_opener';
 import { BookRow } from './book_row';
 import {
   aboutText,
@@ -38,54 +37,29 @@ const COVER_FALLBACK = '#FFE8D6';
 const ACCESS_BACKGROUND = '#FFF1E6';
 const ACCESS_BORDER = '#FDBA74';
 
-/** The route: the slug from the address, and the book its opener already knew, if any. */
+/** The route: the book named by the slug of its address. */
 export function BookDetailRoute() {
   const route = useRoute<RouteProp<RootStackParamList, 'BookDetail'>>();
-  const api = useLirvaApi();
   useScreenResult<never>();
-  const { slug } = route.params;
-  return <BookDetailScreen key={slug} api={api} slug={slug} preliminary={preliminaryBook(slug)} />;
+  return <BookDetailScreen key={route.params.slug} slug={route.params.slug} />;
 }
 
-export interface BookDetailScreenProps {
-  readonly api: LirvaApi;
-  readonly slug: string;
-  /** What the opener already knows, shown at once while the full record loads. */
-  readonly preliminary?: Book;
-}
-
-/** One catalogue book: cover, figures, texts, whether it may be read here, similar books. */
-export function BookDetailScreen({ api, slug, preliminary }: BookDetailScreenProps) {
+/**
+ * One catalogue book: cover, figures, texts, whether it may be read here, similar books. A copy
+ * the cache already holds (the row tapped) shows at once while the full record loads.
+ */
+export function BookDetailScreen({ slug }: { readonly slug: string }) {
   const navigation = useNavigation();
-  const isShown = useStillShown();
   const loginGate = useLoginGate();
   const snackbar = useSnackbar();
   const openBook = useBookOpener();
-  const [book, setBook, bookRef] = useCurrentState<Book | null>(preliminary ?? null);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
+  const { hasToken } = useSession();
+  const session = useSessionStore();
+  const bookQuery = useBook(slug);
+  const freshBook = useFreshBook(slug);
+  const { data: book, refetch } = bookQuery;
   const [refreshing, setRefreshing] = useState(false);
   const reading = useRef(false);
-
-  const load = useCallback(async () => {
-    setLoading(preliminary === undefined);
-    setError(null);
-    try {
-      const loaded = await api.book(slug);
-      if (!isShown()) return;
-      setBook(loaded);
-    } catch (failure) {
-      if (!isShown()) return;
-      setError(userMessage(failure, BOOK_LOAD_FAILED));
-    }
-    setLoading(false);
-  }, [api, slug, preliminary, isShown, setBook]);
-
-  useEffect(() => {
-    // Every state change of the load after the first happens once the service has answered.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void load();
-  }, [load]);
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: book?.title || 'Livre' });
@@ -93,22 +67,20 @@ export function BookDetailScreen({ api, slug, preliminary }: BookDetailScreenPro
 
   const refresh = useCallback(async () => {
     setRefreshing(true);
-    await load();
-    if (isShown()) setRefreshing(false);
-  }, [load, isShown]);
+    await refetch();
+    setRefreshing(false);
+  }, [refetch]);
 
   const read = useCallback(async () => {
-    if (bookRef.current === null || reading.current) return;
+    if (book === undefined || reading.current) return;
     reading.current = true;
     try {
-      if (!api.client.isLoggedIn()) {
-        const allowed = await loginGate(LOGIN_TO_READ);
-        if (!allowed || !isShown()) return;
+      let current: Book | undefined = book;
+      if (!isSignedIn(session.snapshot())) {
+        if (!(await loginGate(LOGIN_TO_READ))) return;
         // The access flags now have to be those of the member who just signed in.
-        await load();
-        if (!isShown()) return;
+        current = await freshBook();
       }
-      const current = bookRef.current;
       if (current?.canRead) {
         navigation.dispatch(
           StackActions.push('BookReader', { slug: current.slug || slug, title: current.title }),
@@ -116,15 +88,23 @@ export function BookDetailScreen({ api, slug, preliminary }: BookDetailScreenPro
       } else {
         snackbar.show(NO_READING_ACCESS);
       }
+    } catch (failure) {
+      snackbar.show(userMessage(failure, BOOK_LOAD_FAILED));
     } finally {
       reading.current = false;
     }
-  }, [api, bookRef, loginGate, isShown, load, navigation, slug, snackbar]);
+  }, [book, session, loginGate, freshBook, navigation, slug, snackbar]);
 
-  if (book === null) {
-    if (error !== null)
-      return <StatusPanel kind="error" message={error} onRetry={() => void load()} />;
-    if (loading) return <StatusPanel kind="loading" />;
+  if (book === undefined) {
+    if (bookQuery.isError)
+      return (
+        <StatusPanel
+          kind="error"
+          message={userMessage(bookQuery.error, BOOK_LOAD_FAILED)}
+          onRetry={() => void refetch()}
+        />
+      );
+    return <StatusPanel kind="loading" />;
   }
 
   return (
@@ -133,14 +113,12 @@ export function BookDetailScreen({ api, slug, preliminary }: BookDetailScreenPro
       contentContainerStyle={styles.content}
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
     >
-      {book !== null && (
-        <BookContent
-          book={book}
-          signedIn={api.client.isLoggedIn()}
-          onRead={() => void read()}
-          onOpenSimilar={(similar) => void openBook(similar.slug, similar)}
-        />
-      )}
+      <BookContent
+        book={book}
+        signedIn={hasToken}
+        onRead={() => void read()}
+        onOpenSimilar={(similar) => void openBook(similar.slug)}
+      />
     </ScrollView>
   );
 }

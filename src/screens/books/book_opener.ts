@@ -1,29 +1,24 @@
 import { useNavigation } from '@react-navigation/native';
+import { useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
 import { type Book } from '../../models/book';
 import { pushForResult } from '../../navigation/screen_result';
+import { queryKeys } from '../../state/queries/keys';
 
 /**
- * Books already known to the screen that opened their page, by slug: the page shows one at once
- * while it loads the full record. Route params carry the slug alone, so a page opened from its
- * address (after a reload, or from a shared link) simply starts without one.
+ * Pushes a book's page; resolves once it has closed. The page shows at once what is already
+ * known of the book (the row tapped, or `preview` from a publication that announces it) while it
+ * loads the full record; the address carries the slug alone.
  */
-const preliminaryBooks = new Map<string, Book>();
-
-export function preliminaryBook(slug: string): Book | undefined {
-  return preliminaryBooks.get(slug);
-}
-
-/** Pushes a book's page, shown at once with `book` when given; resolves once it has closed. */
-export function useBookOpener(): (slug: string, book?: Book) => Promise<void> {
+export function useBookOpener(): (slug: string, preview?: Book) => Promise<void> {
   const navigation = useNavigation();
+  const queryClient = useQueryClient();
   return useCallback(
-    async (slug: string, book?: Book) => {
-      if (book) preliminaryBooks.set(slug, book);
-      else preliminaryBooks.delete(slug);
+    async (slug: string, preview?: Book) => {
+      if (preview) queryClient.setQueryData(queryKeys.bookPreview(slug), preview);
       await pushForResult(navigation, 'BookDetail', { slug });
     },
-    [navigation],
+    [navigation, queryClient],
   );
 }

@@ -17,7 +17,7 @@ const pdf = new TextEncoder().encode('%PDF-1.7\n1 0 obj');
 
 async function showReader(routes: FakeRoutes) {
   const service = createFakeService(routes, { signedInAs: { id: 5, name: 'Fatou Sall' } });
-  const view = await renderWithProviders(<BookReaderScreen api={service.api} slug="le-fleuve" />, {
+  const view = await renderWithProviders(<BookReaderScreen slug="le-fleuve" />, {
     api: service.api,
   });
   return { service, view };

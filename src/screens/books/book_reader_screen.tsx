@@ -3,11 +3,10 @@ import { useCallback, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
-import { useLirvaApi } from '../../components/api_context';
 import { type RootStackParamList } from '../../navigation/routes';
 import { PdfView, preloadPdfViewer } from '../../platform/pdf_view';
-import { type LirvaApi } from '../../services/lirva_api';
-import { useDownloadedPdf } from './use_downloaded_pdf';
+import { userMessage } from '../../services/errors';
+import { useBookFile } from '../../state/queries/books';
 
 export const READER_OFFLINE = 'Impossible d’ouvrir ce livre. Réessayez plus tard.';
 
@@ -15,19 +14,13 @@ const READER_PAGE = '#3F3F46';
 
 export function BookReaderRoute() {
   const route = useRoute<RouteProp<RootStackParamList, 'BookReader'>>();
-  const api = useLirvaApi();
-  return <BookReaderScreen key={route.params.slug} api={api} slug={route.params.slug} />;
-}
-
-export interface BookReaderScreenProps {
-  readonly api: LirvaApi;
-  readonly slug: string;
+  return <BookReaderScreen key={route.params.slug} slug={route.params.slug} />;
 }
 
 /** A book's PDF, downloaded whole with the member's access and held in memory while shown. */
-export function BookReaderScreen({ api, slug }: BookReaderScreenProps) {
-  const fetchPdf = useCallback(() => api.bookPdfBytes(slug), [api, slug]);
-  const { data: document, loading, error, load } = useDownloadedPdf(fetchPdf, READER_OFFLINE);
+export function BookReaderScreen({ slug }: { readonly slug: string }) {
+  const file = useBookFile(slug);
+  const document = file.data ?? null;
 
   useEffect(() => preloadPdfViewer(), []);
 
@@ -36,16 +29,16 @@ export function BookReaderScreen({ api, slug }: BookReaderScreenProps) {
 
   return (
     <View style={styles.page}>
-      {loading ? (
+      {file.isPending ? (
         <View style={styles.centre}>
           <ActivityIndicator color="#FFFFFF" accessibilityLabel="Chargement" />
         </View>
-      ) : error !== null ? (
+      ) : file.isError ? (
         <View style={styles.centre}>
           <Text variant="bodyLarge" style={styles.error}>
-            {error}
+            {userMessage(file.error, READER_OFFLINE)}
           </Text>
-          <Button mode="contained" onPress={() => void load()} style={styles.retry}>
+          <Button mode="contained" onPress={() => void file.refetch()} style={styles.retry}>
             Réessayer
           </Button>
         </View>

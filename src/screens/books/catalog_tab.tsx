@@ -3,26 +3,48 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 
 import { TextField } from '../../components/text_field';
-import { useStillShown } from '../../components/use_still_shown';
+import { StatusPanel } from '../../components/status_panel';
+import { useTabPress } from '../../navigation/use_tab_press';
+import { userMessage } from '../../services/errors';
+import { useCatalog } from '../../state/queries/books';
 import { palette } from '../../theme';
-import { useShellLists, useShellOpeners } from '../shell/shell_context';
+import { useSearchText } from '../shell/search_text';
+import { useShellOpeners } from '../shell/shell_context';
 import { BookRow } from './book_row';
 import { authorAndPrice, tilePriceText } from './book_rules';
 
 export const CATALOG_HINT = 'Rechercher un livre…';
 
-/** The Bibliothèque tab: the catalogue, newest first, searched with the shell's query text. */
+export const CATALOG_FAILED = 'Impossible de charger le catalogue.';
+
+/**
+ * The Bibliothèque tab: the catalogue, newest first, searched with the text it shares with the
+ * Profils tab. The search is sent when submitted, when the tab is pressed and when pulled.
+ */
 export function CatalogTab() {
-  const { books, query, setQuery, loadCatalog } = useShellLists();
+  const [query, setQuery] = useSearchText();
+  const [search, setSearch] = useState(() => query.trim());
+  const catalog = useCatalog(search);
+  const { refetch } = catalog;
   const { openBook } = useShellOpeners();
-  const stillShown = useStillShown();
   const [refreshing, setRefreshing] = useState(false);
+
+  const loadCatalog = useCallback(() => {
+    const wanted = query.trim();
+    if (wanted === search) void refetch();
+    else setSearch(wanted);
+  }, [query, search, refetch]);
+  useTabPress(loadCatalog);
 
   const refresh = useCallback(async () => {
     setRefreshing(true);
-    await loadCatalog();
-    if (stillShown()) setRefreshing(false);
-  }, [loadCatalog, stillShown]);
+    loadCatalog();
+    await refetch();
+    setRefreshing(false);
+  }, [loadCatalog, refetch]);
+
+  const books = catalog.data ?? [];
+  const failedAtFirst = catalog.data === undefined && catalog.isError;
 
   return (
     <View style={styles.column}>
@@ -36,35 +58,45 @@ export function CatalogTab() {
         accessibilityLabel={CATALOG_HINT}
         returnKeyType="search"
         enterKeyHint="search"
-        onSubmitEditing={() => void loadCatalog()}
+        onSubmitEditing={loadCatalog}
         autoCorrect={false}
         style={styles.search}
         right={
           <TextInput.Icon
             icon="magnify"
             color={palette.accent}
-            onPress={() => void loadCatalog()}
+            onPress={loadCatalog}
             accessibilityLabel="Lancer la recherche"
           />
         }
       />
-      <FlatList
-        data={books}
-        keyExtractor={(book, index) => `${book.slug}-${index}`}
-        refreshing={refreshing}
-        onRefresh={() => void refresh()}
-        keyboardShouldPersistTaps="handled"
-        contentContainerStyle={styles.list}
-        ListEmptyComponent={<Text style={styles.empty}>Aucun livre trouvé.</Text>}
-        renderItem={({ item }) => (
-          <BookRow
-            book={item}
-            look="catalogue"
-            subtitle={authorAndPrice(item, tilePriceText(item))}
-            onPress={() => void openBook(item.slug, item)}
-          />
-        )}
-      />
+      {failedAtFirst ? (
+        <StatusPanel
+          kind="error"
+          message={userMessage(catalog.error, CATALOG_FAILED)}
+          onRetry={() => void refetch()}
+        />
+      ) : catalog.data === undefined ? (
+        <StatusPanel kind="loading" />
+      ) : (
+        <FlatList
+          data={books}
+          keyExtractor={(book, index) => `${book.slug}-${index}`}
+          refreshing={refreshing}
+          onRefresh={() => void refresh()}
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={styles.list}
+          ListEmptyComponent={<Text style={styles.empty}>Aucun livre trouvé.</Text>}
+          renderItem={({ item }) => (
+            <BookRow
+              book={item}
+              look="catalogue"
+              subtitle={authorAndPrice(item, tilePriceText(item))}
+              onPress={() => void openBook(item.slug, item)}
+            />
+          )}
+        />
+      )}
     </View>
   );
 }

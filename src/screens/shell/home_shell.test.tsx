@@ -214,7 +214,8 @@ describe('tabs', () => {
       'Messages',
       'Compte',
     ]);
-    for (const tab of Object.values(tabLooks)) expect(tab.unfocusedIcon).toBe(`${tab.focusedIcon}-outline`);
+    for (const tab of Object.values(tabLooks))
+      expect(tab.unfocusedIcon).toBe(`${tab.focusedIcon}-outline`);
   });
 
   test('Profils loads the directory; Publications reloads the feed even when selected', async () => {

@@ -2,14 +2,13 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { StatusBar } from 'expo-status-bar';
 import { type ReactNode, Suspense, useCallback, useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useLirvaApi } from '../../components/api_context';
 import { PageBoundary } from '../../components/page_boundary';
 import { StatusPanel } from '../../components/status_panel';
 import { useStillShown } from '../../components/use_still_shown';
-import { lazyScreen, ScreenLoading } from '../../navigation/lazy_screen';
+import { forgetFailedScreens, lazyScreen, ScreenLoading } from '../../navigation/lazy_screen';
 import { showTab } from '../../navigation/root_navigation';
 import { type HomeTabName, type HomeTabParamList } from '../../navigation/routes';
 import { isSignedIn } from '../../services/session_store';
@@ -146,19 +145,11 @@ function usePreloadedTabs() {
 
 const Tabs = createBottomTabNavigator<HomeTabParamList>();
 
-/**
- * Each tab's page: the main landmark named by its heading (for screen readers and the keyboard
- * in a browser; the tab bar shows it to the eye), waiting for its module, failing alone.
- */
+/** Each tab's page: the main landmark named after its tab, waiting for its module, failing alone. */
 function TabLayout({ options, children }: { options: { title?: string }; children: ReactNode }) {
   return (
-    <View style={styles.body} role="main">
-      {Platform.OS === 'web' ? (
-        <Text role="heading" aria-level={1} style={styles.unseen}>
-          {options.title}
-        </Text>
-      ) : null}
-      <PageBoundary>
+    <View style={styles.body} role="main" aria-label={options.title}>
+      <PageBoundary onRetry={forgetFailedScreens}>
         <Suspense fallback={<ScreenLoading />}>{children}</Suspense>
       </PageBoundary>
     </View>
@@ -222,5 +213,4 @@ export function HomeShell() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.background },
   body: { flex: 1 },
-  unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
 });

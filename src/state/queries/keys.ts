@@ -10,6 +10,8 @@ export const queryKeys = {
   search: (text: string) => ['search', text] as const,
   books: (search: string) => ['books', search] as const,
   book: (slug: string) => ['book', slug] as const,
+  /** What an opener knew of a book (a publication announcing it), until its record is known. */
+  bookPreview: (slug: string) => ['bookPreview', slug] as const,
   bookFile: (slug: string) => ['bookFile', slug] as const,
   directory: (search: string) => ['directory', search] as const,
   profile: (userId: number) => ['profile', userId] as const,
