@@ -1,3 +1,4 @@
+import { readSettings } from '../settings';
 import { type Member, TestService } from '../test/harness';
 import {
   expectBurstHeld,
@@ -221,29 +222,35 @@ describe('abuse limits', () => {
   it.each([
     [
       'believes no X-Forwarded-For without a trusted proxy',
-      [],
+      '',
       ['203.0.113.1', '203.0.113.2', '203.0.113.3'],
       [201, 201, 429],
     ],
     [
       'takes the address that the trusted proxy appended, not one the client wrote before it',
-      ['127.0.0.1'],
-      ['198.51.100.1, 203.0.113.9', '198.51.100.2, 203.0.113.9', '198.51.100.3, 203.0.113.9'],
-      [201, 201, 429],
+      '127.0.0.1',
+      [
+        '198.51.100.1, 203.0.113.9',
+        '198.51.100.2, 203.0.113.9',
+        '203.0.113.10',
+        '198.51.100.3, 203.0.113.9',
+      ],
+      [201, 201, 201, 429],
     ],
     [
       'tells the clients of a trusted proxy apart',
-      ['loopback'],
+      'loopback',
       ['203.0.113.1', '203.0.113.2', '::ffff:203.0.113.1', '203.0.113.1'],
       [201, 201, 201, 429],
     ],
     [
       'counts an IPv6 client by its /64',
-      ['127.0.0.1'],
+      '127.0.0.1',
       ['2001:db8:5:6::1', '2001:db8:5:6:ffff:1:2:3', '2001:db8:5:7::1', '2001:DB8:5:6::9'],
       [201, 201, 201, 429],
     ],
-  ])('%s', async (_case, trustProxy, forwardedFor, expected) => {
+  ])('%s', async (_case, proxies, forwardedFor, expected) => {
+    const { trustProxy } = readSettings({ NODE_ENV: 'test', LIRVA_TRUST_PROXY: proxies });
     const limited = await TestService.start({ registrationsPerHour: 2, trustProxy });
     try {
       const statuses: number[] = [];
