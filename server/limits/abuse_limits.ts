@@ -17,7 +17,7 @@ export const tooManyRegistrations =
  * Registration requests of one address, well-formed or not, allowed per registration: a form
  * sent again after a mistake is not held against a class sharing one address.
  */
-export const requestsPerRegistration = 5;
+const requestsPerRegistration = 5;
 
 type RateCheck = ReturnType<FastifyInstance['createRateLimit']>;
 
