@@ -1,3 +1,4 @@
+import net from 'node:net';
 import { Redis } from 'ioredis';
 import { messages } from '../http/api_error';
 import { TestService } from '../test/harness';
@@ -105,6 +106,19 @@ describe('the abuse limits when their Redis server is away', () => {
       await expectRefusedAtOnce(service);
     } finally {
       await service.stop();
+    }
+  });
+
+  it('answers 503 when its server takes connections and never answers', async () => {
+    const silent = net.createServer(() => undefined);
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    const { port } = silent.address() as net.AddressInfo;
+    const service = await TestService.start({ redisUrl: `redis://127.0.0.1:${port}` });
+    try {
+      await expectRefusedAtOnce(service);
+    } finally {
+      await service.stop();
+      silent.close();
     }
   });
 
