@@ -1,4 +1,6 @@
+import net from 'node:net';
 import path from 'node:path';
+import ipaddr from 'ipaddr.js';
 
 /** Everything the service reads from its environment, resolved once at start-up. */
 export interface Settings {
@@ -23,8 +25,13 @@ export interface Settings {
   approveBooks: boolean;
   /** Lifetime of a bearer token, in seconds. */
   tokenTtlSeconds: number;
-  /** Behind a reverse proxy: addresses follow its X-Forwarded-Proto and X-Forwarded-Host. */
-  trustProxy: boolean;
+  /**
+   * The reverse proxies in front of the service (addresses, CIDR ranges, or "loopback",
+   * "linklocal", "uniquelocal"): from them, the client's address is the last X-Forwarded-For
+   * entry that is not one of them, and addresses follow X-Forwarded-Proto and X-Forwarded-Host.
+   * Empty: no proxy is believed.
+   */
+  trustProxy: string[];
   /** Level of the service's own log ("warn" by default; "silent" for none). */
   logLevel: string;
   /** Failed logins on one account before a lock-out. */
@@ -57,6 +64,30 @@ function positive(value: string | undefined, fallback: number, name: string): nu
   return parsed;
 }
 
+const proxyNames = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+/** A proxy's address or range written in full (`1` is no address here, nor `10.1`). */
+function isProxyEntry(entry: string): boolean {
+  if (proxyNames.has(entry)) return true;
+  const [address, prefix] = entry.split('/');
+  return net.isIP(address) !== 0 && (prefix === undefined || ipaddr.isValidCIDR(entry));
+}
+
+function proxyList(value: string | undefined): string[] {
+  const entries = (value ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  for (const entry of entries) {
+    if (!isProxyEntry(entry)) {
+      throw new Error(
+        `LIRVA_TRUST_PROXY lists the proxies' addresses or ranges (e.g. 127.0.0.1,10.0.0.0/8), got "${entry}"`,
+      );
+    }
+  }
+  return entries;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const tokenDays = intSetting(env.LIRVA_TOKEN_DAYS, 30, 'LIRVA_TOKEN_DAYS');
   const dataDir = path.resolve(repoRoot, env.LIRVA_DATA_DIR?.trim() || 'server/data');
@@ -72,7 +103,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     publicUrl: (env.LIRVA_PUBLIC_URL ?? '').trim().replace(/\/+$/, ''),
     approveBooks: env.LIRVA_APPROVE_BOOKS === '1',
     tokenTtlSeconds: tokenDays * 24 * 3600,
-    trustProxy: env.LIRVA_TRUST_PROXY === '1',
+    trustProxy: proxyList(env.LIRVA_TRUST_PROXY),
     logLevel: env.LIRVA_LOG_LEVEL?.trim() || 'warn',
     loginFailuresPerAccount: positive(env.LIRVA_LOGIN_FAILURES, 5, 'LIRVA_LOGIN_FAILURES'),
     loginFailuresPerAddress: positive(

@@ -24,4 +24,5 @@ export const messages = {
   unsupportedMedia: 'Type de contenu non pris en charge.',
   badRequest: 'La requête est invalide.',
   internal: 'Une erreur interne est survenue. Réessayez plus tard.',
+  unavailable: 'Le service est momentanément indisponible. Réessayez plus tard.',
 } as const;

@@ -10,10 +10,24 @@ interface TextRule {
 
 /** A text member of the body, trimmed; numbers are taken in their text form. */
 export function textField(input: RequestInput, key: string, rule: TextRule): string {
+  return readText(input, key, rule, (text) => text.trim());
+}
+
+/** A password member of the body, as sent: spaces are characters like any other. */
+export function passwordField(input: RequestInput, key: string, label: string): string {
+  return readText(input, key, { label, max: 200 }, (text) => text);
+}
+
+function readText(
+  input: RequestInput,
+  key: string,
+  rule: TextRule,
+  clean: (text: string) => string,
+): string {
   const value = input.fields[key];
   let text: string;
   if (value === undefined || value === null) text = '';
-  else if (typeof value === 'string') text = value.trim();
+  else if (typeof value === 'string') text = clean(value);
   else if (typeof value === 'number' && Number.isFinite(value)) text = String(value);
   else throw new ApiError(400, `${rule.label} : valeur invalide.`);
   if (rule.required && text === '') throw new ApiError(400, `${rule.label} est obligatoire.`);

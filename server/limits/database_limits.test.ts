@@ -1,7 +1,7 @@
 import { type FastifyRateLimitStore } from '@fastify/rate-limit';
 import { type Db, onPostgres, openDatabase } from '../db/connection';
 import { TestService } from '../test/harness';
-import { expectEveryFailureCounted } from '../test/shared_limits';
+import { expectChecksBounded } from '../test/shared_limits';
 import { type AttemptRecord } from './attempt_store';
 import { DatabaseAttemptStore, databaseRateStore, sweepEveryMs } from './database_limits';
 
@@ -58,8 +58,8 @@ describe('the abuse limits in the database', () => {
     expect(await keys('login_attempts')).toEqual(['account:c@d.org', 'account:e@f.org']);
   });
 
-  it('counts every failed login when many come at once from two processes', async () => {
-    await expectEveryFailureCounted(
+  it('runs no more password checks than the limit when many come at once from two processes', async () => {
+    await expectChecksBounded(
       [service.db, other].map((db) => new DatabaseAttemptStore(db, () => clock)),
       clock,
     );

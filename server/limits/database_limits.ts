@@ -56,7 +56,7 @@ export class DatabaseAttemptStore implements AttemptStore {
     return row && recordOf(row);
   }
 
-  async update(key: string, change: (record: AttemptRecord | undefined) => AttemptChange) {
+  async update(key: string, change: (record: AttemptRecord | undefined) => AttemptChange | null) {
     const now = this.now();
     await inTransaction(this.db, async (trx) => {
       // Creates the row when missing (already expired) and, on PostgreSQL, locks it until the
@@ -71,7 +71,9 @@ export class DatabaseAttemptStore implements AttemptStore {
         .returning(['failures', 'lockouts', 'locked_until', 'expires_at'])
         .executeTakeFirstOrThrow();
       const stored = row.expires_at > now ? recordOf(row) : undefined;
-      const { record, ttlMs } = change(stored);
+      const next = change(stored);
+      if (!next) return;
+      const { record, ttlMs } = next;
       await trx
         .updateTable('login_attempts')
         .set({

@@ -82,6 +82,23 @@ describe('accounts', () => {
     expect(answer.body.error).toBe(message);
   });
 
+  it.each([
+    ['eight spaces', '        ', 400],
+    ['spaces around it', '  un secret  ', 401],
+  ])(
+    'takes a password of %s as sent, at registration and login',
+    async (_case, secret, trimmed) => {
+      const email = `tel-quel-${secret.length}@exemple.sn`;
+      const registered = await service.post('auth/register', {
+        json: { ...valid, email, password: secret, password_confirmation: secret },
+      });
+      expect(registered.status).toBe(201);
+      const login = (password: string) => service.post('auth/login', { json: { email, password } });
+      expect((await login(secret)).status).toBe(200);
+      expect((await login(secret.trim())).status).toBe(trimmed);
+    },
+  );
+
   it('refuses a second account for the same e-mail, whatever its case', async () => {
     const answer = await service.post('auth/register', {
       json: { ...valid, email: 'MARIAMA@exemple.sn' },
@@ -232,6 +249,24 @@ describe('accounts', () => {
         json: { email: member.email, password: 'nouveau-secret-1' },
       });
       expect(login.status).toBe(200);
+    });
+
+    it('sets a new password of eight spaces as sent, in place of the old one', async () => {
+      const member = await service.member();
+      const spaces = '        ';
+      const answer = await service.post('me', {
+        token: member.token,
+        json: profile(member, {
+          current_password: 'motdepasse-solide',
+          password: spaces,
+          password_confirmation: spaces,
+        }),
+      });
+      expect(answer.status).toBe(200);
+      const login = (password: string) =>
+        service.post('auth/login', { json: { email: member.email, password } });
+      expect((await login('motdepasse-solide')).status).toBe(401);
+      expect((await login(spaces)).status).toBe(200);
     });
 
     it('refuses taking the e-mail of another member', async () => {

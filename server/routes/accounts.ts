@@ -5,7 +5,7 @@ import { insertUnderFreeName } from '../db/free_names';
 import { hashPassword, unmatchableHash, verifyPassword } from '../auth/passwords';
 import { requireViewer } from '../auth/viewer';
 import { ApiError } from '../http/api_error';
-import { textField, textListField } from '../http/fields';
+import { passwordField, textField, textListField } from '../http/fields';
 import { type RequestInput, type UploadRule } from '../http/input';
 import { type Route, type RouteContext } from '../http/router';
 import { selectionProblem } from '../domain/profile_types';
@@ -48,11 +48,12 @@ function readIdentity(input: RequestInput): Identity {
 }
 
 function readNewPassword(input: RequestInput): string {
-  const password = textField(input, 'password', { label: 'Le mot de passe', max: 200 });
-  const confirmation = textField(input, 'password_confirmation', {
-    label: 'La confirmation du mot de passe',
-    max: 200,
-  });
+  const password = passwordField(input, 'password', 'Le mot de passe');
+  const confirmation = passwordField(
+    input,
+    'password_confirmation',
+    'La confirmation du mot de passe',
+  );
   if (password.length < 8) {
     throw new ApiError(400, 'Le mot de passe doit contenir au moins 8 caractères.');
   }
@@ -83,6 +84,19 @@ export function accountRoutes(services: Services): Route[] {
       .executeTakeFirst();
   }
 
+  /**
+   * The key of an account's password checks: its id, or for an e-mail that no account has, the
+   * e-mail as the database folds it for the lookup. Every spelling that finds one account counts
+   * on that account, and an unknown address behaves as a known one would.
+   */
+  async function attempterKey(email: string, account: { id: number } | undefined) {
+    if (account) return `user:${account.id}`;
+    const { folded } = await db
+      .selectNoFrom(sql<string>`lower(${email})`.as('folded'))
+      .executeTakeFirstOrThrow();
+    return `email:${folded}`;
+  }
+
   async function sessionAnswer(context: RouteContext, userId: number) {
     const issued = await sessions.issue(userId);
     const user = await findUser(db, userId, userId);
@@ -107,6 +121,7 @@ export function accountRoutes(services: Services): Route[] {
     const identity = readIdentity(input);
     const password = readNewPassword(input);
     const types = readProfileTypes(input, true) ?? [];
+    await limits.countRegistration(context.reply.request);
     if (await accountOf(identity.email)) throw new ApiError(409, emailTaken);
     const passwordHash = await hashPassword(password);
     const avatar = input.files.avatar;
@@ -149,19 +164,17 @@ export function accountRoutes(services: Services): Route[] {
 
   async function login(context: RouteContext) {
     const email = textField(context.input, 'email', { label: 'L’adresse e-mail', max: 254 });
-    const password = textField(context.input, 'password', { label: 'Le mot de passe', max: 200 });
+    const password = passwordField(context.input, 'password', 'Le mot de passe');
     if (email === '' || password === '') {
       throw new ApiError(400, 'Saisissez votre e-mail et votre mot de passe.');
     }
-    const address = context.clientAddress;
-    await limits.logins.check(email, address);
     const row = await accountOf(email);
-    const matches = await verifyPassword(password, row?.password_hash ?? unmatchableHash);
-    if (!row || !matches) {
-      await limits.logins.failed(email, address);
-      throw new ApiError(401, wrongCredentials);
-    }
-    await limits.logins.succeeded(email);
+    const who = { account: await attempterKey(email, row), address: context.clientAddress };
+    const matches = await limits.logins.attempt(who, () =>
+      verifyPassword(password, row?.password_hash ?? unmatchableHash),
+    );
+    if (!row || !matches) throw new ApiError(401, wrongCredentials);
+    await limits.logins.forget(who.account);
     return sessionAnswer(context, row.id);
   }
 
@@ -172,25 +185,31 @@ export function accountRoutes(services: Services): Route[] {
     const bio = textField(input, 'bio', { label: 'La biographie', max: 1000 });
     const country = textField(input, 'country', { label: 'Le pays', max: 80 });
     const types = readProfileTypes(input, false);
-    const newPassword = textField(input, 'password', { label: 'Le mot de passe', max: 200 });
+    // The member's password checks count on the account as its logins do.
+    const who = { account: `user:${viewer.id}`, address: context.clientAddress };
     let passwordHash: string | null = null;
-    if (newPassword !== '') {
-      const current = textField(input, 'current_password', {
-        label: 'Le mot de passe actuel',
-        max: 200,
-      });
+    if (passwordField(input, 'password', 'Le mot de passe') !== '') {
+      const current = passwordField(input, 'current_password', 'Le mot de passe actuel');
+      const password = readNewPassword(input);
       const stored = await db
         .selectFrom('users')
         .select('password_hash')
         .where('id', '=', viewer.id)
         .executeTakeFirst();
-      if (!stored || !(await verifyPassword(current, stored.password_hash))) {
+      if (
+        !stored ||
+        !(await limits.logins.attempt(who, () => verifyPassword(current, stored.password_hash)))
+      ) {
         throw new ApiError(403, 'Le mot de passe actuel est incorrect.');
       }
-      passwordHash = await hashPassword(readNewPassword(input));
+      passwordHash = await hashPassword(password);
     }
     const owner = await accountOf(identity.email);
-    if (owner && owner.id !== viewer.id) throw new ApiError(409, emailTaken);
+    // Whether a new address is free tells whether another member has it: such answers count
+    // like password checks, a taken address as a wrong password.
+    if (owner?.id !== viewer.id && !(await limits.logins.attempt(who, async () => !owner))) {
+      throw new ApiError(409, emailTaken);
+    }
     try {
       await db.transaction().execute(async (trx) => {
         const { handle } = await trx
@@ -258,7 +277,7 @@ export function accountRoutes(services: Services): Route[] {
       uploads: { avatar: avatarRule },
       status: 201,
       ignoresSession: true,
-      admit: (request) => limits.admitRegistration(request),
+      admit: (request) => limits.admitRegistrationRequest(request),
     },
     { method: 'POST', path: 'auth/login', handler: login, ignoresSession: true },
     { method: 'POST', path: 'auth/logout', handler: logout },

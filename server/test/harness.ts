@@ -21,6 +21,8 @@ export interface CallOptions {
   query?: Record<string, string>;
   /** A raw body with its content type. */
   raw?: { body: string | Uint8Array; type: string };
+  /** More request headers (a proxy's X-Forwarded-For, say). */
+  headers?: Record<string, string>;
 }
 
 export interface Member {
@@ -121,7 +123,7 @@ export class TestService {
   }
 
   async call(method: 'GET' | 'POST', route: string, options: CallOptions = {}): Promise<Answer> {
-    const headers: Record<string, string> = { Accept: 'application/json' };
+    const headers: Record<string, string> = { Accept: 'application/json', ...options.headers };
     if (options.token) headers.Authorization = `Bearer ${options.token}`;
     let body: BodyInit | undefined;
     if (options.json !== undefined) {

@@ -96,7 +96,13 @@ function stopNow(data: string, folder: string): void {
   fs.rmSync(folder, { recursive: true, force: true });
 }
 
-export async function startPostgresCluster(): Promise<PostgresCluster> {
+/**
+ * `ctype`: the cluster's character classification (what `lower()` folds), e.g. "C.UTF-8"; by
+ * default "C", which folds ASCII letters only.
+ */
+export async function startPostgresCluster({
+  ctype,
+}: { ctype?: string } = {}): Promise<PostgresCluster> {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'lirva-pg-'));
   if (process.getuid?.() === 0) {
     const account = await run('id', ['-u', 'postgres']);
@@ -116,7 +122,8 @@ export async function startPostgresCluster(): Promise<PostgresCluster> {
   ];
   let port = 0;
   try {
-    await postgres('initdb', ['-D', data, '-U', user, '--auth=trust', '-E', 'UTF8', '--no-locale']);
+    const locale = ['--no-locale', ...(ctype ? [`--lc-ctype=${ctype}`] : [])];
+    await postgres('initdb', ['-D', data, '-U', user, '--auth=trust', '-E', 'UTF8', ...locale]);
     port = await freePort();
     const serverOptions = [`-p ${port}`, ...options].join(' ');
     const log = path.join(folder, 'log');

@@ -1,7 +1,9 @@
+import { databaseLocation } from '../db/connection';
 import { tooManyRegistrations } from '../limits/abuse_limits';
 import { type AttemptStore } from '../limits/attempt_store';
 import { LoginThrottle, tooManyAttempts } from '../limits/login_throttle';
-import { type Answer, type TestService } from './harness';
+import { type Settings } from '../settings';
+import { type Answer, TestService } from './harness';
 
 /** What two services must share for `expectSharedLimits`: 3 failures lock an account, 3 registrations an hour. */
 export const sharedLimitSettings = {
@@ -12,6 +14,16 @@ export const sharedLimitSettings = {
 };
 
 const password = 'motdepasse-solide';
+
+/** Two services on one database, as two processes or machines of one community run. */
+export async function servicesOnOneDatabase(overrides: Partial<Settings>, now: () => number) {
+  const first = await TestService.start(overrides, now);
+  const second = await TestService.start(
+    { ...overrides, databaseUrl: databaseLocation(first.app.lirva.settings) },
+    now,
+  );
+  return { services: [first, second], stop: () => second.stop().then(() => first.stop()) };
+}
 
 function register(service: TestService, email: string): Promise<Answer> {
   return service.post('auth/register', {
@@ -54,11 +66,12 @@ export async function expectSharedLimits(first: TestService, second: TestService
 }
 
 /**
- * Fails one login 28 times at once, spread over `stores` (one per process, on one shared place)
- * as every process's throttle would: all 28 must be counted, on the account (limit 1000) as on
- * the address (four lock-outs of seven). Returns the throttles.
+ * Fails one password check 28 times at once, spread over `stores` (one per process, on one
+ * shared place) as every process's throttle would: the address (limit 7) lets 7 checks run,
+ * locks once, and refuses the others, whose counts on the account (limit 1000) are given back.
+ * Returns the throttles.
  */
-export async function expectEveryFailureCounted(stores: AttemptStore[], now: number) {
+export async function expectChecksBounded(stores: AttemptStore[], now: number) {
   const limits = {
     failuresPerAccount: 1000,
     failuresPerAddress: 7,
@@ -67,21 +80,70 @@ export async function expectEveryFailureCounted(stores: AttemptStore[], now: num
     memoryMs: 24 * 3600_000,
   };
   const throttles = stores.map((store) => new LoginThrottle(store, limits, () => now));
-  await Promise.all(
+  const who = { account: 'user:1', address: '10.0.0.1' };
+  let checks = 0;
+  const outcomes = await Promise.allSettled(
     Array.from({ length: 28 }, (_, i) =>
-      throttles[i % throttles.length].failed('A@b.org', '10.0.0.1'),
+      throttles[i % throttles.length].attempt(who, async () => {
+        checks += 1;
+        return false;
+      }),
     ),
   );
-  await expect(stores[0].get('account:a@b.org')).resolves.toEqual({
-    failures: 28,
+  expect(checks).toBe(7);
+  expect(outcomes.filter((outcome) => outcome.status === 'fulfilled')).toHaveLength(7);
+  for (const outcome of outcomes) {
+    if (outcome.status === 'rejected') expect(outcome.reason).toMatchObject({ status: 429 });
+  }
+  await expect(stores[0].get('account:user:1')).resolves.toEqual({
+    failures: 7,
     lockouts: 0,
     lockedUntil: 0,
   });
-  // The last of four lock-outs lasts 60 s × 2³.
   await expect(stores[0].get('address:10.0.0.1')).resolves.toEqual({
     failures: 0,
-    lockouts: 4,
-    lockedUntil: now + 480_000,
+    lockouts: 1,
+    lockedUntil: now + 60_000,
   });
   return throttles;
+}
+
+/**
+ * 150 wrong passwords for one member at once, spread over `services` (that share their limits,
+ * with `sharedLimitSettings`): only 3 are checked, the others refused, and the burst locks the
+ * account once (60 s, not a lock-out per failure); the right password is refused meanwhile and
+ * works once the lock ends (`advance` moves the services' clock).
+ */
+export async function expectBurstHeld(services: TestService[], advance: (ms: number) => void) {
+  const [first] = services;
+  expect((await register(first, 'rama@exemple.org')).status).toBe(201);
+  const answers = await Promise.all(
+    Array.from({ length: 150 }, (_, i) =>
+      login(services[i % services.length], 'rama@exemple.org', `mauvais-mot-${i}`),
+    ),
+  );
+  const statuses = answers.map((answer) => answer.status);
+  expect(statuses.filter((status) => status === 401)).toHaveLength(3);
+  expect(statuses.filter((status) => status === 429)).toHaveLength(147);
+  const locked = await login(services[services.length - 1], 'rama@exemple.org', password);
+  expect(locked.status).toBe(429);
+  expect(locked.body).toEqual({ ok: false, error: tooManyAttempts, data: null });
+  expect(locked.headers.get('retry-after')).toBe('60');
+  advance(60_000);
+  expect((await login(first, 'rama@exemple.org', password)).status).toBe(200);
+}
+
+/**
+ * A failed login under each of `spellings` (three, with `sharedLimitSettings`), all spellings
+ * the database takes for the member's e-mail, locks the member's account for every one of them.
+ */
+export async function expectSpellingsShareTheLock(service: TestService, spellings: string[]) {
+  expect((await register(service, 'mariam@lirva.demo')).status).toBe(201);
+  for (const spelling of spellings) {
+    expect((await login(service, spelling, 'mauvais-mot')).status).toBe(401);
+  }
+  for (const spelling of ['mariam@lirva.demo', ...spellings]) {
+    const answer = await login(service, spelling, password);
+    expect({ spelling, status: answer.status }).toEqual({ spelling, status: 429 });
+  }
 }
