@@ -13,7 +13,7 @@ import { handleError, sendFailure } from './http/errors';
 import { clientErrorHandler, frameworkErrors } from './http/framework_errors';
 import { discardUploads, readInput } from './http/input';
 import { FileAnswer, JsonText, Router } from './http/router';
-import { serveWebApp } from './http/web_app';
+import { isPageAddress, serveWebApp } from './http/web_app';
 import { AbuseLimits } from './limits/abuse_limits';
 import { accountRoutes } from './routes/accounts';
 import { bookRoutes } from './routes/books';
@@ -177,7 +177,7 @@ export async function buildServer(
 
   app.setErrorHandler(handleError);
   app.setNotFoundHandler((request, reply) => {
-    const wantsPage = request.method === 'GET' && !request.url.startsWith('/media/');
+    const wantsPage = request.method === 'GET' && isPageAddress(request.url);
     if (wantsPage && sendPage) return sendPage(request, reply);
     return sendFailure(reply, 404, messages.unknownRoute);
   });
