@@ -21,6 +21,8 @@ export interface Settings {
   publicUrl: string;
   /** Development: books submitted by members are approved at once. */
   approveBooks: boolean;
+  /** Key of the signed media addresses; empty: the data folder's own, made at first start. */
+  mediaKey: string;
   /** Lifetime of a bearer token, in seconds. */
   tokenTtlSeconds: number;
   /** Behind a reverse proxy: addresses follow its X-Forwarded-Proto and X-Forwarded-Host. */
@@ -57,6 +59,13 @@ function positive(value: string | undefined, fallback: number, name: string): nu
   return parsed;
 }
 
+/** A key given in the environment: long enough that it cannot be guessed. */
+function keySetting(value: string | undefined, name: string): string {
+  const key = value?.trim() ?? '';
+  if (key !== '' && key.length < 32) throw new Error(`${name} must be at least 32 characters`);
+  return key;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const tokenDays = intSetting(env.LIRVA_TOKEN_DAYS, 30, 'LIRVA_TOKEN_DAYS');
   const dataDir = path.resolve(repoRoot, env.LIRVA_DATA_DIR?.trim() || 'server/data');
@@ -71,6 +80,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     webDir: path.resolve(repoRoot, env.LIRVA_WEB_DIR?.trim() || 'dist'),
     publicUrl: (env.LIRVA_PUBLIC_URL ?? '').trim().replace(/\/+$/, ''),
     approveBooks: env.LIRVA_APPROVE_BOOKS === '1',
+    mediaKey: keySetting(env.LIRVA_MEDIA_KEY, 'LIRVA_MEDIA_KEY'),
     tokenTtlSeconds: tokenDays * 24 * 3600,
     trustProxy: env.LIRVA_TRUST_PROXY === '1',
     logLevel: env.LIRVA_LOG_LEVEL?.trim() || 'warn',
