@@ -166,6 +166,19 @@ describe('protocol', () => {
         expect(left.filter((entry) => entry.isFile())).toEqual([]);
       });
 
+      it('is no member of a body that a route reads', async () => {
+        const member = await service.member();
+        const answer = await service.post('posts', {
+          token: member.token,
+          raw: {
+            body: `{"${name}": {"kind": "article"}, "kind": "announcement", "body": "Bonjour"}`,
+            type: 'application/json',
+          },
+        });
+        expect(answer.status).toBeLessThan(500);
+        expect(answer.body.ok).toBe(answer.status === 201);
+      });
+
       it('is no kind of publication and no query parameter of the feed', async () => {
         expect((await service.get(`posts/${name}/1`)).status).toBe(404);
         expect((await service.get('feed', { query: { [name]: '1' } })).status).toBe(200);
