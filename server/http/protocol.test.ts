@@ -144,8 +144,31 @@ describe('protocol', () => {
     );
   });
 
+  it('hides the cause of an internal failure', async () => {
+    const broken = await TestService.start();
+    try {
+      await sql`ALTER TABLE posts RENAME TO posts_gone`.execute(broken.db);
+      const answer = await broken.get('feed');
+      expect(answer.status).toBe(500);
+      expect(answer.body.error).toBe('Une erreur interne est survenue. Réessayez plus tard.');
+      expect(JSON.stringify(answer.body)).not.toMatch(/posts|sqlite|relation|at .*\.ts/i);
+    } finally {
+      await broken.stop();
+    }
+  });
+});
+
+// Each name every object inherits, wherever a request can name something. The service is one of
+// their own: its incoming folder holds nothing but what these requests leave.
+describe('names every object inherits', () => {
+  let service: TestService;
+  beforeAll(async () => {
+    service = await TestService.start();
+  });
+  afterAll(() => service.stop());
+
   describe.each(['__proto__', 'constructor', 'toString', 'hasOwnProperty', 'valueOf'])(
-    'a request naming "%s", a name every object inherits',
+    'a request naming "%s"',
     (name) => {
       it('is an ordering the catalogue does not offer', async () => {
         const answer = await service.get('books', { query: { sort: name } });
@@ -185,17 +208,4 @@ describe('protocol', () => {
       });
     },
   );
-
-  it('hides the cause of an internal failure', async () => {
-    const broken = await TestService.start();
-    try {
-      await sql`ALTER TABLE posts RENAME TO posts_gone`.execute(broken.db);
-      const answer = await broken.get('feed');
-      expect(answer.status).toBe(500);
-      expect(answer.body.error).toBe('Une erreur interne est survenue. Réessayez plus tard.');
-      expect(JSON.stringify(answer.body)).not.toMatch(/posts|sqlite|relation|at .*\.ts/i);
-    } finally {
-      await broken.stop();
-    }
-  });
 });
