@@ -21,8 +21,11 @@ export function mediaRoutes(app: FastifyInstance, services: Services): void {
   const { db, sessions, signatures, files } = services;
 
   /** The member asking for an attachment: the one its address was signed for, else the token's. */
-  async function attachmentReader(request: FastifyRequest, reference: string): Promise<number> {
-    const query = request.query as AttachmentQuery;
+  async function attachmentReader(
+    request: FastifyRequest<{ Querystring: AttachmentQuery }>,
+    reference: string,
+  ): Promise<number> {
+    const { query } = request;
     const signedFor = signatures.verify(reference, query);
     if (signedFor !== null) return signedFor;
     const queryToken = query.access_token;
@@ -46,35 +49,38 @@ export function mediaRoutes(app: FastifyInstance, services: Services): void {
     return reply.sendFile(reference, { maxAge: '365d', immutable: true });
   });
 
-  app.get<{ Params: { name: string } }>('/media/attachments/:name', async (request, reply) => {
-    const { name } = request.params;
-    if (!FileStore.isStoredName(name)) throw new ApiError(404, notFound);
-    const reference = `attachments/${name}`;
-    const viewer = await attachmentReader(request, reference);
-    const message = await db
-      .selectFrom('messages as m')
-      .select([
-        'm.attachment_name as name',
-        'm.attachment_mime as mime',
-        sql<number>`CASE WHEN EXISTS (SELECT 1 FROM conversation_members cm
+  app.get<{ Params: { name: string }; Querystring: AttachmentQuery }>(
+    '/media/attachments/:name',
+    async (request, reply) => {
+      const { name } = request.params;
+      if (!FileStore.isStoredName(name)) throw new ApiError(404, notFound);
+      const reference = `attachments/${name}`;
+      const viewer = await attachmentReader(request, reference);
+      const message = await db
+        .selectFrom('messages as m')
+        .select([
+          'm.attachment_name as name',
+          'm.attachment_mime as mime',
+          sql<number>`CASE WHEN EXISTS (SELECT 1 FROM conversation_members cm
             WHERE cm.conversation_id = m.conversation_id AND cm.user_id = ${viewer})
             THEN 1 ELSE 0 END`.as('member'),
-      ])
-      .where('m.attachment_file', '=', reference)
-      .executeTakeFirst();
-    if (!message) throw new ApiError(404, notFound);
-    if (message.member !== 1) {
-      throw new ApiError(403, 'Ce fichier est réservé aux membres de la conversation.');
-    }
-    reply
-      .header('Content-Security-Policy', "default-src 'none'; sandbox")
-      .header(
-        'Content-Disposition',
-        `inline; filename*=UTF-8''${encodeURIComponent(message.name ?? '')}`,
-      )
-      .header('Cache-Control', 'private, max-age=300');
-    return reply.type(message.mime || FileStore.mimeOf(reference)).sendFile(reference, {
-      cacheControl: false,
-    });
-  });
+        ])
+        .where('m.attachment_file', '=', reference)
+        .executeTakeFirst();
+      if (!message) throw new ApiError(404, notFound);
+      if (message.member !== 1) {
+        throw new ApiError(403, 'Ce fichier est réservé aux membres de la conversation.');
+      }
+      reply
+        .header('Content-Security-Policy', "default-src 'none'; sandbox")
+        .header(
+          'Content-Disposition',
+          `inline; filename*=UTF-8''${encodeURIComponent(message.name ?? '')}`,
+        )
+        .header('Cache-Control', 'private, max-age=300');
+      return reply.type(message.mime || FileStore.mimeOf(reference)).sendFile(reference, {
+        cacheControl: false,
+      });
+    },
+  );
 }
