@@ -5,6 +5,7 @@ import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { bearerToken } from './auth/bearer';
+import { MediaSignatures, mediaKey } from './auth/media_signatures';
 import { Sessions } from './auth/sessions';
 import { type Db, databaseLocation, openDatabase } from './db/connection';
 import { Urls } from './domain/urls';
@@ -12,8 +13,9 @@ import { ApiError, messages } from './http/api_error';
 import { handleError, sendFailure } from './http/errors';
 import { clientErrorHandler, frameworkErrors } from './http/framework_errors';
 import { discardUploads, readInput } from './http/input';
+import { loggedRequest } from './http/request_log';
 import { FileAnswer, JsonText, Router } from './http/router';
-import { serveWebApp } from './http/web_app';
+import { isPageAddress, serveWebApp } from './http/web_app';
 import { AbuseLimits } from './limits/abuse_limits';
 import { accountRoutes } from './routes/accounts';
 import { bookRoutes } from './routes/books';
@@ -56,6 +58,8 @@ export async function buildServer(
   database?: Db,
   options: {
     now?: () => number;
+    /** Where the log goes (default: the standard output). */
+    logStream?: { write(line: string): void };
     /** Names this process among those sharing the media folder (default: machine and pid). */
     processName?: string;
   } = {},
@@ -67,6 +71,7 @@ export async function buildServer(
     db,
     settings,
     sessions: new Sessions(db, settings.tokenTtlSeconds),
+    signatures: new MediaSignatures(mediaKey(settings.mediaKey, settings.dataDir), options.now),
     files: new FileStore(settings.mediaDir, options.processName),
     limits: new AbuseLimits(settings, db, options.now),
   };
@@ -80,7 +85,11 @@ export async function buildServer(
   router.add(notificationRoutes(services));
 
   const app = Fastify({
-    logger: { level: settings.logLevel },
+    logger: {
+      level: settings.logLevel,
+      stream: options.logStream,
+      serializers: { req: loggedRequest },
+    },
     bodyLimit: jsonBodyLimit,
     trustProxy: settings.trustProxy,
     frameworkErrors,
@@ -149,7 +158,7 @@ export async function buildServer(
         input,
         viewer: viewerId === null ? null : { id: viewerId },
         token: viewerId === null ? null : token,
-        urls: new Urls(requestOrigin(request), settings.publicUrl),
+        urls: new Urls(requestOrigin(request), settings.publicUrl, services.signatures),
         clientAddress: request.ip,
         reply,
       });
@@ -177,7 +186,7 @@ export async function buildServer(
 
   app.setErrorHandler(handleError);
   app.setNotFoundHandler((request, reply) => {
-    const wantsPage = request.method === 'GET' && !request.url.startsWith('/media/');
+    const wantsPage = request.method === 'GET' && isPageAddress(request.url);
     if (wantsPage && sendPage) return sendPage(request, reply);
     return sendFailure(reply, 404, messages.unknownRoute);
   });

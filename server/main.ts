@@ -2,6 +2,7 @@ import cluster from 'node:cluster';
 import fs from 'node:fs';
 import { buildServer } from './app';
 import { type Db, databaseLocation, openDatabase } from './db/connection';
+import { listeningAddress } from './http/listening_address';
 import { isEmpty, seedDemo } from './seed/seed';
 import { readSettings, type Settings } from './settings';
 import { FileStore } from './uploads/store';
@@ -40,8 +41,7 @@ async function serve(settings: Settings, db?: Db) {
 }
 
 function announce(settings: Settings, port: number): void {
-  const shownHost = settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host;
-  console.log(`Lirva: http://${shownHost}:${port}/`);
+  console.log(`Lirva: ${listeningAddress(settings.host, port)}`);
 }
 
 function startProcesses(settings: Settings): void {

@@ -23,6 +23,8 @@ export interface Settings {
   publicUrl: string;
   /** Development: books submitted by members are approved at once. */
   approveBooks: boolean;
+  /** Key of the signed media addresses; empty: the data folder's own, made at first start. */
+  mediaKey: string;
   /** Lifetime of a bearer token, in seconds. */
   tokenTtlSeconds: number;
   /**
@@ -88,6 +90,13 @@ function proxyList(value: string | undefined): string[] {
   return entries;
 }
 
+/** A key given in the environment: long enough that it cannot be guessed. */
+function keySetting(value: string | undefined, name: string): string {
+  const key = value?.trim() ?? '';
+  if (key !== '' && key.length < 32) throw new Error(`${name} must be at least 32 characters`);
+  return key;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const tokenDays = intSetting(env.LIRVA_TOKEN_DAYS, 30, 'LIRVA_TOKEN_DAYS');
   const dataDir = path.resolve(repoRoot, env.LIRVA_DATA_DIR?.trim() || 'server/data');
@@ -102,6 +111,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     webDir: path.resolve(repoRoot, env.LIRVA_WEB_DIR?.trim() || 'dist'),
     publicUrl: (env.LIRVA_PUBLIC_URL ?? '').trim().replace(/\/+$/, ''),
     approveBooks: env.LIRVA_APPROVE_BOOKS === '1',
+    mediaKey: keySetting(env.LIRVA_MEDIA_KEY, 'LIRVA_MEDIA_KEY'),
     tokenTtlSeconds: tokenDays * 24 * 3600,
     trustProxy: proxyList(env.LIRVA_TRUST_PROXY),
     logLevel: env.LIRVA_LOG_LEVEL?.trim() || 'warn',

@@ -180,7 +180,7 @@ export function messageJson(row: MessageRow, viewer: number, urls: Urls) {
     read_at: shownTime(row.read_at),
     attachment: row.attachment_file
       ? {
-          url: urls.media(row.attachment_file),
+          url: urls.signedMedia(row.attachment_file, viewer),
           name: row.attachment_name,
           mime,
           is_image: mime.startsWith('image/'),

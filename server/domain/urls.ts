@@ -1,13 +1,27 @@
+import { type MediaSignatures } from '../auth/media_signatures';
+
 /** Absolute addresses in answers: media of this service and share links of the public site. */
 export class Urls {
+  /** What the addresses depend on besides their file: answers kept between requests use it. */
+  readonly key: string;
+
   constructor(
     readonly origin: string,
     readonly publicUrl: string,
-  ) {}
+    private readonly signatures: MediaSignatures,
+  ) {
+    this.key = `${origin} ${publicUrl} ${signatures.expiry()}`;
+  }
 
-  /** Address of a stored file; chat attachments also need the member's token to be fetched. */
+  /** Address of a stored file open to all. */
   media(reference: string | null | undefined): string | null {
     return reference ? `${this.origin}/media/${reference}` : null;
+  }
+
+  /** Address of a guarded file (a chat attachment), signed for one member for an hour or two. */
+  signedMedia(reference: string, member: number): string {
+    const query = new URLSearchParams({ ...this.signatures.sign(reference, member) });
+    return `${this.origin}/media/${reference}?${query.toString()}`;
   }
 
   /** A page of the public site, e.g. "/livres/le-fleuve". */

@@ -1,6 +1,8 @@
+import fs from 'node:fs';
 import net from 'node:net';
+import path from 'node:path';
 import { sql } from 'kysely';
-import { TestService } from '../test/harness';
+import { samples, TestService } from '../test/harness';
 
 /** Sends bytes as they are and returns everything the service writes back before closing. */
 function rawExchange(origin: string, request: string): Promise<string> {
@@ -154,4 +156,56 @@ describe('protocol', () => {
       await broken.stop();
     }
   });
+});
+
+// Each name every object inherits, wherever a request can name something. The service is one of
+// their own: its incoming folder holds nothing but what these requests leave.
+describe('names every object inherits', () => {
+  let service: TestService;
+  beforeAll(async () => {
+    service = await TestService.start();
+  });
+  afterAll(() => service.stop());
+
+  describe.each(['__proto__', 'constructor', 'toString', 'hasOwnProperty', 'valueOf'])(
+    'a request naming "%s"',
+    (name) => {
+      it('is an ordering the catalogue does not offer', async () => {
+        const answer = await service.get('books', { query: { sort: name } });
+        expect(answer.status).toBe(400);
+        expect(answer.body.error).toBe('Ce tri n’est pas proposé.');
+      });
+
+      it('is refused as a file field name, and leaves nothing behind', async () => {
+        const member = await service.member();
+        const answer = await service.post('me/avatar', {
+          token: member.token,
+          form: { [name]: [samples.png, 'photo.png'] },
+        });
+        expect(answer.status).toBe(400);
+        expect(answer.body).toEqual({ ok: false, error: 'La requête est invalide.', data: null });
+        const incoming = path.join(service.dataDir, 'uploads', 'incoming');
+        const left = fs.readdirSync(incoming, { recursive: true, withFileTypes: true });
+        expect(left.filter((entry) => entry.isFile())).toEqual([]);
+      });
+
+      it('is no member of a body that a route reads', async () => {
+        const member = await service.member();
+        const answer = await service.post('posts', {
+          token: member.token,
+          raw: {
+            body: `{"${name}": {"kind": "article"}, "kind": "announcement", "body": "Bonjour"}`,
+            type: 'application/json',
+          },
+        });
+        expect(answer.status).toBeLessThan(500);
+        expect(answer.body.ok).toBe(answer.status === 201);
+      });
+
+      it('is no kind of publication and no query parameter of the feed', async () => {
+        expect((await service.get(`posts/${name}/1`)).status).toBe(404);
+        expect((await service.get('feed', { query: { [name]: '1' } })).status).toBe(200);
+      });
+    },
+  );
 });

@@ -105,6 +105,67 @@ describe('the web build as the service serves it', () => {
     },
   );
 
+  it.each([
+    '/connexion',
+    '/inscription',
+    '/publier',
+    '/recherche',
+    '/recherche/',
+    '/publications/article/3',
+    '/livres/le-fleuve',
+    '/livres/le-fleuve/lecture',
+    '/profils/12',
+    '/compte/profil',
+    '/compte/mot-de-passe',
+    '/compte/profils',
+    '/messages/4?partnerId=7',
+    `/messages/fichier?url=${encodeURIComponent('http://127.0.0.1/media/attachments/a.pdf')}`,
+    '/notifications',
+    '/bibliotheque',
+    '/profils',
+    '/messages',
+    '/compte',
+  ])('sends the page for the app’s address %s', async (address) => {
+    const answer = await rawGet(`${service.origin}${address}`);
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(answer.body.toString()).toBe(page);
+  });
+
+  it.each([
+    '/nope.js',
+    '/favicon.ico',
+    '/wp-login.php',
+    '/livres/le-fleuve/couverture.jpg',
+    '/_expo/static/js/web/index-ffffffffffffffffffffffffffffffff.js',
+    '/_expo/static/js/web',
+    '/assets/logo',
+    '/api/v1/feed',
+    '/media/attachments',
+    '/.env',
+    '/.git/config',
+  ])('answers the unknown file or folder %s with 404 in the envelope', async (address) => {
+    const answer = await rawGet(`${service.origin}${address}`);
+    expect(answer.status).toBe(404);
+    expect(answer.headers['content-type']).toContain('application/json');
+    expect(JSON.parse(answer.body.toString())).toMatchObject({ ok: false, data: null });
+  });
+
+  it('tells crawlers to keep out of the members’ own pages', async () => {
+    const answer = await rawGet(`${service.origin}/robots.txt`);
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-type']).toBe('text/plain; charset=utf-8');
+    const rules = answer.body.toString().split('\n');
+    expect(rules).toEqual(expect.arrayContaining(['User-agent: *', 'Allow: /']));
+    const closed = rules.filter((rule) => rule.startsWith('Disallow:'));
+    expect(closed.map((rule) => rule.slice('Disallow:'.length).trim()).sort()).toEqual([
+      '/compte',
+      '/messages',
+      '/notifications',
+      '/publier',
+    ]);
+  });
+
   it('sends a new page, with a new ETag, once the build has changed', async () => {
     const before = await rawGet(`${service.origin}/`);
     const changed = page.replace('<p>Lirva</p>', '<p>Lirva 2</p>');

@@ -51,6 +51,34 @@ const pageHeaders = {
   'X-Content-Type-Options': 'nosniff',
 };
 
+/** Crawlers may read the public pages; a member's own pages are theirs alone. */
+export const robotsText = [
+  'User-agent: *',
+  'Allow: /',
+  'Disallow: /compte',
+  'Disallow: /messages',
+  'Disallow: /notifications',
+  'Disallow: /publier',
+  '',
+].join('\n');
+
+/** First segments of the build's folders, the media and the API: never one of the app's pages. */
+const reservedFolders = new Set(['_expo', 'assets', 'icons', 'media', 'api']);
+const FILE_NAME = /\.[A-Za-z0-9]+$/;
+
+/**
+ * True for an address the app routes itself, which receives the page: any path but a file's (its
+ * last segment has an extension, and the build has no such file), a hidden one, or one under the
+ * build's folders, the media or the API. New pages of the app need no change here.
+ */
+export function isPageAddress(url: string): boolean {
+  const segments = url.split(/[?#]/)[0].split('/').filter(Boolean);
+  if (segments.length === 0) return true;
+  if (reservedFolders.has(segments[0])) return false;
+  if (segments.some((segment) => segment.startsWith('.'))) return false;
+  return !FILE_NAME.test(segments[segments.length - 1]);
+}
+
 type Encoding = 'br' | 'gzip';
 
 interface Page {
@@ -85,13 +113,20 @@ export function chosenEncoding(acceptEncoding: string | undefined): Encoding | n
 
 /**
  * Serves the web build in `webDir` at `/`: its files (precompressed siblings `.br` and `.gz`
- * chosen by `Accept-Encoding`), and its page for `/` and every address the app routes itself.
+ * chosen by `Accept-Encoding`), and its page for `/` and every address the app routes itself;
+ * `/robots.txt` is served with or without a build.
  * Returns the page sender for the service's fallback, or null when there is no build.
  */
 export async function serveWebApp(
   app: FastifyInstance,
   webDir: string,
 ): Promise<((request: FastifyRequest, reply: FastifyReply) => FastifyReply) | null> {
+  app.get('/robots.txt', (_request, reply) =>
+    reply
+      .type('text/plain; charset=utf-8')
+      .header('Cache-Control', revalidatedCache)
+      .send(robotsText),
+  );
   const pageFile = path.join(webDir, 'index.html');
   if (!fs.existsSync(pageFile)) return null;
 

@@ -26,16 +26,19 @@ const pageSize = 20;
 /** Submissions of one title at once, each taking the next free slug, before giving up. */
 const currencies = ['USD', 'EUR', 'CDF', 'XAF'];
 /** Fixed texts only: they go into the query as they are. */
-const orderings: Record<string, (engine: Engine) => string> = {
-  new: () => 'b.approved_at DESC, b.id DESC',
-  popular: () => 'b.views_count DESC, b.id DESC',
+const orderings = new Map<string, (engine: Engine) => string>([
+  ['new', () => 'b.approved_at DESC, b.id DESC'],
+  ['popular', () => 'b.views_count DESC, b.id DESC'],
   // The search text starts with the title, without accents or capitals: the reading order, by
   // code point on either engine (PostgreSQL's own collation may skip spaces and punctuation).
-  title: (engine) => `b.search_text${engine === 'postgres' ? ' COLLATE "C"' : ''} ASC, b.id ASC`,
-  price_asc: () => 'CASE WHEN b.is_free = 1 THEN 0 ELSE b.price END ASC, b.id DESC',
-  price_desc: () => 'CASE WHEN b.is_free = 1 THEN 0 ELSE b.price END DESC, b.id DESC',
-  rating: () => 'rating_avg DESC NULLS LAST, b.id DESC',
-};
+  [
+    'title',
+    (engine) => `b.search_text${engine === 'postgres' ? ' COLLATE "C"' : ''} ASC, b.id ASC`,
+  ],
+  ['price_asc', () => 'CASE WHEN b.is_free = 1 THEN 0 ELSE b.price END ASC, b.id DESC'],
+  ['price_desc', () => 'CASE WHEN b.is_free = 1 THEN 0 ELSE b.price END DESC, b.id DESC'],
+  ['rating', () => 'rating_avg DESC NULLS LAST, b.id DESC'],
+]);
 /** Category names in French dictionary order, whatever the engine's collation. */
 const frenchOrder = new Intl.Collator('fr', { sensitivity: 'base', numeric: true });
 const ebookRule: UploadRule = {
@@ -100,7 +103,7 @@ export function bookRoutes(services: Services): Route[] {
     const { query } = context;
     const page = intQuery(query, 'page', { min: 1, max: 10000, fallback: 1 });
     const sort = query.sort?.trim() || 'new';
-    const ordering = orderings[sort];
+    const ordering = orderings.get(sort);
     if (!ordering) throw new ApiError(400, 'Ce tri n’est pas proposé.');
     const conditions = [sql`b.status = 'approved'`];
     const search = query.q?.trim() ?? '';

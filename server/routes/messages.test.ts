@@ -158,9 +158,10 @@ describe('messaging', () => {
         const { message } = answer.body.data;
         expect(message.body).toBe(body);
         expect(message.attachment).toMatchObject({ ...flags, name });
-        expect(message.attachment.url).toMatch(extension);
+        const { pathname } = new URL(message.attachment.url);
+        expect(pathname).toMatch(extension);
         expect(message.attachment.url).not.toContain(name);
-        url = message.attachment.url;
+        url = `${service.origin}${pathname}`;
       }
     });
 

@@ -106,8 +106,8 @@ export function messageRoutes(services: Services): Route[] {
       stamp.version,
       (trx) => markThreadSeen(trx, conversation.id, viewer.id),
     );
-    // Media addresses carry the origin the request came to, so it is part of the key.
-    const key = `${viewer.id}:${limit}:${before}:${context.urls.media('o')}`;
+    // Media addresses carry the origin the request came to and their signature's expiry.
+    const key = `${viewer.id}:${limit}:${before}:${context.urls.key}`;
     const page = await threads.answer(conversation.id, key, { ...stamp, version }, async () => {
       const newestFirst = await messageSelect(db)
         .where('m.conversation_id', '=', conversation.id)

@@ -25,6 +25,11 @@ export interface CallOptions {
   headers?: Record<string, string>;
 }
 
+/** Where a test service writes its log, one JSON line at a time. */
+export interface LogStream {
+  write(line: string): void;
+}
+
 export interface Member {
   id: number;
   token: string;
@@ -60,16 +65,23 @@ export class TestService {
     private readonly cleanUp: () => Promise<void>,
   ) {}
 
-  private static async listen(settings: Settings, now?: () => number) {
-    const app = await buildServer(settings, undefined, { now });
+  private static async listen(settings: Settings, now?: () => number, logStream?: LogStream) {
+    const app = await buildServer(settings, undefined, { now, logStream });
     await app.listen({ port: 0, host: '127.0.0.1' });
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : 0;
     return { app, origin: `http://127.0.0.1:${port}` };
   }
 
-  /** `now` stands in for the clock of the login lock-outs. */
-  static async start(overrides: Partial<Settings> = {}, now?: () => number): Promise<TestService> {
+  /**
+   * `now` stands in for the clock of the login lock-outs and the media signatures; `logStream`
+   * receives the log (at the level of `overrides.logLevel`, "silent" unless told).
+   */
+  static async start(
+    overrides: Partial<Settings> = {},
+    now?: () => number,
+    logStream?: LogStream,
+  ): Promise<TestService> {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lirva-test-'));
     const database = await freshDatabaseUrl();
     const settings: Settings = {
@@ -84,7 +96,7 @@ export class TestService {
       registrationsPerHour: 10_000,
       ...overrides,
     };
-    const { app, origin } = await TestService.listen(settings, now);
+    const { app, origin } = await TestService.listen(settings, now, logStream);
     return new TestService(app, origin, dataDir, settings, async () => {
       await database.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });

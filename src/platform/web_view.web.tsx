@@ -1,17 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 
-import { type WebContent, type WebFrameProps } from './web_view';
+import { sandboxFor } from './frame_sandbox';
+import { type WebFrameProps } from './web_view';
 
 export type { WebContent, WebFrameProps } from './web_view';
-
-/** Scripts, and for a page of another site its own origin; never this application's origin. */
-function sandboxFor(content: WebContent): string {
-  if ('html' in content) return 'allow-scripts';
-  const sameSite = content.url.startsWith(`${window.location.origin}/`);
-  return sameSite
-    ? 'allow-scripts allow-presentation'
-    : 'allow-scripts allow-same-origin allow-presentation allow-popups';
-}
 
 /** The browser version: a sandboxed frame holding the document or the page. */
 export function WebFrame({ content, style, title }: WebFrameProps) {
@@ -22,7 +14,7 @@ export function WebFrame({ content, style, title }: WebFrameProps) {
           title={title}
           srcDoc={'html' in content ? content.html : undefined}
           src={'url' in content ? content.url : undefined}
-          sandbox={sandboxFor(content)}
+          sandbox={sandboxFor(content, window.location.origin)}
           allow="fullscreen; picture-in-picture"
           allowFullScreen
           referrerPolicy="no-referrer"

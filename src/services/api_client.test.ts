@@ -155,6 +155,10 @@ describe('authedMediaUrl', () => {
       'https://cdn.example:8443/m?a=1&access_token=t+k%2F1&b=x+y#top',
     ],
     ['/uploads/voice.m4a?v=2', '/uploads/voice.m4a?v=2&access_token=t+k%2F1'],
+    [
+      'http://127.0.0.1:8080/media/attachments/a.png?member=3&expires=1766314800&signature=x-Y_z',
+      'http://127.0.0.1:8080/media/attachments/a.png?member=3&expires=1766314800&signature=x-Y_z',
+    ],
     ['https://cdn.example:port/m', 'https://cdn.example:port/m'],
     ['https://cdn.example/m%zz', 'https://cdn.example/m%zz'],
     ['pas une adresse', 'pas une adresse'],

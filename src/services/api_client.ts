@@ -263,14 +263,18 @@ export class ApiClient {
     this.sessionChanged();
   }
 
-  /** The address with the token in "access_token", for media the service guards. */
+  /**
+   * The address with the token in "access_token", for media the service guards. An address the
+   * service signed for this member ("signature" in its query) is used as given: it opens the
+   * file by itself, and the token stays out of it.
+   */
   authedMediaUrl(address: string): string;
   authedMediaUrl(address: string | null | undefined): string | null | undefined;
   authedMediaUrl(address: string | null | undefined): string | null | undefined {
     const token = this.accessToken;
     if (!address || token === null || token === '') return address;
     const parsed = parseWebAddress(address);
-    if (parsed === null) return address;
+    if (parsed === null || parsed.query.has('signature')) return address;
     const query = new Map(parsed.query);
     query.set('access_token', token);
     return formatWebAddress({ ...parsed, query });
