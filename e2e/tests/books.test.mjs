@@ -99,7 +99,10 @@ describe('books', () => {
     await input.fill(`  ${paid.title} `);
     await input.press('Enter');
     await shown(page, `${paid.author_name} · ${tilePrice(paid)}`).waitFor();
-    await until(() => page.getByText(newest.title, { exact: true }).count(), 0);
+    await until(
+      () => page.getByText(newest.title, { exact: true }).filter({ visible: true }).count(),
+      0,
+    );
 
     await input.fill('zqxwvkjh');
     await button(page, 'Lancer la recherche').click();

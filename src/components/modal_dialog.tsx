@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Portal, Surface, Text } from 'react-native-paper';
 
 import { useModalLayer } from './modal_layer';
+import { useBackCloses } from './use_back_closes';
 
 export interface ModalDialogProps {
   readonly visible: boolean;
@@ -23,6 +24,7 @@ export function ModalDialog({ visible, title, onDismiss, children, actions }: Mo
   const titleId = useId();
   const [container, setContainer] = useState<View | null>(null);
   useModalLayer(visible, 'dialog', onDismiss, container);
+  useBackCloses(visible, onDismiss);
   if (!visible) return null;
   return (
     <Portal>

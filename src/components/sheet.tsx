@@ -33,6 +33,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { palette } from '../theme';
 import { concealedProps, ModalShield, useInert, useModalLayer } from './modal_layer';
+import { useBackCloses } from './use_back_closes';
 import { PAGE_COLUMN_WIDTH } from './page_column';
 
 /**
@@ -65,21 +66,6 @@ export interface SheetProps {
   /** Content that scrolls by itself (a `BottomSheetFlatList`) goes in as it is. */
   readonly scrollable?: boolean;
   readonly children: ReactNode;
-}
-
-/**
- * While the sheet is shown, leaving its page (the browser's Back, a back gesture) closes the
- * sheet instead; the page stays, and the next Back leaves it.
- */
-function useBackClosesSheet(shown: boolean, close: () => void) {
-  const navigation = useContext(NavigationContext);
-  useEffect(() => {
-    if (!shown || !navigation) return undefined;
-    return navigation.addListener('beforeRemove', (event) => {
-      event.preventDefault();
-      close();
-    });
-  }, [shown, navigation, close]);
 }
 
 /** Whether the page that renders the caller is the top page; true outside any page. */
@@ -218,7 +204,7 @@ export function Sheet({
   const close = useCallback(() => leave('dismiss'), [leave]);
   const [container, setContainer] = useState<View | null>(null);
   useModalLayer(shown, 'sheet', close, container);
-  useBackClosesSheet(shown, close);
+  useBackCloses(shown, close);
   // Stepped aside under another page, the sheet is out of the readers' and the keyboard's way.
   useInert(container, !shown);
 

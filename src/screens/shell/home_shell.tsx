@@ -156,6 +156,12 @@ function TabLayout({ options, children }: { options: { title?: string }; childre
   );
 }
 
+/**
+ * In a browser every tab change is a page of the history, so Back returns to the tab before; on
+ * a phone, back from another tab returns to the feed, then leaves.
+ */
+const tabBackBehavior = Platform.OS === 'web' ? 'history' : 'firstRoute';
+
 const tabOptions = { headerShown: false, sceneStyle: { backgroundColor: palette.background } };
 
 /** The main screen: top bar, the selected tab's page and the five-tab bottom bar. */
@@ -182,6 +188,7 @@ export function HomeShell() {
             <StatusBar style="dark" />
             <TopBar />
             <Tabs.Navigator
+              backBehavior={tabBackBehavior}
               tabBar={(props) => <TabBar {...props} />}
               screenOptions={tabOptions}
               screenLayout={TabLayout}
