@@ -18,10 +18,10 @@ if (!outputDir) {
 const missing = buildSettings.missingAppSettings(process.env);
 if (missing.length > 0) {
   console.warn(
-    `Lirva: warning: ${missing.join(' and ')} ${missing.length > 1 ? 'are' : 'is'} not set, ` +
-      'so this Android build talks to the default host written in src/config.ts. ' +
-      `To build for your own service, set ${buildSettings.APP_SETTINGS.join(' and ')} ` +
-      '(HTTPS addresses, see the README).',
+    'Lirva: warning: this Android build talks to the default host written in src/config.ts, ' +
+      `since ${missing.join(' and ')} ${missing.length > 1 ? 'are' : 'is'} not set. To build ` +
+      `for your own service, set ${buildSettings.APP_SETTINGS.join(' and ')} to its HTTPS ` +
+      'addresses (see the README).',
   );
 }
 
