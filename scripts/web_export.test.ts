@@ -13,10 +13,9 @@ import { create, type Font } from 'fontkit';
 
 import buildSettings from './build_settings.cjs';
 
-const glyphMap: Record<
-  string,
-  number
-> = require('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json');
+const GLYPH_MAP =
+  '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json';
+const glyphMap: Record<string, number> = require(GLYPH_MAP);
 
 const rootDir = path.resolve(__dirname, '..');
 const run = promisify(execFile);
