@@ -1,4 +1,7 @@
-/** Three suites: platform-free client modules in Node, React Native components, and the reference service. */
+/**
+ * Four suites: platform-free client modules in Node, React Native components, the reference
+ * service, and the build scripts.
+ */
 const nodeSuite = {
   testEnvironment: 'node',
   transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
@@ -32,6 +35,11 @@ module.exports = {
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-paper-dates|react-native-vector-icons|@gorhom/.*|react-native-reanimated|react-native-worklets|react-native-svg|color|color-string|color-convert|color-name))',
       ],
+    },
+    {
+      ...nodeSuite,
+      displayName: 'build',
+      testMatch: ['<rootDir>/scripts/**/*.test.ts'],
     },
     {
       ...serviceSuite,

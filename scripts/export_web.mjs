@@ -1,6 +1,7 @@
-// The web app as the service serves it: `expo export` for the web, then every text file of the
-// build compressed beside itself (Brotli and gzip), so the service sends them without compressing
-// them again for each request.
+// The web app as the service serves it: `expo export` for the web, with the icon font cut down to
+// the glyphs the app uses and preloaded by the page, the settings it carries recorded beside it,
+// then every text file of the build compressed beside itself (Brotli and gzip), so the service
+// sends them without compressing them again for each request.
 //
 //   node scripts/export_web.mjs dist     exports this project into dist/
 import { spawn } from 'node:child_process';
@@ -10,7 +11,9 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 
+import buildSettings from './build_settings.cjs';
 import { copyPdfWorker } from './copy_pdf_worker.mjs';
+import { preloadIconFont, writeIconFont } from './icon_font.mjs';
 
 const rootDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -85,18 +88,25 @@ export async function exportWeb({
   env = process.env,
   quiet = false,
 }) {
-  // The app's build serves pdf.js's worker beside it, copied from the installed library.
-  if (resolve(projectDir) === rootDir) copyPdfWorker(rootDir);
+  const buildEnv = { ...env, CI: '1' };
+  const isThisApp = resolve(projectDir) === rootDir;
+  if (isThisApp) {
+    // The app's build serves pdf.js's worker beside it, copied from the installed library.
+    copyPdfWorker(rootDir);
+    buildEnv.LIRVA_WEB_ICON_FONT = await writeIconFont(rootDir);
+  }
   const code = await run(
     'npx',
     ['expo', 'export', '--platform', 'web', '--output-dir', resolve(outputDir)],
     {
       cwd: projectDir,
-      env: { ...env, CI: '1' },
+      env: buildEnv,
       stdio: ['ignore', quiet ? 'ignore' : 'inherit', 'inherit'],
     },
   );
   if (code !== 0) throw new Error(`The web export failed (exit code ${code}).`);
+  if (isThisApp) preloadIconFont(rootDir, outputDir);
+  buildSettings.recordSettings(outputDir, buildEnv);
   await precompress(outputDir);
 }
 

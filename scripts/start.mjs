@@ -1,16 +1,31 @@
-// `npm start`: builds the web app when it is missing or older than its sources, then runs the
-// reference service on one port with the demo data (created on first start).
+// `npm start`: builds the web app when it is missing, older than its sources or made with other
+// EXPO_PUBLIC_* settings, then runs the reference service on one port with the demo data (created
+// on first start).
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import buildSettings from './build_settings.cjs';
 import { exportWeb } from './export_web.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const webDir = path.resolve(root, process.env.LIRVA_WEB_DIR || 'dist');
 const webIndex = path.join(webDir, 'index.html');
-const sources = ['src', 'assets', 'index.ts', 'app.json', 'package.json', 'babel.config.js'];
+const sources = [
+  'src',
+  'assets',
+  'index.ts',
+  'app.json',
+  'package.json',
+  'babel.config.js',
+  'metro.config.js',
+  // Where Expo also reads settings from.
+  '.env',
+  '.env.local',
+  '.env.production',
+  '.env.production.local',
+];
 
 function newestChange(entry) {
   if (!fs.existsSync(entry)) return 0;
@@ -25,7 +40,7 @@ function newestChange(entry) {
 }
 
 function webBuildIsCurrent() {
-  if (!fs.existsSync(webIndex)) return false;
+  if (!fs.existsSync(webIndex) || !buildSettings.builtWithSettings(webDir)) return false;
   const built = fs.statSync(webIndex).mtimeMs;
   return sources.every((source) => newestChange(path.join(root, source)) <= built);
 }
