@@ -1,8 +1,14 @@
 import { render, screen } from '@testing-library/react-native';
 
 import { STARTUP_FAILED, StartupRoot, startSession } from './main';
+import { removePageSplash } from './platform/page_splash';
 import { CACHED_USER_KEY, type PreferenceStore, TOKEN_KEY } from './services/api_client';
 import { createMemoryStore } from './test/fake_service';
+
+jest.mock('./platform/page_splash', () => ({
+  pageSplashElapsedMs: () => null,
+  removePageSplash: jest.fn(),
+}));
 
 const base = 'https://lirva.test/index.php?uri=api/v1';
 
@@ -41,8 +47,9 @@ describe('a session that cannot be created', () => {
     await expect(startSession(createMemoryStore(), 'pas une adresse')).rejects.toThrow();
   });
 
-  test('the root shows a clear sentence instead of a blank page', async () => {
+  test('the root shows a clear sentence instead of a blank page, without the page splash', async () => {
     await render(<StartupRoot session={startSession(createMemoryStore(), 'pas une adresse')} />);
     expect(await screen.findByText(STARTUP_FAILED)).toBeOnTheScreen();
+    expect(removePageSplash).toHaveBeenCalled();
   });
 });

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { LirvaApp } from './app';
 import { apiBaseUrl } from './config';
+import { removePageSplash } from './platform/page_splash';
 import { deletePdfLeftovers } from './platform/pdf_cache';
 import { devicePreferenceStore } from './platform/preference_store';
 import { ApiClient, type PreferenceStore } from './services/api_client';
@@ -48,6 +49,10 @@ export function StartupRoot({ session }: { session: Promise<LirvaApi> }) {
       mounted = false;
     };
   }, [session]);
+  useEffect(() => {
+    // The page's own splash would otherwise stay over the sentence.
+    if (state === 'failed') removePageSplash();
+  }, [state]);
   if (state === 'failed') {
     return (
       <View style={styles.failure} role="alert">

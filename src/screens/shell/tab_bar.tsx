@@ -58,9 +58,9 @@ export const tabLooks: Readonly<Record<HomeTabName, TabLook>> = {
  * The tab navigator's bottom bar: Paper's bar fed with the navigator's state. A press selects
  * the tab, also the one already shown, whose listeners then read its list again.
  */
-export function TabBar({ state, navigation }: BottomTabBarProps) {
+export function TabBar({ state, navigation, insets }: BottomTabBarProps) {
   const [height, setHeight] = useState(BOTTOM_BAR_HEIGHT);
-  // Snack bars sit above the bar's real height, the system navigation bar's inset included.
+  // The bar takes the system navigation bar's inset; snack bars sit above its real height.
   useSnackbarAboveBottomBar(height);
   const routes = state.routes.map((route) => ({
     key: route.key,
@@ -86,7 +86,7 @@ export function TabBar({ state, navigation }: BottomTabBarProps) {
         navigationState={{ index: state.index, routes }}
         onTabPress={({ route, preventDefault }) => press(route.key, preventDefault)}
         renderTouchable={TabTouchable}
-        safeAreaInsets={{ bottom: 0 }}
+        safeAreaInsets={{ bottom: insets.bottom }}
         style={styles.bottomBar}
       />
     </View>
