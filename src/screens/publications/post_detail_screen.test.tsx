@@ -45,8 +45,10 @@ function photo(json: Record<string, unknown> = {}) {
 /** Opens the page of the publication `json`, as the service gives it, and waits for it. */
 async function showPost(json: Record<string, unknown>, routes: FakeRoutes = {}, signedIn = true) {
   const type = String(json.type);
+  // The test may change the table's answers on the way.
+  routes[`GET posts/${type}/7`] ??= { ok: true, data: json };
   const service = createFakeService(
-    { [`GET posts/${type}/7`]: { ok: true, data: json }, ...routes },
+    routes,
     signedIn ? { signedInAs: { id: 1, name: 'Awa Diallo' } } : {},
   );
   await renderWithProviders(<></>, { api: service.api });
