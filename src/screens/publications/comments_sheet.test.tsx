@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
 import { FeedItem } from '../../models/feed_item';
-import { type LirvaApi } from '../../services/lirva_api';
+import { usePublication } from '../../state/queries/publications';
 import {
   createFakeService,
   type FakeRoutes,
@@ -21,12 +21,17 @@ function comment(body: string, name = 'Awa Diallo') {
   return { id: 1, body, author: { id: 2, name } };
 }
 
-/** A page with one button opening the sheet; the counts it reports are shown on the page. */
-function Opener({ api, counts }: { api: LirvaApi; counts: number[] }) {
+/**
+ * A page holding a cached copy of the publication, with its comment count, and one button
+ * opening the sheet.
+ */
+function Opener({ onClosed }: { onClosed?: () => void }) {
   const [sheets, element] = usePostSheets();
+  const { data } = usePublication(item, false, item);
   return (
     <>
-      <Pressable onPress={() => void showCommentsSheet(sheets, api, item, (n) => counts.push(n))}>
+      <Text testID="page-count">{data?.commentsCount}</Text>
+      <Pressable onPress={() => void showCommentsSheet(sheets, item).then(onClosed)}>
         <Text>Ouvrir</Text>
       </Pressable>
       {element}
@@ -34,31 +39,34 @@ function Opener({ api, counts }: { api: LirvaApi; counts: number[] }) {
   );
 }
 
+/** The comment count the opening page shows, behind the sheet. */
+const pageCount = () =>
+  screen.getByTestId('page-count', { includeHiddenElements: true }).props.children;
+
 async function openSheet(routes: FakeRoutes, signedIn = true) {
   const service = createFakeService(
     routes,
     signedIn ? { signedInAs: { id: 1, name: 'Awa Diallo' } } : {},
   );
-  const counts: number[] = [];
-  await renderWithProviders(<Opener api={service.api} counts={counts} />, { api: service.api });
+  await renderWithProviders(<Opener />, { api: service.api });
   await fireEvent.press(screen.getByText('Ouvrir'));
-  return { ...service, counts };
+  return service;
 }
 
 describe('comments sheet', () => {
-  it('shows the comments in order and reports their number', async () => {
-    const { counts } = await openSheet({
+  it('shows the comments in order and counts them on the page’s copy', async () => {
+    await openSheet({
       [COMMENTS]: { ok: true, data: [comment('Bravo'), comment('Merci', '')] },
     });
     expect(await screen.findByText('Commentaires (2)')).toBeTruthy();
     expect(screen.getByText('Bravo')).toBeTruthy();
     expect(screen.getByText('Membre Lirva')).toBeTruthy();
     expect(screen.getByText('M')).toBeTruthy();
-    expect(counts).toEqual([2]);
+    expect(pageCount()).toBe(2);
   });
 
   it('invites the first comment, then sends one and counts it', async () => {
-    const { counts, requests } = await openSheet({
+    const { requests } = await openSheet({
       [COMMENTS]: { ok: true, data: [] },
       [SEND]: { ok: true, data: comment('Très beau texte') },
     });
@@ -73,7 +81,7 @@ describe('comments sheet', () => {
     expect(screen.getByText('Très beau texte')).toBeTruthy();
     expect(requests.find((r) => r.method === 'POST')?.json).toEqual({ body: 'Très beau texte' });
     expect(field.props.value).toBe('');
-    expect(counts).toEqual([0, 1]);
+    expect(pageCount()).toBe(1);
   });
 
   it('sends nothing for a comment of spaces only', async () => {
@@ -106,29 +114,34 @@ describe('comments sheet', () => {
     ],
     ['the network fails', transportFailure(), 'Commentaire non envoyé. Réessayez plus tard.'],
   ])('keeps the text when %s', async (_, answer, message) => {
-    const { counts } = await openSheet({ [COMMENTS]: { ok: true, data: [] }, [SEND]: answer });
-    await screen.findByText('Soyez le premier à commenter.');
+    await openSheet({ [COMMENTS]: { ok: true, data: [comment('Bravo')] }, [SEND]: answer });
+    await screen.findByText('Bravo');
     const field = screen.getByPlaceholderText('Écrire un commentaire…');
     await fireEvent.changeText(field, 'Bonjour');
     await fireEvent.press(screen.getByLabelText('Envoyer'));
     expect(await screen.findByText(message)).toBeTruthy();
     expect(field.props.value).toBe('Bonjour');
     expect(screen.getByLabelText('Envoyer').props.accessibilityState.disabled).toBe(false);
-    expect(counts).toEqual([0]);
+    expect(screen.getByText('Commentaires (1)')).toBeTruthy();
+    expect(pageCount()).toBe(1);
   });
 
-  it('offers "Réessayer" after a failed load', async () => {
-    const routes: FakeRoutes = { [COMMENTS]: transportFailure() };
-    const { counts } = await openSheet(routes);
-    expect(await screen.findByText('Impossible de charger les commentaires.')).toBeTruthy();
+  it.each([
+    ['the network fails', transportFailure(), 'Impossible de charger les commentaires.'],
+    ['the service refuses', reply(404, { ok: false, error: 'Introuvable.' }), 'Introuvable.'],
+  ])('offers "Réessayer" when %s, and leaves the count alone', async (_, answer, message) => {
+    const routes: FakeRoutes = { [COMMENTS]: answer };
+    await openSheet(routes);
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(pageCount()).toBe(0);
     routes[COMMENTS] = { ok: true, data: [comment('Enfin')] };
     await fireEvent.press(screen.getByText('Réessayer'));
     expect(await screen.findByText('Enfin')).toBeTruthy();
-    expect(counts).toEqual([1]);
+    expect(pageCount()).toBe(1);
   });
 
   it('lets a visitor log in from the sheet, which comes back with the field and its comments', async () => {
-    const { requests } = await openSheet(
+    await openSheet(
       {
         [COMMENTS]: { ok: true, data: [comment('Bravo')] },
         'POST auth/login': {
@@ -156,30 +169,12 @@ describe('comments sheet', () => {
 
     expect(await screen.findByPlaceholderText('Écrire un commentaire…')).toBeTruthy();
     expect(screen.getByText('Bravo')).toBeTruthy();
-    expect(requests.filter((request) => request.route.endsWith('/comments'))).toHaveLength(1);
   });
 
   it('closes on a tap outside and resolves', async () => {
     const service = createFakeService({ [COMMENTS]: { ok: true, data: [] } });
     let closed = false;
-    function Page() {
-      const [sheets, element] = usePostSheets();
-      return (
-        <>
-          <Pressable
-            onPress={() =>
-              void showCommentsSheet(sheets, service.api, item, () => undefined).then(() => {
-                closed = true;
-              })
-            }
-          >
-            <Text>Ouvrir</Text>
-          </Pressable>
-          {element}
-        </>
-      );
-    }
-    await renderWithProviders(<Page />, { api: service.api });
+    await renderWithProviders(<Opener onClosed={() => (closed = true)} />, { api: service.api });
     await fireEvent.press(screen.getByText('Ouvrir'));
     await screen.findByText('Soyez le premier à commenter.');
     await act(async () => {

@@ -1,5 +1,5 @@
 import { BottomSheetFlatList, BottomSheetTextInput } from '@gorhom/bottom-sheet';
-import { useCallback, useEffect, useReducer, useState } from 'react';
+import { useState } from 'react';
 import {
   ActivityIndicator,
   Platform,
@@ -15,11 +15,14 @@ import { Glyph } from '../../components/glyph';
 import { Hint } from '../../components/hint';
 import { type SnackbarHandle } from '../../components/snackbar';
 import { StatusPanel } from '../../components/status_panel';
-import { useStillShown } from '../../components/use_still_shown';
-import { useCurrentState } from '../../components/use_current_state';
-import { type FeedComment, type FeedItem } from '../../models/feed_item';
+import { type FeedComment } from '../../models/feed_item';
 import { userMessage } from '../../services/errors';
-import { type LirvaApi } from '../../services/lirva_api';
+import {
+  type PublicationId,
+  useAddCommentMutation,
+  useComments,
+} from '../../state/queries/publications';
+import { useSession } from '../../state/session';
 import { palette } from '../../theme';
 import { useLoginGate } from '../auth/auth_gate';
 
@@ -31,96 +34,61 @@ const FIELD_MIN_HEIGHT = LINE_HEIGHT + FIELD_PADDING * 2;
 const FIELD_MAX_HEIGHT = LINE_HEIGHT * 4 + FIELD_PADDING * 2;
 
 export interface CommentsSheetProps {
-  readonly api: LirvaApi;
-  readonly item: FeedItem;
-  /** Told the number of comments after each successful load and each successful send. */
-  readonly onCount: (count: number) => void;
+  readonly publication: PublicationId;
   /** Where a failed send is reported. */
   readonly snackbar: SnackbarHandle;
 }
 
 /** The comments of a publication, and a composer for members (a login row for visitors). */
-export function CommentsSheet({ api, item, onCount, snackbar }: CommentsSheetProps) {
-  const isShown = useStillShown();
+export function CommentsSheet({ publication, snackbar }: CommentsSheetProps) {
   const requireLogin = useLoginGate();
-  const [, rebuild] = useReducer((generation: number) => generation + 1, 0);
-  const [comments, setComments, currentComments] = useCurrentState<readonly FeedComment[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
+  const { hasToken } = useSession();
+  const comments = useComments(publication);
+  const sending = useAddCommentMutation(publication);
   const [composer, setComposer] = useState('');
-  const [sending, setSending, sendingNow] = useCurrentState(false);
+  const shown = comments.data ?? [];
 
-  const fetchComments = useCallback(
-    () =>
-      api.comments(item.type, item.id).then(
-        (loaded) => {
-          if (!isShown()) return;
-          setComments(loaded);
-          setLoading(false);
-          onCount(loaded.length);
-        },
-        (failure: unknown) => {
-          if (!isShown()) return;
-          setError(userMessage(failure, 'Impossible de charger les commentaires.'));
-          setLoading(false);
-        },
-      ),
-    [api, item.type, item.id, isShown, onCount, setComments],
-  );
-
-  useEffect(() => {
-    void fetchComments();
-  }, [fetchComments]);
-
-  const retry = () => {
-    setLoading(true);
-    setError(null);
-    void fetchComments();
-  };
-
-  const send = async () => {
+  const send = () => {
     const text = composer.trim();
-    if (text === '' || sendingNow.current) return;
-    setSending(true);
-    try {
-      const created = await api.addComment(item.type, item.id, text);
-      if (!isShown()) return;
-      const next = [...currentComments.current, created];
-      setComposer('');
-      setComments(next);
-      setSending(false);
-      onCount(next.length);
-    } catch (failure) {
-      if (!isShown()) return;
-      setSending(false);
-      snackbar.show(userMessage(failure, 'Commentaire non envoyé. Réessayez plus tard.'));
-    }
-  };
-
-  const requireLoginToComment = async () => {
-    const loggedIn = await requireLogin('Connectez-vous pour commenter cette publication.');
-    if (loggedIn && isShown()) rebuild();
+    if (text === '' || sending.isPending) return;
+    sending.mutate(text, {
+      onSuccess: () => setComposer(''),
+      onError: (failure) =>
+        snackbar.show(userMessage(failure, 'Commentaire non envoyé. Réessayez plus tard.')),
+    });
   };
 
   return (
     <View style={styles.sheet}>
-      <Text style={styles.title}>Commentaires ({comments.length})</Text>
+      <Text style={styles.title}>Commentaires ({shown.length})</Text>
       <Divider />
       <View style={styles.listArea}>
-        <CommentList comments={comments} loading={loading} error={error} onRetry={retry} />
+        <CommentList
+          comments={shown}
+          loading={comments.data === undefined && !comments.isError}
+          error={
+            comments.data === undefined && comments.isError
+              ? userMessage(comments.error, 'Impossible de charger les commentaires.')
+              : null
+          }
+          onRetry={() => void comments.refetch()}
+        />
       </View>
       <Divider />
-      {api.client.isLoggedIn() ? (
+      {hasToken ? (
         <CommentComposer
           value={composer}
           onChange={setComposer}
-          sending={sending}
-          onSend={() => void send()}
+          sending={sending.isPending}
+          onSend={send}
         />
       ) : (
         <View style={styles.composerRow}>
           <Text style={styles.loginLead}>Connectez-vous pour commenter.</Text>
-          <Button mode="contained" onPress={() => void requireLoginToComment()}>
+          <Button
+            mode="contained"
+            onPress={() => void requireLogin('Connectez-vous pour commenter cette publication.')}
+          >
             Se connecter
           </Button>
         </View>

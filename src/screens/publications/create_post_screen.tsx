@@ -1,14 +1,13 @@
 import { StackActions, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { DatePickerModal, fr, registerTranslation } from 'react-native-paper-dates';
 
-import { useLirvaApi } from '../../components/api_context';
 import { ChoiceChip } from '../../components/choice_chip';
 import { Avatar } from '../../components/avatar';
 import { useSnackbar } from '../../components/snackbar';
-import { useCurrentState } from '../../components/use_current_state';
 import { useStillShown } from '../../components/use_still_shown';
 import { allPostTypes, PostType } from '../../models/feed_item';
 import { type LirvaUser } from '../../models/user';
@@ -17,6 +16,9 @@ import { useScreenResult } from '../../navigation/screen_result';
 import { type AcceptedFiles, pickFile } from '../../platform/pickers';
 import { ApiException } from '../../services/api_client';
 import { type Category } from '../../services/lirva_api';
+import { isSignedIn } from '../../services/session_store';
+import { isPublishing, useCategories, usePublishMutation } from '../../state/queries/publications';
+import { useSession } from '../../state/session';
 import { palette } from '../../theme';
 import {
   AnnouncementFields,
@@ -38,13 +40,15 @@ import {
   formatEventDate,
   initialComposerForm,
   planPublication,
-  publish,
   publishedMessage,
 } from './create_post_form';
 
 registerTranslation('fr', fr);
 
+const noCategories: readonly Category[] = [];
+
 export interface CreatePostScreenProps {
+  /** The author shown above the form. */
   member: LirvaUser;
   initialKind: PostType;
   /** Called once the publication was accepted by the service. */
@@ -53,19 +57,22 @@ export interface CreatePostScreenProps {
 
 /** The form through which a signed-in member publishes one of the six kinds of content. */
 export function CreatePostScreen({ member, initialKind, onPublished }: CreatePostScreenProps) {
-  const api = useLirvaApi();
+  const queryClient = useQueryClient();
   const snackbar = useSnackbar();
   const navigation = useNavigation();
   const isShown = useStillShown();
+  const categories = useCategories().data ?? noCategories;
+  const publishing = usePublishMutation();
   const [initial] = useState(() => initialComposerForm(initialKind, new Date()));
   const [kind, setKind] = useState<PostType>(initial.kind);
   const [texts, setTexts] = useState<ComposerTexts>(initial.texts);
   const [files, setFiles] = useState<Partial<Record<FileSlot, ChosenFile>>>({});
   const [isFree, setFree] = useState(initial.isFree);
   const [currency, setCurrency] = useState(initial.currency);
-  const [categories, setCategories] = useState<readonly Category[]>([]);
-  const [categoryId, setCategoryId] = useState<number | null>(null);
-  const [busy, setBusy, busyNow] = useCurrentState(false);
+  const [chosenCategoryId, setCategoryId] = useState<number | null>(null);
+  // Until the member picks one, the first category is the selected one.
+  const categoryId = chosenCategoryId ?? categories[0]?.id ?? null;
+  const busy = publishing.isPending;
   const [datePickerOpen, setDatePickerOpen] = useState(false);
   // Today when the picker opens; one value while it stays open, so a rebuild cannot reset it.
   const [pickerStart, setPickerStart] = useState(() => new Date());
@@ -76,20 +83,6 @@ export function CreatePostScreen({ member, initialKind, onPublished }: CreatePos
   useLayoutEffect(() => {
     formRef.current = form;
   });
-
-  useEffect(() => {
-    async function loadCategories() {
-      try {
-        const loaded = await api.categories();
-        if (!isShown()) return;
-        setCategories(loaded);
-        if (loaded.length > 0) setCategoryId((selected) => selected ?? loaded[0].id);
-      } catch {
-        // Without categories the book form offers no category and refuses to submit.
-      }
-    }
-    void loadCategories();
-  }, [api, isShown]);
 
   const setText = useCallback((key: ComposerTextKey, value: string) => {
     setTexts((current) => ({ ...current, [key]: value }));
@@ -113,36 +106,34 @@ export function CreatePostScreen({ member, initialKind, onPublished }: CreatePos
     [isShown, snackbar],
   );
 
-  const submit = useCallback(async () => {
+  const { mutate } = publishing;
+  const submit = useCallback(() => {
     // A second tap can land before the disabled button is drawn.
-    if (busyNow.current) return;
+    if (isPublishing(queryClient)) return;
     const current = formRef.current;
     const plan = planPublication(current);
     if (plan.problem !== undefined) {
       snackbar.show(plan.problem);
       return;
     }
-    setBusy(true);
-    try {
-      await publish(api, plan.publication);
-      if (!isShown()) return;
-      snackbar.show(publishedMessage(current.kind));
-      onPublished();
-    } catch (failure) {
-      if (!isShown()) return;
-      snackbar.show(
-        failure instanceof ApiException
-          ? failure.message
-          : `Impossible de publier : ${failureText(failure)}`,
-      );
-    } finally {
-      if (isShown()) setBusy(false);
-    }
-  }, [api, isShown, snackbar, onPublished, busyNow, setBusy]);
+    // Everything typed stays in the form after a failure, for another try.
+    mutate(plan.publication, {
+      onSuccess: () => {
+        snackbar.show(publishedMessage(current.kind));
+        onPublished();
+      },
+      onError: (failure) =>
+        snackbar.show(
+          failure instanceof ApiException
+            ? failure.message
+            : `Impossible de publier : ${failureText(failure)}`,
+        ),
+    });
+  }, [queryClient, snackbar, onPublished, mutate]);
 
   useLayoutEffect(() => {
     navigation.setOptions({
-      headerRight: () => <PublishButton busy={busy} onPress={() => void submit()} />,
+      headerRight: () => <PublishButton busy={busy} onPress={submit} />,
     });
   }, [navigation, busy, submit]);
 
@@ -255,23 +246,32 @@ function PublishButton({ busy, onPress }: { busy: boolean; onPress(): void }) {
   );
 }
 
-/** The composer route: closes with `true` once the publication is accepted. */
+/**
+ * The composer route: closes with `true` once the publication is accepted. The member is the one
+ * of the session when it opened: a session ended meanwhile leaves the form and what is typed in
+ * it on screen, and the service's refusal says why.
+ */
 export function CreatePostRoute() {
   const { params } = useRoute<RouteProp<RootStackParamList, 'CreatePost'>>();
-  const api = useLirvaApi();
+  const session = useSession();
   const navigation = useNavigation();
   const { close } = useScreenResult<boolean>();
   const onPublished = useCallback(() => close(true), [close]);
-  const [member] = useState(() => params?.user ?? api.cachedUser());
-  const signedIn = member !== null && api.client.isLoggedIn();
+  const [openedBy] = useState(() => (isSignedIn(session) ? session.user : null));
   useEffect(() => {
-    // Opened from its address by a visitor: the home shell offers the login instead.
-    if (!signedIn) navigation.dispatch(StackActions.replace('Home'));
-  }, [signedIn, navigation]);
-  if (!signedIn || member === null) return null;
+    // Opened from its address by a visitor: the home page offers the login instead.
+    if (openedBy === null) navigation.dispatch(StackActions.replace('Home'));
+  }, [openedBy, navigation]);
+  if (openedBy === null) return null;
   const kind =
     allPostTypes.find((candidate) => candidate === params?.type) ?? PostType.announcement;
-  return <CreatePostScreen member={member} initialKind={kind} onPublished={onPublished} />;
+  return (
+    <CreatePostScreen
+      member={session.user ?? openedBy}
+      initialKind={kind}
+      onPublished={onPublished}
+    />
+  );
 }
 
 const styles = StyleSheet.create({

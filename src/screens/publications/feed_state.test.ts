@@ -7,7 +7,6 @@ import {
   latestIn,
   previewBook,
   replaceIn,
-  withLikeToggled,
 } from './feed_state';
 
 function item(json: Record<string, unknown>): FeedItem {
@@ -36,18 +35,6 @@ describe('feed identity', () => {
   it('leaves the feed unchanged when the publication is no longer in it', () => {
     const gone = item({ type: 'event', id: 7 });
     expect(replaceIn([photo, video], gone)).toEqual([photo, video]);
-  });
-});
-
-describe('optimistic like', () => {
-  it.each([
-    { liked: false, count: 0, expected: { likedByMe: true, likesCount: 1 } },
-    { liked: false, count: 4, expected: { likedByMe: true, likesCount: 5 } },
-    { liked: true, count: 3, expected: { likedByMe: false, likesCount: 2 } },
-    { liked: true, count: 0, expected: { likedByMe: false, likesCount: 0 } },
-  ])('liked $liked with $count likes', ({ liked, count, expected }) => {
-    const before = item({ type: 'article', id: 1, liked_by_me: liked, likes_count: count });
-    expect(withLikeToggled(before)).toMatchObject(expected);
   });
 });
 

@@ -1,4 +1,4 @@
-/** The feed's rules, free of any rendering: identity, replacement, likes and the card texts. */
+/** The feed's rules, free of any rendering: identity, replacement and the card texts. */
 import { type Book } from '../../models/book';
 import { readOptionalText, readText } from '../../models/decoding';
 import { FeedItem } from '../../models/feed_item';
@@ -19,12 +19,6 @@ export function latestIn(feed: readonly FeedItem[], item: FeedItem): FeedItem {
 export function replaceIn(feed: readonly FeedItem[], item: FeedItem): readonly FeedItem[] {
   const key = feedIdentity(item);
   return feed.map((candidate) => (feedIdentity(candidate) === key ? item : candidate));
-}
-
-/** The optimistic guess of a like tap: the heart inverted, the count moved by one, never below 0. */
-export function withLikeToggled(item: FeedItem): FeedItem {
-  const likesCount = item.likedByMe ? Math.max(0, item.likesCount - 1) : item.likesCount + 1;
-  return FeedItem.copyWith(item, { likedByMe: !item.likedByMe, likesCount });
 }
 
 /** The prompt of the composer card. */

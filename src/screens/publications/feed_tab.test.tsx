@@ -1,11 +1,5 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import { act as actNow, useEffect, useState } from 'react';
-import { Pressable, Text } from 'react-native';
-import { type TestInstance } from 'test-renderer';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { useStillShown } from '../../components/use_still_shown';
-import { FeedItem } from '../../models/feed_item';
-import { type LirvaUser } from '../../models/user';
 import {
   createFakeService,
   type FakeAnswer,
@@ -14,8 +8,7 @@ import {
   transportFailure,
 } from '../../test/fake_service';
 import { renderWithProviders } from '../../test/render';
-import { type HomeShellState, HomeShellProvider } from '../shell/shell_context';
-import { useFeedList } from '../shell/shell_state';
+import { type HomeShellState, HomeShellProvider, type ShellOpeners } from '../shell/shell_context';
 import { FeedTab } from './feed_tab';
 
 // Counts the cards rebuilt: every card draws its author's avatar once.
@@ -26,63 +19,37 @@ jest.mock('../../components/avatar', () => {
   return { ...actual, Avatar: jest.fn((props) => createElement(actual.Avatar, props)) };
 });
 
-/** What the tab takes from the shell besides the feed; every test can look at the calls. */
-type Callbacks = Pick<
-  HomeShellState,
-  | 'loadFeed'
-  | 'loadUnreadNotifs'
-  | 'setUser'
-  | 'isSignedIn'
-  | 'requireLogin'
-  | 'openCreatePost'
-  | 'openPost'
-  | 'openBook'
-  | 'openProfile'
->;
-
-function callbacks(overrides: Partial<Callbacks> = {}): jest.Mocked<Required<Callbacks>> {
+function openers(overrides: Partial<ShellOpeners> = {}): jest.Mocked<ShellOpeners> {
   return {
-    loadFeed: jest.fn(async () => {}),
-    loadUnreadNotifs: jest.fn(async () => {}),
-    setUser: jest.fn(),
-    isSignedIn: jest.fn(() => true),
-    requireLogin: jest.fn(async () => true),
     openCreatePost: jest.fn(async () => {}),
     openPost: jest.fn(async () => {}),
     openBook: jest.fn(async () => {}),
     openProfile: jest.fn(async () => {}),
     ...overrides,
-  } as jest.Mocked<Required<Callbacks>>;
+  } as jest.Mocked<ShellOpeners>;
 }
 
 const unused = () => {
   throw new Error('not used by the feed tab');
 };
 
-/** Holds the feed the way the shell does and renders the tab below the shell's context. */
-function ShellFeed({
-  items,
-  user,
-  actions,
-}: {
-  items: readonly FeedItem[];
-  user: LirvaUser | null;
-  actions: Callbacks;
-}) {
-  const isShown = useStillShown();
-  const { feed, setFeed, latest, replaceFeedItem } = useFeedList(isShown);
-  useEffect(() => setFeed(items), [items, setFeed]);
-  const shell: HomeShellState = {
+/** The tab below the shell's context, of which it reads only the page openers. */
+function ShellFeed({ actions }: { actions: ShellOpeners }) {
+  const shell = {
     ...actions,
-    feed,
-    latest,
-    replaceFeedItem,
-    user,
-    isShown,
+    user: null,
+    setUser: unused,
+    isSignedIn: unused,
+    requireLogin: unused,
     openLogin: unused,
     logout: unused,
     bootstrap: unused,
     refreshMe: unused,
+    isShown: unused,
+    feed: [],
+    latest: unused,
+    replaceFeedItem: unused,
+    loadFeed: unused,
     books: [],
     loadCatalog: unused,
     profiles: [],
@@ -91,9 +58,10 @@ function ShellFeed({
     query: '',
     setQuery: unused,
     unreadCount: 0,
+    loadUnreadNotifs: unused,
     tabIndex: 0,
     selectTab: unused,
-  };
+  } satisfies HomeShellState;
   return (
     <HomeShellProvider value={shell}>
       <FeedTab />
@@ -102,23 +70,26 @@ function ShellFeed({
 }
 
 const member = { id: 1, name: 'Awa Diallo', first_name: 'Awa' };
+const FEED = 'GET feed';
+
+function feedOf(items: Record<string, unknown>[]) {
+  return { ok: true, data: items };
+}
 
 async function renderFeed(
   items: Record<string, unknown>[],
   {
     routes = {},
     signedIn = true,
-    actions = callbacks({ isSignedIn: jest.fn(() => signedIn) }),
-  }: { routes?: FakeRoutes; signedIn?: boolean; actions?: Callbacks } = {},
+    actions = openers(),
+  }: { routes?: FakeRoutes; signedIn?: boolean; actions?: ShellOpeners } = {},
 ) {
-  const service = createFakeService(routes, signedIn ? { signedInAs: member } : {});
-  const feed = items.map((json) => FeedItem.fromJson(json));
-  await renderWithProviders(
-    <ShellFeed items={feed} user={service.api.cachedUser()} actions={actions} />,
-    { api: service.api },
-  );
+  const allRoutes: FakeRoutes = { [FEED]: feedOf(items), ...routes };
+  const service = createFakeService(allRoutes, signedIn ? { signedInAs: member } : {});
+  await renderWithProviders(<ShellFeed actions={actions} />, { api: service.api });
+  await screen.findByTestId('feed-list');
   await showWholeList();
-  return { ...service, actions };
+  return { ...service, routes: allRoutes, actions };
 }
 
 /** The list renders the first cards only; a tall window makes it render the others in batches. */
@@ -147,6 +118,9 @@ function deferred(answer: FakeAnswer) {
     },
   };
 }
+
+const feedRequests = (requests: { route: string }[]) =>
+  requests.filter((request) => request.route === 'feed');
 
 const article = {
   type: 'article',
@@ -209,13 +183,45 @@ describe('publications list', () => {
   });
 });
 
-/**
- * Presses inside one synchronous act: what shows right after was rendered in the tap itself,
- * before any promise settled.
- */
-function pressNow(button: TestInstance) {
-  actNow(() => button.props.onClick({ nativeEvent: {}, persist() {} }));
-}
+describe('the first load', () => {
+  it.each([
+    {
+      failure: 'no connection',
+      answer: transportFailure(),
+      message: 'Impossible de se connecter. Vérifiez votre connexion Internet puis réessayez.',
+    },
+    {
+      failure: 'a refusal',
+      answer: reply(503, { ok: false, error: 'Service en maintenance.' }),
+      message: 'Service en maintenance.',
+    },
+  ])('shows the loading panel, then $failure with "Réessayer"', async ({ answer, message }) => {
+    const pending = deferred(answer);
+    const routes: FakeRoutes = { [FEED]: pending.answer };
+    const service = createFakeService(routes);
+    await renderWithProviders(<ShellFeed actions={openers()} />, { api: service.api });
+    expect(screen.getByLabelText('Chargement')).toBeOnTheScreen();
+
+    await pending.release();
+    expect(await screen.findByText(message)).toBeOnTheScreen();
+    expect(screen.queryByText('Aucune publication pour le moment.')).toBeNull();
+
+    routes[FEED] = feedOf([article]);
+    await fireEvent.press(screen.getByText('Réessayer'));
+    expect(await screen.findByText('Un article')).toBeOnTheScreen();
+  });
+
+  it('keeps the cards, silently, when a reload fails', async () => {
+    const { routes } = await renderFeed([article]);
+    routes[FEED] = transportFailure();
+
+    await fireEvent(screen.getByTestId('feed-list'), 'refresh');
+
+    await waitFor(() => expect(screen.getByTestId('feed-list').props.refreshing).toBe(false));
+    expect(screen.getByText('Un article')).toBeOnTheScreen();
+    expect(screen.queryByText('Réessayer')).toBeNull();
+  });
+});
 
 const likeButtons = () => screen.getAllByRole('button', { name: 'J’aime' });
 
@@ -244,52 +250,81 @@ describe('liking from a card', () => {
     expect(new Set(rebuilt)).toEqual(new Set(['Moussa']));
   });
 
-  it('paints a member’s like in the tap, then takes the service’s count; a twin id of another kind stays', async () => {
+  it('shows a member’s like before the service answers, then its count; a twin id of another kind stays', async () => {
     const pending = deferred({ ok: true, data: { liked: true, likes_count: 10 } });
-    const { requests, actions } = await renderFeed(
+    const { requests } = await renderFeed(
       [article, { ...article, type: 'photo', title: 'Une photo', likes_count: 4 }],
       { routes: { 'POST posts/article/1/like': pending.answer } },
     );
 
-    pressNow(likeButtons()[0]);
+    await fireEvent.press(likeButtons()[0]);
     expect(screen.getByText('3')).toBeOnTheScreen();
     expect(likeButtons()[0].props['aria-pressed']).toBe(true);
     expect(screen.getByText('4')).toBeOnTheScreen();
-    expect(actions.requireLogin).not.toHaveBeenCalled();
+    expect(screen.queryByText('Connexion requise')).toBeNull();
 
     await pending.release();
     expect(await screen.findByText('10')).toBeOnTheScreen();
     expect(screen.getByText('4')).toBeOnTheScreen();
-    expect(requests.map((request) => request.route)).toEqual(['posts/article/1/like']);
+    expect(requests.map((request) => request.route)).toEqual(['feed', 'posts/article/1/like']);
   });
 
-  it.each([
-    { gate: 'accepted', loggedIn: true, count: '3', sent: 1 },
-    { gate: 'declined', loggedIn: false, count: '2', sent: 0 },
-  ])('sends a visitor through the gate first; $gate', async ({ loggedIn, count, sent }) => {
-    const actions = callbacks({
-      isSignedIn: jest.fn(() => false),
-      requireLogin: jest.fn(async () => loggedIn),
-    });
+  it('two quick taps end on the service’s last answer', async () => {
+    const first = deferred({ ok: true, data: { liked: true, likes_count: 3 } });
+    const second = deferred({ ok: true, data: { liked: false, likes_count: 2 } });
+    const answers = [first.answer, second.answer];
     const { requests } = await renderFeed([article], {
+      routes: { 'POST posts/article/1/like': () => answers.shift()!() },
+    });
+
+    await fireEvent.press(likeButtons()[0]);
+    await fireEvent.press(likeButtons()[0]);
+    expect(likeButtons()[0].props['aria-pressed']).toBe(false);
+    expect(screen.getByText('2')).toBeOnTheScreen();
+
+    await first.release();
+    await second.release();
+    await waitFor(() => expect(likeButtons()[0].props['aria-pressed']).toBe(false));
+    expect(screen.getByText('2')).toBeOnTheScreen();
+    expect(requests.filter((request) => request.method === 'POST')).toHaveLength(2);
+  });
+
+  it('a visitor who declines the gate changes nothing and sends nothing', async () => {
+    const { requests } = await renderFeed([article], { signedIn: false });
+
+    await fireEvent.press(likeButtons()[0]);
+    expect(
+      await screen.findByText('Connectez-vous pour aimer cette publication.'),
+    ).toBeOnTheScreen();
+    await fireEvent.press(screen.getByText('Plus tard'));
+
+    expect(screen.getByText('2')).toBeOnTheScreen();
+    expect(requests.filter((request) => request.method === 'POST')).toHaveLength(0);
+  });
+
+  it('a visitor who logs in from the gate sees the like and the member’s composer card', async () => {
+    await renderFeed([article], {
       signedIn: false,
-      actions,
       routes: {
-        'POST posts/article/1/like': reply(200, {
+        'POST auth/login': {
           ok: true,
-          data: { liked: true, likes_count: 3 },
-        }),
+          data: { access_token: 'jeton', user: { id: 9, name: 'Jean Dupont' } },
+        },
+        'GET me': { ok: true, data: { id: 9, name: 'Jean Dupont' } },
+        'POST posts/article/1/like': { ok: true, data: { liked: true, likes_count: 3 } },
       },
     });
+    expect(screen.getByText('Connectez-vous pour publier…')).toBeOnTheScreen();
 
-    pressNow(likeButtons()[0]);
-    expect(screen.getByText('2')).toBeOnTheScreen();
-    expect(actions.requireLogin).toHaveBeenCalledWith(
-      'Connectez-vous pour aimer cette publication.',
-    );
+    await fireEvent.press(likeButtons()[0]);
+    await fireEvent.press(await screen.findByText('Se connecter'));
+    await fireEvent.changeText(await screen.findByLabelText('E-mail'), 'jean@lirva.fr');
+    await fireEvent.changeText(screen.getByLabelText('Mot de passe'), 'secret');
+    await fireEvent.press(screen.getAllByText('Se connecter').at(-1)!);
 
-    expect(await screen.findByText(count)).toBeOnTheScreen();
-    expect(requests).toHaveLength(sent);
+    expect(await screen.findByText('Quoi de neuf, Jean ?')).toBeOnTheScreen();
+    expect(await screen.findByText('3')).toBeOnTheScreen();
+    expect(likeButtons()[0].props['aria-pressed']).toBe(true);
   });
 
   it('re-renders only the liked card, once when the service agrees with the guess', async () => {
@@ -306,7 +341,7 @@ describe('liking from a card', () => {
     const { Avatar } = jest.requireMock('../../components/avatar');
     Avatar.mockClear();
 
-    pressNow(likeButtons()[0]);
+    await fireEvent.press(likeButtons()[0]);
     await pending.release();
     await act(async () => {});
 
@@ -344,7 +379,7 @@ describe('opening from a card', () => {
     book_slug: 'un-livre',
   };
 
-  it('opens the book page for a book with a slug, without reloading the feed', async () => {
+  it('opens the book page for a book with a slug', async () => {
     const { actions } = await renderFeed([book]);
     await fireEvent.press(screen.getByText('Un livre'));
     expect(actions.openBook).toHaveBeenCalledWith(
@@ -352,15 +387,13 @@ describe('opening from a card', () => {
       expect.objectContaining({ slug: 'un-livre', title: 'Un livre', authorName: 'Aminata' }),
     );
     expect(actions.openPost).not.toHaveBeenCalled();
-    expect(actions.loadFeed).not.toHaveBeenCalled();
   });
 
-  it('opens the publication page for a book without a slug, then reloads the feed', async () => {
+  it('opens the publication page for a book without a slug', async () => {
     const { actions } = await renderFeed([{ ...book, book_slug: null }]);
     expect(screen.getAllByText('Livre')).toHaveLength(2);
     await fireEvent.press(screen.getByText('Aminata'));
     expect(actions.openPost).toHaveBeenCalledWith(expect.objectContaining({ type: 'book', id: 8 }));
-    expect(actions.loadFeed).toHaveBeenCalledTimes(1);
   });
 
   it('opens the author’s profile from the header when the author has an id', async () => {
@@ -371,49 +404,35 @@ describe('opening from a card', () => {
   });
 
   it('without member or book pages, the header and a book card open the publication', async () => {
-    const actions = callbacks({ openProfile: undefined, openBook: undefined });
+    const actions = openers({ openProfile: undefined, openBook: undefined });
     await renderFeed([article, book], { actions });
     expect(screen.queryByRole('button', { name: 'Moussa' })).toBeNull();
     await fireEvent.press(screen.getByText('Moussa'));
     await fireEvent.press(screen.getByText('Un livre'));
-    expect(actions.openPost.mock.calls.map(([item]) => `${item.type}:${item.id}`)).toEqual([
-      'article:1',
-      'book:8',
-    ]);
+    expect(
+      jest.mocked(actions.openPost).mock.calls.map(([item]) => `${item.type}:${item.id}`),
+    ).toEqual(['article:1', 'book:8']);
   });
 });
 
 describe('covers', () => {
   it('tries again when a reload brings a new address after a failed picture', async () => {
     const photo = { ...article, type: 'photo', id: 4, cover_url: 'https://lirva.test/a.jpg' };
-    const moved = { ...photo, cover_url: 'https://lirva.test/b.jpg' };
-    const actions = callbacks();
-    function Reloading() {
-      const [items, setItems] = useState([FeedItem.fromJson(photo)]);
-      return (
-        <>
-          <Pressable onPress={() => setItems([FeedItem.fromJson(moved)])}>
-            <Text>Recharger</Text>
-          </Pressable>
-          <ShellFeed items={items} user={null} actions={actions} />
-        </>
-      );
-    }
-    const service = createFakeService({});
-    await renderWithProviders(<Reloading />, { api: service.api });
+    const { routes } = await renderFeed([photo], { signedIn: false });
     await fireEvent(screen.getByLabelText('Un article'), 'error', {
       nativeEvent: { error: 'broken' },
     });
     expect(screen.getByTestId('cover-placeholder')).toBeOnTheScreen();
 
-    await fireEvent.press(screen.getByText('Recharger'));
-    expect(screen.queryByTestId('cover-placeholder')).toBeNull();
+    routes[FEED] = feedOf([{ ...photo, cover_url: 'https://lirva.test/b.jpg' }]);
+    await fireEvent(screen.getByTestId('feed-list'), 'refresh');
+    await waitFor(() => expect(screen.queryByTestId('cover-placeholder')).toBeNull());
     expect(screen.getByLabelText('Un article')).toBeOnTheScreen();
   });
 });
 
 describe('comments and refresh', () => {
-  it('follows the comment count the comments sheet reports', async () => {
+  it('follows the comment count the comments sheet loads', async () => {
     await renderFeed([article], {
       routes: {
         'GET posts/article/1/comments': {
@@ -437,25 +456,28 @@ describe('comments and refresh', () => {
     expect(await screen.findByText('2 commentaires')).toBeOnTheScreen();
   });
 
-  it('reloads the feed, the member and the count; a refused session leaves no member', async () => {
-    const { actions } = await renderFeed([article], {
+  it('reloads the feed and the member; a refused session leaves a visitor’s card', async () => {
+    const { requests } = await renderFeed([article], {
       routes: { 'GET me': reply(401, { ok: false, error: 'Session expirée.' }) },
     });
+    expect(screen.getByText('Quoi de neuf, Awa ?')).toBeOnTheScreen();
 
     await fireEvent(screen.getByTestId('feed-list'), 'refresh');
 
-    expect(actions.loadFeed).toHaveBeenCalledTimes(1);
-    expect(actions.setUser).toHaveBeenCalledWith(null);
-    expect(actions.loadUnreadNotifs).toHaveBeenCalledTimes(1);
+    expect(await screen.findByText('Connectez-vous pour publier…')).toBeOnTheScreen();
+    await waitFor(() => expect(screen.getByTestId('feed-list').props.refreshing).toBe(false));
+    expect(requests.map((request) => request.route)).toEqual(
+      expect.arrayContaining(['feed', 'me']),
+    );
+    expect(feedRequests(requests).length).toBeGreaterThanOrEqual(2);
   });
 
   it('asks nothing about the member of a visitor on refresh', async () => {
-    const { actions, requests } = await renderFeed([article], { signedIn: false });
+    const { requests } = await renderFeed([article], { signedIn: false });
 
     await fireEvent(screen.getByTestId('feed-list'), 'refresh');
 
-    expect(actions.loadFeed).toHaveBeenCalledTimes(1);
-    expect(actions.setUser).not.toHaveBeenCalled();
-    expect(requests).toHaveLength(0);
+    await waitFor(() => expect(feedRequests(requests)).toHaveLength(2));
+    expect(requests.map((request) => request.route)).toEqual(['feed', 'feed']);
   });
 });

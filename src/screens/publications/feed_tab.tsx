@@ -1,11 +1,11 @@
 /**
- * The Publications tab of the home shell: the composer card, then one card per publication.
+ * The Publications tab of the home page: the composer card, then one card per publication.
  *
- * The shell owns the feed and the member shown; this tab reads them, and the operations on
- * them, from the shell's context. The shell shows its own loading and error panels in place of
- * every tab, so the tab is only rendered once the first load has succeeded.
+ * The feed comes from the query cache and the member from the session; a like or a comment made
+ * anywhere changes the cached copies, so the cards follow without a reload.
  */
 import { Image } from 'expo-image';
+import { useQueryClient } from '@tanstack/react-query';
 import { memo, useCallback, useMemo, useState } from 'react';
 import {
   FlatList,
@@ -17,28 +17,19 @@ import {
 } from 'react-native';
 import { Divider, Icon, Text } from 'react-native-paper';
 
-import { useLirvaApi } from '../../components/api_context';
 import { Avatar } from '../../components/avatar';
-import { useSnackbar } from '../../components/snackbar';
-import { useStillShown } from '../../components/use_still_shown';
+import { StatusPanel } from '../../components/status_panel';
 import { FeedItem, PostType } from '../../models/feed_item';
 import { type LirvaUser } from '../../models/user';
 import { userMessage } from '../../services/errors';
+import { isSignedIn } from '../../services/session_store';
+import { queryKeys } from '../../state/queries/keys';
+import { cachedPublication, useFeed, useLikeToggle } from '../../state/queries/publications';
+import { useSession, useSessionStore } from '../../state/session';
 import { palette } from '../../theme';
-import {
-  useShellLists,
-  useShellNotifications,
-  useShellOpeners,
-  useShellSession,
-} from '../shell/shell_context';
-import {
-  commentsLabel,
-  composerPrompt,
-  eventLine,
-  feedIdentity,
-  previewBook,
-  withLikeToggled,
-} from './feed_state';
+import { useLoginGate } from '../auth/auth_gate';
+import { useShellOpeners } from '../shell/shell_context';
+import { commentsLabel, composerPrompt, eventLine, feedIdentity, previewBook } from './feed_state';
 import { PostActionBar } from './post_action_bar';
 import { type PostSheets, showCommentsSheet, showShareSheet, usePostSheets } from './post_actions';
 
@@ -49,7 +40,8 @@ const mountedScreens = 5;
 
 export const LIKE_LOGIN_MESSAGE = 'Connectez-vous pour aimer cette publication.';
 export const SHARE_LOGIN_MESSAGE = 'Connectez-vous pour partager cette publication.';
-const LIKE_FAILED_MESSAGE = 'Connexion impossible. Réessayez.';
+export const FEED_OFFLINE_MESSAGE =
+  'Impossible de se connecter. Vérifiez votre connexion Internet puis réessayez.';
 
 interface Accent {
   readonly icon: string;
@@ -89,115 +81,82 @@ interface CardActions {
   openProfile?(userId: number): void;
 }
 
-/** The card actions; each works on the shell's latest copy of the item. Stable across likes. */
+/** The card actions; each works on the cache's latest copy of the item. Stable across likes. */
 function useCardActions(sheets: PostSheets): CardActions {
-  const api = useLirvaApi();
-  const snackbar = useSnackbar();
-  const { latest, replaceFeedItem, loadFeed } = useShellLists();
-  const { isSignedIn, requireLogin, isShown } = useShellSession();
+  const queryClient = useQueryClient();
+  const store = useSessionStore();
+  const requireLogin = useLoginGate();
+  const toggleLike = useLikeToggle();
   const { openPost, openBook, openProfile } = useShellOpeners();
 
-  return useMemo(
-    () => ({
+  return useMemo(() => {
+    const latest = (item: FeedItem) => cachedPublication(queryClient, item) ?? item;
+    return {
       async open(item: FeedItem) {
         if (item.type === 'book' && item.bookSlug && openBook) {
           await openBook(item.bookSlug, previewBook(item));
           return;
         }
         await openPost(latest(item));
-        if (isShown()) await loadFeed();
       },
 
       async like(item: FeedItem) {
         // A member's tap changes the card before anything is awaited, so the heart turns in the
         // frame of the tap; only a visitor meets the gate first.
-        if (!isSignedIn() && (!(await requireLogin(LIKE_LOGIN_MESSAGE)) || !isShown())) return;
-        const current = latest(item);
-        replaceFeedItem(withLikeToggled(current));
-        try {
-          const result = await api.toggleLike(current.type, current.id);
-          if (!isShown()) return;
-          const shown = latest(item);
-          if (shown.likedByMe === result.liked && shown.likesCount === result.likesCount) return;
-          replaceFeedItem(
-            FeedItem.copyWith(shown, { likedByMe: result.liked, likesCount: result.likesCount }),
-          );
-        } catch (error) {
-          if (!isShown()) return;
-          replaceFeedItem(current);
-          snackbar.show(userMessage(error, LIKE_FAILED_MESSAGE));
-        }
+        if (!isSignedIn(store.snapshot()) && !(await requireLogin(LIKE_LOGIN_MESSAGE))) return;
+        await toggleLike(item);
       },
 
       async comment(item: FeedItem) {
-        await showCommentsSheet(sheets, api, latest(item), (count) =>
-          replaceFeedItem(FeedItem.copyWith(latest(item), { commentsCount: count })),
-        );
+        await showCommentsSheet(sheets, latest(item));
       },
 
       async share(item: FeedItem) {
-        if (!(await requireLogin(SHARE_LOGIN_MESSAGE)) || !isShown()) return;
+        if (!(await requireLogin(SHARE_LOGIN_MESSAGE))) return;
         await showShareSheet(sheets, latest(item));
       },
 
       openProfile: openProfile && ((userId: number) => void openProfile(userId)),
-    }),
-    [
-      api,
-      snackbar,
-      sheets,
-      latest,
-      replaceFeedItem,
-      loadFeed,
-      isSignedIn,
-      requireLogin,
-      openPost,
-      openBook,
-      openProfile,
-      isShown,
-    ],
-  );
+    };
+  }, [queryClient, store, requireLogin, toggleLike, sheets, openPost, openBook, openProfile]);
 }
 
-/** Pull-to-refresh: the feed, then the member and the unread count when signed in. */
-function useFeedRefresh() {
-  const api = useLirvaApi();
-  const stillShown = useStillShown();
-  const { loadFeed } = useShellLists();
-  const { setUser, isShown } = useShellSession();
-  const { loadUnreadNotifs } = useShellNotifications();
+/**
+ * Pull-to-refresh: the feed, the member, and the unread count of a member; the indicator stays
+ * until all of them have answered.
+ */
+function useFeedRefresh(refetchFeed: () => Promise<unknown>) {
+  const queryClient = useQueryClient();
+  const store = useSessionStore();
   const [refreshing, setRefreshing] = useState(false);
 
-  const refresh = useCallback(async () => {
+  const onRefresh = useCallback(() => {
     setRefreshing(true);
-    await loadFeed();
-    if (api.client.isLoggedIn()) {
-      try {
-        const me = await api.me();
-        if (isShown()) setUser(me ?? null);
-      } catch {
-        // A failed profile reload keeps the member shown.
-      }
-      await loadUnreadNotifs();
-    }
-    if (stillShown()) setRefreshing(false);
-  }, [api, loadFeed, loadUnreadNotifs, setUser, isShown, stillShown]);
-
-  const onRefresh = useCallback(() => void refresh(), [refresh]);
+    const member = store
+      .refresh()
+      .then(() =>
+        store.snapshot().hasToken
+          ? queryClient.invalidateQueries({ queryKey: queryKeys.notifications() })
+          : undefined,
+      );
+    void Promise.all([refetchFeed(), member]).finally(() => setRefreshing(false));
+  }, [queryClient, store, refetchFeed]);
   return { refreshing, onRefresh };
 }
 
 /**
  * The Publications tab. Its list keeps the same `renderItem`, header and refresh handler while
- * the feed changes, so a like rebuilds only the card it changed.
+ * the feed changes, so a like rebuilds only the card it changed. Until the feed first arrives it
+ * shows the loading panel, or the failure with "Réessayer"; a failed reload keeps the cards.
  */
 export function FeedTab() {
-  const { feed } = useShellLists();
-  const { user } = useShellSession();
+  const feed = useFeed();
+  const { user } = useSession();
   const { openCreatePost } = useShellOpeners();
   const [sheets, sheetsElement] = usePostSheets();
   const actions = useCardActions(sheets);
-  const { refreshing, onRefresh } = useFeedRefresh();
+  const { refetch } = feed;
+  const { refreshing, onRefresh } = useFeedRefresh(refetch);
 
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<FeedItem>) => <FeedCard item={item} actions={actions} />,
@@ -208,11 +167,24 @@ export function FeedTab() {
     [user, openCreatePost],
   );
 
+  if (feed.data === undefined) {
+    if (feed.isError) {
+      return (
+        <StatusPanel
+          kind="error"
+          message={userMessage(feed.error, FEED_OFFLINE_MESSAGE)}
+          onRetry={() => void refetch()}
+        />
+      );
+    }
+    return <StatusPanel kind="loading" />;
+  }
+
   return (
     <>
       <FlatList
         testID="feed-list"
-        data={feed}
+        data={feed.data}
         keyExtractor={feedIdentity}
         contentContainerStyle={styles.list}
         refreshing={refreshing}

@@ -12,22 +12,17 @@ import { Sheet } from '../../components/sheet';
 import { type SnackbarHandle, useSnackbar } from '../../components/snackbar';
 import { publicWebUrl } from '../../config';
 import { type FeedItem } from '../../models/feed_item';
-import { type LirvaApi } from '../../services/lirva_api';
 import { parseWebAddress } from '../../services/web_address';
 import { copyText } from '../../platform/clipboard';
 import { openExternalUrl } from '../../platform/launcher';
 import { shareText } from '../../platform/share';
+import { type PublicationId } from '../../state/queries/publications';
 import { CommentsSheet } from './comments_sheet';
 
 const COMMENTS_HEIGHT = ['78%'];
 
 type SheetRequest =
-  | {
-      readonly kind: 'comments';
-      readonly api: LirvaApi;
-      readonly item: FeedItem;
-      readonly onCount: (count: number) => void;
-    }
+  | { readonly kind: 'comments'; readonly publication: PublicationId }
   | { readonly kind: 'share'; readonly texts: ShareTexts };
 
 /** How a page opens the sheets of a publication; `present` resolves once the sheet has gone. */
@@ -85,12 +80,7 @@ export function usePostSheets(): [PostSheets, ReactElement] {
         scrollable
       >
         {request?.kind === 'comments' ? (
-          <CommentsSheet
-            api={request.api}
-            item={request.item}
-            onCount={request.onCount}
-            snackbar={messages}
-          />
+          <CommentsSheet publication={request.publication} snackbar={messages} />
         ) : null}
       </Sheet>
       <Sheet
@@ -107,14 +97,9 @@ export function usePostSheets(): [PostSheets, ReactElement] {
   return [sheets, element];
 }
 
-/** Opens the comments of a publication; `onCount` follows the number of comments. */
-export function showCommentsSheet(
-  sheets: PostSheets,
-  api: LirvaApi,
-  item: FeedItem,
-  onCount: (count: number) => void,
-): Promise<void> {
-  return sheets.present({ kind: 'comments', api, item, onCount });
+/** Opens the comments of a publication; every cached copy of it follows their number. */
+export function showCommentsSheet(sheets: PostSheets, item: PublicationId): Promise<void> {
+  return sheets.present({ kind: 'comments', publication: { type: item.type, id: item.id } });
 }
 
 /** The public web address of a publication, or the site's home page when it has none. */

@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { FeedItem } from '../../models/feed_item';
 import {
   createFakeService,
   type FakeAnswer,
@@ -10,7 +9,7 @@ import {
 } from '../../test/fake_service';
 import { rootNavigation } from '../../navigation/root_navigation';
 import { renderWithProviders } from '../../test/render';
-import { dateLabel, PostDetailScreen } from './post_detail_screen';
+import { dateLabel } from './post_detail_screen';
 
 describe('dateLabel', () => {
   it.each([
@@ -40,17 +39,21 @@ const photoJson = {
 };
 
 function photo(json: Record<string, unknown> = {}) {
-  return FeedItem.fromJson({ ...photoJson, ...json });
+  return { ...photoJson, ...json };
 }
 
-async function showPost(item: FeedItem, routes: FakeRoutes = {}, signedIn = true) {
+/** Opens the page of the publication `json`, as the service gives it, and waits for it. */
+async function showPost(json: Record<string, unknown>, routes: FakeRoutes = {}, signedIn = true) {
+  const type = String(json.type);
+  // The test may change the table's answers on the way.
+  routes[`GET posts/${type}/7`] ??= { ok: true, data: json };
   const service = createFakeService(
     routes,
     signedIn ? { signedInAs: { id: 1, name: 'Awa Diallo' } } : {},
   );
-  await renderWithProviders(<PostDetailScreen api={service.api} item={item} />, {
-    api: service.api,
-  });
+  await renderWithProviders(<></>, { api: service.api });
+  await act(() => rootNavigation.navigate('PostDetail', { type, id: 7 }));
+  await screen.findByLabelText('J’aime');
   return service;
 }
 
@@ -154,7 +157,7 @@ describe('PostDetailScreen', () => {
     expect(await screen.findByText('Connectez-vous pour aimer cette publication.')).toBeTruthy();
     await fireEvent.press(screen.getByText('Plus tard'));
     expect(isLiked()).toBe(false);
-    expect(requests).toHaveLength(0);
+    expect(requests.filter((request) => request.method === 'POST')).toHaveLength(0);
   });
 
   it('follows the comment count the sheet reports', async () => {

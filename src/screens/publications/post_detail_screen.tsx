@@ -1,26 +1,26 @@
 import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
+import { useQueryClient } from '@tanstack/react-query';
 import { Image } from 'expo-image';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
-import { useLirvaApi } from '../../components/api_context';
 import { InfoChip } from '../../components/info_chip';
 import { Avatar } from '../../components/avatar';
 import { Glyph, type GlyphName } from '../../components/glyph';
-import { useSnackbar } from '../../components/snackbar';
 import { StatusPanel } from '../../components/status_panel';
-import { useStillShown } from '../../components/use_still_shown';
-import { useCurrentState } from '../../components/use_current_state';
+import { isJsonObject } from '../../models/decoding';
 import { FeedItem } from '../../models/feed_item';
 import { type RootStackParamList } from '../../navigation/routes';
 import { useScreenResult } from '../../navigation/screen_result';
 import { userMessage } from '../../services/errors';
-import { type LirvaApi } from '../../services/lirva_api';
+import { isSignedIn } from '../../services/session_store';
+import { cachedPublication, useLikeToggle, usePublication } from '../../state/queries/publications';
+import { useSessionStore } from '../../state/session';
 import { palette } from '../../theme';
 import { useLoginGate } from '../auth/auth_gate';
 import { openProfilePage } from '../profiles/open_profile';
-import { commentsLabel, withLikeToggled } from './feed_state';
+import { commentsLabel } from './feed_state';
 import { LIKED_RED, PostActionBar } from './post_action_bar';
 import { showCommentsSheet, showShareSheet, usePostSheets } from './post_actions';
 import { VideoBox } from './video_box';
@@ -56,83 +56,64 @@ export function isPublicationAddress(type: unknown, id: unknown): boolean {
 }
 
 /**
- * The route: the page closes without a result, its opener only waits for it to close. Opened
- * from a card it shows the card's copy at once; opened from its address it loads the publication.
+ * The copy an opener handed over, when it is one: a record of the publication the address names.
+ * From a reloaded address the params come back as texts, which are not.
+ */
+function handedCopy(params: RootStackParamList['PostDetail']): FeedItem | undefined {
+  const { item, type, id } = params;
+  if (!isJsonObject(item) || item.type !== type || item.id !== id) return undefined;
+  return item as unknown as FeedItem;
+}
+
+/**
+ * The route: the page closes without a result, its opener only waits for it to close. It shows the
+ * cached copy of the publication its address names (the feed's, from a card) at once, and reads
+ * the publication from the service.
  */
 export function PostDetailRoute() {
   const { params } = useRoute<RouteProp<RootStackParamList, 'PostDetail'>>();
-  const api = useLirvaApi();
   useScreenResult<never>();
-  const loaded = usePublication(api, params);
-  if (loaded.item) return <PostDetailScreen api={api} item={loaded.item} />;
-  if (loaded.error !== null)
-    return <StatusPanel kind="error" message={loaded.error} onRetry={loaded.retry} />;
+  const { type, id } = params;
+  const named = isPublicationAddress(type, id);
+  const publication = usePublication({ type, id }, named, handedCopy(params));
+  if (!named) return <StatusPanel kind="empty" message={PUBLICATION_NOT_FOUND} />;
+  if (publication.data !== undefined) return <PostDetailScreen item={publication.data} />;
+  if (publication.isError) {
+    return (
+      <StatusPanel
+        kind="error"
+        message={userMessage(publication.error, PUBLICATION_LOAD_FAILED)}
+        onRetry={() => void publication.refetch()}
+      />
+    );
+  }
   return <StatusPanel kind="loading" />;
 }
 
-/** The publication a route names: the preliminary item when there is one, else loaded. */
-function usePublication(api: LirvaApi, params: RootStackParamList['PostDetail']) {
-  const isShown = useStillShown();
-  const { type, id, item: preliminary } = params;
-  const [item, setItem] = useState<FeedItem | undefined>(preliminary);
-  const [error, setError] = useState<string | null>(null);
-  const [attempt, setAttempt] = useState(0);
-
-  useEffect(() => {
-    if (preliminary) return;
-    if (!isPublicationAddress(type, id)) {
-      // eslint-disable-next-line react-hooks/set-state-in-effect -- an address that names nothing
-      setError(PUBLICATION_NOT_FOUND);
-      return;
-    }
-    api.publication(type, id).then(
-      (found) => {
-        if (isShown()) setItem(found);
-      },
-      (failure: unknown) => {
-        if (isShown()) setError(userMessage(failure, PUBLICATION_LOAD_FAILED));
-      },
-    );
-  }, [api, type, id, preliminary, attempt, isShown]);
-
-  const retry = useCallback(() => {
-    setError(null);
-    setAttempt((count) => count + 1);
-  }, []);
-  return { item, error, retry };
-}
-
 export interface PostDetailScreenProps {
-  readonly api: LirvaApi;
+  /** The publication as the cache holds it now. */
   readonly item: FeedItem;
 }
 
 /** One publication in full, with its like, comment and share actions. */
-export function PostDetailScreen({ api, item: initialItem }: PostDetailScreenProps) {
-  const isShown = useStillShown();
+export function PostDetailScreen({ item }: PostDetailScreenProps) {
+  const queryClient = useQueryClient();
+  const store = useSessionStore();
   const requireLogin = useLoginGate();
-  const snackbar = useSnackbar();
+  const toggleLike = useLikeToggle();
   const [sheets, sheetsElement] = usePostSheets();
-  const [item, setItem, currentItem] = useCurrentState(initialItem);
   const liking = useRef(false);
 
-  const toggleLike = async () => {
+  // One like at a time from this page: taps while one is on its way, or while the login gate is
+  // asked, do nothing. A member's tap changes the page before anything is awaited.
+  const like = async () => {
     if (liking.current) return;
     liking.current = true;
     try {
-      const allowed = await requireLogin('Connectez-vous pour aimer cette publication.');
-      if (!allowed || !isShown()) return;
-      const snapshot = currentItem.current;
-      setItem(withLikeToggled(snapshot));
-      try {
-        const { liked, likesCount } = await api.toggleLike(snapshot.type, snapshot.id);
-        if (isShown())
-          setItem(FeedItem.copyWith(currentItem.current, { likedByMe: liked, likesCount }));
-      } catch (failure) {
-        if (!isShown()) return;
-        setItem(snapshot);
-        snackbar.show(userMessage(failure, 'Connexion impossible. Réessayez.'));
-      }
+      const allowed =
+        isSignedIn(store.snapshot()) ||
+        (await requireLogin('Connectez-vous pour aimer cette publication.'));
+      if (allowed) await toggleLike(item);
     } finally {
       liking.current = false;
     }
@@ -140,13 +121,8 @@ export function PostDetailScreen({ api, item: initialItem }: PostDetailScreenPro
 
   const share = async () => {
     const allowed = await requireLogin('Connectez-vous pour partager cette publication.');
-    if (allowed && isShown()) await showShareSheet(sheets, currentItem.current);
+    if (allowed) await showShareSheet(sheets, cachedPublication(queryClient, item) ?? item);
   };
-
-  const openComments = () =>
-    showCommentsSheet(sheets, api, currentItem.current, (count) => {
-      if (isShown()) setItem(FeedItem.copyWith(currentItem.current, { commentsCount: count }));
-    });
 
   return (
     <>
@@ -159,8 +135,8 @@ export function PostDetailScreen({ api, item: initialItem }: PostDetailScreenPro
         <Divider />
         <PostActionBar
           liked={item.likedByMe}
-          onLike={() => void toggleLike()}
-          onComment={() => void openComments()}
+          onLike={() => void like()}
+          onComment={() => void showCommentsSheet(sheets, item)}
           onShare={() => void share()}
         />
       </ScrollView>

@@ -88,7 +88,7 @@ describe('SearchScreen', () => {
     [
       'a failed first search',
       { [BOOKS]: transportFailure(), [USERS]: listOf(camusMember) },
-      [SEARCH_FAILED, 'Tapez un mot-clé pour rechercher sur Lirva.'],
+      [SEARCH_FAILED, 'Réessayer'],
       ['Livres', 'Profils', NOTHING],
     ],
   ])('shows the right sections for %s', async (_case, routes, shown, hidden) => {
@@ -98,17 +98,35 @@ describe('SearchScreen', () => {
     for (const text of hidden) expect(screen.queryByText(text)).toBeNull();
   });
 
-  it('keeps the previous results when a later search fails', async () => {
+  it('says a later search failed, keeps the typed text, and searches again on "Réessayer"', async () => {
     const routes: FakeRoutes = { [BOOKS]: listOf(camusBook), [USERS]: listOf() };
-    await openSearch(routes);
+    const { requests } = await openSearch(routes);
     await search('Camus');
     expect(await screen.findByText('L’Étranger')).toBeTruthy();
 
     routes[USERS] = transportFailure();
     await search('Sartre');
     expect(await screen.findByText(SEARCH_FAILED)).toBeTruthy();
-    expect(screen.getByText('L’Étranger')).toBeTruthy();
+    expect(screen.queryByText(NOTHING)).toBeNull();
     expect(screen.getByDisplayValue('Sartre')).toBeTruthy();
+
+    routes[BOOKS] = listOf({ ...camusBook, title: 'La Nausée', slug: 'la-nausee' });
+    routes[USERS] = listOf();
+    await fireEvent.press(screen.getByText('Réessayer'));
+    expect(await screen.findByText('La Nausée')).toBeTruthy();
+    expect(requests.at(-1)?.query).toEqual({ q: 'Sartre' });
+  });
+
+  it('searches again when the same text is asked for once more', async () => {
+    const routes: FakeRoutes = { [BOOKS]: listOf(camusBook), [USERS]: listOf() };
+    const { requests } = await openSearch(routes);
+    await search('Camus');
+    expect(await screen.findByText('L’Étranger')).toBeTruthy();
+
+    routes[BOOKS] = listOf();
+    await fireEvent.press(screen.getByLabelText('Rechercher'));
+    expect(await screen.findByText(NOTHING)).toBeTruthy();
+    expect(requests.filter((request) => request.route === 'books')).toHaveLength(2);
   });
 
   it('runs both queries at once and shows the indicator until both answered', async () => {
@@ -128,7 +146,7 @@ describe('SearchScreen', () => {
     expect(screen.getByText('Livres')).toBeTruthy();
   });
 
-  it('lets the search that completes last decide what is shown', async () => {
+  it('shows the answer of the last search asked for, not of the last to arrive', async () => {
     const slowBooks = heldAnswer(listOf(camusBook));
     const routes: FakeRoutes = { [BOOKS]: slowBooks.answer, [USERS]: listOf() };
     await openSearch(routes);
@@ -139,8 +157,8 @@ describe('SearchScreen', () => {
     await search('Albert');
     expect(await screen.findByText('Profils')).toBeTruthy();
 
-    slowBooks.release();
-    expect(await screen.findByText('L’Étranger')).toBeTruthy();
-    expect(screen.queryByText('Profils')).toBeNull();
+    await act(async () => slowBooks.release());
+    expect(screen.getByText('Profils')).toBeTruthy();
+    expect(screen.queryByText('L’Étranger')).toBeNull();
   });
 });

@@ -4,13 +4,12 @@ import { useCallback, useState } from 'react';
 import { Pressable, SectionList, StyleSheet, TextInput, View } from 'react-native';
 import { Appbar, Icon, Text } from 'react-native-paper';
 
-import { useLirvaApi } from '../../components/api_context';
 import { Avatar } from '../../components/avatar';
-import { useSnackbar } from '../../components/snackbar';
 import { StatusPanel } from '../../components/status_panel';
-import { useStillShown } from '../../components/use_still_shown';
 import { type Book } from '../../models/book';
 import { type LirvaUser } from '../../models/user';
+import { userMessage } from '../../services/errors';
+import { useSearch } from '../../state/queries/search';
 import { palette } from '../../theme';
 import { useBookOpener } from '../books/book_opener';
 import { openProfilePage } from '../profiles/open_profile';
@@ -19,51 +18,35 @@ type ResultSection =
   | { key: 'books'; title: string; data: readonly Book[] }
   | { key: 'profiles'; title: string; data: readonly LirvaUser[] };
 
-interface Results {
-  books: readonly Book[];
-  profiles: readonly LirvaUser[];
-}
-
-const noResults: Results = { books: [], profiles: [] };
-
 export const SEARCH_FAILED = 'Recherche impossible. Vérifiez votre connexion.';
 
 /**
  * Searches books and members with one query, on demand, and lists both result sets. "Aucun
- * résultat trouvé." follows only a search that succeeded.
+ * résultat trouvé." follows only a search that succeeded; a failed one says so, with
+ * "Réessayer".
  */
 export function SearchScreen() {
-  const api = useLirvaApi();
-  const snackbar = useSnackbar();
   const navigation = useNavigation();
-  const isShown = useStillShown();
   const [query, setQuery] = useState('');
-  const [results, setResults] = useState<Results>(noResults);
-  const [loading, setLoading] = useState(false);
-  const [searched, setSearched] = useState(false);
+  // The text of the last search asked for; its answer is the one shown.
+  const [searched, setSearched] = useState('');
+  const search = useSearch(searched);
   const openBook = useBookOpener();
+  const { refetch } = search;
 
-  const run = useCallback(async () => {
+  const run = useCallback(() => {
     const trimmed = query.trim();
     if (trimmed === '') return;
-    setLoading(true);
-    try {
-      const [books, profiles] = await Promise.all([api.books(trimmed), api.discover(trimmed)]);
-      if (!isShown()) return;
-      setResults({ books, profiles });
-      setSearched(true);
-    } catch {
-      // A failure is not "no result": the previous results stay, and the member is told.
-      if (isShown()) snackbar.show(SEARCH_FAILED);
-    }
-    if (isShown()) setLoading(false);
-  }, [api, isShown, query, snackbar]);
+    if (trimmed === searched) void refetch();
+    else setSearched(trimmed);
+  }, [query, searched, refetch]);
 
+  const results = search.data;
   const sections: ResultSection[] = [];
-  if (results.books.length > 0) {
+  if (results && results.books.length > 0) {
     sections.push({ key: 'books', title: 'Livres', data: results.books });
   }
-  if (results.profiles.length > 0) {
+  if (results && results.profiles.length > 0) {
     sections.push({ key: 'profiles', title: 'Profils', data: results.profiles });
   }
 
@@ -86,20 +69,26 @@ export function SearchScreen() {
           autoFocus
           returnKeyType="search"
           enterKeyHint="search"
-          onSubmitEditing={() => void run()}
+          onSubmitEditing={run}
           autoCorrect={false}
         />
         <Appbar.Action
           icon="magnify"
           color={palette.darkOrange}
-          onPress={() => void run()}
+          onPress={run}
           accessibilityLabel="Rechercher"
         />
       </Appbar.Header>
-      {loading ? (
-        <StatusPanel kind="loading" />
-      ) : !searched ? (
+      {searched === '' ? (
         <StatusPanel kind="empty" message="Tapez un mot-clé pour rechercher sur Lirva." />
+      ) : search.isFetching ? (
+        <StatusPanel kind="loading" />
+      ) : results === undefined ? (
+        <StatusPanel
+          kind="error"
+          message={userMessage(search.error, SEARCH_FAILED)}
+          onRetry={() => void refetch()}
+        />
       ) : sections.length === 0 ? (
         <StatusPanel kind="empty" message="Aucun résultat trouvé." />
       ) : (

@@ -1,0 +1,213 @@
+/**
+ * The publications in the query cache: the feed, one publication, its comments, the composer's
+ * categories, and the writes on them. A publication may be held by several entries at once (the
+ * feed and its own page); every change goes through `patchPublication`, so all of them agree.
+ */
+import { type QueryClient, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useCallback } from 'react';
+
+import { useLirvaApi } from '../../components/api_context';
+import { useSnackbar } from '../../components/snackbar';
+import { type FeedComment, FeedItem, type FeedItemChanges } from '../../models/feed_item';
+import { type Publication, publish } from '../../screens/publications/create_post_form';
+import { userMessage } from '../../services/errors';
+import { queryKeys } from './keys';
+
+/** Names one publication: ids are unique within a kind only. */
+export interface PublicationId {
+  readonly type: string;
+  readonly id: number;
+}
+
+const LIKE_FAILED_MESSAGE = 'Connexion impossible. Réessayez.';
+
+function isSame(target: PublicationId) {
+  return (item: PublicationId) => item.type === target.type && item.id === target.id;
+}
+
+/**
+ * Replaces every cached copy of the publication `target` by `change` of it: the feed's entry and
+ * the publication's own. Entries that do not hold it are left as they are.
+ */
+export function patchPublication(
+  queryClient: QueryClient,
+  target: PublicationId,
+  change: FeedItemChanges | ((item: FeedItem) => FeedItem),
+): void {
+  const same = isSame(target);
+  const apply =
+    typeof change === 'function' ? change : (item: FeedItem) => FeedItem.copyWith(item, change);
+  queryClient.setQueryData<readonly FeedItem[]>(queryKeys.feed(), (feed) =>
+    feed?.some(same) ? feed.map((item) => (same(item) ? apply(item) : item)) : feed,
+  );
+  queryClient.setQueryData<FeedItem>(queryKeys.publication(target.type, target.id), (item) =>
+    item === undefined ? item : apply(item),
+  );
+}
+
+/** Puts `item`, as the service or a screen now knows it, in place of every cached copy. */
+export function updatePublicationInCache(queryClient: QueryClient, item: FeedItem): void {
+  patchPublication(queryClient, item, () => item);
+}
+
+/** The freshest cached copy of a publication: its own entry, else the feed's. */
+export function cachedPublication(
+  queryClient: QueryClient,
+  target: PublicationId,
+): FeedItem | undefined {
+  return (
+    queryClient.getQueryData<FeedItem>(queryKeys.publication(target.type, target.id)) ??
+    queryClient.getQueryData<readonly FeedItem[]>(queryKeys.feed())?.find(isSame(target))
+  );
+}
+
+/**
+ * The feed, in the service's order. A publication page already in the cache takes the feed's
+ * fresher copy too.
+ */
+export function useFeed() {
+  const api = useLirvaApi();
+  const queryClient = useQueryClient();
+  return useQuery({
+    queryKey: queryKeys.feed(),
+    queryFn: async () => {
+      const feed = await api.feed();
+      for (const item of feed) {
+        const key = queryKeys.publication(item.type, item.id);
+        if (queryClient.getQueryData(key) !== undefined) queryClient.setQueryData(key, item);
+      }
+      return feed;
+    },
+  });
+}
+
+/**
+ * One publication. Until the service answers it shows the feed's copy, or else `preliminary`
+ * (a copy the opener already had); `enabled` is false for an address that names none.
+ */
+export function usePublication(target: PublicationId, enabled: boolean, preliminary?: FeedItem) {
+  const api = useLirvaApi();
+  const queryClient = useQueryClient();
+  const { type, id } = target;
+  return useQuery({
+    queryKey: queryKeys.publication(type, id),
+    queryFn: () => api.publication(type, id),
+    enabled,
+    initialData: () =>
+      queryClient.getQueryData<readonly FeedItem[]>(queryKeys.feed())?.find(isSame(target)) ??
+      preliminary,
+    // The copy is as old as the feed it came from, so the page still asks for the publication.
+    initialDataUpdatedAt: 0,
+  });
+}
+
+/**
+ * The comments of a publication, in the service's order. Each load also sets the
+ * publication's comment count, on every copy.
+ */
+export function useComments(target: PublicationId) {
+  const api = useLirvaApi();
+  const queryClient = useQueryClient();
+  const { type, id } = target;
+  return useQuery({
+    queryKey: queryKeys.comments(type, id),
+    queryFn: async () => {
+      const comments = await api.comments(type, id);
+      patchPublication(queryClient, target, { commentsCount: comments.length });
+      return comments;
+    },
+  });
+}
+
+/** Sends a comment; once accepted it ends the list, and every copy counts it. */
+export function useAddCommentMutation(target: PublicationId) {
+  const api = useLirvaApi();
+  const queryClient = useQueryClient();
+  const { type, id } = target;
+  return useMutation({
+    mutationFn: (text: string) => api.addComment(type, id, text),
+    onSuccess: (created) => {
+      const key = queryKeys.comments(type, id);
+      const known = queryClient.getQueryData<readonly FeedComment[]>(key);
+      if (known === undefined) {
+        patchPublication(queryClient, target, (item) =>
+          FeedItem.copyWith(item, { commentsCount: item.commentsCount + 1 }),
+        );
+        return;
+      }
+      const comments = [...known, created];
+      queryClient.setQueryData(key, comments);
+      patchPublication(queryClient, target, { commentsCount: comments.length });
+    },
+  });
+}
+
+/** The book categories of the composer; empty until they arrive, and after a failure. */
+export function useCategories() {
+  const api = useLirvaApi();
+  return useQuery({ queryKey: queryKeys.categories(), queryFn: () => api.categories() });
+}
+
+/** The optimistic guess of a like tap: the heart inverted, the count moved by one, never below 0. */
+export function withLikeToggled(item: FeedItem): FeedItem {
+  const likesCount = item.likedByMe ? Math.max(0, item.likesCount - 1) : item.likesCount + 1;
+  return FeedItem.copyWith(item, { likedByMe: !item.likedByMe, likesCount });
+}
+
+/**
+ * The like of a publication: every copy changes in the tap itself (nothing is awaited first), the
+ * service's answer replaces the guess, and a failure puts the previous state back and says why.
+ * A second tap while one is on its way toggles again from the guess; the last answer decides.
+ * The returned promise settles once the like is over, whatever its outcome.
+ */
+export function useLikeToggle(): (item: PublicationId) => Promise<void> {
+  const api = useLirvaApi();
+  const queryClient = useQueryClient();
+  const snackbar = useSnackbar();
+  const { mutateAsync } = useMutation({
+    mutationFn: (before: FeedItem) => api.toggleLike(before.type, before.id),
+  });
+  return useCallback(
+    (target: PublicationId) => {
+      const before = cachedPublication(queryClient, target);
+      if (before === undefined) return Promise.resolve();
+      updatePublicationInCache(queryClient, withLikeToggled(before));
+      return mutateAsync(before).then(
+        ({ liked, likesCount }) =>
+          patchPublication(queryClient, before, { likedByMe: liked, likesCount }),
+        (failure: unknown) => {
+          patchPublication(queryClient, before, {
+            likedByMe: before.likedByMe,
+            likesCount: before.likesCount,
+          });
+          snackbar.show(userMessage(failure, LIKE_FAILED_MESSAGE));
+        },
+      );
+    },
+    [queryClient, mutateAsync, snackbar],
+  );
+}
+
+const publishKey = ['publish'] as const;
+
+/** True while a publication is being sent from the composer. */
+export function isPublishing(queryClient: QueryClient): boolean {
+  return queryClient.isMutating({ mutationKey: publishKey }) > 0;
+}
+
+/**
+ * Publishes one of the six kinds. Once the service accepted it the feed is read again, and the
+ * catalogue too, since a book announcement adds a book.
+ */
+export function usePublishMutation() {
+  const api = useLirvaApi();
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationKey: publishKey,
+    mutationFn: (publication: Publication) => publish(api, publication),
+    onSuccess: () => {
+      void queryClient.invalidateQueries({ queryKey: queryKeys.feed() });
+      void queryClient.invalidateQueries({ queryKey: ['books'] });
+    },
+  });
+}
