@@ -13,7 +13,6 @@ import { useSnackbarAboveBottomBar } from '../../components/snackbar';
 import { StatusPanel } from '../../components/status_panel';
 import { useStillShown } from '../../components/use_still_shown';
 import { type FeedItem, PostType } from '../../models/feed_item';
-import { type LirvaUser } from '../../models/user';
 import { lazyScreen, ScreenLoading } from '../../navigation/lazy_screen';
 import { pushForResult } from '../../navigation/screen_result';
 import { palette } from '../../theme';
@@ -212,7 +211,7 @@ function useHomeShell(): HomeShellState & {
   const openBook = useBookOpener();
 
   const openProfile = useCallback(
-    async (userId: number, member?: LirvaUser) => openProfilePage(navigation, userId, member),
+    async (userId: number) => openProfilePage(navigation, userId),
     [navigation],
   );
 
