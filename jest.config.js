@@ -23,7 +23,7 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       testMatch: [
-        '<rootDir>/src/{screens,components,platform,navigation}/**/*.test.{ts,tsx}',
+        '<rootDir>/src/{screens,components,platform,navigation,state}/**/*.test.{ts,tsx}',
         '<rootDir>/src/*.test.tsx',
         '<rootDir>/src/test/*.test.{ts,tsx}',
       ],
