@@ -12,6 +12,7 @@ import {
   submitLogin,
   until,
   untilStill,
+  waitForFeed,
 } from '../support/lirva.mjs';
 import { registerMember } from '../support/members.mjs';
 import { expectAccessible } from '../support/accessibility.mjs';
@@ -164,6 +165,29 @@ describe('account', () => {
     const saved = await callService('me', { token: member.token });
     assert.deepEqual(saved.profile_types, ['lecteur', 'media']);
   });
+
+  phoneTest(
+    'an edit from the editor opened at its address reaches Compte and the editor opened again',
+    async ({ page, context }) => {
+      const member = await registerMember('Aminata');
+      await signInBeforeLoad(context, member.email, member.password);
+      await page.goto('/compte/profil');
+      const bio = 'Conteuse du samedi, lectrice de poésie.';
+      await field(page, 'Biographie').fill(bio);
+      await button(page, 'Enregistrer').click();
+      await waitForFeed(page);
+
+      await page.getByRole('tab', { name: 'Compte' }).click();
+      await shown(page, bio).waitFor();
+      await menuRow(page, 'Modifier le profil').click();
+      await page.waitForURL(/\/compte\/profil$/);
+      await until(() => field(page, 'Biographie').inputValue(), bio);
+      await untilStill(shown(page, 'Biographie'));
+      await screenshot(page, 'edit_profile_again');
+      const saved = await callService('me', { token: member.token });
+      assert.equal(saved.bio, bio);
+    },
+  );
 
   phoneTest('logging out ends the session on the service too', async ({ page, context }) => {
     const member = await registerMember('Moussa');

@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 
-import { button, openFeed, shown } from '../support/lirva.mjs';
+import { button, openFeed, shown, untilStill } from '../support/lirva.mjs';
 import { registerMember } from '../support/members.mjs';
 import { expectAccessible } from '../support/accessibility.mjs';
 import { phoneTest, screenshot } from '../support/phone_test.mjs';
@@ -72,6 +72,33 @@ describe('profile directory', () => {
       // The Messages tab, with the new conversation in its list.
       await page.getByPlaceholder('Rechercher une discussion…').filter({ visible: true }).waitFor();
       await shown(page, target.user.name).waitFor();
+    },
+  );
+
+  phoneTest(
+    'a subscription made on the member’s page shows on the row once back',
+    async ({ page, context }) => {
+      const target = await registerMember('Fanta');
+      const viewer = await registerMember('Idrissa');
+      await signInBeforeLoad(context, viewer.email, viewer.password);
+      await openFeed(page);
+      const row = await findInDirectory(page, target.lastName, target.user.name);
+      await shown(page, 'Lecteur · Non abonné').waitFor();
+      await row.click();
+      await page.waitForURL(new RegExp(`/profils/${target.user.id}$`));
+      await button(page, 'S’abonner').click();
+      await button(page, 'Abonné').waitFor();
+
+      await button(page, 'Retour').click();
+      await shown(page, 'Lecteur · Abonné').waitFor();
+      await untilStill(shown(page, 'Lecteur · Abonné'));
+      await screenshot(page, 'directory_after_profile');
+      // The row's button does what it says: it ends the subscription made on the page.
+      await rowButton(page, target.user.name, 'Se désabonner').click();
+      await shown(page, 'Abonnement retiré.').waitFor();
+      await shown(page, 'Lecteur · Non abonné').waitFor();
+      const seen = await callService(`users/${target.user.id}`, { token: viewer.token });
+      assert.equal(seen.is_subscribed, false);
     },
   );
 

@@ -2,7 +2,15 @@
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 
-import { button, feedCard, openFeed, shown, until, untilStill } from '../support/lirva.mjs';
+import {
+  button,
+  feedCard,
+  openFeed,
+  shown,
+  submitLogin,
+  until,
+  untilStill,
+} from '../support/lirva.mjs';
 import { registerMember } from '../support/members.mjs';
 import { expectAccessible } from '../support/accessibility.mjs';
 import { DESKTOP } from '../support/browser.mjs';
@@ -159,6 +167,30 @@ describe('profile page', () => {
     await button(page, 'Se connecter').click();
     await button(page, 'Message').waitFor();
     await button(page, 'S’abonner').waitFor();
+  });
+
+  phoneTest('a login made from a member’s page reaches Compte', async ({ page }) => {
+    const target = await registerMember('Maimouna');
+    const viewer = await registerMember('Cheikh');
+    await openFeed(page);
+    await page.getByRole('tab', { name: 'Profils' }).click();
+    const input = page
+      .getByLabel('Rechercher un profil…', { exact: true })
+      .filter({ visible: true });
+    await input.fill(target.lastName);
+    await input.press('Enter');
+    await button(page, new RegExp(target.user.name)).click();
+    await page.waitForURL(new RegExp(`/profils/${target.user.id}$`));
+    await button(page, VISITOR_SUBSCRIBE).click();
+    await submitLogin(page, viewer.email, viewer.password);
+    await button(page, 'Message').waitFor();
+
+    await button(page, 'Retour').click();
+    await shown(page, 'Lecteur · Non abonné').waitFor();
+    await page.getByRole('tab', { name: 'Compte' }).click();
+    await shown(page, viewer.email).waitFor();
+    await untilStill(shown(page, viewer.email));
+    await screenshot(page, 'account_after_profile_login');
   });
 
   phoneTest(

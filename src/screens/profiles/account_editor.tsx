@@ -1,63 +1,78 @@
-import { type RouteProp, useRoute } from '@react-navigation/native';
-import { type ReactNode, useCallback, useState } from 'react';
+import { Fragment, type ReactNode, useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { useLirvaApi } from '../../components/api_context';
-import { StatusPanel } from '../../components/status_panel';
-import { useStillShown } from '../../components/use_still_shown';
 import { type LirvaUser } from '../../models/user';
-import { type RootStackParamList } from '../../navigation/routes';
 import { useScreenResult } from '../../navigation/screen_result';
+import { ApiException } from '../../services/api_client';
 import { userMessage } from '../../services/errors';
+import { type MemberEdit, useMemberEditMutation } from '../../state/queries/profiles';
+import { useSession } from '../../state/session';
 import { palette } from '../../theme';
+import { useOpenLogin } from './open_login';
 
-type EditorRoute = 'EditProfile' | 'ChangePassword' | 'EditProfiles';
+export const SESSION_ENDED = 'Votre session a expiré. Reconnectez-vous.';
 
 /**
- * The member an editor works on: the one its opener handed over, else (a reloaded address) the
- * member saved with the session; null for a visitor.
+ * An editor's page: the editor on the signed-in member. When the session ends while it is open,
+ * the editor stays with what was typed and offers the login; a login of the same member carries
+ * on where it was, another member's starts the editor afresh. A visitor is invited to log in.
  */
-export function useEditedMember<K extends EditorRoute>(): LirvaUser | null {
-  const api = useLirvaApi();
-  const { params } = useRoute<RouteProp<RootStackParamList, K>>();
-  return params?.user ?? api.cachedUser();
+export function MemberEditor({ editor }: { editor: (member: LirvaUser) => ReactNode }) {
+  const { user } = useSession();
+  const [lastMember, setLastMember] = useState(user);
+  if (user !== null && user !== lastMember) setLastMember(user);
+  const member = user ?? lastMember;
+  if (member === null) return <SignedOutEditor />;
+  return <Fragment key={member.id}>{editor(member)}</Fragment>;
 }
 
 /** Shown by an editor opened without a member. */
-export function SignedOutEditor() {
-  return <StatusPanel kind="empty" message="Connectez-vous pour gérer votre compte." />;
+function SignedOutEditor() {
+  const openLogin = useOpenLogin();
+  return (
+    <View style={styles.signedOut}>
+      <Text variant="bodyLarge" style={styles.centred}>
+        Connectez-vous pour gérer votre compte.
+      </Text>
+      <Button mode="contained" onPress={() => void openLogin()}>
+        Se connecter
+      </Button>
+    </View>
+  );
 }
 
 /**
- * An editor's save: runs `send`, closes the page with the member the service returned, and keeps
- * the page open with the error in red otherwise; the typed values stay as they are.
+ * An editor's save: sends the edit, closes the page with the member the service returned, and
+ * keeps the page open with the error in red otherwise; the typed values stay as they are. A
+ * session the service ended is told by the form itself.
  */
 export function useEditorSave(failureMessage: string) {
-  const isShown = useStillShown();
   const { close } = useScreenResult<LirvaUser>();
-  const [saving, setSaving] = useState(false);
+  const mutation = useMemberEditMutation();
+  const { mutate } = mutation;
   const [error, setError] = useState<string | null>(null);
 
   const save = useCallback(
-    async (send: () => Promise<LirvaUser>) => {
-      setSaving(true);
+    (edit: MemberEdit) => {
       setError(null);
-      try {
-        const updated = await send();
-        if (isShown()) close(updated);
-      } catch (failure) {
-        if (isShown()) setError(userMessage(failure, failureMessage));
-      } finally {
-        if (isShown()) setSaving(false);
-      }
+      mutate(edit, {
+        onSuccess: close,
+        onError: (failure) => {
+          const sessionEnded = failure instanceof ApiException && failure.statusCode === 401;
+          setError(sessionEnded ? null : userMessage(failure, failureMessage));
+        },
+      });
     },
-    [isShown, close, failureMessage],
+    [mutate, close, failureMessage],
   );
-  return { saving, error, setError, save };
+  return { saving: mutation.isPending, error, setError, save };
 }
 
-/** An editor's column: its content, the error in red, and the main button ("…" while saving). */
+/**
+ * An editor's column: its content, the error in red, and the main button ("…" while saving).
+ * Without a session the main button waits for the login offered in place of the error.
+ */
 export function EditorForm({
   children,
   error,
@@ -71,15 +86,32 @@ export function EditorForm({
   label: string;
   onSubmit: () => void;
 }) {
+  const { user } = useSession();
+  const openLogin = useOpenLogin();
+  const signedOut = user === null;
   return (
     <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
       <View style={styles.fields}>{children}</View>
-      {error !== null ? (
+      {signedOut ? (
+        <View style={styles.sessionEnded}>
+          <Text style={styles.error} accessibilityLiveRegion="polite" role="alert">
+            {SESSION_ENDED}
+          </Text>
+          <Button mode="outlined" onPress={() => void openLogin()}>
+            Se connecter
+          </Button>
+        </View>
+      ) : error !== null ? (
         <Text style={styles.error} accessibilityLiveRegion="polite" role="alert">
           {error}
         </Text>
       ) : null}
-      <Button mode="contained" onPress={onSubmit} disabled={saving} style={styles.submit}>
+      <Button
+        mode="contained"
+        onPress={onSubmit}
+        disabled={saving || signedOut}
+        style={styles.submit}
+      >
         {saving ? '…' : label}
       </Button>
     </ScrollView>
@@ -90,5 +122,8 @@ const styles = StyleSheet.create({
   page: { padding: 16, gap: 12 },
   fields: { gap: 12 },
   error: { color: palette.error },
+  sessionEnded: { gap: 8, alignItems: 'flex-start' },
   submit: { marginTop: 4 },
+  signedOut: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
+  centred: { textAlign: 'center' },
 });

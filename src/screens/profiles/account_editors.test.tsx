@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { LirvaUser } from '../../models/user';
 import { pickImage } from '../../platform/pickers';
 import { uploadFileFromBytes } from '../../services/upload_file';
 import { rootNavigation } from '../../navigation/root_navigation';
@@ -16,7 +15,7 @@ import { ResultOpener } from '../../test/result_opener';
 
 jest.mock('../../platform/pickers', () => ({ pickImage: jest.fn() }));
 
-const marie = LirvaUser.fromJson({
+const marie = {
   id: 3,
   name: 'Marie Claire Dupont',
   email: 'marie@lirva.sn',
@@ -24,20 +23,22 @@ const marie = LirvaUser.fromJson({
   country: 'Sénégal',
   bio: 'Poète',
   profile_types: ['lecteur', 'auteur'],
-});
+};
 const updated = { id: 3, name: 'Marie Dupont', email: 'marie@lirva.sn' };
 
+type EditorRoute = 'EditProfile' | 'ChangePassword' | 'EditProfiles';
+
+/** Opens the editor on the session's member, `null` for a visitor. */
 async function openEditor(
-  route: 'EditProfile' | 'ChangePassword' | 'EditProfiles',
+  route: EditorRoute,
   routes: FakeRoutes,
-  member: LirvaUser = marie,
+  member: Record<string, unknown> | null = marie,
 ) {
-  const service = createFakeService(routes, { signedInAs: { id: 3, name: member.name } });
+  const service = createFakeService(routes, member === null ? {} : { signedInAs: member });
   const onResult = jest.fn();
-  await renderWithProviders(
-    <ResultOpener route={route} params={{ user: member }} onResult={onResult} />,
-    { api: service.api },
-  );
+  await renderWithProviders(<ResultOpener route={route} onResult={onResult} />, {
+    api: service.api,
+  });
   await fireEvent.press(screen.getByRole('button', { name: 'Ouvrir' }));
   return { service, onResult };
 }
@@ -97,6 +98,9 @@ describe('EditProfilePage', () => {
     expect(sent(service)).toEqual(['POST me', 'POST me/avatar']);
     expect(service.requests[1].files).toEqual([{ field: 'avatar', fileName: 'avatar.jpg' }]);
     expect(onResult).not.toHaveBeenCalled();
+    // The text edits are stored: the session holds them, and the member stays signed in.
+    expect(service.api.cachedUser()?.name).toBe('Marie Dupont');
+    expect(service.client.isLoggedIn()).toBe(true);
 
     routes['POST me/avatar'] = { ok: true, data: { ...updated, avatar_url: 'https://l/a.jpg' } };
     await press('Enregistrer');
@@ -144,12 +148,7 @@ describe('ChangePasswordPage', () => {
   );
 
   it('sends the member’s fields unchanged with the three values as typed', async () => {
-    const member = LirvaUser.fromJson({
-      id: 3,
-      name: 'Awa Diallo',
-      last_name: 'Diallo ',
-      bio: ' b',
-    });
+    const member = { id: 3, name: 'Awa Diallo', last_name: 'Diallo ', bio: ' b' };
     const { service, onResult } = await openEditor(
       'ChangePassword',
       { 'POST me': { ok: true, data: updated } },
@@ -189,7 +188,7 @@ describe('EditProfilesPage', () => {
   const tick = (label: string) => fireEvent.press(screen.getByRole('checkbox', { name: label }));
 
   it('opens on "Lecteur" alone for a member without types', async () => {
-    await openEditor('EditProfiles', {}, LirvaUser.fromJson({ id: 3, name: 'Awa' }));
+    await openEditor('EditProfiles', {}, { id: 3, name: 'Awa' });
     await screen.findByRole('checkbox', { name: 'Lecteur' });
     const ticked = screen.getAllByRole('checkbox', { checked: true });
     expect(ticked).toHaveLength(1);
@@ -197,11 +196,7 @@ describe('EditProfilesPage', () => {
   });
 
   it('with four stored types refuses to save until one is unticked, then sends them in order', async () => {
-    const member = LirvaUser.fromJson({
-      id: 3,
-      name: 'Awa',
-      profile_types: ['auteur', 'inconnu', 'lecteur', 'eleve'],
-    });
+    const member = { id: 3, name: 'Awa', profile_types: ['auteur', 'inconnu', 'lecteur', 'eleve'] };
     const { service, onResult } = await openEditor(
       'EditProfiles',
       { 'POST me': { ok: true, data: updated } },
@@ -240,6 +235,58 @@ describe('EditProfilesPage', () => {
     await press('Enregistrer');
     expect(await screen.findByText('Choisissez 1 à 3 profils (ou maison seule).')).toBeTruthy();
     expect(service.requests).toEqual([]);
+  });
+});
+
+describe('an editor without a session', () => {
+  const loginRoutes = (member: Record<string, unknown>): FakeRoutes => ({
+    'POST auth/login': { ok: true, data: { access_token: 'jeton', user: member } },
+  });
+
+  /** Fills the login page (the one with a "Mot de passe" field) and sends it. */
+  async function logIn() {
+    await fireEvent.changeText(await screen.findByLabelText('E-mail'), 'marie@lirva.sn');
+    await type('Mot de passe', 'motdepasse');
+    const buttons = screen.getAllByRole('button', { name: 'Se connecter' });
+    await fireEvent.press(buttons[buttons.length - 1]);
+  }
+
+  it('a session the service ended offers the login, keeps the typed values, then saves', async () => {
+    const routes: FakeRoutes = {
+      'POST me': reply(401, { ok: false, error: 'Votre session a expiré. Reconnectez-vous.' }),
+      ...loginRoutes(marie),
+    };
+    const { service, onResult } = await openEditor('ChangePassword', routes);
+    await screen.findByLabelText('Confirmation');
+    await type('Mot de passe actuel', 'ancien-mdp');
+    await type('Nouveau mot de passe', 'nouveau-mdp');
+    await type('Confirmation', 'nouveau-mdp');
+    await press('Mettre à jour');
+
+    expect(await screen.findAllByText('Votre session a expiré. Reconnectez-vous.')).toHaveLength(1);
+    expect(service.client.isLoggedIn()).toBe(false);
+    expect(screen.getByRole('button', { name: 'Mettre à jour' })).toBeDisabled();
+
+    await press('Se connecter');
+    await logIn();
+    await waitFor(() =>
+      expect(screen.queryByText('Votre session a expiré. Reconnectez-vous.')).toBeNull(),
+    );
+    expect(screen.getByLabelText('Nouveau mot de passe').props.value).toBe('nouveau-mdp');
+    routes['POST me'] = { ok: true, data: marie };
+    await press('Mettre à jour');
+    await waitFor(() => expect(onResult).toHaveBeenCalled());
+    expect(service.requests.at(-1)?.headers.Authorization).toBe('Bearer jeton');
+  });
+
+  it('a visitor at an editor’s address logs in and edits their own record', async () => {
+    await openEditor('EditProfiles', loginRoutes(marie), null);
+    expect(await screen.findByText('Connectez-vous pour gérer votre compte.')).toBeTruthy();
+    await press('Se connecter');
+    await logIn();
+    expect(
+      await screen.findByRole('checkbox', { name: 'Auteur indépendant', checked: true }),
+    ).toBeTruthy();
   });
 });
 

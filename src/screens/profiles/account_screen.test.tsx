@@ -108,7 +108,19 @@ describe('AccountScreen', () => {
     expect(screen.getByText('Élodie')).toBeTruthy();
   });
 
-  it('hands the edited member to the shell', async () => {
+  it('an edit shows on Compte and in the editor opened again', async () => {
+    await openAccount(elodie, {
+      'POST me': { ok: true, data: { ...elodie, bio: 'Lectrice du matin' } },
+    });
+    await fireEvent.press(await screen.findByText('Modifier le profil'));
+    await fireEvent.changeText(await screen.findByLabelText('Biographie'), 'Lectrice du matin');
+    await fireEvent.press(screen.getByRole('button', { name: 'Enregistrer' }));
+    expect(await screen.findByText('Lectrice du matin')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Modifier le profil'));
+    expect((await screen.findByLabelText('Biographie')).props.value).toBe('Lectrice du matin');
+  });
+
+  it('a change of profile types shows under "Mes profils"', async () => {
     await openAccount(elodie, {
       'POST me': { ok: true, data: { ...elodie, profile_types: ['media'] } },
     });

@@ -8,12 +8,12 @@ import { Button, Card, Divider, List, Text } from 'react-native-paper';
 import { Avatar } from '../../components/avatar';
 import { ModalDialog } from '../../components/modal_dialog';
 import { useSnackbar } from '../../components/snackbar';
-import { useStillShown } from '../../components/use_still_shown';
 import { type LirvaUser } from '../../models/user';
 import { type RootRouteName } from '../../navigation/routes';
 import { pushForResult } from '../../navigation/screen_result';
+import { useSession, useSessionStore } from '../../state/session';
 import { palette } from '../../theme';
-import { useShellSession } from '../shell/shell_context';
+import { useOpenLogin } from './open_login';
 
 const logo = require('../../../assets/images/lirva_logo.png');
 
@@ -26,7 +26,8 @@ export function profileTypesSummary(user: LirvaUser): string {
 
 /** The Compte tab: the member's summary, the three editors and logging out; a visitor is invited to log in. */
 export function AccountScreen() {
-  const { user, openLogin } = useShellSession();
+  const { user } = useSession();
+  const openLogin = useOpenLogin();
   if (user === null) {
     return (
       <View style={styles.signedOut}>
@@ -43,32 +44,27 @@ export function AccountScreen() {
 
 type EditorRoute = Extract<RootRouteName, 'EditProfile' | 'ChangePassword' | 'EditProfiles'>;
 
+/** The signed-in member's summary; an editor's save reaches it through the session. */
 function MemberAccount({ user }: { user: LirvaUser }) {
-  const { setUser, logout } = useShellSession();
+  const store = useSessionStore();
   const navigation = useNavigation();
-  const isShown = useStillShown();
   const snackbar = useSnackbar();
   const [confirming, setConfirming] = useState(false);
 
-  /** Opens an editor; true when it closed with a changed member, now handed to the shell. */
+  /** Opens an editor; true when it closed after a change. */
   const openEditor = useCallback(
-    async (route: EditorRoute): Promise<boolean> => {
-      const updated = await pushForResult<LirvaUser, EditorRoute>(navigation, route, { user });
-      if (updated === undefined) return false;
-      setUser(updated);
-      return true;
-    },
-    [navigation, user, setUser],
+    async (route: EditorRoute): Promise<boolean> =>
+      (await pushForResult<LirvaUser, EditorRoute>(navigation, route, {})) !== undefined,
+    [navigation],
   );
 
   const openPassword = async () => {
-    const changed = await openEditor('ChangePassword');
-    if (changed && isShown()) snackbar.show('Mot de passe mis à jour.');
+    if (await openEditor('ChangePassword')) snackbar.show('Mot de passe mis à jour.');
   };
 
   const answerLogout = async (confirmed: boolean) => {
     setConfirming(false);
-    if (confirmed) await logout();
+    if (confirmed) await store.logout();
   };
 
   return (

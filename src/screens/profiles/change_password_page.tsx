@@ -1,15 +1,13 @@
 import { useState } from 'react';
 
-import { useLirvaApi } from '../../components/api_context';
 import { TextField } from '../../components/text_field';
 import { type LirvaUser } from '../../models/user';
 import { passwordProblem, unchangedProfile } from './account_forms';
-import { EditorForm, SignedOutEditor, useEditedMember, useEditorSave } from './account_editor';
+import { EditorForm, MemberEditor, useEditorSave } from './account_editor';
 
 /** The "Mot de passe" route. */
 export function ChangePasswordRoute() {
-  const member = useEditedMember<'ChangePassword'>();
-  return member === null ? <SignedOutEditor /> : <ChangePasswordPage member={member} />;
+  return <MemberEditor editor={(member) => <ChangePasswordPage member={member} />} />;
 }
 
 const passwordFields = [
@@ -22,7 +20,6 @@ type PasswordValues = Record<(typeof passwordFields)[number]['key'], string>;
 
 /** A new password, sent with the member's unchanged profile; the service judges the current one. */
 export function ChangePasswordPage({ member }: { member: LirvaUser }) {
-  const api = useLirvaApi();
   const [values, setValues] = useState<PasswordValues>({
     current: '',
     password: '',
@@ -36,14 +33,14 @@ export function ChangePasswordPage({ member }: { member: LirvaUser }) {
       setError(problem);
       return;
     }
-    void save(() =>
-      api.updateProfile({
+    save({
+      update: {
         ...unchangedProfile(member),
         currentPassword: values.current,
         password: values.password,
         passwordConfirmation: values.confirmation,
-      }),
-    );
+      },
+    });
   }
 
   return (

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import * as rootNavigationModule from '../../navigation/root_navigation';
 import { rootNavigation } from '../../navigation/root_navigation';
 
 import {
@@ -81,7 +82,8 @@ describe('DirectoryTab', () => {
     expect(screen.getByText('Auteur indépendant · Non abonné')).toBeTruthy();
   });
 
-  it('"Discuter" subscribes first, opens the chat, then selects Messages once it closes', async () => {
+  it('"Discuter" subscribes first, opens the chat, then shows Messages once it closes', async () => {
+    const showTab = jest.spyOn(rootNavigationModule, 'showTab').mockImplementation(() => {});
     const service = await openDirectory(
       shellRoutes({
         'POST users/7/subscribe': { ok: true, data: { subscribed: true } },
@@ -98,13 +100,12 @@ describe('DirectoryTab', () => {
     const steps = ['POST users/7/subscribe', 'POST messages/start', 'GET messages/31'];
     expect(routesCalled(service).filter((call) => steps.includes(call))).toEqual(steps);
     expect(rootNavigation.getCurrentRoute()?.params).toMatchObject({ name: 'Awa', partnerId: 7 });
+    expect(showTab).not.toHaveBeenCalled();
 
     await act(async () => rootNavigation.goBack());
-    await waitFor(() =>
-      expect(screen.getByLabelText('Messages').props.accessibilityState).toMatchObject({
-        selected: true,
-      }),
-    );
+    await waitFor(() => expect(showTab).toHaveBeenCalledWith('Messages'));
+    expect(screen.getByText('Auteur indépendant · Abonné')).toBeTruthy();
+    showTab.mockRestore();
   });
 
   it('"Discuter" to a member already followed does not subscribe; a failure says so', async () => {
@@ -114,18 +115,51 @@ describe('DirectoryTab', () => {
     expect(routesCalled(service)).not.toContain('POST users/8/subscribe');
   });
 
-  it('searches with the trimmed query shared with the catalogue, keeping the list on failure', async () => {
+  it('searches with the trimmed text; a failed search says so and "Réessayer" runs it again', async () => {
     const routes = shellRoutes();
     const service = await openDirectory(routes);
     routes['GET users'] = transportFailure();
     await fireEvent.changeText(screen.getByLabelText('Rechercher un profil…'), '  awa ');
     await fireEvent.press(screen.getByRole('button', { name: 'Rechercher les profils' }));
-    await waitFor(() =>
-      expect(service.requests.filter((request) => request.route === 'users').at(-1)?.query).toEqual(
-        { q: 'awa' },
-      ),
-    );
+    expect(await screen.findByText('Impossible de charger les profils.')).toBeTruthy();
+    expect(service.requests.filter((request) => request.route === 'users').at(-1)?.query).toEqual({
+      q: 'awa',
+    });
+    expect(screen.getByLabelText('Rechercher un profil…').props.value).toBe('  awa ');
+
+    routes['GET users'] = { ok: true, data: [awa] };
+    await fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+    expect(await screen.findByText('Awa')).toBeTruthy();
+    expect(screen.queryByText('?')).toBeNull();
+  });
+
+  it('a refresh that fails keeps the list shown, silently', async () => {
+    const routes = shellRoutes();
+    const service = await openDirectory(routes);
+    routes['GET users'] = reply(500, { ok: false, error: 'Panne.' });
+    const loads = () => service.requests.filter((request) => request.route === 'users').length;
+    const before = loads();
+    const list = screen.getByTestId('directory-list');
+    await act(async () => list.props.refreshControl.props.onRefresh());
+    await waitFor(() => expect(loads()).toBeGreaterThan(before));
     expect(screen.getByText('Awa')).toBeTruthy();
+    expect(screen.queryByText('Panne.')).toBeNull();
+  });
+
+  it('a subscription made on the member’s page shows on the row once back', async () => {
+    await openDirectory(
+      shellRoutes({
+        'GET users/7': { ok: true, data: { ...awa, followers_count: 3 } },
+        'POST users/7/subscribe': { ok: true, data: { subscribed: true } },
+      }),
+    );
+    await fireEvent.press(rowOf('Awa'));
+    await fireEvent.press(await screen.findByRole('button', { name: 'S’abonner' }));
+    expect(await screen.findByLabelText('4 Abonnés')).toBeTruthy();
+    await act(async () => rootNavigation.goBack());
+
+    expect(await screen.findByText('Auteur indépendant · Abonné')).toBeTruthy();
+    expect(screen.getAllByRole('button', { name: 'Se désabonner' })).toHaveLength(2);
   });
 
   it('a row opens the member’s page with what the list knows', async () => {

@@ -1,27 +1,34 @@
+import { type BottomTabNavigationProp } from '@react-navigation/bottom-tabs';
 import { useNavigation } from '@react-navigation/native';
-import { useCallback } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 import { IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
 
-import { useLirvaApi } from '../../components/api_context';
 import { Avatar } from '../../components/avatar';
 import { useSnackbar } from '../../components/snackbar';
+import { StatusPanel } from '../../components/status_panel';
 import { TextField } from '../../components/text_field';
-import { LirvaUser } from '../../models/user';
+import { type LirvaUser } from '../../models/user';
+import { showTab } from '../../navigation/root_navigation';
+import { type HomeTabParamList } from '../../navigation/routes';
 import { ApiException } from '../../services/api_client';
-import { palette } from '../../theme';
-import { openStartedChat } from './open_chat';
+import { userMessage } from '../../services/errors';
 import {
-  useShellLists,
-  useShellOpeners,
-  useShellSession,
-  useShellTabs,
-} from '../shell/shell_context';
+  useDirectory,
+  useStartChatMutation,
+  useSubscribeMutation,
+} from '../../state/queries/profiles';
+import { useSession } from '../../state/session';
+import { palette } from '../../theme';
+import { useLoginGate } from '../auth/auth_gate';
+import { useShellOpeners } from '../shell/shell_context';
+import { useSearchText } from '../shell/search_text';
+import { openStartedChat } from './open_chat';
 
 export const LOGIN_TO_SUBSCRIBE = 'Connectez-vous pour vous abonner à ce profil.';
 export const LOGIN_TO_MESSAGE = 'Connectez-vous pour envoyer un message.';
+export const DIRECTORY_FAILED = 'Impossible de charger les profils.';
 const CHAT_FAILED = 'Impossible de démarrer la discussion.';
-const MESSAGES_TAB = 3;
 
 /** A row's subtitle: the profile label, then the subscription state for a member. */
 export function directorySubtitle(member: LirvaUser, signedIn: boolean): string {
@@ -31,30 +38,69 @@ export function directorySubtitle(member: LirvaUser, signedIn: boolean): string 
   return parts.join(' · ');
 }
 
+/**
+ * The search the list shows, and `load`: the search text as it is now, trimmed, read again from
+ * the service. The tab's own press loads it too, also when the tab is already shown.
+ */
+function useDirectorySearch() {
+  const [text] = useSearchText();
+  const [search, setSearch] = useState(() => text.trim());
+  const directory = useDirectory(search);
+  const { refetch } = directory;
+
+  const load = useCallback(() => {
+    const trimmed = text.trim();
+    if (trimmed === search) void refetch();
+    else setSearch(trimmed);
+  }, [text, search, refetch]);
+
+  const navigation = useNavigation<BottomTabNavigationProp<HomeTabParamList, 'Directory'>>();
+  useEffect(() => navigation.addListener('tabPress', load), [navigation, load]);
+  return { directory, load };
+}
+
 /** The Profils tab: the members of the service, searchable, with subscription and chat. */
 export function DirectoryTab() {
-  const api = useLirvaApi();
-  const snackbar = useSnackbar();
-  const { user, requireLogin, isShown } = useShellSession();
-  const { profiles, replaceProfile, loadDiscover, query, setQuery } = useShellLists();
+  const [text, setText] = useSearchText();
+  const { directory, load } = useDirectorySearch();
+  const { user } = useSession();
   const { openProfile } = useShellOpeners();
-
-  const toggleSubscribe = useCallback(
-    async (member: LirvaUser) => {
-      if (!(await requireLogin(LOGIN_TO_SUBSCRIBE))) return;
-      try {
-        const subscribed = await api.toggleSubscribe(member.id);
-        if (!isShown()) return;
-        replaceProfile(LirvaUser.copyWith(member, { isSubscribed: subscribed }));
-        snackbar.show(subscribed ? `Abonné à ${member.name}.` : 'Abonnement retiré.');
-      } catch (failure) {
-        if (isShown() && failure instanceof ApiException) snackbar.show(failure.message);
-      }
-    },
-    [api, requireLogin, isShown, replaceProfile, snackbar],
-  );
-
+  const toggleSubscribe = useToggleSubscribeFromDirectory();
   const startChat = useStartChatFromDirectory();
+
+  function list() {
+    if (directory.data === undefined) {
+      return directory.isError ? (
+        <StatusPanel
+          kind="error"
+          message={userMessage(directory.error, DIRECTORY_FAILED)}
+          onRetry={() => void directory.refetch()}
+        />
+      ) : (
+        <StatusPanel kind="loading" />
+      );
+    }
+    return (
+      <FlatList
+        testID="directory-list"
+        data={directory.data}
+        keyExtractor={(member, index) => `${member.id}-${index}`}
+        refreshControl={
+          <RefreshControl refreshing={false} onRefresh={() => void directory.refetch()} />
+        }
+        keyboardShouldPersistTaps="handled"
+        renderItem={({ item: member }) => (
+          <DirectoryRow
+            member={member}
+            signedIn={user !== null}
+            onOpen={() => void openProfile(member.id)}
+            onToggleSubscribe={() => void toggleSubscribe(member)}
+            onChat={() => void startChat(member)}
+          />
+        )}
+      />
+    );
+  }
 
   return (
     <View style={styles.tab}>
@@ -62,73 +108,73 @@ export function DirectoryTab() {
         <TextField
           placeholder="Rechercher un profil…"
           accessibilityLabel="Rechercher un profil…"
-          value={query}
-          onChangeText={setQuery}
+          value={text}
+          onChangeText={setText}
           returnKeyType="search"
           enterKeyHint="search"
-          onSubmitEditing={() => void loadDiscover()}
+          onSubmitEditing={load}
           autoCorrect={false}
           style={styles.search}
           right={
             <TextInput.Icon
               icon="magnify"
-              onPress={() => void loadDiscover()}
+              onPress={load}
               accessibilityLabel="Rechercher les profils"
             />
           }
         />
       </View>
-      <FlatList
-        data={profiles}
-        keyExtractor={(member, index) => `${member.id}-${index}`}
-        refreshControl={<RefreshControl refreshing={false} onRefresh={() => void loadDiscover()} />}
-        keyboardShouldPersistTaps="handled"
-        renderItem={({ item: member }) => (
-          <DirectoryRow
-            member={member}
-            signedIn={user !== null}
-            onOpen={() => void openProfile(member.id, member)}
-            onToggleSubscribe={() => void toggleSubscribe(member)}
-            onChat={() => void startChat(member)}
-          />
-        )}
-      />
+      {list()}
     </View>
+  );
+}
+
+/** The row's subscription button: through the login gate, then the service's answer. */
+function useToggleSubscribeFromDirectory() {
+  const snackbar = useSnackbar();
+  const loginGate = useLoginGate();
+  const subscription = useSubscribeMutation();
+  const { mutateAsync } = subscription;
+
+  return useCallback(
+    async (member: LirvaUser) => {
+      if (!(await loginGate(LOGIN_TO_SUBSCRIBE))) return;
+      try {
+        const subscribed = await mutateAsync(member.id);
+        snackbar.show(subscribed ? `Abonné à ${member.name}.` : 'Abonnement retiré.');
+      } catch (failure) {
+        if (failure instanceof ApiException) snackbar.show(failure.message);
+      }
+    },
+    [loginGate, mutateAsync, snackbar],
   );
 }
 
 /**
  * "Discuter": through the login gate, subscribes first when not yet subscribed, opens the chat
- * and, once it is closed, selects the Messages tab.
+ * and, once it is closed, shows the Messages tab.
  */
 function useStartChatFromDirectory() {
-  const api = useLirvaApi();
   const snackbar = useSnackbar();
-  const { requireLogin, isShown } = useShellSession();
-  const { replaceProfile } = useShellLists();
-  const { selectTab } = useShellTabs();
+  const loginGate = useLoginGate();
   const navigation = useNavigation();
+  const { mutateAsync } = useStartChatMutation();
 
   return useCallback(
     async (member: LirvaUser) => {
-      if (!(await requireLogin(LOGIN_TO_MESSAGE))) return;
+      if (!(await loginGate(LOGIN_TO_MESSAGE))) return;
       try {
-        let partner = member;
-        if (!member.isSubscribed) {
-          const subscribed = await api.toggleSubscribe(member.id);
-          partner = LirvaUser.copyWith(member, { isSubscribed: subscribed });
-          if (isShown()) replaceProfile(partner);
-        }
-        const conversation = await api.startConversation(partner.id);
-        if (!isShown()) return;
-        await openStartedChat(navigation, conversation, partner);
-        if (isShown()) selectTab(MESSAGES_TAB);
+        const conversation = await mutateAsync({
+          userId: member.id,
+          subscribed: member.isSubscribed,
+        });
+        await openStartedChat(navigation, conversation, member);
+        showTab('Messages');
       } catch (failure) {
-        if (!isShown()) return;
         snackbar.show(failure instanceof ApiException ? failure.message : CHAT_FAILED);
       }
     },
-    [api, requireLogin, isShown, replaceProfile, navigation, selectTab, snackbar],
+    [loginGate, mutateAsync, navigation, snackbar],
   );
 }
 

@@ -2,18 +2,16 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useLirvaApi } from '../../components/api_context';
 import { ProfilePictureButton, useProfilePicturePicker } from '../../components/profile_picture';
 import { TextField } from '../../components/text_field';
 import { type LirvaUser } from '../../models/user';
 import { palette } from '../../theme';
 import { initialProfileFields, type ProfileFields, profileFormUpdate } from './account_forms';
-import { EditorForm, SignedOutEditor, useEditedMember, useEditorSave } from './account_editor';
+import { EditorForm, MemberEditor, useEditorSave } from './account_editor';
 
 /** The "Modifier le profil" route. */
 export function EditProfileRoute() {
-  const member = useEditedMember<'EditProfile'>();
-  return member === null ? <SignedOutEditor /> : <EditProfilePage member={member} />;
+  return <MemberEditor editor={(member) => <EditProfilePage member={member} />} />;
 }
 
 const fieldRows: readonly {
@@ -33,19 +31,14 @@ const fieldRows: readonly {
 
 /** The member's identity, contact fields and picture; closes with the updated member. */
 export function EditProfilePage({ member }: { member: LirvaUser }) {
-  const api = useLirvaApi();
   const [fields, setFields] = useState(() => initialProfileFields(member));
   const { picture, pickPicture } = useProfilePicturePicker();
   const { saving, error, save } = useEditorSave('Mise à jour impossible.');
 
-  const submit = () =>
-    save(async () => {
-      const updated = await api.updateProfile(profileFormUpdate(fields));
-      return picture === null ? updated : api.uploadAvatar(picture.upload);
-    });
+  const submit = () => save({ update: profileFormUpdate(fields), picture: picture?.upload });
 
   return (
-    <EditorForm error={error} saving={saving} label="Enregistrer" onSubmit={() => void submit()}>
+    <EditorForm error={error} saving={saving} label="Enregistrer" onSubmit={submit}>
       <ProfilePictureButton
         label="Changer la photo"
         picture={picture}

@@ -2,19 +2,17 @@ import { useState } from 'react';
 import { StyleSheet, Text as NativeText, View } from 'react-native';
 import { Icon, List } from 'react-native-paper';
 
-import { useLirvaApi } from '../../components/api_context';
 import { ProfileTypesData } from '../../data/profile_types';
 import { type LirvaUser } from '../../models/user';
 import { palette } from '../../theme';
 import { initialSelection, unchangedProfile } from './account_forms';
-import { EditorForm, SignedOutEditor, useEditedMember, useEditorSave } from './account_editor';
+import { EditorForm, MemberEditor, useEditorSave } from './account_editor';
 
 export const SELECTION_REFUSED = 'Choisissez 1 à 3 profils (ou maison seule).';
 
 /** The "Mes profils" route. */
 export function EditProfilesRoute() {
-  const member = useEditedMember<'EditProfiles'>();
-  return member === null ? <SignedOutEditor /> : <EditProfilesPage member={member} />;
+  return <MemberEditor editor={(member) => <EditProfilesPage member={member} />} />;
 }
 
 /**
@@ -22,7 +20,6 @@ export function EditProfilesRoute() {
  * Stored keys the catalogue does not know have no row but stay in the selection.
  */
 export function EditProfilesPage({ member }: { member: LirvaUser }) {
-  const api = useLirvaApi();
   const [selection, setSelection] = useState(() => initialSelection(member));
   const { saving, error, setError, save } = useEditorSave('Mise à jour impossible.');
 
@@ -31,7 +28,7 @@ export function EditProfilesPage({ member }: { member: LirvaUser }) {
       setError(SELECTION_REFUSED);
       return;
     }
-    void save(() => api.updateProfile({ ...unchangedProfile(member), profileTypes: selection }));
+    save({ update: { ...unchangedProfile(member), profileTypes: selection } });
   }
 
   return (

@@ -1,4 +1,6 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { type ReactNode, useState } from 'react';
 
 import { LirvaUser } from '../../models/user';
 import { rootNavigation } from '../../navigation/root_navigation';
@@ -11,6 +13,7 @@ import {
   transportFailure,
 } from '../../test/fake_service';
 import { renderWithProviders } from '../../test/render';
+import { queryKeys } from '../../state/queries/keys';
 import { ProfileScreen } from './profile_screen';
 
 const PROFILE = 'GET users/7';
@@ -45,8 +48,20 @@ async function openProfile(
     routes,
     signedIn ? { signedInAs: { id: 1, name: 'Moussa' } } : {},
   );
-  await renderWithProviders(<ProfileScreen userId={7} known={known} />, { api: service.api });
+  await renderWithProviders(
+    <DirectoryHolding rows={known === undefined ? [] : [known]}>
+      <ProfileScreen userId={7} />
+    </DirectoryHolding>,
+    { api: service.api },
+  );
   return service;
+}
+
+/** The page opened from a directory that has already shown `rows`. */
+function DirectoryHolding({ rows, children }: { rows: LirvaUser[]; children: ReactNode }) {
+  const queryClient = useQueryClient();
+  useState(() => queryClient.setQueryData(queryKeys.directory(''), rows));
+  return children;
 }
 
 /** An answer held back until `release` is called. */
@@ -233,16 +248,27 @@ describe('ProfileScreen', () => {
     expect(await screen.findByText('@awa')).toBeTruthy();
   });
 
-  it('a refresh that fails after a load shows the error view', async () => {
+  it('a refresh that fails keeps the profile shown, silently', async () => {
     const routes = profileRoutes();
-    await openProfile(routes);
+    const service = await openProfile(routes);
     await screen.findByText('@awa');
     routes[PROFILE] = transportFailure();
     const list = screen.getByTestId('profile-page');
     await act(async () => list.props.refreshControl.props.onRefresh());
-    expect(
-      await screen.findByText('Le service est momentanément indisponible. Réessayez plus tard.'),
-    ).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Réessayer' })).toBeTruthy();
+    await waitFor(() => expect(calls(service).filter((call) => call === PROFILE)).toHaveLength(3));
+    expect(screen.getByText('@awa')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Réessayer' })).toBeNull();
+  });
+
+  it('while it loads, the title and fallbacks come from the directory’s row', async () => {
+    const known = LirvaUser.fromJson({ id: 7, name: 'Awa Diallo', bio: 'Conteuse' });
+    const held = heldAnswer({ ok: true, data: { followers_count: 1 } });
+    await openProfile({ [PROFILE]: held.answer }, { known });
+    await waitFor(() =>
+      expect(rootNavigation.getCurrentOptions()).toMatchObject({ title: 'Awa Diallo' }),
+    );
+    await act(async () => held.release());
+    expect(await screen.findByText('Conteuse')).toBeTruthy();
+    expect(screen.getByText('AD')).toBeTruthy();
   });
 });

@@ -1,169 +1,118 @@
 import { type RouteProp, StackActions, useNavigation, useRoute } from '@react-navigation/native';
-import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { useQueryClient } from '@tanstack/react-query';
+import { useCallback, useLayoutEffect, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
-import { useLirvaApi } from '../../components/api_context';
 import { Avatar } from '../../components/avatar';
 import { useSnackbar } from '../../components/snackbar';
 import { StatusPanel } from '../../components/status_panel';
-import { useCurrentState } from '../../components/use_current_state';
-import { useStillShown } from '../../components/use_still_shown';
 import { type JsonObject, readOptionalText } from '../../models/decoding';
-import { type LirvaUser } from '../../models/user';
 import { type RootStackParamList } from '../../navigation/routes';
-import { pushForResult } from '../../navigation/screen_result';
 import { ApiException, UNAVAILABLE_MESSAGE } from '../../services/api_client';
 import { userMessage } from '../../services/errors';
-import { palette } from '../../theme';
 import {
-  type MediaKind,
-  mediaItem,
-  profileDisplay,
-  profileName,
-  withSubscription,
-} from './profile_display';
+  cachedMember,
+  useProfile,
+  useStartChatMutation,
+  useSubscribeMutation,
+} from '../../state/queries/profiles';
+import { useSession } from '../../state/session';
+import { palette } from '../../theme';
 import { useBookOpener } from '../books/book_opener';
 import { openStartedChat } from './open_chat';
+import { useOpenLogin } from './open_login';
+import { type MediaKind, mediaItem, profileDisplay, profileName } from './profile_display';
 import { ProfileTabs } from './profile_tabs';
 
-/** The profile route: the member id from the address, the member as the opener knew it. */
+/** The profile route: the member id from the address. */
 export function ProfileRoute() {
   const { params } = useRoute<RouteProp<RootStackParamList, 'Profile'>>();
-  return <ProfileScreen userId={Number(params.userId)} known={params.user} />;
+  return <ProfileScreen userId={Number(params.userId)} />;
 }
 
 export interface ProfileScreenProps {
   readonly userId: number;
-  readonly known?: LirvaUser;
-}
-
-interface ProfileState {
-  readonly profile: JsonObject | null;
-  readonly loading: boolean;
-  readonly error: string | null;
 }
 
 /** The public page of one member: header, counters, subscription and message, and three tabs. */
-export function ProfileScreen({ userId, known }: ProfileScreenProps) {
-  const api = useLirvaApi();
+export function ProfileScreen({ userId }: ProfileScreenProps) {
   const navigation = useNavigation();
-  const isShown = useStillShown();
+  const queryClient = useQueryClient();
+  // A list that showed the member (the directory, search results) lends its record meanwhile.
+  const [known] = useState(() => cachedMember(queryClient, userId));
+  const { hasToken } = useSession();
+  const profileQuery = useProfile(userId);
+  const profile = profileQuery.data;
+  const openLogin = useOpenLogin();
+  const subscription = useSubscribeMutation();
+  const chat = useStartChatMutation();
   const snackbar = useSnackbar();
-  const [state, setState, stateRef] = useCurrentState<ProfileState>({
-    profile: null,
-    loading: true,
-    error: null,
-  });
-  const [subscribeBusy, setSubscribeBusy] = useState(false);
 
-  const setProfile = useCallback(
-    (profile: JsonObject) => setState({ profile, loading: false, error: null }),
-    [setState],
-  );
-
-  const load = useCallback(async () => {
-    const shown = stateRef.current.profile;
-    setState({ profile: shown, loading: shown === null, error: null });
-    try {
-      const profile = await api.userProfile(userId);
-      // A profile whose counters or books do not decode fails here, like a broken answer.
-      profileDisplay(profile, known);
-      if (isShown()) setProfile(profile);
-    } catch (failure) {
-      if (!isShown()) return;
-      setState({
-        ...stateRef.current,
-        loading: false,
-        error: userMessage(failure, UNAVAILABLE_MESSAGE),
-      });
-    }
-  }, [api, userId, known, isShown, setProfile, setState, stateRef]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
-
-  const title = profileName(state.profile, known);
+  const title = profileName(profile ?? null, known);
   useLayoutEffect(() => {
     navigation.setOptions({ title });
   }, [navigation, title]);
 
-  const openLogin = useCallback(async () => {
-    const loggedIn = await pushForResult<boolean>(navigation, 'Login');
-    if (loggedIn === true && isShown()) await load();
-  }, [navigation, isShown, load]);
-
-  const applySubscription = useCallback(
-    (subscribed: boolean) => {
-      const profile = stateRef.current.profile;
-      if (profile !== null) setProfile(withSubscription(profile, subscribed));
+  const showRefusal = useCallback(
+    (failure: Error) => {
+      if (failure instanceof ApiException) snackbar.show(failure.message);
     },
-    [setProfile, stateRef],
+    [snackbar],
   );
 
-  const toggleSubscribe = useCallback(async () => {
-    if (!api.client.isLoggedIn()) {
-      await openLogin();
-      return;
-    }
-    setSubscribeBusy(true);
-    try {
-      const subscribed = await api.toggleSubscribe(userId);
-      if (!isShown()) return;
-      applySubscription(subscribed);
-    } catch (failure) {
-      if (isShown() && failure instanceof ApiException) snackbar.show(failure.message);
-    } finally {
-      if (isShown()) setSubscribeBusy(false);
-    }
-  }, [api, userId, isShown, openLogin, applySubscription, snackbar]);
+  const toggleSubscribe = () => {
+    if (!hasToken) void openLogin();
+    else subscription.mutate(userId, { onError: showRefusal });
+  };
 
-  const startChat = useCallback(async () => {
-    if (!api.client.isLoggedIn()) {
-      await openLogin();
+  const startChat = () => {
+    if (!hasToken) {
+      void openLogin();
       return;
     }
-    try {
-      if (stateRef.current.profile?.is_subscribed !== true) {
-        const subscribed = await api.toggleSubscribe(userId);
-        if (isShown()) applySubscription(subscribed);
-      }
-      const conversation = await api.startConversation(userId);
-      if (!isShown()) return;
-      const shown = stateRef.current.profile;
-      await openStartedChat(navigation, conversation, {
-        id: userId,
-        name: (shown && readOptionalText(shown, 'name')) ?? known?.name ?? 'Discussion',
-        avatarUrl: (shown && readOptionalText(shown, 'avatar_url')) ?? known?.avatarUrl,
-      });
-    } catch (failure) {
-      if (isShown() && failure instanceof ApiException) snackbar.show(failure.message);
-    }
-  }, [api, userId, known, isShown, openLogin, applySubscription, navigation, snackbar, stateRef]);
+    chat.mutate(
+      { userId, subscribed: profile?.is_subscribed === true },
+      {
+        onError: showRefusal,
+        onSuccess: (conversation) =>
+          void openStartedChat(navigation, conversation, {
+            id: userId,
+            name: (profile && readOptionalText(profile, 'name')) ?? known?.name ?? 'Discussion',
+            avatarUrl: (profile && readOptionalText(profile, 'avatar_url')) ?? known?.avatarUrl,
+          }),
+      },
+    );
+  };
 
   const openBook = useBookOpener();
 
-  const openMedia = useCallback(
-    (kind: MediaKind, media: JsonObject) => {
-      const item = mediaItem(kind, media, userId, stateRef.current.profile, known);
-      navigation.dispatch(StackActions.push('PostDetail', { type: item.type, id: item.id, item }));
-    },
-    [navigation, userId, known, stateRef],
-  );
+  const openMedia = (kind: MediaKind, media: JsonObject) => {
+    const item = mediaItem(kind, media, userId, profile ?? null, known);
+    navigation.dispatch(StackActions.push('PostDetail', { type: item.type, id: item.id, item }));
+  };
 
-  if (state.loading) return <StatusPanel kind="loading" />;
-  if (state.error !== null) {
-    return <StatusPanel kind="error" message={state.error} onRetry={() => void load()} />;
+  if (profile === undefined) {
+    if (profileQuery.isError) {
+      return (
+        <StatusPanel
+          kind="error"
+          message={userMessage(profileQuery.error, UNAVAILABLE_MESSAGE)}
+          onRetry={() => void profileQuery.refetch()}
+        />
+      );
+    }
+    return <StatusPanel kind="loading" />;
   }
-  if (state.profile === null) return null;
-  const display = profileDisplay(state.profile, known);
+  const display = profileDisplay(profile, known);
 
   return (
     <ScrollView
       testID="profile-page"
       contentContainerStyle={styles.page}
-      refreshControl={<RefreshControl refreshing={false} onRefresh={() => void load()} />}
+      refreshControl={
+        <RefreshControl refreshing={false} onRefresh={() => void profileQuery.refetch()} />
+      }
     >
       <Card mode="contained" style={styles.card}>
         <Card.Content>
@@ -202,13 +151,13 @@ export function ProfileScreen({ userId, known }: ProfileScreenProps) {
           <Text style={display.bio === '' ? styles.noBio : styles.bio}>
             {display.bio === '' ? 'Aucune biographie pour le moment.' : display.bio}
           </Text>
-          {api.client.isLoggedIn() ? (
+          {hasToken ? (
             <View style={styles.actions}>
               <Button
                 mode="outlined"
                 style={styles.action}
-                disabled={subscribeBusy}
-                onPress={() => void toggleSubscribe()}
+                disabled={subscription.isPending}
+                onPress={toggleSubscribe}
               >
                 {display.isSubscribed ? 'Abonné' : 'S’abonner'}
               </Button>
@@ -217,7 +166,7 @@ export function ProfileScreen({ userId, known }: ProfileScreenProps) {
                 icon="chat-outline"
                 accessibilityLabel="Message"
                 style={styles.action}
-                onPress={() => void startChat()}
+                onPress={startChat}
               >
                 Message
               </Button>

@@ -157,7 +157,7 @@ function ProfileRow({ member }: { member: LirvaUser }) {
   return (
     <Pressable
       accessibilityRole="button"
-      onPress={() => openProfilePage(navigation, member.id, member)}
+      onPress={() => openProfilePage(navigation, member.id)}
       style={styles.row}
     >
       <Avatar name={member.name} imageUrl={member.avatarUrl} size={42} />
