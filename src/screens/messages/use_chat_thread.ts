@@ -3,7 +3,7 @@
  * read, then the 4-second poll with its read mark), and the operations that change it (send,
  * edit, delete, subscribe), which report their failures in snack bars.
  */
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { type SnackbarHandle } from '../../components/snackbar';
 import { type ChatMessage } from '../../models/conversation';
@@ -155,9 +155,11 @@ export function useChatThread({
     }
   }, [partnerId, subscribe, snackbar]);
 
-  // A failed read shows only while there is no thread yet; the next good poll replaces it.
-  const error =
-    data === undefined && thread.error !== null ? userMessage(thread.error, THREAD_FAILED) : null;
+  // A failed read shows only while there is no thread yet, and stays while the next poll runs
+  // (the cache forgets the failure when a read starts); the next good poll replaces it.
+  const [failure, setFailure] = useState<unknown>(null);
+  if (thread.error !== null && thread.error !== failure) setFailure(thread.error);
+  const error = data === undefined && failure !== null ? userMessage(failure, THREAD_FAILED) : null;
   return {
     messages: data?.messages ?? noMessages,
     canSend: data?.canSend ?? true,
