@@ -150,6 +150,32 @@ async function backToChat(page) {
   await button(page, 'Retour').click();
 }
 
+/** Marks the loaded page, so that a later check tells whether it was loaded again meanwhile. */
+async function markPageLoad(page) {
+  await page.evaluate(() => {
+    window.lirvaSamePage = true;
+  });
+}
+
+async function assertSamePage(page) {
+  assert.equal(await page.evaluate(() => window.lirvaSamePage), true, 'the page was reloaded');
+}
+
+/** A conversation that Binta opened with Awa by writing `body`. */
+async function conversationFrom(binta, awa, body) {
+  const { conversation } = await callService('messages/start', {
+    method: 'POST',
+    body: { user_id: awa.user.id },
+    token: binta.token,
+  });
+  await callService(`messages/${conversation.id}/send`, {
+    method: 'POST',
+    body: { body },
+    token: binta.token,
+  });
+  return conversation;
+}
+
 describe('messages', () => {
   phoneTest(
     'two members talk: text, poll, picture, PDF, voice note, edit, delete and read ticks',
@@ -389,5 +415,54 @@ describe('messages', () => {
     await shown(page, 'Groupe').waitFor();
     await screenshot(page, 'messages_list');
     await expectAccessible(page, 'conversation list');
+  });
+
+  phoneTest(
+    'a message sent in a chat is the last message of its row once back in the list',
+    async ({ page, context }) => {
+      const { awa, binta } = await twoFriends();
+      await conversationFrom(binta, awa, 'Tu as lu le manuscrit ?');
+      await signInBeforeLoad(context, awa.email, awa.password);
+      await openMessagesTab(page);
+      await shown(page, 'Tu as lu le manuscrit ?').waitFor();
+      await markPageLoad(page);
+
+      await shown(page, fullName(binta)).click();
+      await composer(page).waitFor();
+      await sendText(page, 'Oui, hier soir, il est superbe.');
+      await button(page, 'Retour').click();
+
+      const list = page.getByLabel('Rechercher une discussion');
+      await list.waitFor();
+      await shown(page, 'Oui, hier soir, il est superbe.').waitFor();
+      assert.equal(await shown(page, 'Tu as lu le manuscrit ?').count(), 0);
+      await assertSamePage(page);
+      await screenshot(page, 'messages_list_after_send');
+      await expectAccessible(page, 'conversation list after a send');
+    },
+  );
+
+  phoneTest('a logout from Compte empties the Messages tab at once', async ({ page, context }) => {
+    const { awa, binta } = await twoFriends();
+    await conversationFrom(binta, awa, 'On se voit au salon du livre ?');
+    await signInBeforeLoad(context, awa.email, awa.password);
+    await openMessagesTab(page);
+    await shown(page, 'On se voit au salon du livre ?').waitFor();
+    await markPageLoad(page);
+
+    await page.getByRole('tab', { name: 'Compte' }).click();
+    await button(page, /^Se déconnecter( |$)/).click();
+    await shown(page, 'Voulez-vous vraiment vous déconnecter ?').waitFor();
+    await page.getByRole('dialog').getByRole('button', { name: 'Se déconnecter' }).click();
+    await shown(page, 'Connectez-vous pour gérer votre compte.').waitFor();
+
+    await page.getByRole('tab', { name: 'Messages' }).click();
+    await shown(page, 'Connectez-vous pour accéder à la messagerie.').waitFor();
+    assert.equal(await shown(page, 'On se voit au salon du livre ?').count(), 0);
+    assert.equal(await shown(page, fullName(binta)).count(), 0);
+    await button(page, 'Se connecter').waitFor();
+    await assertSamePage(page);
+    await screenshot(page, 'messages_after_logout');
+    await expectAccessible(page, 'Messages tab after a logout');
   });
 });

@@ -6,7 +6,8 @@ import { rootNavigation } from '../../navigation/root_navigation';
 import { getBytes } from '../../platform/http_get';
 import { createFakeService, FAKE_TOKEN } from '../../test/fake_service';
 import { renderWithProviders } from '../../test/render';
-import { NO_APPLICATION, PDF_FAILED, PDF_TIMEOUT_MS } from './attachment_viewer_screen';
+import { ATTACHMENT_TIMEOUT_MS } from '../../state/queries/messages';
+import { NO_APPLICATION, PDF_FAILED } from './attachment_viewer_screen';
 
 jest.mock('../../platform/http_get', () => ({ getBytes: jest.fn() }));
 
@@ -42,7 +43,7 @@ test('a PDF is fetched from its address as given and drawn', async () => {
   expect(await screen.findByTestId('pdf-renderer')).toBeTruthy();
   expect(getBytes).toHaveBeenCalledWith(
     `https://lirva.test/media/a/contrat.pdf?access_token=${FAKE_TOKEN}`,
-    PDF_TIMEOUT_MS,
+    ATTACHMENT_TIMEOUT_MS,
   );
 });
 

@@ -6,7 +6,7 @@
 import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
 import { useAudioPlayer, useAudioPlayerStatus } from 'expo-audio';
 import { Image } from 'expo-image';
-import { useCallback, useLayoutEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Icon, IconButton, Text } from 'react-native-paper';
 import { ResumableZoom } from 'react-native-zoom-toolkit';
@@ -14,19 +14,17 @@ import { ResumableZoom } from 'react-native-zoom-toolkit';
 import { useLirvaApi } from '../../components/api_context';
 import { useSnackbar } from '../../components/snackbar';
 import { StatusPanel } from '../../components/status_panel';
-import { useStillShown } from '../../components/use_still_shown';
 import { type RootStackParamList } from '../../navigation/routes';
-import { getBytes } from '../../platform/http_get';
 import { openExternalUrl } from '../../platform/launcher';
 import { PdfView } from '../../platform/pdf_view';
+import { userMessage } from '../../services/errors';
 import { parseWebAddress } from '../../services/web_address';
+import { useAttachmentFile } from '../../state/queries/messages';
 import { palette } from '../../theme';
-import { useDownloadedPdf } from '../books/use_downloaded_pdf';
 import { attachmentKind } from './attachment_kind';
 
 export const PDF_FAILED = 'Impossible d’afficher ce fichier. Réessayez plus tard.';
 export const NO_APPLICATION = 'Aucune application pour ouvrir ce fichier.';
-export const PDF_TIMEOUT_MS = 90_000;
 const pdfPage = '#3F3F46';
 
 function ZoomableImage({ url }: { url: string }) {
@@ -61,22 +59,23 @@ function ZoomableImage({ url }: { url: string }) {
   );
 }
 
-function PdfAttachment({ url }: { url: string }) {
-  const fetchPdf = useCallback(() => getBytes(url, PDF_TIMEOUT_MS), [url]);
-  const { data, loading, error, load: loadPdf } = useDownloadedPdf(fetchPdf, PDF_FAILED);
+function PdfAttachment({ url, fetchUrl }: { url: string; fetchUrl: string }) {
+  const pdf = useAttachmentFile(url, fetchUrl);
 
   let body;
-  if (loading) body = <StatusPanel kind="loading" />;
-  else if (error !== null) {
+  if (pdf.isFetching) body = <StatusPanel kind="loading" />;
+  else if (pdf.error !== null) {
     body = (
       <View style={styles.centre}>
-        <Text style={[styles.whiteText, styles.message]}>{error}</Text>
-        <Button mode="contained" onPress={() => void loadPdf()}>
+        <Text style={[styles.whiteText, styles.message]}>{userMessage(pdf.error, PDF_FAILED)}</Text>
+        <Button mode="contained" onPress={() => void pdf.refetch()}>
           Réessayer
         </Button>
       </View>
     );
-  } else if (data !== null) body = <PdfView data={data} onUnreadable={() => undefined} />;
+  } else if (pdf.data !== undefined) {
+    body = <PdfView data={pdf.data} onUnreadable={() => undefined} />;
+  }
   return <View style={[styles.page, { backgroundColor: pdfPage }]}>{body}</View>;
 }
 
@@ -118,11 +117,10 @@ function AudioPlayer({ url }: { url: string }) {
 
 function OtherFile({ url, audio }: { url: string; audio: boolean }) {
   const snackbar = useSnackbar();
-  const isShown = useStillShown();
   const openExternal = async () => {
     if (parseWebAddress(url) === null) return;
     const opened = await openExternalUrl(url);
-    if (!opened && isShown()) snackbar.show(NO_APPLICATION);
+    if (!opened) snackbar.show(NO_APPLICATION);
   };
   return (
     <View style={styles.centre}>
@@ -144,7 +142,8 @@ export function AttachmentViewerScreen() {
   const api = useLirvaApi();
   const navigation = useNavigation();
   const route = useRoute<RouteProp<RootStackParamList, 'AttachmentViewer'>>();
-  const url = api.client.authedMediaUrl(String(route.params.url));
+  const address = String(route.params.url);
+  const url = api.client.authedMediaUrl(address);
   const kind = attachmentKind(url);
 
   useLayoutEffect(() => {
@@ -164,7 +163,7 @@ export function AttachmentViewerScreen() {
       </View>
     );
   }
-  if (kind === 'pdf') return <PdfAttachment url={url} />;
+  if (kind === 'pdf') return <PdfAttachment url={address} fetchUrl={url} />;
   return <OtherFile url={url} audio={kind === 'audio'} />;
 }
 

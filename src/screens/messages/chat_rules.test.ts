@@ -1,12 +1,5 @@
 import { type ChatMessage } from '../../models/conversation';
-import {
-  documentBody,
-  keepIdentities,
-  messageActions,
-  photoFileName,
-  shouldFollow,
-  withSentMessages,
-} from './chat_rules';
+import { documentBody, messageActions, photoFileName, shouldFollow } from './chat_rules';
 
 function message(fields: Partial<ChatMessage> & { id: number }): ChatMessage {
   return {
@@ -30,57 +23,6 @@ describe('shouldFollow', () => {
     ['far above the end', false, { offset: 100, maxExtent: 5000 }, false],
   ])('%s: %p', (_, initial, metrics, follows) => {
     expect(shouldFollow(initial, metrics)).toBe(follows);
-  });
-});
-
-describe('keepIdentities', () => {
-  const first = message({ id: 1 });
-  const second = message({ id: 2, mine: true });
-
-  test('an unchanged thread gives back the very same list and objects', () => {
-    const previous = [first, second];
-    const fetched = [{ ...first }, { ...second }];
-    expect(keepIdentities(previous, fetched)).toBe(previous);
-  });
-
-  test('only the changed and the new messages are new objects', () => {
-    const read = { ...second, readAt: '2024-05-01 14:05:00' };
-    const third = message({ id: 3 });
-    const merged = keepIdentities([first, second], [{ ...first }, read, third]);
-    expect(merged[0]).toBe(first);
-    expect(merged[1]).toBe(read);
-    expect(merged[2]).toBe(third);
-  });
-
-  test('a removed message gives a new list', () => {
-    const previous = [first, second];
-    const merged = keepIdentities(previous, [{ ...first }]);
-    expect(merged).not.toBe(previous);
-    expect(merged).toEqual([first]);
-  });
-});
-
-describe('withSentMessages', () => {
-  const older = message({ id: 5 });
-  const sent = message({ id: 9, mine: true, body: 'Envoyé' });
-
-  test('a fetch requested before the send completed keeps the sent message', () => {
-    const result = withSentMessages([older], 3, new Map([[9, { message: sent, sentAt: 4 }]]));
-    expect(result).toEqual([older, sent]);
-  });
-
-  test('a fetch requested after the send decides alone (the message may have been deleted)', () => {
-    const fetched = [older];
-    expect(withSentMessages(fetched, 5, new Map([[9, { message: sent, sentAt: 4 }]]))).toBe(
-      fetched,
-    );
-  });
-
-  test('a fetch that already has the message does not repeat it', () => {
-    const fetched = [older, { ...sent }];
-    expect(withSentMessages(fetched, 3, new Map([[9, { message: sent, sentAt: 4 }]]))).toBe(
-      fetched,
-    );
   });
 });
 

@@ -15,67 +15,6 @@ export function shouldFollow(initial: boolean, metrics: ScrollMetrics | null): b
   return metrics.offset >= metrics.maxExtent - FOLLOW_MARGIN;
 }
 
-const messageFields: readonly (keyof ChatMessage)[] = [
-  'id',
-  'body',
-  'mine',
-  'senderName',
-  'createdAt',
-  'editedAt',
-  'readAt',
-  'seenAt',
-  'attachmentUrl',
-  'attachmentName',
-  'isImage',
-  'isAudio',
-];
-
-function sameMessage(a: ChatMessage, b: ChatMessage): boolean {
-  return messageFields.every((field) => a[field] === b[field]);
-}
-
-/**
- * The thread a fetch gave, reusing the previous message objects whose fields did not change, and
- * the previous list itself when nothing changed, so an idle poll re-renders no bubble.
- */
-export function keepIdentities(
-  previous: readonly ChatMessage[],
-  next: readonly ChatMessage[],
-): readonly ChatMessage[] {
-  const byId = new Map(previous.map((message) => [message.id, message]));
-  let changed = previous.length !== next.length;
-  const merged = next.map((message, index) => {
-    const known = byId.get(message.id);
-    if (known && sameMessage(known, message)) {
-      if (previous[index] !== known) changed = true;
-      return known;
-    }
-    changed = true;
-    return message;
-  });
-  return changed ? merged : previous;
-}
-
-/** Messages the member sent, with the tick of the clock at which each send completed. */
-export type SentMessages = ReadonlyMap<number, { message: ChatMessage; sentAt: number }>;
-
-/**
- * A fetched thread with the member's own sent messages that it may not know about yet: those
- * whose send completed after the fetch was requested and that it lacks are kept at the end.
- */
-export function withSentMessages(
-  fetched: readonly ChatMessage[],
-  requestedAt: number,
-  sent: SentMessages,
-): readonly ChatMessage[] {
-  const present = new Set(fetched.map((message) => message.id));
-  const kept = [...sent.values()]
-    .filter((entry) => entry.sentAt > requestedAt && !present.has(entry.message.id))
-    .map((entry) => entry.message)
-    .sort((a, b) => a.id - b.id);
-  return kept.length === 0 ? fetched : [...fetched, ...kept];
-}
-
 /** One row of the long-press sheet. */
 export type MessageAction = 'copy' | 'edit' | 'delete' | 'open';
 

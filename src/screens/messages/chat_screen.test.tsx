@@ -15,6 +15,7 @@ import {
 } from '../../test/fake_service';
 import { renderWithProviders } from '../../test/render';
 import { HOLD_HINT } from './chat_screen';
+import { MessagesScreen } from './messages_screen';
 import { SEND_FAILED, SUBSCRIPTION_UPDATED, THREAD_FAILED } from './use_chat_thread';
 import { MICROPHONE_REFUSED } from './use_voice_note';
 
@@ -254,6 +255,17 @@ describe('the poll', () => {
     await waitFor(() => expect(screen.queryByText('Tout de suite')).toBeNull());
   });
 
+  test('closing the page stops the poll', async () => {
+    const service = await openChat({ [THREAD]: thread([message(1)]) });
+    expect(await screen.findByText('Message 1')).toBeTruthy();
+    await tick();
+    expect(count(service, THREAD)).toBe(2);
+    await act(async () => rootNavigation.goBack());
+    await tick();
+    await tick();
+    expect(count(service, THREAD)).toBe(2);
+  });
+
   test('a failed poll changes nothing and the next good one clears a first-fetch error', async () => {
     const routes: FakeRoutes = { [THREAD]: transportFailure() };
     await openChat(routes);
@@ -264,6 +276,47 @@ describe('the poll', () => {
     await tick();
     expect(await screen.findByText('Message 1')).toBeTruthy();
     expect(screen.queryByText(THREAD_FAILED)).toBeNull();
+  });
+});
+
+describe('the conversation list follows the chat', () => {
+  function row(id: number, name: string, fields: Record<string, unknown>) {
+    return { id, partner: { id: id + 2, name }, last_message_at: '2024-05-01 14:00:00', ...fields };
+  }
+
+  test('a sent message heads the list and the read mark clears the badge, before any reload', async () => {
+    const routes: FakeRoutes = {
+      'GET messages': {
+        ok: true,
+        data: {
+          conversations: [
+            row(6, 'Binta Sow', { last_body: 'Coucou', unread_count: 0 }),
+            row(5, 'Moussa Kane', { last_body: 'Tu viens ?', unread_count: 2 }),
+          ],
+        },
+      },
+      [THREAD]: thread([message(1)]),
+      'POST messages/5/read': { ok: true, data: { unread_count: 0 } },
+      [SEND]: stored(
+        message(2, { mine: true, body: 'J’arrive', created_at: '2024-05-01 14:30:00' }),
+      ),
+    };
+    const service = createFakeService(routes, { signedInAs: { id: 3, name: 'Awa Diallo' } });
+    await renderWithProviders(<MessagesScreen />, { api: service.api });
+    expect(await screen.findByText('2')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Tu viens ?'));
+    await screen.findByText('Message 1');
+    await type('J’arrive');
+    await fireEvent.press(screen.getByLabelText('Envoyer'));
+    expect(await screen.findByText('J’arrive')).toBeTruthy();
+
+    // The list's own reload stays unanswered: what it shows comes from the chat.
+    routes['GET messages'] = held({ ok: true, data: { conversations: [] } }).answer;
+    await act(async () => rootNavigation.goBack());
+    await waitFor(() => expect(count(service, 'GET messages')).toBe(2));
+    const lines = screen.getAllByText(/^(J’arrive|Coucou)$/).map((line) => line.props.children);
+    expect(lines).toEqual(['J’arrive', 'Coucou']);
+    expect(screen.queryByText('2')).toBeNull();
   });
 });
 

@@ -93,7 +93,7 @@ export function ChatScreen() {
   const navigation = useNavigation();
   const route = useRoute<RouteProp<RootStackParamList, 'Chat'>>();
   const { conversationId, name, partnerId, avatarUrl } = chatParams(route.params);
-  // Closing by any means tells the opener, which then reloads what it shows.
+  // Closing by any means tells an opener that waits for it.
   useScreenResult<void>();
   const snackbar = useSnackbar();
   const list = useRef<FlashListRef<ChatMessage>>(null);

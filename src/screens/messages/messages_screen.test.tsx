@@ -1,8 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { useState } from 'react';
-import { Button } from 'react-native';
 
-import { type LirvaUser } from '../../models/user';
 import { rootNavigation } from '../../navigation/root_navigation';
 import {
   createFakeService,
@@ -11,7 +8,6 @@ import {
   transportFailure,
 } from '../../test/fake_service';
 import { renderWithProviders } from '../../test/render';
-import { type HomeShellState, HomeShellProvider } from '../shell/shell_context';
 import { filtered } from './conversation_rules';
 import {
   CONTACTS_FAILED,
@@ -35,7 +31,7 @@ jest.mock('./chat_screen', () => {
   };
 });
 
-const awa = { id: 3, name: 'Awa Diallo' } as LirvaUser;
+const awa = { id: 3, name: 'Awa Diallo' };
 
 function conversation(id: number, fields: Record<string, unknown> = {}) {
   return {
@@ -52,23 +48,16 @@ function list(...conversations: object[]) {
   return { ok: true, data: { conversations, unread_total: 0 } };
 }
 
-/** The tab inside a stand-in shell whose member a button signs out. */
-function Shell({ openLogin }: { openLogin: () => Promise<void> }) {
-  const [user, setUser] = useState<LirvaUser | null>(awa);
-  const shell = { user, openLogin } as unknown as HomeShellState;
-  return (
-    <HomeShellProvider value={shell}>
-      <Button title={user ? 'Sortir' : 'Entrer'} onPress={() => setUser(user ? null : awa)} />
-      <MessagesScreen />
-    </HomeShellProvider>
-  );
-}
-
-async function openTab(routes: FakeRoutes, openLogin = jest.fn(async () => {})) {
-  const service = createFakeService(routes, { signedInAs: { id: 3, name: 'Awa Diallo' } });
-  await renderWithProviders(<Shell openLogin={openLogin} />, { api: service.api });
+async function openTab(routes: FakeRoutes) {
+  routes['POST auth/logout'] ??= { ok: true, data: null };
+  routes['POST auth/login'] ??= { ok: true, data: { access_token: 'tok', user: awa } };
+  const service = createFakeService(routes, { signedInAs: awa });
+  await renderWithProviders(<MessagesScreen />, { api: service.api });
   return service;
 }
+
+const listReads = (service: { requests: { route: string }[] }) =>
+  service.requests.filter((request) => request.route === 'messages').length;
 
 const topRoute = () => rootNavigation.getCurrentRoute()?.name;
 
@@ -155,32 +144,27 @@ describe('MessagesScreen', () => {
     await fireEvent.press(screen.getByText('Membre 1'));
     await screen.findByText('Chat 1 Membre 1 101');
     await act(async () => rootNavigation.goBack());
-    await waitFor(() =>
-      expect(
-        service.requests.filter((request) => request.route === 'messages').length,
-      ).toBeGreaterThan(1),
-    );
+    await waitFor(() => expect(listReads(service)).toBeGreaterThan(1));
     expect(await screen.findByText('Membre 1')).toBeTruthy();
     expect(screen.queryByText(LOAD_FAILED)).toBeNull();
   });
 
-  test('signing out empties the list at once; signing in again reloads it', async () => {
+  test('a logout empties the list at once; a login from anywhere reads it again', async () => {
     const service = await openTab({ 'GET messages': list(conversation(1)) });
     await screen.findByText('Membre 1');
-    await fireEvent.press(screen.getByText('Sortir'));
+    await act(() => service.api.logout());
     expect(screen.queryByText('Membre 1')).toBeNull();
     expect(screen.getByText('Connectez-vous pour accéder à la messagerie.')).toBeTruthy();
-    await fireEvent.press(screen.getByText('Entrer'));
+    await act(() => service.api.login('awa@lirva.demo', 'secret-pass'));
     expect(await screen.findByText('Membre 1')).toBeTruthy();
-    expect(service.requests.filter((request) => request.route === 'messages')).toHaveLength(2);
+    expect(listReads(service)).toBe(2);
   });
 
-  test('"Se connecter" of the signed-out view runs the shell’s login', async () => {
-    const openLogin = jest.fn(async () => {});
-    await openTab({ 'GET messages': list() }, openLogin);
-    await fireEvent.press(await screen.findByText('Sortir'));
+  test('"Se connecter" of the signed-out view opens the login page', async () => {
+    const service = await openTab({ 'GET messages': list() });
+    await act(() => service.api.logout());
     await fireEvent.press(screen.getByText('Se connecter'));
-    expect(openLogin).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(topRoute()).toBe('Login'));
   });
 
   test('a tapped row opens its chat, and the list reloads once the chat closes', async () => {

@@ -1,28 +1,30 @@
 /**
  * The Messages tab: the member's conversations with a filter box, and the start of a new
- * conversation with one of the member's contacts. It never polls: it loads when it opens (the
- * shell creates it anew each time its tab is selected), on a pull, on "Réessayer", after a
- * login, and each time a chat it opened has closed.
+ * conversation with one of the member's contacts. It never polls: the list is read when the tab
+ * shows, on a pull, on "Réessayer", after a login, and each time a chat it opened has closed.
  */
-import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { StackActions, useNavigation } from '@react-navigation/native';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 import { Button, Divider, FAB, Icon, Text, TextInput } from 'react-native-paper';
 
-import { useLirvaApi } from '../../components/api_context';
 import { Avatar } from '../../components/avatar';
 import { badgeText } from '../../components/badge_text';
 import { useSnackbar } from '../../components/snackbar';
 import { StatusPanel } from '../../components/status_panel';
-import { useLoadedList } from '../../components/use_loaded_list';
-import { useStillShown } from '../../components/use_still_shown';
 import { type Conversation } from '../../models/conversation';
 import { type LirvaUser } from '../../models/user';
 import { type RootStackParamList } from '../../navigation/routes';
 import { pushForResult } from '../../navigation/screen_result';
 import { userMessage } from '../../services/errors';
+import { isSignedIn } from '../../services/session_store';
+import {
+  useConversations,
+  useFetchContacts,
+  useStartConversationMutation,
+} from '../../state/queries/messages';
+import { useSession } from '../../state/session';
 import { palette } from '../../theme';
-import { useShellSession } from '../shell/shell_context';
 import { ContactSheet } from './contact_sheet';
 import { filtered, lastLine } from './conversation_rules';
 import { formatWhen } from './message_time';
@@ -107,47 +109,25 @@ function startedChatParams(
 }
 
 export function MessagesScreen() {
-  const api = useLirvaApi();
   const navigation = useNavigation();
-  const isShown = useStillShown();
   const snackbar = useSnackbar();
-  const { user, openLogin } = useShellSession();
-  const signedIn = user !== null;
-
-  const fetchConversations = useCallback(
-    async () => (await api.conversations()).conversations,
-    [api],
-  );
-  const {
-    items: conversations,
-    loading,
-    error,
-    load,
-    clear,
-  } = useLoadedList(fetchConversations, LOAD_FAILED, { loadingAtFirst: false });
+  const signedIn = isSignedIn(useSession());
+  const conversations = useConversations();
+  const fetchContacts = useFetchContacts();
+  const { mutateAsync: startConversation } = useStartConversationMutation();
   const [query, setQuery] = useState('');
   const [contacts, setContacts] = useState<readonly LirvaUser[] | null>(null);
   const contactChosen = useRef<((contact: LirvaUser | null) => void) | null>(null);
 
-  useEffect(() => {
-    if (signedIn) {
-      void load();
-    } else {
-      clear();
-    }
-  }, [signedIn, load, clear]);
-
+  // The list is read again when this page comes back to the front.
   const openChat = useCallback(
-    async (params: RootStackParamList['Chat']) => {
-      await pushForResult(navigation, 'Chat', params);
-      if (isShown()) await load();
-    },
-    [navigation, isShown, load],
+    (params: RootStackParamList['Chat']) => navigation.dispatch(StackActions.push('Chat', params)),
+    [navigation],
   );
 
   const openConversation = useCallback(
     (conversation: Conversation) =>
-      void openChat({
+      openChat({
         conversationId: conversation.id,
         name: conversation.partner.name,
         partnerId: conversation.partner.id,
@@ -176,29 +156,29 @@ export function MessagesScreen() {
   const newChat = useCallback(async () => {
     let list: LirvaUser[];
     try {
-      list = await api.messageContacts();
+      list = await fetchContacts();
     } catch (failure) {
-      if (isShown()) snackbar.show(userMessage(failure, CONTACTS_FAILED));
+      snackbar.show(userMessage(failure, CONTACTS_FAILED));
       return;
     }
-    if (!isShown()) return;
     if (list.length === 0) {
       snackbar.show(NO_CONTACTS);
       return;
     }
     const contact = await chooseContact(list);
-    if (contact === null || !isShown()) return;
+    if (contact === null) return;
     let conversation: Conversation;
     try {
-      conversation = await api.startConversation(contact.id);
+      conversation = await startConversation(contact.id);
     } catch (failure) {
-      if (isShown()) snackbar.show(userMessage(failure, START_FAILED));
+      snackbar.show(userMessage(failure, START_FAILED));
       return;
     }
-    if (isShown()) await openChat(startedChatParams(conversation, contact));
-  }, [api, isShown, snackbar, chooseContact, openChat]);
+    openChat(startedChatParams(conversation, contact));
+  }, [fetchContacts, snackbar, chooseContact, startConversation, openChat]);
 
-  const shown = useMemo(() => filtered(conversations, query), [conversations, query]);
+  const rows = conversations.data;
+  const shown = useMemo(() => filtered(rows ?? [], query), [rows, query]);
 
   if (!signedIn) {
     return (
@@ -206,16 +186,29 @@ export function MessagesScreen() {
         <Text variant="bodyLarge" style={styles.centreText}>
           Connectez-vous pour accéder à la messagerie.
         </Text>
-        <Button mode="contained" onPress={() => void openLogin()} style={styles.centreButton}>
+        <Button
+          mode="contained"
+          onPress={() => void pushForResult(navigation, 'Login')}
+          style={styles.centreButton}
+        >
           Se connecter
         </Button>
       </View>
     );
   }
-  if (loading && conversations.length === 0) return <StatusPanel kind="loading" />;
-  if (error !== null && conversations.length === 0) {
-    return <StatusPanel kind="error" message={error} onRetry={() => void load()} />;
+  // The panels show only while there is no row: a failed reload keeps the rows on screen.
+  const empty = rows === undefined || rows.length === 0;
+  if (empty && conversations.isFetching) return <StatusPanel kind="loading" />;
+  if (empty && conversations.error !== null) {
+    return (
+      <StatusPanel
+        kind="error"
+        message={userMessage(conversations.error, LOAD_FAILED)}
+        onRetry={() => void conversations.refetch()}
+      />
+    );
   }
+  if (rows === undefined) return <StatusPanel kind="loading" />;
 
   return (
     <View style={styles.page}>
@@ -241,7 +234,9 @@ export function MessagesScreen() {
         renderItem={({ item }) => <ConversationRow conversation={item} onOpen={openConversation} />}
         ItemSeparatorComponent={Divider}
         ListEmptyComponent={<Text style={styles.empty}>{NO_CONVERSATION}</Text>}
-        refreshControl={<RefreshControl refreshing={false} onRefresh={() => void load()} />}
+        refreshControl={
+          <RefreshControl refreshing={false} onRefresh={() => void conversations.refetch()} />
+        }
         contentContainerStyle={styles.listContent}
       />
       <FAB

@@ -1,23 +1,25 @@
 /**
- * The thread of one conversation as the chat screen shows it: the first fetch, the 4-second
- * poll with its read mark, and the operations that change the thread (send, edit, delete).
- *
- * Two rules keep the thread steady on a slow network. A poll tick is skipped while an earlier
- * fetch is still waiting, so requests never pile up. And a message the member has sent stays in
- * the thread when a fetch that was requested before the send completed comes back without it.
+ * The thread of one conversation as the chat screen shows it, from the query cache (the first
+ * read, then the 4-second poll with its read mark), and the operations that change it (send,
+ * edit, delete, subscribe), which report their failures in snack bars.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { useLirvaApi } from '../../components/api_context';
 import { type SnackbarHandle } from '../../components/snackbar';
-import { useStillShown } from '../../components/use_still_shown';
-import { useCurrentState } from '../../components/use_current_state';
 import { type ChatMessage } from '../../models/conversation';
 import { userMessage } from '../../services/errors';
 import { type UploadFile } from '../../services/upload_file';
-import { keepIdentities, type ScrollMetrics, shouldFollow, withSentMessages } from './chat_rules';
+import {
+  type OutgoingMessage,
+  useChatSubscribeMutation,
+  useDeleteMessageMutation,
+  useEditMessageMutation,
+  useMayNotSend,
+  useSendMessageMutation,
+  useThread,
+} from '../../state/queries/messages';
+import { type ScrollMetrics, shouldFollow } from './chat_rules';
 
-export const POLL_INTERVAL_MS = 4000;
 export const THREAD_FAILED = 'Impossible de charger la conversation.';
 export const SEND_FAILED = 'Envoi impossible.';
 export const FILE_SEND_FAILED = 'Envoi du fichier impossible.';
@@ -63,117 +65,60 @@ function afterNextFrame(run: () => void): void {
   requestAnimationFrame(() => run());
 }
 
+const noMessages: readonly ChatMessage[] = [];
+
 export function useChatThread({
   conversationId,
   partnerId,
   list,
   snackbar,
 }: ChatThreadOptions): ChatThread {
-  const api = useLirvaApi();
-  const isShown = useStillShown();
+  const thread = useThread(conversationId);
+  const mayNotSend = useMayNotSend(conversationId);
+  const { mutateAsync: send, isPending: sending } = useSendMessageMutation(conversationId);
+  const { mutateAsync: edit } = useEditMessageMutation(conversationId);
+  const { mutateAsync: remove } = useDeleteMessageMutation(conversationId);
+  const { mutateAsync: subscribe } = useChatSubscribeMutation(conversationId, partnerId);
 
-  const [messages, setMessages, messagesRef] = useCurrentState<readonly ChatMessage[]>([]);
-  const [canSend, setCanSend, canSendRef] = useCurrentState(true);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const [sending, setSending, sendingRef] = useCurrentState(false);
-
-  /** Ticks at each fetch request and each completed send, to order them. */
-  const clock = useRef(0);
-  /** The fetch whose answer is on screen: older answers arriving later are dropped. */
-  const appliedAt = useRef(0);
-  const fetchesWaiting = useRef(0);
-  const sent = useRef(new Map<number, { message: ChatMessage; sentAt: number }>());
-
-  const load = useCallback(
-    async (initial: boolean) => {
-      if (!initial && fetchesWaiting.current > 0) return;
-      fetchesWaiting.current += 1;
-      clock.current += 1;
-      const requestedAt = clock.current;
-      try {
-        const thread = await api.conversationThread(conversationId);
-        await api.markConversationRead(conversationId);
-        if (!isShown() || requestedAt < appliedAt.current) return;
-        appliedAt.current = requestedAt;
-        const follow = shouldFollow(initial, list.metrics());
-        const fetched = withSentMessages(thread.messages, requestedAt, sent.current);
-        for (const [id, entry] of sent.current) {
-          if (entry.sentAt <= requestedAt) sent.current.delete(id);
-        }
-        setMessages(keepIdentities(messagesRef.current, fetched));
-        setCanSend(thread.canSend);
-        setLoading(false);
-        setError(null);
-        if (follow) afterNextFrame(() => list.scrollToEnd());
-      } catch (failure) {
-        if (initial && isShown()) {
-          setError(userMessage(failure, THREAD_FAILED));
-          setLoading(false);
-        }
-      } finally {
-        fetchesWaiting.current -= 1;
-      }
-    },
-    [api, conversationId, isShown, list, setMessages, messagesRef, setCanSend],
-  );
-
+  // Each new state of the thread ends at the newest message when the reader was there already,
+  // and always the first one this page shows.
+  const shownOnce = useRef(false);
+  const data = thread.data;
   useEffect(() => {
-    // Every state change of the load happens after its first await.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void load(true);
-    const poll = setInterval(() => void load(false), POLL_INTERVAL_MS);
-    return () => clearInterval(poll);
-  }, [load]);
-
-  const append = useCallback(
-    (message: ChatMessage) => {
-      clock.current += 1;
-      sent.current.set(message.id, { message, sentAt: clock.current });
-      setMessages([...messagesRef.current, message]);
-      afterNextFrame(() => list.scrollToEnd());
-    },
-    [list, messagesRef, setMessages],
-  );
-
-  const mayNotSend = useCallback(
-    () => sendingRef.current || !canSendRef.current,
-    [canSendRef, sendingRef],
-  );
+    if (data === undefined) return;
+    const initial = !shownOnce.current;
+    shownOnce.current = true;
+    if (shouldFollow(initial, list.metrics())) afterNextFrame(() => list.scrollToEnd());
+  }, [data, list]);
 
   /** Runs one send under the sending guard; true once the service stored the message. */
   const guardedSend = useCallback(
-    async (request: () => Promise<ChatMessage>, fallback: string): Promise<boolean> => {
+    async (outgoing: OutgoingMessage, fallback: string): Promise<boolean> => {
       if (mayNotSend()) return false;
-      setSending(true);
       try {
-        const message = await request();
-        if (!isShown()) return false;
-        append(message);
-        return true;
+        await send(outgoing);
       } catch (failure) {
-        if (isShown()) snackbar.show(userMessage(failure, fallback));
+        snackbar.show(userMessage(failure, fallback));
         return false;
-      } finally {
-        if (isShown()) setSending(false);
       }
+      afterNextFrame(() => list.scrollToEnd());
+      return true;
     },
-    [mayNotSend, setSending, isShown, append, snackbar],
+    [mayNotSend, send, snackbar, list],
   );
 
   const sendText = useCallback(
     async (text: string) => {
       const trimmed = text.trim();
       if (trimmed === '') return false;
-      return guardedSend(() => api.sendMessage(conversationId, trimmed), SEND_FAILED);
+      return guardedSend({ text: trimmed }, SEND_FAILED);
     },
-    [api, conversationId, guardedSend],
+    [guardedSend],
   );
 
   const sendBytes = useCallback(
-    (file: UploadFile, body: string) =>
-      guardedSend(() => api.sendAttachment(conversationId, body, file), FILE_SEND_FAILED),
-    [api, conversationId, guardedSend],
+    (file: UploadFile, body: string) => guardedSend({ file, body }, FILE_SEND_FAILED),
+    [guardedSend],
   );
 
   const editMessage = useCallback(
@@ -181,47 +126,44 @@ export function useChatThread({
       const trimmed = text.trim();
       if (trimmed === '') return;
       try {
-        const edited = await api.editMessage(conversationId, message.id, trimmed);
-        if (!isShown()) return;
-        const entry = sent.current.get(message.id);
-        if (entry) sent.current.set(message.id, { ...entry, message: edited });
-        setMessages(messagesRef.current.map((known) => (known.id === message.id ? edited : known)));
+        await edit({ messageId: message.id, text: trimmed });
       } catch (failure) {
-        if (isShown()) snackbar.show(userMessage(failure, EDIT_FAILED));
+        snackbar.show(userMessage(failure, EDIT_FAILED));
       }
     },
-    [api, conversationId, isShown, messagesRef, setMessages, snackbar],
+    [edit, snackbar],
   );
 
   const deleteMessage = useCallback(
     async (message: ChatMessage) => {
       try {
-        await api.deleteMessage(conversationId, message.id);
-        if (!isShown()) return;
-        sent.current.delete(message.id);
-        setMessages(messagesRef.current.filter((known) => known.id !== message.id));
+        await remove(message.id);
       } catch (failure) {
-        if (isShown()) snackbar.show(userMessage(failure, DELETE_FAILED));
+        snackbar.show(userMessage(failure, DELETE_FAILED));
       }
     },
-    [api, conversationId, isShown, messagesRef, setMessages, snackbar],
+    [remove, snackbar],
   );
 
   const subscribeAndRetry = useCallback(async () => {
     if (partnerId <= 0) return;
     try {
-      await api.toggleSubscribe(partnerId);
-      await load(true);
-      if (isShown()) snackbar.show(SUBSCRIPTION_UPDATED);
+      await subscribe();
+      snackbar.show(SUBSCRIPTION_UPDATED);
     } catch (failure) {
-      if (isShown()) snackbar.show(userMessage(failure, SUBSCRIBE_FAILED));
+      snackbar.show(userMessage(failure, SUBSCRIBE_FAILED));
     }
-  }, [api, partnerId, load, isShown, snackbar]);
+  }, [partnerId, subscribe, snackbar]);
 
+  // A failed read shows only while there is no thread yet, and stays while the next poll runs
+  // (the cache forgets the failure when a read starts); the next good poll replaces it.
+  const [failure, setFailure] = useState<unknown>(null);
+  if (thread.error !== null && thread.error !== failure) setFailure(thread.error);
+  const error = data === undefined && failure !== null ? userMessage(failure, THREAD_FAILED) : null;
   return {
-    messages,
-    canSend,
-    loading,
+    messages: data?.messages ?? noMessages,
+    canSend: data?.canSend ?? true,
+    loading: data === undefined && error === null,
     error,
     sending,
     mayNotSend,

@@ -87,13 +87,13 @@ export function useVoiceNote({
         file = await recorded.read(VOICE_NOTE_FILE);
         remove = () => recorded.delete();
       } catch {
-        if (isShown()) snackbar.show(VOICE_SEND_FAILED);
+        snackbar.show(VOICE_SEND_FAILED);
         return;
       }
       await sendBytes(file, VOICE_NOTE_BODY);
       await remove().catch(() => undefined);
     },
-    [recordingRef, stopTicker, setRecording, sendBytes, recorder, isShown, snackbar],
+    [recordingRef, stopTicker, setRecording, sendBytes, recorder, snackbar],
   );
 
   const stopVoiceRef = useRef(stopVoice);
@@ -108,10 +108,11 @@ export function useVoiceNote({
       await recorder.start();
     } catch (failure) {
       starting.current = false;
-      if (isShown()) snackbar.show(startFailureText(failure));
+      snackbar.show(startFailureText(failure));
       return;
     }
     starting.current = false;
+    // A recording that started after the page closed is not kept.
     if (!isShown()) {
       await recorder.cancel().catch(() => undefined);
       return;
@@ -121,7 +122,6 @@ export function useVoiceNote({
     setRecording(true);
     stopTicker();
     ticker.current = setInterval(() => {
-      if (!isShown()) return;
       const elapsed = elapsedSeconds(startedAt.current, Date.now());
       setSeconds(elapsed);
       if (elapsed > VOICE_LIMIT_SECONDS - 1) void stopVoiceRef.current(true);

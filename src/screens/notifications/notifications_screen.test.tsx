@@ -1,6 +1,6 @@
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { View } from 'react-native';
+import { Text } from 'react-native';
 
 import { rootNavigation } from '../../navigation/root_navigation';
 import {
@@ -9,6 +9,7 @@ import {
   reply,
   transportFailure,
 } from '../../test/fake_service';
+import { useUnreadCount } from '../../state/queries/notifications';
 import { renderWithProviders } from '../../test/render';
 import { LOAD_FAILED, NO_NOTIFICATION } from './notifications_screen';
 
@@ -19,9 +20,17 @@ function page(...items: object[]) {
   return { ok: true, data: { items, unread_count: items.length } };
 }
 
+/** What the bell's badge reads. */
+function Badge() {
+  return <Text>{`Non lues : ${useUnreadCount()}`}</Text>;
+}
+
+const badge = (count: number) =>
+  screen.getByText(`Non lues : ${count}`, { includeHiddenElements: true });
+
 async function openNotifications(routes: FakeRoutes) {
   const service = createFakeService(routes, { signedInAs: { id: 3, name: 'Awa Diallo' } });
-  await renderWithProviders(<View />, { api: service.api });
+  await renderWithProviders(<Badge />, { api: service.api });
   await act(async () => rootNavigation.dispatch(StackActions.push('Notifications')));
   return service;
 }
@@ -46,7 +55,8 @@ test('unread rows stand out; tapping the last unread one removes the highlight a
   await waitFor(() => expect(screen.queryByText('Aucun détail supplémentaire.')).toBeNull());
   expect(screen.getByText('Bienvenue')).toHaveStyle({ fontWeight: '500' });
   expect(screen.queryByText('Tout lire')).toBeNull();
-  expect(service.requests.map((request) => request.route)).toEqual(['notifications']);
+  // Nothing goes to the service for a single notification.
+  expect(service.requests.filter((request) => request.route !== 'notifications')).toEqual([]);
 });
 
 test('the dialog of a notification with a body says its body', async () => {
@@ -59,7 +69,7 @@ test('the dialog of a notification with a body says its body', async () => {
   expect(screen.getByText('Fermer')).toBeTruthy();
 });
 
-test('"Tout lire" marks every row read once the service agreed, and stays on a failure', async () => {
+test('"Tout lire" marks every row read and empties the badge once the service agreed, and changes nothing on a failure', async () => {
   const routes: FakeRoutes = {
     [LIST]: page(
       { id: 1, title: 'Un', is_unread: true },
@@ -72,12 +82,29 @@ test('"Tout lire" marks every row read once the service agreed, and stays on a f
   await act(async () => undefined);
   expect(screen.getByText('Tout lire')).toBeTruthy();
   expect(screen.getByText('Un')).toHaveStyle({ fontWeight: '700' });
+  expect(badge(2)).toBeTruthy();
 
   routes[MARK_ALL] = { ok: true, data: { marked: 2, unread_count: 0 } };
   await fireEvent.press(screen.getByText('Tout lire'));
   await waitFor(() => expect(screen.queryByText('Tout lire')).toBeNull());
   expect(screen.getByText('Un')).toHaveStyle({ fontWeight: '500' });
   expect(screen.getByText('Deux')).toHaveStyle({ fontWeight: '500' });
+  expect(badge(0)).toBeTruthy();
+});
+
+test('the badge reads the service’s count for a member, and 0 at once after a logout', async () => {
+  const service = createFakeService(
+    {
+      [LIST]: { ok: true, data: { items: [], unread_count: 4 } },
+      'POST auth/logout': { ok: true, data: null },
+    },
+    { signedInAs: { id: 3, name: 'Awa Diallo' } },
+  );
+  await renderWithProviders(<Badge />, { api: service.api });
+  expect(await screen.findByText('Non lues : 4')).toBeTruthy();
+  await act(() => service.api.logout());
+  expect(screen.getByText('Non lues : 0')).toBeTruthy();
+  expect(service.requests.filter((request) => request.route === 'notifications')).toHaveLength(1);
 });
 
 test.each([

@@ -3,25 +3,27 @@
  * while any is unread, and a tap that opens what the notification is about.
  */
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { useCallback, useLayoutEffect, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Divider, Icon, Text } from 'react-native-paper';
 
-import { useLirvaApi } from '../../components/api_context';
 import { Avatar } from '../../components/avatar';
 import { ModalDialog } from '../../components/modal_dialog';
 import { StatusPanel } from '../../components/status_panel';
-import { useLoadedList } from '../../components/use_loaded_list';
-import { useStillShown } from '../../components/use_still_shown';
 import { useScreenResult } from '../../navigation/screen_result';
 import { type JsonObject } from '../../models/decoding';
+import { userMessage } from '../../services/errors';
+import {
+  useMarkAllNotificationsReadMutation,
+  useMarkNotificationShown,
+  useNotifications,
+} from '../../state/queries/notifications';
 import { palette } from '../../theme';
 import { useBookOpener } from '../books/book_opener';
 import { openProfilePage } from '../profiles/open_profile';
 import {
   actorAvatarUrl,
   isUnread,
-  markedRead,
   notificationBody,
   type NotificationDetail,
   notificationDetail,
@@ -68,37 +70,25 @@ function NotificationRow({ item, index, onOpen }: NotificationRowProps) {
 }
 
 export function NotificationsScreen() {
-  const api = useLirvaApi();
   const navigation = useNavigation();
   const openBook = useBookOpener();
-  // Closing by any means tells the opener, which then reloads what it shows.
+  // Closing by any means tells the opener.
   useScreenResult<void>();
-  const isShown = useStillShown();
-  const fetchItems = useCallback(async () => (await api.notifications()).items, [api]);
-  const { items, setItems, loading, error, load } = useLoadedList(fetchItems, LOAD_FAILED, {
-    loadingAtFirst: true,
-  });
+  const notifications = useNotifications();
+  const items = notifications.data?.items ?? [];
+  const markShown = useMarkNotificationShown();
+  const { mutate: markAll } = useMarkAllNotificationsReadMutation();
   const [detail, setDetail] = useState<NotificationDetail | null>(null);
 
-  useEffect(() => {
-    void load();
-  }, [load]);
-
-  const markAllRead = useCallback(async () => {
-    try {
-      await api.markAllNotificationsRead();
-    } catch {
-      return;
-    }
-    if (isShown()) setItems((current) => current.map(markedRead));
-  }, [api, isShown, setItems]);
+  // A failure is silent: nothing changes.
+  const markAllRead = useCallback(() => markAll(), [markAll]);
 
   const anyUnread = items.some(isUnread);
   useLayoutEffect(() => {
     navigation.setOptions({
       headerRight: anyUnread
         ? () => (
-            <Button compact onPress={() => void markAllRead()}>
+            <Button compact onPress={markAllRead}>
               Tout lire
             </Button>
           )
@@ -108,24 +98,28 @@ export function NotificationsScreen() {
 
   const openNotification = useCallback(
     (item: JsonObject, index: number) => {
-      if (isUnread(item)) {
-        setItems((current) =>
-          current.map((known, at) => (at === index ? markedRead(known) : known)),
-        );
-      }
+      if (isUnread(item)) markShown(index);
       const target = notificationTarget(item);
       if (target.kind === 'book') void openBook(target.slug);
       else if (target.kind === 'profile') openProfilePage(navigation, target.userId);
       else setDetail(notificationDetail(item));
     },
-    [navigation, openBook, setItems],
+    [navigation, openBook, markShown],
   );
 
   function body() {
-    if (loading) return <StatusPanel kind="loading" />;
-    if (error !== null)
-      return <StatusPanel kind="error" message={error} onRetry={() => void load()} />;
-    const refresh = <RefreshControl refreshing={false} onRefresh={() => void load()} />;
+    const { data, error, refetch } = notifications;
+    if (data === undefined) {
+      if (error === null) return <StatusPanel kind="loading" />;
+      return (
+        <StatusPanel
+          kind="error"
+          message={userMessage(error, LOAD_FAILED)}
+          onRetry={() => void refetch()}
+        />
+      );
+    }
+    const refresh = <RefreshControl refreshing={false} onRefresh={() => void refetch()} />;
     if (items.length === 0) {
       return (
         <ScrollView refreshControl={refresh} contentContainerStyle={styles.emptyArea}>

@@ -19,7 +19,16 @@ export const queryKeys = {
   thread: (conversationId: number) => ['thread', conversationId] as const,
   contacts: () => ['contacts'] as const,
   notifications: () => ['notifications'] as const,
+  /** A file received in a chat, by its address as the message gives it. */
+  attachmentFile: (address: string) => ['attachmentFile', address] as const,
 };
 
 /** Entries that belong to the signed-in member and are dropped when the member changes. */
-export const memberOnlyRoots = ['conversations', 'thread', 'contacts', 'notifications', 'bookFile'];
+export const memberOnlyRoots = [
+  'conversations',
+  'thread',
+  'contacts',
+  'notifications',
+  'bookFile',
+  'attachmentFile',
+];
