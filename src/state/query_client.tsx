@@ -7,13 +7,14 @@ import { memberOnlyRoots } from './queries/keys';
 /**
  * The one cache of service data. The transport already retries once on a dropped connection or a
  * 503, so the cache does not retry again; lists are read again when a screen opens or asks, not
- * when the window takes the focus back.
+ * when the window takes the focus back. Requests go out whatever the device says of its network,
+ * so a failure shows as one ("Envoi impossible.") instead of a wait with no end.
  */
 export function createQueryClient(): QueryClient {
   return new QueryClient({
     defaultOptions: {
-      queries: { retry: false, refetchOnWindowFocus: false },
-      mutations: { retry: false },
+      queries: { retry: false, refetchOnWindowFocus: false, networkMode: 'always' },
+      mutations: { retry: false, networkMode: 'always' },
     },
   });
 }

@@ -8,7 +8,7 @@ import {
   transportFailure,
 } from '../../test/fake_service';
 import { renderWithProviders } from '../../test/render';
-import { type HomeShellState, HomeShellProvider, type ShellOpeners } from '../shell/shell_context';
+import { type ShellOpeners, ShellOpenersProvider } from '../shell/shell_context';
 import { FeedTab } from './feed_tab';
 
 // Counts the cards rebuilt: every card draws its author's avatar once.
@@ -22,6 +22,8 @@ jest.mock('../../components/avatar', () => {
 function openers(overrides: Partial<ShellOpeners> = {}): jest.Mocked<ShellOpeners> {
   return {
     openCreatePost: jest.fn(async () => {}),
+    openSearch: jest.fn(async () => {}),
+    openNotifications: jest.fn(async () => {}),
     openPost: jest.fn(async () => {}),
     openBook: jest.fn(async () => {}),
     openProfile: jest.fn(async () => {}),
@@ -29,43 +31,12 @@ function openers(overrides: Partial<ShellOpeners> = {}): jest.Mocked<ShellOpener
   } as jest.Mocked<ShellOpeners>;
 }
 
-const unused = () => {
-  throw new Error('not used by the feed tab');
-};
-
-/** The tab below the shell's context, of which it reads only the page openers. */
+/** The tab below the shell's context, of which it reads the page openers. */
 function ShellFeed({ actions }: { actions: ShellOpeners }) {
-  const shell = {
-    ...actions,
-    user: null,
-    setUser: unused,
-    isSignedIn: unused,
-    requireLogin: unused,
-    openLogin: unused,
-    logout: unused,
-    bootstrap: unused,
-    refreshMe: unused,
-    isShown: unused,
-    feed: [],
-    latest: unused,
-    replaceFeedItem: unused,
-    loadFeed: unused,
-    books: [],
-    loadCatalog: unused,
-    profiles: [],
-    replaceProfile: unused,
-    loadDiscover: unused,
-    query: '',
-    setQuery: unused,
-    unreadCount: 0,
-    loadUnreadNotifs: unused,
-    tabIndex: 0,
-    selectTab: unused,
-  } satisfies HomeShellState;
   return (
-    <HomeShellProvider value={shell}>
+    <ShellOpenersProvider value={actions}>
       <FeedTab />
-    </HomeShellProvider>
+    </ShellOpenersProvider>
   );
 }
 

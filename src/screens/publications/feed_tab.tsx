@@ -21,6 +21,7 @@ import { Avatar } from '../../components/avatar';
 import { StatusPanel } from '../../components/status_panel';
 import { FeedItem, PostType } from '../../models/feed_item';
 import { type LirvaUser } from '../../models/user';
+import { useTabPress } from '../../navigation/use_tab_press';
 import { userMessage } from '../../services/errors';
 import { isSignedIn } from '../../services/session_store';
 import { queryKeys } from '../../state/queries/keys';
@@ -157,6 +158,8 @@ export function FeedTab() {
   const actions = useCardActions(sheets);
   const { refetch } = feed;
   const { refreshing, onRefresh } = useFeedRefresh(refetch);
+  // A press on Publications, also while it is shown, reads the feed again.
+  useTabPress(useCallback(() => void refetch(), [refetch]));
 
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<FeedItem>) => <FeedCard item={item} actions={actions} />,

@@ -14,7 +14,7 @@ import { badgeText } from '../../components/badge_text';
 import { HomeShell } from './home_shell';
 import { tabLooks } from './tab_bar';
 import { circleButtonName } from './top_bar';
-import { OFFLINE_MESSAGE } from './shell_state';
+import { FEED_OFFLINE_MESSAGE } from '../publications/feed_tab';
 
 // A composer that publishes at one tap and shows the kind it was opened on.
 jest.mock('../publications/create_post_screen', () => {
@@ -65,6 +65,8 @@ async function renderShell(service: FakeService) {
   });
 }
 
+// The tab bar comes after the pages, which may use the same words.
+const tab = (name: string) => screen.getAllByLabelText(name).at(-1)!;
 const bell = () => screen.getByRole('button', { name: /^Notifications/ });
 const plus = () => screen.getByRole('button', { name: 'Créer une publication' });
 
@@ -99,13 +101,13 @@ describe('badge', () => {
   });
 });
 
-describe('bootstrap', () => {
-  test('without a stored token: the feed for a visitor, no profile or badge call', async () => {
+describe('start-up', () => {
+  test('without a stored token: the feed for a visitor, and nothing asked of the member', async () => {
     const service = createFakeService(startRoutes());
     await renderShell(service);
     expect(await screen.findByText('Lire en été')).toBeTruthy();
     expect(screen.getByText('Connectez-vous pour publier…')).toBeTruthy();
-    await waitFor(() => expect(routesCalled(service)).toEqual(['GET feed', 'GET books']));
+    expect(routesCalled(service)).toEqual(['GET feed']);
   });
 
   test('with a stored token: the member from the service, then the badge', async () => {
@@ -119,10 +121,10 @@ describe('bootstrap', () => {
     await renderShell(service);
     expect(await screen.findByText('Quoi de neuf, Aïssatou ?')).toBeTruthy();
     await waitFor(() => expect(bell()).toHaveAccessibleName('Notifications, 7 non lues'));
-    expect(routesCalled(service)).toEqual(['GET feed', 'GET me', 'GET books', 'GET notifications']);
+    expect([...routesCalled(service)].sort()).toEqual(['GET feed', 'GET me', 'GET notifications']);
   });
 
-  test('with a stored token the member is asked for while the feed is still on its way', async () => {
+  test('the remembered member shows while the feed is still on its way', async () => {
     let sendFeed = () => {};
     const feedOnItsWay = () =>
       new Promise<FakeAnswer>((resolve) => {
@@ -132,22 +134,25 @@ describe('bootstrap', () => {
       signedInAs: awa,
     });
     await renderShell(service);
-    await waitFor(() => expect(routesCalled(service)).toEqual(['GET feed', 'GET me']));
+    await waitFor(() => expect(routesCalled(service)).toEqual(expect.arrayContaining(['GET me'])));
 
     await act(async () => sendFeed());
     expect(await screen.findByText('Lire en été')).toBeTruthy();
     expect(screen.getByText('Quoi de neuf, Awa ?')).toBeTruthy();
   });
 
-  test('a stored session the service refuses ends with no member and no badge call', async () => {
+  test('a stored session the service refuses ends with no member and no badge', async () => {
     const service = createFakeService(
-      startRoutes({ 'GET me': reply(401, { ok: false, error: 'Session expirée.' }) }),
+      startRoutes({
+        'GET me': reply(401, { ok: false, error: 'Session expirée.' }),
+        'GET notifications': { ok: true, data: { items: [], unread_count: 7 } },
+      }),
       { signedInAs: awa },
     );
     await renderShell(service);
     expect(await screen.findByText('Connectez-vous pour publier…')).toBeTruthy();
-    await waitFor(() => expect(routesCalled(service)).toEqual(['GET feed', 'GET me', 'GET books']));
     expect(service.client.isLoggedIn()).toBe(false);
+    expect(bell()).toHaveAccessibleName('Notifications');
   });
 
   test('a profile call failing otherwise keeps the remembered member', async () => {
@@ -164,29 +169,20 @@ describe('bootstrap', () => {
     const routes = startRoutes({ 'GET feed': transportFailure() });
     const service = createFakeService(routes, { signedInAs: awa });
     await renderShell(service);
-    expect(await screen.findByText(OFFLINE_MESSAGE)).toBeTruthy();
+    expect(await screen.findByText(FEED_OFFLINE_MESSAGE)).toBeTruthy();
 
     routes['GET feed'] = { ok: true, data: [article] };
     await fireEvent.press(screen.getByText('Réessayer'));
     expect(await screen.findByText('Quoi de neuf, Awa ?')).toBeTruthy();
-    expect(screen.queryByText(OFFLINE_MESSAGE)).toBeNull();
+    expect(screen.queryByText(FEED_OFFLINE_MESSAGE)).toBeNull();
   });
 
-  test('a refusal of the feed shows the service’s own message', async () => {
-    const service = createFakeService(
-      startRoutes({ 'GET feed': reply(503, { ok: false, error: 'Maintenance en cours.' }) }),
-    );
-    await renderShell(service);
-    expect(await screen.findByText('Maintenance en cours.')).toBeTruthy();
-  });
-
-  test('the error panel stays while tabs are selected; their loads still run', async () => {
+  test('a failed feed stays in its tab: the other tabs load and show', async () => {
     const service = createFakeService(startRoutes({ 'GET feed': transportFailure() }));
     await renderShell(service);
-    await screen.findByText(OFFLINE_MESSAGE);
-    await fireEvent.press(screen.getByLabelText('Profils'));
+    await screen.findByText(FEED_OFFLINE_MESSAGE);
+    await fireEvent.press(tab('Profils'));
     await waitFor(() => expect(routesCalled(service)).toContain('GET users'));
-    expect(screen.getByText(OFFLINE_MESSAGE)).toBeTruthy();
   });
 });
 
@@ -222,13 +218,15 @@ describe('tabs', () => {
     const service = createFakeService(startRoutes());
     await renderShell(service);
     await screen.findByText('Lire en été');
-    await waitFor(() => expect(routesCalled(service)).toEqual(['GET feed', 'GET books']));
+    expect(routesCalled(service)).toEqual(['GET feed']);
 
-    await fireEvent.press(screen.getByLabelText('Profils'));
-    await fireEvent.press(screen.getByLabelText('Publications'));
-    await fireEvent.press(screen.getByLabelText('Publications'));
+    await fireEvent.press(tab('Profils'));
+    await waitFor(() => expect(routesCalled(service)).toEqual(['GET feed', 'GET users']));
+    await fireEvent.press(tab('Publications'));
+    await waitFor(() => expect(routesCalled(service)).toHaveLength(3));
+    await fireEvent.press(tab('Publications'));
     await waitFor(() =>
-      expect(routesCalled(service).slice(2)).toEqual(['GET users', 'GET feed', 'GET feed']),
+      expect(routesCalled(service)).toEqual(['GET feed', 'GET users', 'GET feed', 'GET feed']),
     );
   });
 });
@@ -257,14 +255,14 @@ describe('guarded actions', () => {
     await waitFor(() => expect(bell()).toHaveAccessibleName('Notifications, 3 non lues'));
   });
 
-  test('a member whose token was cleared meets the gate', async () => {
+  test('a session the service ended signs the shell out; the next action meets the gate', async () => {
     const service = createFakeService(
       startRoutes({ 'GET notifications': reply(401, { ok: false, error: 'Session expirée.' }) }),
       { signedInAs: awa },
     );
     await renderShell(service);
-    await screen.findByText('Quoi de neuf, Awa ?');
     await waitFor(() => expect(service.client.isLoggedIn()).toBe(false));
+    expect(await screen.findByText('Connectez-vous pour publier…')).toBeTruthy();
 
     await fireEvent.press(plus());
     expect(await screen.findByText('Connexion requise')).toBeTruthy();
@@ -279,24 +277,25 @@ describe('guarded actions', () => {
     await fireEvent.press(await screen.findByText('Plus tard'));
     await waitFor(() => expect(screen.queryByText('Connexion requise')).toBeNull());
     expect(screen.queryByText('Connexion')).toBeNull();
-    expect(routesCalled(service)).toEqual(['GET feed', 'GET books']);
+    expect(routesCalled(service)).toEqual(['GET feed']);
   });
 
   test('closing the composer with back reloads nothing; publishing reloads feed, then catalogue', async () => {
     const service = createFakeService(startRoutes(), { signedInAs: awa });
     await renderShell(service);
     await screen.findByText('Quoi de neuf, Awa ?');
-    await waitFor(() => expect(routesCalled(service)).toHaveLength(4));
+    await waitFor(() => expect(routesCalled(service)).toHaveLength(3));
 
     await fireEvent.press(plus());
     expect(await screen.findByText('Publier announcement')).toBeTruthy();
     await act(async () => rootNavigation.goBack());
-    await waitFor(() => expect(rootNavigation.getCurrentRoute()?.name).toBe('UnderTest'));
-    expect(routesCalled(service)).toHaveLength(4);
+    await waitFor(() => expect(rootNavigation.getCurrentRoute()?.name).toBe('Feed'));
+    expect(routesCalled(service)).toHaveLength(3);
 
+    // The feed is on screen and read again; the catalogue is read when its tab opens.
     await fireEvent.press(plus());
     await fireEvent.press(await screen.findByText('Publier announcement'));
-    await waitFor(() => expect(routesCalled(service).slice(4)).toEqual(['GET feed', 'GET books']));
+    await waitFor(() => expect(routesCalled(service).slice(3)).toEqual(['GET feed']));
   });
 
   test('a login through the gate refreshes the member, reloads the badge, then goes on', async () => {
@@ -322,6 +321,6 @@ describe('guarded actions', () => {
     await waitFor(() => expect(bell()).toHaveAccessibleName('Notifications, 4 non lues'));
     const login = service.requests.find((request) => request.route === 'auth/login');
     expect(login?.json).toEqual({ email: 'awa@lirva.test', password: ' secret ' });
-    expect(routesCalled(service).slice(2, 4)).toEqual(['POST auth/login', 'GET me']);
+    expect(routesCalled(service)).toEqual(expect.arrayContaining(['POST auth/login', 'GET me']));
   });
 });

@@ -1,25 +1,18 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { StatusBar } from 'expo-status-bar';
-import { type ReactNode, Suspense, useCallback, useEffect, useState } from 'react';
+import { type ReactNode, Suspense, useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useLirvaApi } from '../../components/api_context';
 import { PageBoundary } from '../../components/page_boundary';
-import { StatusPanel } from '../../components/status_panel';
-import { useStillShown } from '../../components/use_still_shown';
 import { forgetFailedScreens, lazyScreen, ScreenLoading } from '../../navigation/lazy_screen';
-import { showTab } from '../../navigation/root_navigation';
-import { type HomeTabName, type HomeTabParamList } from '../../navigation/routes';
-import { isSignedIn } from '../../services/session_store';
-import { useSession, useSessionStore } from '../../state/session';
+import { type HomeTabParamList } from '../../navigation/routes';
+import { useSessionStore } from '../../state/session';
 import { palette } from '../../theme';
-import { useLoginGate } from '../auth/auth_gate';
 import { FeedTab } from '../publications/feed_tab';
 import { SearchTextProvider } from './search_text';
-import { type HomeShellState, HomeShellProvider } from './shell_context';
+import { ShellOpenersProvider } from './shell_context';
 import { useShellOpenersState } from './shell_openers';
-import { useShellListsState, useStartup, useUnreadCount } from './shell_state';
 import { TabBar, tabLooks } from './tab_bar';
 import { TopBar } from './top_bar';
 
@@ -28,82 +21,6 @@ const CatalogTab = lazyScreen(() => import('../books/catalog_tab'), 'CatalogTab'
 const DirectoryTab = lazyScreen(() => import('../profiles/directory_tab'), 'DirectoryTab');
 const MessagesScreen = lazyScreen(() => import('../messages/messages_screen'), 'MessagesScreen');
 const AccountScreen = lazyScreen(() => import('../profiles/account_screen'), 'AccountScreen');
-
-/** The tabs in the order of the bar. */
-export const tabOrder: readonly HomeTabName[] = [
-  'Feed',
-  'Catalog',
-  'Directory',
-  'Messages',
-  'Account',
-];
-
-function useHomeShell(): HomeShellState & {
-  reloadTab: (tab: string) => void;
-  loading: boolean;
-  error: string | null;
-} {
-  const api = useLirvaApi();
-  const isShown = useStillShown();
-  const store = useSessionStore();
-  const { user } = useSession();
-  const requireLogin = useLoginGate();
-  const openers = useShellOpenersState();
-
-  const lists = useShellListsState(api, isShown);
-  const { setFeed, loadFeed, loadCatalog, loadDiscover } = lists;
-  const { unreadCount, setUnreadCount, loadUnreadNotifs } = useUnreadCount(api, isShown);
-  const refreshMe = useCallback(() => store.refresh(), [store]);
-  const setUser = useCallback(() => undefined, []);
-  const { loading, error, bootstrap } = useStartup(api, isShown, {
-    setFeed,
-    setUser,
-    setUnreadCount,
-    loadCatalog,
-    loadUnreadNotifs,
-  });
-
-  const signedIn = useCallback(() => isSignedIn(store.snapshot()), [store]);
-
-  const openLogin = useCallback(async () => {
-    await requireLogin('');
-  }, [requireLogin]);
-
-  const logout = useCallback(() => store.logout(), [store]);
-
-  /** A press on a tab, also the one shown, reads its list again. */
-  const reloadTab = useCallback(
-    (tab: string) => {
-      if (tab === 'Feed') void loadFeed();
-      else if (tab === 'Catalog') void loadCatalog();
-      else if (tab === 'Directory') void loadDiscover();
-    },
-    [loadFeed, loadCatalog, loadDiscover],
-  );
-
-  const selectTab = useCallback((index: number) => showTab(tabOrder[index]), []);
-
-  return {
-    ...lists,
-    ...openers,
-    isShown,
-    tabIndex: 0,
-    selectTab,
-    reloadTab,
-    user,
-    setUser,
-    unreadCount,
-    loading,
-    error,
-    bootstrap,
-    loadUnreadNotifs,
-    refreshMe,
-    isSignedIn: signedIn,
-    requireLogin,
-    openLogin,
-    logout,
-  };
-}
 
 export const HOME_FADE_MS = 450;
 
@@ -124,6 +41,17 @@ function useFadeIn(): Animated.Value {
     return () => fade.stop();
   }, [opacity]);
   return opacity;
+}
+
+/**
+ * The member the device remembers is shown at once, and read again from the service: a session
+ * the service refused signs the app out, a failure keeps the remembered member shown.
+ */
+function useMemberReadAtStart() {
+  const store = useSessionStore();
+  useEffect(() => {
+    if (store.snapshot().hasToken) void store.refresh();
+  }, [store]);
 }
 
 /** Once the first page has painted and the app is idle, the other tabs' scripts are fetched. */
@@ -166,22 +94,12 @@ const tabOptions = { headerShown: false, sceneStyle: { backgroundColor: palette.
 
 /** The main screen: top bar, the selected tab's page and the five-tab bottom bar. */
 export function HomeShell() {
-  const shell = useHomeShell();
+  const openers = useShellOpenersState();
+  useMemberReadAtStart();
   const opacity = useFadeIn();
   usePreloadedTabs();
-  const { reloadTab } = shell;
-
-  const body = (tab: ReactNode) => {
-    if (shell.loading) return <StatusPanel kind="loading" />;
-    if (shell.error !== null)
-      return (
-        <StatusPanel kind="error" message={shell.error} onRetry={() => void shell.bootstrap()} />
-      );
-    return tab;
-  };
-
   return (
-    <HomeShellProvider value={shell}>
+    <ShellOpenersProvider value={openers}>
       <SearchTextProvider>
         <Animated.View style={[styles.page, { opacity }]} testID="home-fade">
           <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
@@ -192,28 +110,37 @@ export function HomeShell() {
               tabBar={(props) => <TabBar {...props} />}
               screenOptions={tabOptions}
               screenLayout={TabLayout}
-              screenListeners={({ route }) => ({ tabPress: () => reloadTab(route.name) })}
             >
-              <Tabs.Screen name="Feed" options={{ title: tabLooks.Feed.title }}>
-                {() => body(<FeedTab />)}
-              </Tabs.Screen>
-              <Tabs.Screen name="Catalog" options={{ title: tabLooks.Catalog.title }}>
-                {() => body(<CatalogTab />)}
-              </Tabs.Screen>
-              <Tabs.Screen name="Directory" options={{ title: tabLooks.Directory.title }}>
-                {() => body(<DirectoryTab />)}
-              </Tabs.Screen>
-              <Tabs.Screen name="Messages" options={{ title: tabLooks.Messages.title }}>
-                {() => body(<MessagesScreen />)}
-              </Tabs.Screen>
-              <Tabs.Screen name="Account" options={{ title: tabLooks.Account.title }}>
-                {() => body(<AccountScreen />)}
-              </Tabs.Screen>
+              <Tabs.Screen
+                name="Feed"
+                component={FeedTab}
+                options={{ title: tabLooks.Feed.title }}
+              />
+              <Tabs.Screen
+                name="Catalog"
+                component={CatalogTab}
+                options={{ title: tabLooks.Catalog.title }}
+              />
+              <Tabs.Screen
+                name="Directory"
+                component={DirectoryTab}
+                options={{ title: tabLooks.Directory.title }}
+              />
+              <Tabs.Screen
+                name="Messages"
+                component={MessagesScreen}
+                options={{ title: tabLooks.Messages.title }}
+              />
+              <Tabs.Screen
+                name="Account"
+                component={AccountScreen}
+                options={{ title: tabLooks.Account.title }}
+              />
             </Tabs.Navigator>
           </SafeAreaView>
         </Animated.View>
       </SearchTextProvider>
-    </HomeShellProvider>
+    </ShellOpenersProvider>
   );
 }
 

@@ -3,7 +3,6 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useMemo } from 'react';
 
 import { type FeedItem, PostType } from '../../models/feed_item';
-import { type LirvaUser } from '../../models/user';
 import { pushForResult } from '../../navigation/screen_result';
 import { queryKeys } from '../../state/queries/keys';
 import { useLoginGate } from '../auth/auth_gate';
@@ -51,7 +50,7 @@ export function useShellOpenersState(): ShellOpeners {
   );
 
   const openProfile = useCallback(
-    async (userId: number, member?: LirvaUser) => openProfilePage(navigation, userId, member),
+    async (userId: number) => openProfilePage(navigation, userId),
     [navigation],
   );
 
