@@ -103,7 +103,7 @@ export function useConversations() {
         firstFocus.current = false;
         return;
       }
-      // Only a list a member's page reads: a visitor's is disabled, so it is not active.
+      // A visitor's list is disabled, hence not active: nothing is read for a visitor.
       void queryClient.refetchQueries({ queryKey: queryKeys.conversations(), type: 'active' });
     }, [queryClient]),
   );
@@ -215,6 +215,7 @@ export function useChatSubscribeMutation(conversationId: number, partnerId: numb
     mutationFn: () => api.toggleSubscribe(partnerId),
     onSuccess: async () => {
       void queryClient.invalidateQueries({ queryKey: queryKeys.profile(partnerId) });
+      // Every search of the directory.
       void queryClient.invalidateQueries({ queryKey: ['directory'] });
       await queryClient.refetchQueries({ queryKey: queryKeys.thread(conversationId) });
     },
