@@ -7,6 +7,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { bearerToken } from './auth/bearer';
 import { Sessions } from './auth/sessions';
 import { type Db, databaseLocation, openDatabase } from './db/connection';
+import { ThreadCache } from './domain/thread_cache';
 import { Urls } from './domain/urls';
 import { ApiError, messages } from './http/api_error';
 import { handleError, sendFailure } from './http/errors';
@@ -69,6 +70,7 @@ export async function buildServer(
     sessions: new Sessions(db, settings.tokenTtlSeconds),
     files: new FileStore(settings.mediaDir, options.processName),
     limits: new AbuseLimits(settings, db, options.now),
+    threads: new ThreadCache(settings.threadCacheBytes),
   };
   services.files.clearIncoming();
   const router = new Router();
