@@ -162,7 +162,7 @@ export async function buildServer(
       return reply
         .type(answer.contentType)
         .header('Cache-Control', 'private, no-store')
-        .send(answer.bytes);
+        .sendFile(answer.reference, { cacheControl: false });
     }
     if (answer instanceof JsonText) {
       return reply
