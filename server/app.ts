@@ -10,6 +10,7 @@ import { type Db, databaseLocation, openDatabase } from './db/connection';
 import { ThreadCache } from './domain/thread_cache';
 import { Urls } from './domain/urls';
 import { ApiError, messages } from './http/api_error';
+import { BodyDeadlines } from './http/body_deadlines';
 import { handleError, sendFailure } from './http/errors';
 import { clientErrorHandler, frameworkErrors } from './http/framework_errors';
 import { discardUploads, readInput } from './http/input';
@@ -89,6 +90,8 @@ export async function buildServer(
     clientErrorHandler,
   });
   app.decorate('lirva', services);
+  const deadlines = new BodyDeadlines(settings);
+  deadlines.install(app);
   app.addHook('onClose', async () => db.destroy());
 
   // Answers built per request (the API's JSON above all) are compressed on the way out; the web
@@ -142,7 +145,12 @@ export async function buildServer(
       throw new ApiError(401, messages.unauthenticated);
     }
     await found.admit?.(request, reply);
-    const input = await readInput(request, services.files, found.uploads);
+    const input = await readInput(
+      request,
+      services.files,
+      found.uploads,
+      deadlines.signalOf(request),
+    );
     let answer: unknown;
     try {
       answer = await found.handler({

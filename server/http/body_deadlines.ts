@@ -1,0 +1,177 @@
+import { PassThrough, type Readable } from 'node:stream';
+import { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { ApiError, messages } from './api_error';
+
+/** How long a request body may take, from the service's settings. */
+export interface BodyTimes {
+  /** A body other than an upload arrives whole within this many seconds. */
+  bodySeconds: number;
+  /** An upload brings a byte at least this often. */
+  uploadStallSeconds: number;
+  /** Past its first period of `uploadGraceSeconds`, an upload brings this much over each next one. */
+  uploadMinBytesPerSecond: number;
+  uploadGraceSeconds: number;
+}
+
+/**
+ * What the service still reads of a body it has answered before reading it all (a refusal): a
+ * client that writes its whole body before reading the answer gets it, and the rest of a large
+ * body is never received.
+ */
+const drainedAtMostBytes = 256 * 1024;
+
+interface Watched {
+  readonly request: FastifyRequest;
+  readonly reply: FastifyReply;
+  readonly upload: boolean;
+  readonly startedAt: number;
+  readonly controller: AbortController;
+  bytesSeen: number;
+  lastByteAt: number;
+  periodStartAt: number;
+  periodStartBytes: number;
+  answered: boolean;
+}
+
+/**
+ * Cuts request bodies that arrive too slowly: an ordinary body that takes longer than
+ * `bodySeconds` in all, an upload that stalls or whose rate falls under the minimum once its
+ * grace period is over, so that slow senders cannot hold the service's connections. A body cut
+ * before its answer is refused with a 408 and its connection closed; one cut while it is being
+ * drained after a refusal loses its connection. Progress is read from the connection's byte
+ * count, once per tick.
+ */
+export class BodyDeadlines {
+  private readonly watched = new Set<Watched>();
+  private readonly entries = new WeakMap<FastifyRequest, Watched>();
+  private readonly tickMs: number;
+
+  constructor(private readonly times: BodyTimes) {
+    const shortest = Math.min(
+      times.bodySeconds,
+      times.uploadStallSeconds,
+      times.uploadGraceSeconds,
+    );
+    this.tickMs = Math.min(1000, (shortest * 1000) / 4);
+  }
+
+  install(app: FastifyInstance): void {
+    const ticker = setInterval(() => this.tick(Date.now()), this.tickMs);
+    ticker.unref();
+    app.addHook('onClose', async () => clearInterval(ticker));
+    app.addHook('onRequest', async (request, reply) => this.watch(request, reply));
+    // An ordinary body passes through a stream of the service's own, which a cut breaks off
+    // with the refusal; an upload is read by the form parser, which `readInput` stops.
+    app.addHook('preParsing', async (request, _reply, payload) => {
+      const entry = this.entries.get(request);
+      if (!entry || entry.upload) return payload;
+      const { signal } = entry.controller;
+      if (signal.aborted) throw signal.reason;
+      return cutOff(payload, signal);
+    });
+    app.addHook('onResponse', async (request) => this.drain(request));
+  }
+
+  /** Aborted with the 408 when the request's body is cut; none when it had arrived already. */
+  signalOf(request: FastifyRequest): AbortSignal | undefined {
+    return this.entries.get(request)?.controller.signal;
+  }
+
+  private watch(request: FastifyRequest, reply: FastifyReply): void {
+    if (request.raw.complete) return;
+    const now = Date.now();
+    const bytes = request.raw.socket.bytesRead;
+    const entry: Watched = {
+      request,
+      reply,
+      upload: isUpload(request),
+      startedAt: now,
+      controller: new AbortController(),
+      bytesSeen: bytes,
+      lastByteAt: now,
+      periodStartAt: now,
+      periodStartBytes: bytes,
+      answered: false,
+    };
+    this.watched.add(entry);
+    this.entries.set(request, entry);
+    request.raw.once('close', () => this.watched.delete(entry));
+  }
+
+  /** After an answer sent before the body was all read: reads a little more of it, then closes. */
+  private drain(request: FastifyRequest): void {
+    const raw = request.raw;
+    if (raw.complete || raw.destroyed) return;
+    const entry = this.entries.get(request);
+    if (entry) entry.answered = true;
+    let drained = 0;
+    raw.on('data', (chunk: Buffer) => {
+      drained += chunk.length;
+      if (drained > drainedAtMostBytes) raw.socket.destroy();
+    });
+    raw.resume();
+  }
+
+  private tick(now: number): void {
+    for (const entry of this.watched) {
+      const { raw } = entry.request;
+      if (raw.complete || raw.socket.destroyed) {
+        this.watched.delete(entry);
+        continue;
+      }
+      const bytes = raw.socket.bytesRead;
+      if (bytes > entry.bytesSeen) {
+        entry.bytesSeen = bytes;
+        entry.lastByteAt = now;
+      }
+      if (this.isTooSlow(entry, now)) {
+        this.watched.delete(entry);
+        this.cut(entry);
+      }
+    }
+  }
+
+  private isTooSlow(entry: Watched, now: number): boolean {
+    const { times } = this;
+    if (!entry.upload) return now - entry.startedAt > times.bodySeconds * 1000;
+    if (now - entry.lastByteAt > times.uploadStallSeconds * 1000) return true;
+    const period = now - entry.periodStartAt;
+    if (period < times.uploadGraceSeconds * 1000) return false;
+    const rate = (entry.bytesSeen - entry.periodStartBytes) / (period / 1000);
+    if (rate < times.uploadMinBytesPerSecond) return true;
+    entry.periodStartAt = now;
+    entry.periodStartBytes = entry.bytesSeen;
+    return false;
+  }
+
+  private cut(entry: Watched): void {
+    const { request, reply } = entry;
+    if (entry.answered || reply.sent) {
+      request.raw.socket.destroy();
+      return;
+    }
+    // Whatever the sender still sends is not read: the connection closes after the refusal.
+    reply.header('Connection', 'close');
+    entry.controller.abort(new ApiError(408, messages.tooSlow));
+  }
+}
+
+/** A multipart form, which the form parser reads (the body parsers have not run yet). */
+function isUpload(request: FastifyRequest): boolean {
+  return /^multipart\/form-data\b/i.test(request.headers['content-type'] ?? '');
+}
+
+/** `payload` as it arrives, broken off with the signal's reason when the signal is aborted. */
+function cutOff(payload: Readable, signal: AbortSignal): Readable {
+  const guarded = new PassThrough();
+  // The body parser listens while it reads; a cut that comes after it gave up is no failure.
+  guarded.on('error', () => undefined);
+  const stop = () => {
+    payload.unpipe(guarded);
+    guarded.destroy(signal.reason as Error);
+  };
+  signal.addEventListener('abort', stop, { once: true });
+  guarded.once('close', () => signal.removeEventListener('abort', stop));
+  payload.once('error', (error) => guarded.destroy(error));
+  return payload.pipe(guarded);
+}
