@@ -14,9 +14,9 @@ export interface BodyTimes {
 }
 
 /**
- * What the service still reads of a body it has answered before reading it all (a refusal): a
- * client that writes its whole body before reading the answer gets it, and the rest of a large
- * body is never received.
+ * What the service still reads of a body it has answered before reading it all (a refusal), so
+ * that a client busy writing it reads the answer before its connection closes; the rest of a
+ * large body is never received.
  */
 const drainedAtMostBytes = 256 * 1024;
 
@@ -37,9 +37,9 @@ interface Watched {
  * Cuts request bodies that arrive too slowly: an ordinary body that takes longer than
  * `bodySeconds` in all, an upload that stalls or whose rate falls under the minimum once its
  * grace period is over, so that slow senders cannot hold the service's connections. A body cut
- * before its answer is refused with a 408 and its connection closed; one cut while it is being
- * drained after a refusal loses its connection. Progress is read from the connection's byte
- * count, once per tick.
+ * before its answer is refused with a 408 and its connection closed; one that stalls or runs
+ * out of time after a refusal, while it is drained or once the service stopped reading it, loses
+ * its connection. Progress is read from the connection's byte count, once per tick.
  */
 export class BodyDeadlines {
   private readonly watched = new Set<Watched>();
@@ -69,7 +69,11 @@ export class BodyDeadlines {
       if (signal.aborted) throw signal.reason;
       return cutOff(payload, signal);
     });
-    app.addHook('onResponse', async (request) => this.drain(request));
+    // Before the answer leaves: reading on from here keeps Node from reading the rest whole.
+    app.addHook('onSend', async (request, reply, payload) => {
+      this.drain(request, reply);
+      return payload;
+    });
   }
 
   /** Aborted with the 408 when the request's body is cut; none when it had arrived already. */
@@ -98,17 +102,26 @@ export class BodyDeadlines {
     request.raw.once('close', () => this.watched.delete(entry));
   }
 
-  /** After an answer sent before the body was all read: reads a little more of it, then closes. */
-  private drain(request: FastifyRequest): void {
-    const raw = request.raw;
-    if (raw.complete || raw.destroyed) return;
+  /**
+   * For an answer given before the body was all read: reads a little more of it, then stops
+   * reading and closes the service's side; the connection goes once the sender stalls.
+   */
+  private drain(request: FastifyRequest, reply: FastifyReply): void {
+    const { raw } = request;
     const entry = this.entries.get(request);
-    if (entry) entry.answered = true;
+    if (!entry || raw.complete || raw.destroyed) return;
+    entry.answered = true;
     let drained = 0;
-    raw.on('data', (chunk: Buffer) => {
+    const count = (chunk: Buffer) => {
       drained += chunk.length;
-      if (drained > drainedAtMostBytes) raw.socket.destroy();
-    });
+      if (drained <= drainedAtMostBytes) return;
+      raw.off('data', count);
+      raw.pause();
+      raw.socket.pause();
+      if (reply.raw.writableFinished) raw.socket.end();
+      else reply.raw.once('finish', () => raw.socket.end());
+    };
+    raw.on('data', count);
     raw.resume();
   }
 

@@ -69,7 +69,8 @@ describe('uploads', () => {
   let member: Member;
 
   beforeEach(async () => {
-    service = await TestService.start();
+    // A sender whose refused body the service stopped reading loses its connection once stalled.
+    service = await TestService.start({ uploadStallSeconds: 2 });
     member = await service.member(['auteur']);
   });
   afterEach(() => service.stop());
