@@ -44,7 +44,10 @@ export interface Settings {
   bodySeconds: number;
   /** An upload that brings no byte for this many seconds is cut. */
   uploadStallSeconds: number;
-  /** Past its first `uploadGraceSeconds`, an upload brings at least this many bytes a second over each such period, or is cut. */
+  /**
+   * Past its first `uploadGraceSeconds`, an upload brings at least this many bytes a second
+   * over each further period as long, or is cut.
+   */
   uploadMinBytesPerSecond: number;
   uploadGraceSeconds: number;
 }

@@ -1,17 +1,13 @@
 import { PassThrough, type Readable } from 'node:stream';
 import { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { type Settings } from '../settings';
 import { ApiError, messages } from './api_error';
 
-/** How long a request body may take, from the service's settings. */
-export interface BodyTimes {
-  /** A body other than an upload arrives whole within this many seconds. */
-  bodySeconds: number;
-  /** An upload brings a byte at least this often. */
-  uploadStallSeconds: number;
-  /** Past its first period of `uploadGraceSeconds`, an upload brings this much over each next one. */
-  uploadMinBytesPerSecond: number;
-  uploadGraceSeconds: number;
-}
+/** How long a request body may take (see `Settings`). */
+type BodyTimes = Pick<
+  Settings,
+  'bodySeconds' | 'uploadStallSeconds' | 'uploadMinBytesPerSecond' | 'uploadGraceSeconds'
+>;
 
 /**
  * What the service still reads of a body it has answered before reading it all (a refusal), so
