@@ -15,6 +15,8 @@ type BodyTimes = Pick<
  * large body is never received.
  */
 const drainedAtMostBytes = 256 * 1024;
+/** How long the connection then stays, unread, for the answer to reach such a client. */
+const lingerMs = 2000;
 
 interface Watched {
   readonly request: FastifyRequest;
@@ -34,8 +36,8 @@ interface Watched {
  * `bodySeconds` in all, an upload that stalls or whose rate falls under the minimum once its
  * grace period is over, so that slow senders cannot hold the service's connections. A body cut
  * before its answer is refused with a 408 and its connection closed; one that stalls or runs
- * out of time after a refusal, while it is drained or once the service stopped reading it, loses
- * its connection. Progress is read from the connection's byte count, once per tick.
+ * out of time while it is drained after a refusal loses its connection. Progress is read from
+ * the connection's byte count, once per tick.
  */
 export class BodyDeadlines {
   private readonly watched = new Set<Watched>();
@@ -100,7 +102,7 @@ export class BodyDeadlines {
 
   /**
    * For an answer given before the body was all read: reads a little more of it, then stops
-   * reading and closes the service's side; the connection goes once the sender stalls.
+   * reading and closes the service's side, and the connection shortly after.
    */
   private drain(request: FastifyRequest, reply: FastifyReply): void {
     const { raw } = request;
@@ -114,8 +116,12 @@ export class BodyDeadlines {
       raw.off('data', count);
       raw.pause();
       raw.socket.pause();
-      if (reply.raw.writableFinished) raw.socket.end();
-      else reply.raw.once('finish', () => raw.socket.end());
+      const close = () => {
+        raw.socket.end();
+        setTimeout(() => raw.socket.destroy(), lingerMs).unref();
+      };
+      if (reply.raw.writableFinished) close();
+      else reply.raw.once('finish', close);
     };
     raw.on('data', count);
     raw.resume();

@@ -69,8 +69,7 @@ describe('uploads', () => {
   let member: Member;
 
   beforeEach(async () => {
-    // A sender whose refused body the service stopped reading loses its connection once stalled.
-    service = await TestService.start({ uploadStallSeconds: 2 });
+    service = await TestService.start();
     member = await service.member(['auteur']);
   });
   afterEach(() => service.stop());
