@@ -8,8 +8,10 @@ import { bearerToken } from './auth/bearer';
 import { MediaSignatures, mediaKey } from './auth/media_signatures';
 import { Sessions } from './auth/sessions';
 import { type Db, databaseLocation, openDatabase } from './db/connection';
+import { ThreadCache } from './domain/thread_cache';
 import { Urls } from './domain/urls';
 import { ApiError, messages } from './http/api_error';
+import { BodyDeadlines } from './http/body_deadlines';
 import { handleError, sendFailure } from './http/errors';
 import { clientErrorHandler, frameworkErrors } from './http/framework_errors';
 import { discardUploads, readInput } from './http/input';
@@ -74,6 +76,7 @@ export async function buildServer(
     signatures: new MediaSignatures(mediaKey(settings.mediaKey, settings.dataDir), options.now),
     files: new FileStore(settings.mediaDir, options.processName),
     limits: new AbuseLimits(settings, db, options.now),
+    threads: new ThreadCache(settings.threadCacheBytes),
   };
   services.files.clearIncoming();
   const router = new Router();
@@ -96,6 +99,8 @@ export async function buildServer(
     clientErrorHandler,
   });
   app.decorate('lirva', services);
+  const deadlines = new BodyDeadlines(settings);
+  deadlines.install(app);
   app.addHook('onClose', async () => db.destroy());
 
   // Answers built per request (the API's JSON above all) are compressed on the way out; the web
@@ -149,7 +154,12 @@ export async function buildServer(
       throw new ApiError(401, messages.unauthenticated);
     }
     await found.admit?.(request, reply);
-    const input = await readInput(request, services.files, found.uploads);
+    const input = await readInput(
+      request,
+      services.files,
+      found.uploads,
+      deadlines.signalOf(request),
+    );
     let answer: unknown;
     try {
       answer = await found.handler({
@@ -169,7 +179,7 @@ export async function buildServer(
       return reply
         .type(answer.contentType)
         .header('Cache-Control', 'private, no-store')
-        .send(answer.bytes);
+        .sendFile(answer.reference, { cacheControl: false });
     }
     if (answer instanceof JsonText) {
       return reply

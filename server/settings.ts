@@ -47,6 +47,18 @@ export interface Settings {
   registrationsPerHour: number;
   /** Service processes sharing the port and the one database (1: no extra process). */
   processes: number;
+  /** What the thread pages kept between polls weigh at most, in bytes. */
+  threadCacheBytes: number;
+  /** A body other than an upload (JSON) arrives whole within this many seconds, or is cut. */
+  bodySeconds: number;
+  /** An upload that brings no byte for this many seconds is cut. */
+  uploadStallSeconds: number;
+  /**
+   * Past its first `uploadGraceSeconds`, an upload brings at least this many bytes a second
+   * over each further period as long, or is cut.
+   */
+  uploadMinBytesPerSecond: number;
+  uploadGraceSeconds: number;
 }
 
 const repoRoot = path.resolve(__dirname, '..');
@@ -133,5 +145,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       'LIRVA_REGISTRATIONS_PER_HOUR',
     ),
     processes: Math.max(1, intSetting(env.LIRVA_PROCESSES, 1, 'LIRVA_PROCESSES')),
+    threadCacheBytes:
+      positive(env.LIRVA_THREAD_CACHE_MB, 32, 'LIRVA_THREAD_CACHE_MB') * 1024 * 1024,
+    bodySeconds: positive(env.LIRVA_BODY_SECONDS, 10, 'LIRVA_BODY_SECONDS'),
+    uploadStallSeconds: positive(env.LIRVA_UPLOAD_STALL_SECONDS, 30, 'LIRVA_UPLOAD_STALL_SECONDS'),
+    uploadMinBytesPerSecond: intSetting(env.LIRVA_UPLOAD_MIN_RATE, 8192, 'LIRVA_UPLOAD_MIN_RATE'),
+    uploadGraceSeconds: positive(env.LIRVA_UPLOAD_GRACE_SECONDS, 30, 'LIRVA_UPLOAD_GRACE_SECONDS'),
   };
 }

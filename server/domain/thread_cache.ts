@@ -3,8 +3,10 @@ import { type Db, engineOf } from '../db/connection';
 import { inTransaction } from '../db/transactions';
 import { messagesChanged } from './conversations';
 
-/** The answers and marks kept at most; the oldest goes first. */
-const MAX_KEPT = 2_000;
+/** The marks kept at most; the oldest goes first. */
+const MAX_MARKS_KEPT = 2_000;
+/** What a kept answer costs besides its own bytes: its key, stamp and the map's entry. */
+const ENTRY_OVERHEAD_BYTES = 256;
 
 /** What a thread page is built from besides its messages' rows: when either moves, it is stale. */
 export interface ThreadStamp {
@@ -16,15 +18,7 @@ export interface ThreadStamp {
 
 interface KeptAnswer extends ThreadStamp {
   readonly value: unknown;
-}
-
-function keep<V>(map: Map<string, V>, key: string, value: V): void {
-  map.delete(key);
-  map.set(key, value);
-  if (map.size > MAX_KEPT) {
-    const oldest = map.keys().next().value;
-    if (oldest !== undefined) map.delete(oldest);
-  }
+  readonly bytes: number;
 }
 
 /**
@@ -34,10 +28,21 @@ function keep<V>(map: Map<string, V>, key: string, value: V): void {
  * and pictures, which the messages show, are compared each time. A thread page kept by this
  * process is built again only when either moved, and the seen and read marks skip their scan
  * while the version is the one they last left.
+ *
+ * The answers kept weigh at most `maxBytes` together: the least recently used go first, and an
+ * answer heavier than a quarter of that is sent without being kept.
  */
 export class ThreadCache {
   private readonly answers = new Map<string, KeptAnswer>();
   private readonly marksDone = new Map<string, number>();
+  private answerBytes = 0;
+
+  constructor(private readonly maxBytes: number) {}
+
+  /** What the kept answers weigh now, in bytes. */
+  get keptBytes(): number {
+    return this.answerBytes;
+  }
 
   /** The version and the members as stored now, in one query. */
   async stamp(db: Db, conversationId: number): Promise<ThreadStamp> {
@@ -54,23 +59,48 @@ export class ThreadCache {
     return { version: rows[0]?.version ?? -1, people: rows[0]?.people ?? '' };
   }
 
-  /** The kept answer for `key` while the conversation is at `stamp`, else a new one. */
+  /**
+   * The kept answer for `key` while the conversation is at `stamp`, else a new one; `bytesOf`
+   * says what an answer weighs.
+   */
   async answer<T>(
     conversationId: number,
     key: string,
     stamp: ThreadStamp,
     build: () => Promise<T>,
+    bytesOf: (value: T) => number,
   ): Promise<T> {
     const fullKey = `${conversationId}:${key}`;
     const kept = this.answers.get(fullKey);
     if (kept && kept.version === stamp.version && kept.people === stamp.people) {
+      // Used again: it moves to the end, the last to go.
+      this.answers.delete(fullKey);
+      this.answers.set(fullKey, kept);
       return kept.value as T;
     }
     // Built after the stamp was read: a change made meanwhile moves the version past it, so the
     // next request builds again.
     const value = await build();
-    keep(this.answers, fullKey, { ...stamp, value });
+    this.keepAnswer(fullKey, { ...stamp, value, bytes: bytesOf(value) + ENTRY_OVERHEAD_BYTES });
     return value;
+  }
+
+  private keepAnswer(key: string, answer: KeptAnswer): void {
+    this.dropAnswer(key);
+    if (answer.bytes > this.maxBytes / 4) return;
+    this.answers.set(key, answer);
+    this.answerBytes += answer.bytes;
+    for (const oldest of this.answers.keys()) {
+      if (this.answerBytes <= this.maxBytes) break;
+      this.dropAnswer(oldest);
+    }
+  }
+
+  private dropAnswer(key: string): void {
+    const kept = this.answers.get(key);
+    if (!kept) return;
+    this.answers.delete(key);
+    this.answerBytes -= kept.bytes;
   }
 
   /**
@@ -103,7 +133,12 @@ export class ThreadCache {
       await messagesChanged(trx, conversationId);
       return locked.messages_version + 1;
     });
-    keep(this.marksDone, key, after);
+    this.marksDone.delete(key);
+    this.marksDone.set(key, after);
+    if (this.marksDone.size > MAX_MARKS_KEPT) {
+      const oldest = this.marksDone.keys().next().value;
+      if (oldest !== undefined) this.marksDone.delete(oldest);
+    }
     return after;
   }
 }

@@ -22,6 +22,8 @@ export const messages = {
   notAnObject: 'Le contenu envoyé doit être un objet JSON.',
   tooLarge: 'La requête est trop volumineuse.',
   unsupportedMedia: 'Type de contenu non pris en charge.',
+  tooSlow: 'La requête a pris trop de temps.',
+  rangeNotSatisfiable: 'La partie demandée est hors du fichier.',
   badRequest: 'La requête est invalide.',
   internal: 'Une erreur interne est survenue. Réessayez plus tard.',
   unavailable: 'Le service est momentanément indisponible. Réessayez plus tard.',

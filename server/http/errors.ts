@@ -27,6 +27,12 @@ export function handleError(
     return sendFailure(reply, 413, messages.tooLarge);
   }
   if (status === 415 || status === 406) return sendFailure(reply, 415, messages.unsupportedMedia);
+  if (status === 416) {
+    // The file's length, in "Content-Range: bytes */length", as the range's refusal says.
+    const { headers } = error as { headers?: Record<string, string> };
+    if (headers?.['Content-Range']) reply.header('Content-Range', headers['Content-Range']);
+    return sendFailure(reply, 416, messages.rangeNotSatisfiable);
+  }
   if (status >= 400 && status < 500) return sendFailure(reply, status, messages.badRequest);
   request.log.error({ err: error }, 'request failed');
   return sendFailure(reply, 500, messages.internal);

@@ -7,7 +7,6 @@ const requestMessages = {
   malformedAddress: 'Cette adresse est mal formée.',
   malformedRequest: 'La requête est mal formée.',
   headersTooLarge: 'Les en-têtes de la requête sont trop volumineux.',
-  tooSlow: 'La requête a pris trop de temps.',
 } as const;
 
 /**
@@ -30,7 +29,7 @@ export function frameworkErrors(
 
 function clientErrorAnswer(error: NodeJS.ErrnoException): [status: number, message: string] {
   if (error.code === 'HPE_HEADER_OVERFLOW') return [431, requestMessages.headersTooLarge];
-  if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT') return [408, requestMessages.tooSlow];
+  if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT') return [408, messages.tooSlow];
   return [400, requestMessages.malformedRequest];
 }
 

@@ -35,15 +35,17 @@ function megabytes(bytes: number): string {
 
 /**
  * Reads the body of a request: a JSON object or a multipart form, never anything else. Files
- * are streamed to the store's incoming folder; `discardUploads` removes what was not kept.
+ * are streamed to the store's incoming folder; `discardUploads` removes what was not kept. A
+ * form stops being read, with the signal's reason, once `cut` is aborted.
  */
 export async function readInput(
   request: FastifyRequest,
   store: FileStore,
   uploads: Record<string, UploadRule> = {},
+  cut?: AbortSignal,
 ): Promise<RequestInput> {
   if (request.method !== 'POST') return emptyInput;
-  if (request.isMultipart()) return readMultipart(request, store, uploads);
+  if (request.isMultipart()) return readMultipart(request, store, uploads, cut);
   const body = request.body;
   if (body === undefined || body === null || body === '') return emptyInput;
   if (typeof body !== 'object' || Array.isArray(body))
@@ -61,15 +63,18 @@ async function readMultipart(
   request: FastifyRequest,
   store: FileStore,
   uploads: Record<string, UploadRule>,
+  cut: AbortSignal | undefined,
 ): Promise<RequestInput> {
   const input: RequestInput = { fields: {}, files: {} };
   try {
-    await readParts(request, store, uploads, input);
+    await untilCut(readParts(request, store, uploads, input, cut), cut);
     return input;
-  } catch (error) {
+  } catch (caught) {
+    const error: unknown = cut?.aborted ? cut.reason : caught;
     discardUploads(input);
-    // The parser has let go of the body: what the sender still sends is read and dropped, so a
-    // client that writes its whole body before reading (Android's) still receives the refusal.
+    // The parser has let go of the body: a little more of what the sender still sends is read
+    // and dropped (see `BodyDeadlines`), so a client that writes its whole body before reading
+    // (Android's) still receives the refusal.
     request.raw.unpipe();
     request.raw.resume();
     if (error instanceof ApiError || (error as { statusCode?: number }).statusCode) throw error;
@@ -77,11 +82,28 @@ async function readMultipart(
   }
 }
 
+/**
+ * `reading`, or the signal's reason as soon as it is aborted: the form parser may be waiting for
+ * bytes that never come, and lets go only once the connection closes.
+ */
+function untilCut(reading: Promise<void>, cut: AbortSignal | undefined): Promise<void> {
+  if (!cut) return reading;
+  reading.catch(() => undefined);
+  let stop: () => void = () => undefined;
+  const aborted = new Promise<never>((_resolve, reject) => {
+    stop = () => reject(cut.reason);
+    if (cut.aborted) stop();
+    else cut.addEventListener('abort', stop, { once: true });
+  });
+  return Promise.race([reading, aborted]).finally(() => cut.removeEventListener('abort', stop));
+}
+
 async function readParts(
   request: FastifyRequest,
   store: FileStore,
   uploads: Record<string, UploadRule>,
   input: RequestInput,
+  cut: AbortSignal | undefined,
 ): Promise<void> {
   for await (const part of request.parts()) {
     if (part.type === 'field') {
@@ -95,7 +117,7 @@ async function readParts(
       part.file.resume();
       throw new ApiError(400, 'Ce fichier n’est pas attendu ici.');
     }
-    input.files[part.fieldname] = await receiveFile(part, rule, store.incomingPath());
+    input.files[part.fieldname] = await receiveFile(part, rule, store.incomingPath(), cut);
   }
 }
 
@@ -115,6 +137,7 @@ async function receiveFile(
   part: MultipartFile,
   rule: UploadRule,
   target: string,
+  cut: AbortSignal | undefined,
 ): Promise<UploadedFile> {
   const fileName = cleanFileName(part.filename);
   const head: Buffer[] = [];
@@ -144,6 +167,7 @@ async function receiveFile(
         }
       },
       fs.createWriteStream(target, { flags: 'wx' }),
+      { signal: cut },
     );
     if (part.file.truncated) throw tooLarge(rule);
     if (size === 0) throw new ApiError(400, `${rule.label} est vide.`);

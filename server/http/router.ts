@@ -21,10 +21,14 @@ export interface RouteContext {
   reply: FastifyReply;
 }
 
-/** A handler's answer: the envelope's "data", or bytes sent as they are. */
+/**
+ * A handler's answer: the envelope's "data", or a stored file sent as it is, streamed from disk
+ * (byte ranges included).
+ */
 export class FileAnswer {
   constructor(
-    readonly bytes: Buffer,
+    /** The file's reference in the store, "area/name.ext". */
+    readonly reference: string,
     readonly contentType: string,
   ) {}
 }

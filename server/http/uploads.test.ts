@@ -100,11 +100,19 @@ describe('uploads', () => {
     const socket = net.connect(Number(port), hostname);
     socket.setEncoding('utf8');
     let answer = '';
+    let closed = false;
     socket.on('data', (chunk: string) => (answer += chunk));
+    // Past a little of the rest of the body, the service closes the connection.
+    socket.on('error', () => undefined);
+    socket.on('close', () => (closed = true));
     const write = (bytes: Uint8Array | string) =>
-      new Promise<void>((resolve) =>
-        socket.write(bytes) ? resolve() : socket.once('drain', resolve),
-      );
+      new Promise<void>((resolve) => {
+        if (closed || socket.write(bytes)) resolve();
+        else {
+          socket.once('drain', resolve);
+          socket.once('close', resolve);
+        }
+      });
     const size = 12 * 1024 * 1024;
     const head = `--${boundary}\r\nContent-Disposition: form-data; name="avatar"; filename="a.png"\r\n\r\n`;
     const tail = `\r\n--${boundary}--\r\n`;
@@ -116,7 +124,7 @@ describe('uploads', () => {
     );
     await write(samples.html);
     const megabyte = new Uint8Array(1024 * 1024);
-    for (let sent = samples.html.length; sent < size; sent += megabyte.length) {
+    for (let sent = samples.html.length; sent < size && !closed; sent += megabyte.length) {
       await write(megabyte.subarray(0, Math.min(megabyte.length, size - sent)));
     }
     await write(tail);

@@ -234,6 +234,73 @@ describe('books', () => {
       expect(after.body.data).toMatchObject({ can_read: true, sales_count: 1 });
     });
 
+    describe('by byte ranges', () => {
+      const file = Buffer.from(samples.pdf);
+      const length = file.length;
+      const readRange = (slug: string, range: string, token = reader.token) =>
+        fetch(service.apiUrl(`books/${slug}/read`), {
+          headers: { Authorization: `Bearer ${token}`, Range: range },
+        });
+
+      const served: [string, string, number, number][] = [
+        ['the first bytes', 'bytes=0-4', 0, 4],
+        ['the last bytes', 'bytes=-6', length - 6, length - 1],
+        ['from an offset to the end', 'bytes=10-', 10, length - 1],
+        ['up to an end past the file', `bytes=20-${length + 100}`, 20, length - 1],
+      ];
+      it.each(served)(
+        'sends %s with 206 and their place in the file',
+        async (_c, range, from, to) => {
+          const answer = await readRange('second-roman', range);
+          expect(answer.status).toBe(206);
+          expect(answer.headers.get('content-range')).toBe(`bytes ${from}-${to}/${length}`);
+          expect(answer.headers.get('accept-ranges')).toBe('bytes');
+          expect(answer.headers.get('content-type')).toBe('application/pdf');
+          expect(answer.headers.get('cache-control')).toBe('private, no-store');
+          expect(Buffer.from(await answer.arrayBuffer())).toEqual(file.subarray(from, to + 1));
+        },
+      );
+
+      it.each([
+        ['that starts past the end', `bytes=${length}-`],
+        ['that is not one', 'bytes=abc'],
+      ])('refuses a byte range %s with 416 and the file’s length', async (_c, range) => {
+        const answer = await readRange('second-roman', range);
+        expect(answer.status).toBe(416);
+        expect(answer.headers.get('content-range')).toBe(`bytes */${length}`);
+        expect(answer.headers.get('cache-control')).toBe('private, no-store');
+        expect(await answer.json()).toEqual({
+          ok: false,
+          error: 'La partie demandée est hors du fichier.',
+          data: null,
+        });
+      });
+
+      it('sends the whole file for a range of another unit, and for none', async () => {
+        for (const range of ['lignes=0-4', '']) {
+          const answer = await readRange('second-roman', range);
+          expect(answer.status).toBe(200);
+          expect(answer.headers.get('accept-ranges')).toBe('bytes');
+          expect(answer.headers.get('content-length')).toBe(String(length));
+          expect(answer.headers.get('cache-control')).toBe('private, no-store');
+          expect(Buffer.from(await answer.arrayBuffer())).toEqual(file);
+        }
+      });
+
+      it('checks access before any range', async () => {
+        await keepForSubscribers('second-roman', 1);
+        try {
+          expect((await readRange('second-roman', 'bytes=0-4')).status).toBe(403);
+        } finally {
+          await keepForSubscribers('second-roman', 0);
+        }
+        const visitor = await fetch(service.apiUrl('books/second-roman/read'), {
+          headers: { Range: 'bytes=0-4' },
+        });
+        expect(visitor.status).toBe(401);
+      });
+    });
+
     it('keeps a free book for the author’s subscribers when the author chose so', async () => {
       await keepForSubscribers('second-roman', 1);
       const canRead = async (member: Member) =>

@@ -166,9 +166,10 @@ export function bookRoutes(services: Services): Route[] {
           : 'Vous n’avez pas encore accès à la lecture de ce livre (achat requis).',
       );
     }
-    const bytes = files.read(book.pdf_file);
-    if (!bytes) throw new ApiError(404, 'Le fichier de ce livre est introuvable.');
-    return new FileAnswer(bytes, 'application/pdf');
+    if (!files.holds(book.pdf_file)) {
+      throw new ApiError(404, 'Le fichier de ce livre est introuvable.');
+    }
+    return new FileAnswer(book.pdf_file, 'application/pdf');
   }
 
   async function publish(context: RouteContext) {

@@ -353,6 +353,54 @@ describe('a community conversation', () => {
   });
 });
 
+describe('thread pages kept between polls', () => {
+  const bound = 2 * 1024 * 1024;
+  let service: TestService;
+
+  beforeAll(async () => {
+    service = await TestService.start({ threadCacheBytes: bound });
+  });
+  afterAll(() => service.stop());
+
+  it('keeps no more than its bound however many distinct pages are read', async () => {
+    const [ada, ben] = [await service.member(), await service.member()];
+    await service.db
+      .insertInto('subscriptions')
+      .values({ follower_id: ada.id, followed_id: ben.id, created_at: '2024-01-01 00:00:00' })
+      .execute();
+    const started = await service.post('messages/start', {
+      token: ada.token,
+      json: { user_id: ben.id },
+    });
+    const id = started.body.data.conversation.id;
+    const ids: number[] = [];
+    for (let i = 0; i < 120; i++) {
+      const body = `${i} `.padEnd(3990, 'é');
+      const sent = await service.post(`messages/${id}/send`, { token: ada.token, json: { body } });
+      ids.push(sent.body.data.message.id);
+    }
+    // Pages of 40 messages of about 8 kB of JSON each: 120 of them would weigh about 38 MB.
+    const read = (before: number) =>
+      service.get(`messages/${id}`, {
+        token: ben.token,
+        query: { limit: '40', before: String(before) },
+      });
+    for (const before of ids) {
+      const page = await read(before);
+      expect(page.status).toBe(200);
+    }
+    const { threads } = service.app.lirva;
+    expect(threads.keptBytes).toBeGreaterThan(0);
+    expect(threads.keptBytes).toBeLessThanOrEqual(bound);
+    // The page read last is still kept, and answered the same.
+    const last = ids[ids.length - 1];
+    const again = await read(last);
+    expect(threads.keptBytes).toBeLessThanOrEqual(bound);
+    expect(again.body.data.messages).toHaveLength(40);
+    expect(again.body.data.messages.at(-1).id).toBe(ids[ids.length - 2]);
+  });
+});
+
 describe('two service processes on one database', () => {
   let first: TestService;
   let second: TestService;

@@ -18,7 +18,6 @@ import {
   messageSelect,
   messagesChanged,
 } from '../domain/conversations';
-import { ThreadCache } from '../domain/thread_cache';
 import { storedTime } from '../domain/time';
 import { userJson, type UserRow, userSelect } from '../domain/users';
 import { type Services } from '../services';
@@ -71,8 +70,7 @@ async function markThreadRead(trx: Db, conversationId: number, viewer: number): 
 }
 
 export function messageRoutes(services: Services): Route[] {
-  const { db, files } = services;
-  const threads = new ThreadCache();
+  const { db, files, threads } = services;
 
   function conversationOf(context: RouteContext, viewer: number): Promise<ConversationRow> {
     return memberConversation(db, idParam(context.params.id, conversationNotFound), viewer);
@@ -108,22 +106,28 @@ export function messageRoutes(services: Services): Route[] {
     );
     // Media addresses carry the origin the request came to and their signature's expiry.
     const key = `${viewer.id}:${limit}:${before}:${context.urls.key}`;
-    const page = await threads.answer(conversation.id, key, { ...stamp, version }, async () => {
-      const newestFirst = await messageSelect(db)
-        .where('m.conversation_id', '=', conversation.id)
-        .$if(before > 0, (query) => query.where('m.id', '<', before))
-        .orderBy('m.id', 'desc')
-        .limit(limit + 1)
-        .execute();
-      const messages = newestFirst
-        .slice(0, limit)
-        .reverse()
-        .map((row) => messageJson(row, viewer.id, context.urls));
-      return {
-        messagesJson: Buffer.from(JSON.stringify(messages)),
-        hasMore: newestFirst.length > limit,
-      };
-    });
+    const page = await threads.answer(
+      conversation.id,
+      key,
+      { ...stamp, version },
+      async () => {
+        const newestFirst = await messageSelect(db)
+          .where('m.conversation_id', '=', conversation.id)
+          .$if(before > 0, (query) => query.where('m.id', '<', before))
+          .orderBy('m.id', 'desc')
+          .limit(limit + 1)
+          .execute();
+        const messages = newestFirst
+          .slice(0, limit)
+          .reverse()
+          .map((row) => messageJson(row, viewer.id, context.urls));
+        return {
+          messagesJson: Buffer.from(JSON.stringify(messages)),
+          hasMore: newestFirst.length > limit,
+        };
+      },
+      (kept) => kept.messagesJson.length,
+    );
     // The messages are kept as JSON text: most polls send the same page again.
     const head = JSON.stringify({
       conversation: conversationJson(conversation, context.urls),

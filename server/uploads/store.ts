@@ -124,6 +124,12 @@ export class FileStore {
     return path.join(this.root, area, name);
   }
 
+  /** Whether a stored reference names a file that is there. */
+  holds(reference: string): boolean {
+    const file = this.pathOf(reference);
+    return file !== null && fs.statSync(file, { throwIfNoEntry: false })?.isFile() === true;
+  }
+
   read(reference: string): Buffer | null {
     const file = this.pathOf(reference);
     if (!file) return null;
