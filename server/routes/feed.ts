@@ -1,5 +1,5 @@
 import { requireViewer } from '../auth/viewer';
-import { ApiError } from '../http/api_error';
+import { ApiError, messages } from '../http/api_error';
 import { idParam, intQuery, textField } from '../http/fields';
 import { type UploadedFile, type UploadRule } from '../http/input';
 import { JsonText, type Route, type RouteContext } from '../http/router';
@@ -50,7 +50,7 @@ interface NewPost {
 }
 
 export function feedRoutes(services: Services): Route[] {
-  const { db, files } = services;
+  const { db, files, sessions } = services;
   const feedPages = new FeedPages(db, new MemoryFeedPageCache());
 
   async function postOf(context: RouteContext): Promise<PostRow> {
@@ -62,9 +62,16 @@ export function feedRoutes(services: Services): Route[] {
     return post;
   }
 
+  /** Checks the member's session itself, in the statement that reads their likes on the page. */
   async function feed(context: RouteContext) {
     const limit = intQuery(context.query, 'limit', { min: 1, max: 100, fallback: 20 });
-    return new JsonText(await feedPages.json(limit, context.urls, context.viewer?.id ?? null));
+    const { bearer, urls } = context;
+    if (bearer === null) return new JsonText(await feedPages.visitorAnswer(limit, urls));
+    const answer = await feedPages.memberAnswer(limit, urls, bearer);
+    if (answer) return new JsonText(answer);
+    // Removes the session if it is only over, as for any other route.
+    await sessions.resolve(bearer);
+    throw new ApiError(401, messages.sessionExpired);
   }
 
   /**
@@ -275,7 +282,7 @@ export function feedRoutes(services: Services): Route[] {
   }
 
   return [
-    { method: 'GET', path: 'feed', handler: feed },
+    { method: 'GET', path: 'feed', handler: feed, checksSession: true },
     {
       method: 'GET',
       path: 'posts/:type/:id',
