@@ -102,16 +102,24 @@ interface ViewerState {
   liked: Set<number>;
 }
 
+/** Sessions whose likes on one kept page a process remembers. */
+const sessionsPerPage = 4096;
+
 /**
  * The newest publications, as whole answers. Pages are built once per data version (a counter
  * that database triggers move on every write to publications, likes, comments, members, books and
  * categories, whichever process writes) and kept in `cache`; a member's page is the kept one with
- * their own likes, read in the same statement as their session and the version.
+ * their own likes, read in the same statement as their session and the version. Those likes stay
+ * true for as long as the page's version does: the process remembers them with the page, and from
+ * then on reads only the session and the version.
  */
 export class FeedPages {
   private readonly version: PreparedRead<{ value: number }>;
   private readonly viewerState: PreparedRead<ViewerRow>;
+  private readonly sessionState: PreparedRead<ViewerRow>;
   private readonly likes: PreparedRead<{ post_id: number }>;
+  /** Each session's likes on a kept page, read at the page's version. */
+  private readonly likesOnPage = new WeakMap<FeedPage, Map<string, ReadonlySet<number>>>();
 
   constructor(
     private readonly db: Db,
@@ -121,14 +129,19 @@ export class FeedPages {
       sqlite: `SELECT value FROM change_counters WHERE name = 'feed'`,
       postgres: `SELECT value FROM change_counters WHERE name = 'feed'`,
     });
+    const versionAndSession = `
+        SELECT 0 AS kind, value AS n, NULL AS expires_at FROM change_counters WHERE name = 'feed'
+        UNION ALL
+        SELECT 1, user_id, expires_at FROM sessions WHERE token_hash = ?`;
+    this.sessionState = preparedRead(db, 'feed_session_state', {
+      sqlite: versionAndSession,
+      postgres: versionAndSession,
+    });
     this.viewerState = preparedRead(
       db,
       'feed_viewer_state',
       amongIds(
-        (among) => `
-        SELECT 0 AS kind, value AS n, NULL AS expires_at FROM change_counters WHERE name = 'feed'
-        UNION ALL
-        SELECT 1, user_id, expires_at FROM sessions WHERE token_hash = ?
+        (among) => `${versionAndSession}
         UNION ALL
         SELECT 2, l.post_id, NULL FROM sessions AS s JOIN likes AS l ON l.user_id = s.user_id
         WHERE s.token_hash = ? AND ${among('l.post_id')}`,
@@ -152,9 +165,12 @@ export class FeedPages {
     const key = sessionKey(token);
     if (key === null) return null;
     const kept = this.cache.get(pageKey(limit, urls));
-    const state = await this.readViewer(key, kept?.page.idsJson ?? '[]');
+    const known = kept && this.likesOnPage.get(kept.page)?.get(key);
+    const state = await this.readViewer(key, known ? null : (kept?.page.idsJson ?? '[]'));
     if (!state) return null;
-    if (kept?.version === state.version) return withLikes(kept.page, state.liked);
+    if (kept?.version === state.version) {
+      return withLikes(kept.page, known ?? this.remember(kept.page, key, state.liked));
+    }
     const page = await this.page(limit, urls, state.version);
     const rows = await this.likes([state.viewer, page.idsJson]);
     return withLikes(page, new Set(rows.map((row) => row.post_id)));
@@ -180,12 +196,22 @@ export class FeedPages {
     return page;
   }
 
+  private remember(page: FeedPage, key: string, liked: ReadonlySet<number>): ReadonlySet<number> {
+    let known = this.likesOnPage.get(page);
+    if (!known) this.likesOnPage.set(page, (known = new Map()));
+    known.set(key, liked);
+    if (known.size > sessionsPerPage) known.delete(known.keys().next().value!);
+    return liked;
+  }
+
   /**
-   * The data version, the session's member and their likes among `idsJson`, as of one moment (one
-   * statement); undefined when the session is unknown or over.
+   * The data version, the session's member and, unless `idsJson` is null, their likes among those
+   * ids, as of one moment (one statement); undefined when the session is unknown or over.
    */
-  private async readViewer(key: string, idsJson: string): Promise<ViewerState | undefined> {
-    const rows = await this.viewerState([key, key, idsJson]);
+  private async readViewer(key: string, idsJson: string | null): Promise<ViewerState | undefined> {
+    const rows = await (idsJson === null
+      ? this.sessionState([key])
+      : this.viewerState([key, key, idsJson]));
     const state: ViewerState = { version: -1, viewer: -1, liked: new Set() };
     for (const row of rows) {
       if (row.kind === 0) state.version = row.n;
