@@ -67,9 +67,9 @@ function builtPage(heads: string[], ids: number[]): FeedPage {
 }
 
 /**
- * The page as `viewer` gets it: the visitor's answer with "true" in place of "false" for the
- * publications they like, written in one buffer, or the visitor's answer itself when they like
- * none of them.
+ * The page as a member who likes `likedIds` gets it: the visitor's answer with "true" in place of
+ * "false" for those publications, written in one buffer, or the visitor's answer itself when they
+ * like none of them.
  */
 function withLikes(page: FeedPage, likedIds: ReadonlySet<number>): Buffer {
   if (likedIds.size === 0) return page.visitorAnswer;

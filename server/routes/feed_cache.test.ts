@@ -171,7 +171,8 @@ describe('a member’s likes on the kept page', () => {
     service = await TestService.start();
     author = await service.member(['auteur'], 'Fatou');
     posts = [];
-    for (const body of ['Un', 'Deux', 'Trois']) {
+    // Letters of several bytes before each item's like: the likes are written at byte offsets.
+    for (const body of ['Été à Dakar', 'Deuxième lecture', 'Troisième – fin ✓']) {
       const answer = await service.post('posts', {
         token: author.token,
         json: { kind: 'announcement', body },
