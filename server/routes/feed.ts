@@ -16,6 +16,7 @@ import { type Services } from '../services';
 import { type StoreArea } from '../uploads/store';
 
 const postNotFound = 'Publication introuvable.';
+const sessionOver = () => new ApiError(401, messages.sessionExpired);
 const imageRule = (label: string): UploadRule => ({
   label,
   maxBytes: 10 * 1024 * 1024,
@@ -62,16 +63,25 @@ export function feedRoutes(services: Services): Route[] {
     return post;
   }
 
-  /** Checks the member's session itself, in the statement that reads their likes on the page. */
+  /**
+   * Checks the member's session itself, in the statement that reads their likes on the page. A
+   * token that names no live session is refused before anything else, as on the other routes.
+   */
   async function feed(context: RouteContext) {
-    const limit = intQuery(context.query, 'limit', { min: 1, max: 100, fallback: 20 });
     const { bearer, urls } = context;
+    let limit: number;
+    try {
+      limit = intQuery(context.query, 'limit', { min: 1, max: 100, fallback: 20 });
+    } catch (error) {
+      if (bearer !== null && (await sessions.resolve(bearer)) === null) throw sessionOver();
+      throw error;
+    }
     if (bearer === null) return new JsonText(await feedPages.visitorAnswer(limit, urls));
     const answer = await feedPages.memberAnswer(limit, urls, bearer);
     if (answer) return new JsonText(answer);
-    // Removes the session if it is only over, as for any other route.
+    // Removes the session if it is only over, as the other routes do.
     await sessions.resolve(bearer);
-    throw new ApiError(401, messages.sessionExpired);
+    throw sessionOver();
   }
 
   /**

@@ -246,9 +246,13 @@ describe('a member’s likes on the kept page', () => {
     expect(sessions).toEqual([]);
   });
 
-  it('refuses a token that names no session', async () => {
-    for (const token of ['court', 'x'.repeat(43)]) {
-      const answer = await service.get('feed', { token });
+  it('refuses a token that names no session, before a wrong limit', async () => {
+    for (const [token, limit] of [
+      ['court', '40'],
+      ['x'.repeat(43), '40'],
+      ['x'.repeat(43), 'beaucoup'],
+    ]) {
+      const answer = await service.get('feed', { token, query: { limit } });
       expect(answer.status).toBe(401);
       expect(answer.body.error).toBe('Votre session a expiré. Reconnectez-vous.');
     }
