@@ -51,21 +51,30 @@ interface Figures {
 
 const ms = (value: number) => value.toFixed(1).padStart(6);
 const nameWidth = 40;
-const cellWidth = 44;
+const cellWidth = 56;
+/** The line of each section that the others are compared with. */
+const floorName = 'floor: bare Fastify, same JSON';
 
-function fixedRateCell(result: OpenLoopResult | undefined): string {
+/** `value` as a multiple of the floor's, on the floor's own line too. */
+const timesFloor = (value: number, floor: number | undefined) =>
+  floor ? ` ${(value / floor).toFixed(2)}×` : '';
+
+function fixedRateCell(result: OpenLoopResult | undefined, floor: OpenLoopResult | undefined) {
   if (!result) return '—';
   const failed = result.failed > 0 ? ` ${result.failed} failed` : '';
   return (
     `${result.achieved.toFixed(0).padStart(5)}/s p50 ${ms(result.p50)} p99 ${ms(result.p99)}` +
-    ` max ${ms(result.max)}${failed}`
+    `${timesFloor(result.p99, floor?.p99)} max ${ms(result.max)}${failed}`
   );
 }
 
-function mostCell(result: { rate: number; failed: number } | undefined): string {
+function mostCell(
+  result: { rate: number; failed: number } | undefined,
+  floor: { rate: number } | undefined,
+): string {
   if (!result) return '—';
   const failed = result.failed > 0 ? `   ${result.failed} failed` : '';
-  return `${result.rate.toFixed(0).padStart(6)} req/s${failed}`;
+  return `${result.rate.toFixed(0).padStart(6)} req/s${timesFloor(result.rate, floor?.rate)}${failed}`;
 }
 
 function tableLine(name: string, cells: string[]): string {
@@ -115,7 +124,7 @@ async function measure(engine: Engine, started: Listening[]): Promise<Figures> {
     const fixed = async (name: string, origin: string, shotAt: (index: number) => Shot) => {
       figures.fixed.set(name, await openLoop(origin, shotAt, fixedRate, fixedSeconds));
     };
-    await fixed('floor: bare Fastify, same JSON', bare.origin, visitorShot);
+    await fixed(floorName, bare.origin, visitorShot);
     await fixed('visitor, one process', service.origin, visitorShot);
     await fixed('member, one process', service.origin, member);
 
@@ -125,7 +134,7 @@ async function measure(engine: Engine, started: Listening[]): Promise<Figures> {
         await closedLoop(origin, shotAt, throughputConnections, throughputSeconds),
       );
     };
-    await most('floor: bare Fastify, same JSON', bare.origin, visitorShot);
+    await most(floorName, bare.origin, visitorShot);
     await most('feed, visitor, one process', service.origin, visitorShot);
     await most('feed, member, one process', service.origin, member);
     const reader = () => memberShots({ ...data, tokens: data.tokens.slice(0, 1) });
@@ -193,17 +202,18 @@ function printTable(engines: string[], figures: (Figures | undefined)[]): void {
   );
   printSection(
     `Feed route (limit 40) at a fixed ${fixedRate} requests a second for ${fixedSeconds} s, ` +
-      'open loop (latency in ms from each due time):',
+      'open loop (latency in ms from each due time; p99 as a multiple of the floor’s):',
     engines,
     rows.fixed.keys(),
-    (name, f) => fixedRateCell(f?.fixed.get(name)),
+    (name, f) => fixedRateCell(f?.fixed.get(name), f?.fixed.get(floorName)),
     figures,
   );
   printSection(
-    `Most requests a second, ${throughputConnections} in flight, ${throughputSeconds} s each:`,
+    `Most requests a second, ${throughputConnections} in flight, ${throughputSeconds} s each ` +
+      '(as a multiple of the floor’s):',
     engines,
     rows.most.keys(),
-    (name, f) => mostCell(f?.most.get(name)),
+    (name, f) => mostCell(f?.most.get(name), f?.most.get(floorName)),
     figures,
   );
   console.log(
@@ -216,6 +226,7 @@ function printTable(engines: string[], figures: (Figures | undefined)[]): void {
  * the data folder, then PostgreSQL on a throwaway local server (durability off, as in the tests).
  */
 export async function feedServiceBench(): Promise<void> {
+  const loadAtStart = os.loadavg()[0];
   const started: Listening[] = [];
   const postgres = await startPostgres();
   try {
@@ -250,6 +261,10 @@ export async function feedServiceBench(): Promise<void> {
       typeof postgres === 'string'
         ? `PostgreSQL column skipped: ${postgres}.`
         : 'PostgreSQL: a throwaway server on this machine, without fsync, as in the tests.',
+    );
+    console.log(
+      `Machine load (one-minute average): ${loadAtStart.toFixed(1)} at the start, ` +
+        `${os.loadavg()[0].toFixed(1)} at the end, on ${os.availableParallelism()} cores.`,
     );
   } finally {
     await Promise.all(started.map((process) => process.stop()));

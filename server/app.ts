@@ -135,9 +135,6 @@ export async function buildServer(
     }
   });
 
-  const envelopeStart = Buffer.from('{"ok":true,"error":null,"data":');
-  const envelopeEnd = Buffer.from('}');
-
   async function api(request: FastifyRequest, reply: FastifyReply) {
     const query = firstValues(request.query);
     const route = /^api\/v1(?:\/(.*))?$/.exec((query.uri ?? '').replace(/\/+$/, ''));
@@ -145,7 +142,7 @@ export async function buildServer(
     const { route: found, params } = router.match(request.method, route[1] ?? '');
     const token = bearerToken(request);
     let viewerId: number | null = null;
-    if (token && !found.ignoresSession) {
+    if (token && !found.ignoresSession && !found.checksSession) {
       viewerId = await services.sessions.resolve(token);
       if (viewerId === null) throw new ApiError(401, messages.sessionExpired);
     }
@@ -168,6 +165,7 @@ export async function buildServer(
         input,
         viewer: viewerId === null ? null : { id: viewerId },
         token: viewerId === null ? null : token,
+        bearer: found.checksSession ? token : null,
         urls: new Urls(requestOrigin(request), settings.publicUrl, services.signatures),
         clientAddress: request.ip,
         reply,
@@ -185,7 +183,7 @@ export async function buildServer(
       return reply
         .code(found.status ?? 200)
         .type('application/json; charset=utf-8')
-        .send(Buffer.concat([envelopeStart, ...answer.parts, envelopeEnd]));
+        .send(answer.bytes);
     }
     return reply.code(found.status ?? 200).send({ ok: true, error: null, data: answer ?? null });
   }

@@ -11,6 +11,16 @@ function digest(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
+/** What a session is looked up by: the digest of a token of a plausible length, else null. */
+export function sessionKey(token: string): string | null {
+  return token.length < 20 || token.length > 200 ? null : digest(token);
+}
+
+/** Whether a session ending at `expiresAt` (a stored time) is over. */
+export function sessionOver(expiresAt: string): boolean {
+  return expiresAt <= storedTime();
+}
+
 /** Bearer tokens are random 256-bit values; only their SHA-256 is kept. */
 export class Sessions {
   constructor(
@@ -37,14 +47,15 @@ export class Sessions {
 
   /** The member of a live token; expired tokens are removed on sight. */
   async resolve(token: string): Promise<number | null> {
-    if (token.length < 20 || token.length > 200) return null;
+    const key = sessionKey(token);
+    if (key === null) return null;
     const row = await this.db
       .selectFrom('sessions')
       .select(['id', 'user_id', 'expires_at'])
-      .where('token_hash', '=', digest(token))
+      .where('token_hash', '=', key)
       .executeTakeFirst();
     if (!row) return null;
-    if (row.expires_at <= storedTime()) {
+    if (sessionOver(row.expires_at)) {
       await this.db.deleteFrom('sessions').where('id', '=', row.id).execute();
       return null;
     }

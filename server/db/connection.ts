@@ -88,6 +88,14 @@ function migrateSqlite(db: Database.Database): void {
   }
 }
 
+/** The connection pool under each PostgreSQL database that `openDatabase` opened. */
+const postgresPools = new WeakMap<Db, pg.Pool>();
+
+/** The connection pool under `db`, opened by `openDatabase` on PostgreSQL; undefined on SQLite. */
+export function postgresPoolOf(db: Db): pg.Pool | undefined {
+  return postgresPools.get(db);
+}
+
 async function openPostgres(url: string, poolSize: number): Promise<Db> {
   const pool = new pg.Pool({ connectionString: url, max: poolSize });
   // An idle connection that the server ends (a restart, a failover) leaves the pool, which opens
@@ -100,6 +108,7 @@ async function openPostgres(url: string, poolSize: number): Promise<Db> {
     await db.destroy();
     throw error;
   }
+  postgresPools.set(db, pool);
   return db;
 }
 

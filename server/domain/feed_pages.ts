@@ -1,17 +1,20 @@
-import { sql } from 'kysely';
+import { sessionKey, sessionOver } from '../auth/sessions';
 import { type Db } from '../db/connection';
+import { type PreparedRead, preparedRead, type ReadText } from '../db/prepared_reads';
+import { JsonText } from '../http/router';
 import { itemJson, newestItems } from './posts';
 import { type Urls } from './urls';
 
 /**
- * A feed page ready to send: its publication ids, each item's JSON text up to its "liked_by_me"
- * value (which depends on who asks), and the whole page as a visitor gets it. Plain data, so
- * that a store outside the process could hold it.
+ * A feed page ready to send: its publication ids (also as a JSON array, as the likes reads take
+ * them), the whole answer as a visitor gets it, and where each item's "liked_by_me" value, false,
+ * starts in it. Plain data, so that a store outside the process could hold it.
  */
 export interface FeedPage {
   ids: number[];
-  heads: string[];
-  visitorJson: string;
+  idsJson: string;
+  visitorAnswer: Buffer;
+  likedAt: number[];
 }
 
 /** A feed page with the data version it was built from. */
@@ -47,96 +50,193 @@ export class MemoryFeedPageCache implements FeedPageCache {
   }
 }
 
-const likedSuffix = { true: 'true}', false: 'false}' };
+const notLiked = Buffer.from('false');
+const liked = Buffer.from('true');
 
-function withLikes(page: FeedPage, liked: ReadonlySet<number>): string {
-  const items = page.heads.map((head, i) => head + likedSuffix[`${liked.has(page.ids[i])}`]);
-  return `[${items.join(',')}]`;
+function builtPage(heads: string[], ids: number[]): FeedPage {
+  // Each item takes its head, then `false}` and a comma, after the envelope and the opening `[`.
+  let at = JsonText.dataStart + 1;
+  const likedAt = heads.map((head) => {
+    at += Buffer.byteLength(head);
+    const start = at;
+    at += 'false},'.length;
+    return start;
+  });
+  const data = `[${heads.map((head) => `${head}false}`).join(',')}]`;
+  return { ids, idsJson: JSON.stringify(ids), visitorAnswer: JsonText.of(data).bytes, likedAt };
 }
 
 /**
- * The newest publications as JSON text. Pages are built once per data version (a counter that
- * database triggers move on every write to publications, likes, comments, members, books and
- * categories, whichever process writes) and kept in `cache`; a member's page is the kept one
- * with their own likes, read in the same query as the version.
+ * The page as a member who likes `likedIds` gets it: the visitor's answer with "true" in place of
+ * "false" for those publications, written in one buffer, or the visitor's answer itself when they
+ * like none of them.
+ */
+function withLikes(page: FeedPage, likedIds: ReadonlySet<number>): Buffer {
+  if (likedIds.size === 0) return page.visitorAnswer;
+  const at = page.ids.flatMap((id, i) => (likedIds.has(id) ? [page.likedAt[i]] : []));
+  if (at.length === 0) return page.visitorAnswer;
+  const source = page.visitorAnswer;
+  const answer = Buffer.allocUnsafe(source.length - at.length * (notLiked.length - liked.length));
+  let written = 0;
+  let read = 0;
+  for (const start of at) {
+    written += source.copy(answer, written, read, start);
+    written += liked.copy(answer, written);
+    read = start + notLiked.length;
+  }
+  source.copy(answer, written, read);
+  return answer;
+}
+
+interface ViewerRow {
+  /** 0: the data version in `n`; 1: the session's member in `n`; 2: a liked publication in `n`. */
+  kind: number;
+  n: number;
+  expires_at: string | null;
+}
+
+/** What one read tells of a member's feed request. */
+interface ViewerState {
+  version: number;
+  viewer: number;
+  liked: Set<number>;
+}
+
+/** Sessions whose likes on one kept page a process remembers. */
+const sessionsPerPage = 4096;
+
+/**
+ * The newest publications, as whole answers. Pages are built once per data version (a counter
+ * that database triggers move on every write to publications, likes, comments, members, books and
+ * categories, whichever process writes) and kept in `cache`; a member's page is the kept one with
+ * their own likes, read in the same statement as their session and the version. Those likes stay
+ * true for as long as the page's version does: the process remembers them with the page, and from
+ * then on reads only the session and the version.
  */
 export class FeedPages {
-  /** Asked on every request: built once. */
-  private readonly versionQuery;
+  private readonly version: PreparedRead<{ value: number }>;
+  private readonly viewerState: PreparedRead<ViewerRow>;
+  private readonly sessionState: PreparedRead<ViewerRow>;
+  private readonly likes: PreparedRead<{ post_id: number }>;
+  /** Each session's likes on a kept page, read at the page's version. */
+  private readonly likesOnPage = new WeakMap<FeedPage, Map<string, ReadonlySet<number>>>();
 
   constructor(
     private readonly db: Db,
     private readonly cache: FeedPageCache,
   ) {
-    this.versionQuery = db
-      .selectFrom('change_counters')
-      .select('value')
-      .where('name', '=', 'feed')
-      .compile();
+    this.version = preparedRead(db, 'feed_version', {
+      sqlite: `SELECT value FROM change_counters WHERE name = 'feed'`,
+      postgres: `SELECT value FROM change_counters WHERE name = 'feed'`,
+    });
+    const versionAndSession = `
+        SELECT 0 AS kind, value AS n, NULL AS expires_at FROM change_counters WHERE name = 'feed'
+        UNION ALL
+        SELECT 1, user_id, expires_at FROM sessions WHERE token_hash = ?`;
+    this.sessionState = preparedRead(db, 'feed_session_state', {
+      sqlite: versionAndSession,
+      postgres: versionAndSession,
+    });
+    this.viewerState = preparedRead(
+      db,
+      'feed_viewer_state',
+      amongIds(
+        (among) => `${versionAndSession}
+        UNION ALL
+        SELECT 2, l.post_id, NULL FROM sessions AS s JOIN likes AS l ON l.user_id = s.user_id
+        WHERE s.token_hash = ? AND ${among('l.post_id')}`,
+      ),
+    );
+    this.likes = preparedRead(
+      db,
+      'feed_likes',
+      amongIds((among) => `SELECT post_id FROM likes WHERE user_id = ? AND ${among('post_id')}`),
+    );
   }
 
-  async json(limit: number, urls: Urls, viewer: number | null): Promise<string> {
-    const key = `${urls.origin} ${urls.publicUrl} ${limit}`;
-    const kept = this.cache.get(key);
-    if (viewer === null || !kept || kept.page.ids.length === 0) {
-      const page = await this.page(key, limit, urls);
-      if (viewer === null || page.ids.length === 0) return page.visitorJson;
-      return withLikes(page, await this.likes(viewer, page.ids));
+  /** The answer for a visitor. */
+  async visitorAnswer(limit: number, urls: Urls): Promise<Buffer> {
+    const [{ value }] = await this.version([]);
+    return (await this.page(limit, urls, value)).visitorAnswer;
+  }
+
+  /** The answer for the member of the session `token` names, or null when it names none live. */
+  async memberAnswer(limit: number, urls: Urls, token: string): Promise<Buffer | null> {
+    const key = sessionKey(token);
+    if (key === null) return null;
+    const kept = this.cache.get(pageKey(limit, urls));
+    const known = kept && this.likesOnPage.get(kept.page)?.get(key);
+    const state = await this.readViewer(key, known ? null : (kept?.page.idsJson ?? '[]'));
+    if (!state) return null;
+    if (kept?.version === state.version) {
+      return withLikes(kept.page, known ?? this.remember(kept.page, key, state.liked));
     }
-    const { version, liked } = await this.versionAndLikes(viewer, kept.page.ids);
-    if (version === kept.version) return withLikes(kept.page, liked);
-    const page = await this.page(key, limit, urls, version);
-    return withLikes(page, await this.likes(viewer, page.ids));
+    const page = await this.page(limit, urls, state.version);
+    const rows = await this.likes([state.viewer, page.idsJson]);
+    return withLikes(page, new Set(rows.map((row) => row.post_id)));
   }
 
   /**
-   * The page of the current version, kept or built. The version is read before the rows, which
-   * are then at least as new: a page is never stamped with a version newer than its data.
+   * The page of `version`, kept or built. The version is read before the rows, which are then at
+   * least as new: a page is never stamped with a version newer than its data.
    */
-  private async page(key: string, limit: number, urls: Urls, knownVersion?: number) {
-    const version = knownVersion ?? (await this.db.executeQuery(this.versionQuery)).rows[0].value;
+  private async page(limit: number, urls: Urls, version: number): Promise<FeedPage> {
+    const key = pageKey(limit, urls);
     const kept = this.cache.get(key);
     if (kept?.version === version) return kept.page;
     const rows = await newestItems(this.db, limit);
     const heads = rows.map(
       (row) => `${JSON.stringify(itemJson(row, urls)).slice(0, -1)},"liked_by_me":`,
     );
-    const page: FeedPage = {
-      ids: rows.map((row) => row.id),
+    const page = builtPage(
       heads,
-      visitorJson: `[${heads.map((head) => head + likedSuffix.false).join(',')}]`,
-    };
+      rows.map((row) => row.id),
+    );
     this.cache.put(key, { version, page });
     return page;
   }
 
-  private likesQuery(viewer: number, ids: number[]) {
-    return this.db
-      .selectFrom('likes')
-      .select([sql<number>`1`.as('kind'), 'post_id as n'])
-      .where('user_id', '=', viewer)
-      .where('post_id', 'in', ids);
+  private remember(page: FeedPage, key: string, liked: ReadonlySet<number>): ReadonlySet<number> {
+    let known = this.likesOnPage.get(page);
+    if (!known) this.likesOnPage.set(page, (known = new Map()));
+    known.set(key, liked);
+    if (known.size > sessionsPerPage) known.delete(known.keys().next().value!);
+    return liked;
   }
 
-  private async likes(viewer: number, ids: number[]): Promise<Set<number>> {
-    const rows = await this.likesQuery(viewer, ids).execute();
-    return new Set(rows.map((row) => row.n));
-  }
-
-  /** The data version and the member's likes among `ids`, as of one moment: one round trip. */
-  private async versionAndLikes(viewer: number, ids: number[]) {
-    const rows = await this.db
-      .selectFrom('change_counters')
-      .select([sql<number>`0`.as('kind'), 'value as n'])
-      .where('name', '=', 'feed')
-      .unionAll(this.likesQuery(viewer, ids))
-      .execute();
-    const liked = new Set<number>();
-    let version = -1;
+  /**
+   * The data version, the session's member and, unless `idsJson` is null, their likes among those
+   * ids, as of one moment (one statement); undefined when the session is unknown or over.
+   */
+  private async readViewer(key: string, idsJson: string | null): Promise<ViewerState | undefined> {
+    const rows = await (idsJson === null
+      ? this.sessionState([key])
+      : this.viewerState([key, key, idsJson]));
+    const state: ViewerState = { version: -1, viewer: -1, liked: new Set() };
     for (const row of rows) {
-      if (row.kind === 0) version = row.n;
-      else liked.add(row.n);
+      if (row.kind === 0) state.version = row.n;
+      else if (row.kind === 1 && !sessionOver(row.expires_at!)) state.viewer = row.n;
+      else if (row.kind === 2) state.liked.add(row.n);
     }
-    return { version, liked };
+    return state.viewer === -1 ? undefined : state;
   }
+}
+
+/**
+ * A read of each engine for publication ids given as one JSON array (one statement text whatever
+ * their number): `text` places the condition that a column is among them. PostgreSQL takes them
+ * as an array, for a search of the index rather than a join.
+ */
+function amongIds(text: (among: (column: string) => string) => string): ReadText {
+  return {
+    sqlite: text((column) => `${column} IN (SELECT value FROM json_each(?))`),
+    postgres: text(
+      (column) =>
+        `${column} = ANY(ARRAY(SELECT value::int FROM json_array_elements_text(?::json)))`,
+    ),
+  };
+}
+
+function pageKey(limit: number, urls: Urls): string {
+  return `${urls.origin} ${urls.publicUrl} ${limit}`;
 }

@@ -15,6 +15,8 @@ export interface RouteContext {
   viewer: Viewer | null;
   /** The bearer token as sent, when it named a live session. */
   token: string | null;
+  /** The bearer token as sent, unchecked: only for the routes that check the session themselves. */
+  bearer: string | null;
   urls: Urls;
   /** The client's address (the proxy's forwarded one when the service trusts a proxy). */
   clientAddress: string;
@@ -33,15 +35,33 @@ export class FileAnswer {
   ) {}
 }
 
+const envelopeStart = '{"ok":true,"error":null,"data":';
+const envelopeEnd = '}';
+
 /**
- * A handler's "data" already written as JSON, in pieces sent one after the other: answers kept
- * between requests stay encoded as bytes and are neither serialised nor encoded again.
+ * A handler's whole answer already written as JSON bytes, envelope included, and sent as it is:
+ * answers kept between requests are neither serialised nor copied again.
  */
 export class JsonText {
-  readonly parts: readonly Buffer[];
+  /** Where "data" starts in every answer that `of` writes. */
+  static readonly dataStart = Buffer.byteLength(envelopeStart);
 
-  constructor(...parts: (string | Buffer)[]) {
-    this.parts = parts.map((part) => (typeof part === 'string' ? Buffer.from(part) : part));
+  constructor(readonly bytes: Buffer) {}
+
+  /** The answer whose "data" is the JSON text of `parts` one after the other, written once. */
+  static of(...parts: (string | Buffer)[]): JsonText {
+    const pieces = [envelopeStart, ...parts, envelopeEnd];
+    const length = pieces.reduce(
+      (total, piece) =>
+        total + (typeof piece === 'string' ? Buffer.byteLength(piece) : piece.length),
+      0,
+    );
+    const bytes = Buffer.allocUnsafe(length);
+    let at = 0;
+    for (const piece of pieces) {
+      at += typeof piece === 'string' ? bytes.write(piece, at) : piece.copy(bytes, at);
+    }
+    return new JsonText(bytes);
   }
 }
 
@@ -56,6 +76,11 @@ export interface Route {
   status?: number;
   /** Routes that ignore a stale token (signing in must work with an expired session). */
   ignoresSession?: boolean;
+  /**
+   * Routes that check the bearer token in a statement of their own (the feed reads the session
+   * with its page's version and the member's likes): they get it as `bearer`, and `viewer` null.
+   */
+  checksSession?: boolean;
   /** Runs before the body is read; refuses the request by throwing (abuse limits). */
   admit?: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
 }

@@ -1,5 +1,5 @@
 import { requireViewer } from '../auth/viewer';
-import { ApiError } from '../http/api_error';
+import { ApiError, messages } from '../http/api_error';
 import { idParam, intQuery, textField } from '../http/fields';
 import { type UploadedFile, type UploadRule } from '../http/input';
 import { JsonText, type Route, type RouteContext } from '../http/router';
@@ -16,6 +16,7 @@ import { type Services } from '../services';
 import { type StoreArea } from '../uploads/store';
 
 const postNotFound = 'Publication introuvable.';
+const sessionOver = () => new ApiError(401, messages.sessionExpired);
 const imageRule = (label: string): UploadRule => ({
   label,
   maxBytes: 10 * 1024 * 1024,
@@ -50,7 +51,7 @@ interface NewPost {
 }
 
 export function feedRoutes(services: Services): Route[] {
-  const { db, files } = services;
+  const { db, files, sessions } = services;
   const feedPages = new FeedPages(db, new MemoryFeedPageCache());
 
   async function postOf(context: RouteContext): Promise<PostRow> {
@@ -62,9 +63,25 @@ export function feedRoutes(services: Services): Route[] {
     return post;
   }
 
+  /**
+   * Checks the member's session itself, in the statement that reads their likes on the page. A
+   * token that names no live session is refused before anything else, as on the other routes.
+   */
   async function feed(context: RouteContext) {
-    const limit = intQuery(context.query, 'limit', { min: 1, max: 100, fallback: 20 });
-    return new JsonText(await feedPages.json(limit, context.urls, context.viewer?.id ?? null));
+    const { bearer, urls } = context;
+    let limit: number;
+    try {
+      limit = intQuery(context.query, 'limit', { min: 1, max: 100, fallback: 20 });
+    } catch (error) {
+      if (bearer !== null && (await sessions.resolve(bearer)) === null) throw sessionOver();
+      throw error;
+    }
+    if (bearer === null) return new JsonText(await feedPages.visitorAnswer(limit, urls));
+    const answer = await feedPages.memberAnswer(limit, urls, bearer);
+    if (answer) return new JsonText(answer);
+    // Removes the session if it is only over, as the other routes do.
+    await sessions.resolve(bearer);
+    throw sessionOver();
   }
 
   /**
@@ -275,7 +292,7 @@ export function feedRoutes(services: Services): Route[] {
   }
 
   return [
-    { method: 'GET', path: 'feed', handler: feed },
+    { method: 'GET', path: 'feed', handler: feed, checksSession: true },
     {
       method: 'GET',
       path: 'posts/:type/:id',

@@ -151,3 +151,110 @@ describe('the feed page kept between requests', () => {
     expect(itemIn(await feed(), first).meta).toEqual({ reading_minutes: 3 });
   });
 });
+
+describe('a member’s likes on the kept page', () => {
+  let service: TestService;
+  let author: Member;
+  let posts: Item[];
+
+  const feed = async (member: Member, on = service): Promise<Item[]> => {
+    const answer = await on.get('feed', { token: member.token, query: { limit: '40' } });
+    expect(answer.status).toBe(200);
+    return answer.body.data;
+  };
+  const likedIds = (items: Item[]) =>
+    items.filter((item) => item.liked_by_me).map((item) => item.id);
+  const like = (member: Member, post: Item, on = service) =>
+    on.post(`posts/${post.type}/${post.id}/like`, { token: member.token, json: {} });
+
+  beforeAll(async () => {
+    service = await TestService.start();
+    author = await service.member(['auteur'], 'Fatou');
+    posts = [];
+    // Letters of several bytes before each item's like: the likes are written at byte offsets.
+    for (const body of ['Été à Dakar', 'Deuxième lecture', 'Troisième – fin ✓']) {
+      const answer = await service.post('posts', {
+        token: author.token,
+        json: { kind: 'announcement', body },
+      });
+      posts.push(answer.body.data);
+    }
+  });
+  afterAll(() => service.stop());
+
+  it('shows each like and unlike in the member’s next read, with their other reads under way', async () => {
+    const reader = await service.member();
+    const expected = new Set<number>();
+    for (const post of [posts[0], posts[1], posts[0], posts[2], posts[1]]) {
+      const [toggled] = await Promise.all([
+        like(reader, post),
+        ...Array.from({ length: 8 }, () => feed(reader)),
+      ]);
+      expect(toggled.status).toBe(200);
+      if (toggled.body.data.liked) expected.add(post.id);
+      else expected.delete(post.id);
+      const items = await feed(reader);
+      expect(likedIds(items).sort()).toEqual([...expected].sort());
+      expect(items.find((item) => item.id === post.id)!.likes_count).toBe(
+        toggled.body.data.likes_count,
+      );
+    }
+  });
+
+  it('follows likes written by another service process', async () => {
+    const reader = await service.member();
+    const other = await service.another();
+    try {
+      // The first read builds the page again (the new member moved the version); the second
+      // reads the kept page, whose likes each process then remembers.
+      for (const on of [service, service, other, other]) await feed(reader, on);
+      expect((await like(reader, posts[2], other)).body.data.liked).toBe(true);
+      expect(likedIds(await feed(reader))).toEqual([posts[2].id]);
+      await feed(reader, other);
+      expect((await like(reader, posts[2])).body.data.liked).toBe(false);
+      expect(likedIds(await feed(reader, other))).toEqual([]);
+    } finally {
+      await other.stop();
+    }
+  });
+
+  it.each<[string, (member: Member) => Promise<unknown>]>([
+    ['signs out', (member) => service.post('auth/logout', { token: member.token, json: {} })],
+    [
+      'sees their session expire',
+      (member) =>
+        service.db
+          .updateTable('sessions')
+          .set({ expires_at: '2000-01-01 00:00:00' })
+          .where('user_id', '=', member.id)
+          .execute(),
+    ],
+  ])('refuses the kept page once the member %s, and forgets the session', async (_, end) => {
+    const reader = await service.member();
+    await like(reader, posts[0]);
+    await feed(reader);
+    expect(likedIds(await feed(reader))).toEqual([posts[0].id]);
+    await end(reader);
+    const refused = await service.get('feed', { token: reader.token, query: { limit: '40' } });
+    expect(refused.status).toBe(401);
+    expect(refused.body.error).toBe('Votre session a expiré. Reconnectez-vous.');
+    const sessions = await service.db
+      .selectFrom('sessions')
+      .select('id')
+      .where('user_id', '=', reader.id)
+      .execute();
+    expect(sessions).toEqual([]);
+  });
+
+  it('refuses a token that names no session, before a wrong limit', async () => {
+    for (const [token, limit] of [
+      ['court', '40'],
+      ['x'.repeat(43), '40'],
+      ['x'.repeat(43), 'beaucoup'],
+    ]) {
+      const answer = await service.get('feed', { token, query: { limit } });
+      expect(answer.status).toBe(401);
+      expect(answer.body.error).toBe('Votre session a expiré. Reconnectez-vous.');
+    }
+  });
+});

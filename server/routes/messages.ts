@@ -134,7 +134,7 @@ export function messageRoutes(services: Services): Route[] {
       can_send: await canSend(db, conversation, viewer.id),
       has_more: page.hasMore,
     });
-    return new JsonText(`${head.slice(0, -1)},"messages":`, page.messagesJson, '}');
+    return JsonText.of(`${head.slice(0, -1)},"messages":`, page.messagesJson, '}');
   }
 
   async function markRead(context: RouteContext) {
