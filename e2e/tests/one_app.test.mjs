@@ -15,6 +15,7 @@ import {
   shown,
   submitLogin,
   until,
+  untilOpaque,
   VISITOR_PROMPT,
 } from '../support/lirva.mjs';
 import { phoneTest, screenshot } from '../support/phone_test.mjs';
@@ -99,9 +100,10 @@ describe('tabs and pages with addresses', () => {
     assert.equal(await tab(page, 'Messages').getAttribute('aria-selected'), 'true');
 
     await page.reload();
-    await tab(page, 'Messages').waitFor({ timeout: 30_000 });
+    await shown(page, 'Connectez-vous pour accéder à la messagerie.').waitFor({ timeout: 30_000 });
     await until(() => tab(page, 'Messages').getAttribute('aria-selected'), 'true');
     assert.equal(pathOf(page), '/messages');
+    await untilOpaque(page, 'Connectez-vous pour accéder à la messagerie.');
     await expectAccessible(page, 'messages tab after a reload');
   });
 

@@ -56,8 +56,8 @@ export function lazyScreen<M, K extends keyof M>(
 /** What a page shows while its module loads: the page colour and a small progress ring. */
 export function ScreenLoading() {
   return (
-    <View style={styles.page} accessibilityLabel="Chargement…">
-      <ActivityIndicator color={palette.accent} />
+    <View style={styles.page}>
+      <ActivityIndicator color={palette.accent} accessibilityLabel="Chargement…" />
     </View>
   );
 }

@@ -1,7 +1,6 @@
 import { type NavigatorScreenParams } from '@react-navigation/native';
 
 import { type FeedItem, type PostType } from '../models/feed_item';
-import { type LirvaUser } from '../models/user';
 
 /**
  * Every route of the root stack with its params. Params stay plain (ids, texts, plain records):
@@ -32,22 +31,16 @@ export type RootStackParamList = {
   Login: ResultParams | undefined;
   /** `RegisterScreen`: closes with `true` once the account is created and signed in. */
   Register: ResultParams | undefined;
-  /**
-   * `CreatePostScreen`: closes with `true` after publishing. Opened from an address, it takes the
-   * member the session remembers and the kind from the query.
-   */
-  CreatePost: (ResultParams & { user?: LirvaUser; type?: PostType }) | undefined;
+  /** `CreatePostScreen`: closes with `true` after publishing; the kind comes from the query. */
+  CreatePost: (ResultParams & { type?: PostType }) | undefined;
   /** `SearchScreen`. */
   Search: undefined;
-  /** `ProfileScreen`: a member's public page; `user` is the member as the opener knew it. */
-  Profile: { userId: number; user?: LirvaUser };
-  /**
-   * The account editors: each closes with the `LirvaUser` the service returned after the change.
-   * `user` is the member to edit; a reloaded address falls back on the member of the session.
-   */
-  EditProfile: ResultParams & { user?: LirvaUser };
-  ChangePassword: ResultParams & { user?: LirvaUser };
-  EditProfiles: ResultParams & { user?: LirvaUser };
+  /** `ProfileScreen`: a member's public page. */
+  Profile: { userId: number };
+  /** The account editors, of the member of the session; each closes once the change is saved. */
+  EditProfile: ResultParams | undefined;
+  ChangePassword: ResultParams | undefined;
+  EditProfiles: ResultParams | undefined;
   /**
    * `PostDetailScreen`: one publication in full, named by its kind and id; closes without a
    * result. `item` is the card's copy, shown at once; without it the page loads the publication.

@@ -29,7 +29,7 @@ export function BookReaderScreen({ slug }: { readonly slug: string }) {
 
   return (
     <View style={styles.page}>
-      {file.isPending ? (
+      {file.data === undefined && file.isFetching ? (
         <View style={styles.centre}>
           <ActivityIndicator color="#FFFFFF" accessibilityLabel="Chargement" />
         </View>

@@ -68,12 +68,7 @@ describe('the Bibliothèque tab', () => {
     await fireEvent.press(screen.getByLabelText('Lancer la recherche'));
     const newest = { page: '1', sort: 'new' };
     await waitFor(() =>
-      expect(catalogueQueries(service)).toEqual([
-        newest,
-        newest,
-        newest,
-        { q: 'Camus', ...newest },
-      ]),
+      expect(catalogueQueries(service)).toEqual([newest, newest, { q: 'Camus', ...newest }]),
     );
   });
 
@@ -96,11 +91,11 @@ describe('the Bibliothèque tab', () => {
     routes['GET books'] = transportFailure();
     await fireEvent.press(screen.getByLabelText('Lancer la recherche'));
     // The transport tries a failed request twice.
-    await waitFor(() => expect(catalogueQueries(service)).toHaveLength(4));
+    await waitFor(() => expect(catalogueQueries(service)).toHaveLength(3));
     expect(screen.getByText('Le Fleuve et la Nuit')).toBeTruthy();
 
     routes['GET books'] = { ok: true, data: [] };
-    await fireEvent.press(screen.getByLabelText('Bibliothèque'));
+    await fireEvent.press(screen.getAllByLabelText('Bibliothèque').at(-1)!);
     expect(await screen.findByText('Aucun livre trouvé.')).toBeTruthy();
   });
 

@@ -1,4 +1,5 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { useIsFocused } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { type ReactNode, Suspense, useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
@@ -73,10 +74,19 @@ function usePreloadedTabs() {
 
 const Tabs = createBottomTabNavigator<HomeTabParamList>();
 
-/** Each tab's page: the main landmark named after its tab, waiting for its module, failing alone. */
-function TabLayout({ options, children }: { options: { title?: string }; children: ReactNode }) {
+/**
+ * Each tab's page: the main landmark named after its tab, waiting for its module, failing alone.
+ * A browser draws the pages of the other tabs too, under the one shown, and its find, its
+ * screen readers and its painting would all meet them: only the shown one is displayed.
+ */
+function TabPage({ title, children }: { title?: string; children: ReactNode }) {
+  const focused = useIsFocused();
   return (
-    <View style={styles.body} role="main" aria-label={options.title}>
+    <View
+      style={[styles.body, Platform.OS === 'web' && !focused && styles.away]}
+      role="main"
+      aria-label={title}
+    >
       <PageBoundary onRetry={forgetFailedScreens}>
         <Suspense fallback={<ScreenLoading />}>{children}</Suspense>
       </PageBoundary>
@@ -109,7 +119,9 @@ export function HomeShell() {
               backBehavior={tabBackBehavior}
               tabBar={(props) => <TabBar {...props} />}
               screenOptions={tabOptions}
-              screenLayout={TabLayout}
+              screenLayout={({ options, children }) => (
+                <TabPage title={options.title}>{children}</TabPage>
+              )}
             >
               <Tabs.Screen
                 name="Feed"
@@ -147,4 +159,5 @@ export function HomeShell() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.background },
   body: { flex: 1 },
+  away: { display: 'none' },
 });
