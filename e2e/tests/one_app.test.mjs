@@ -19,9 +19,13 @@ import {
   VISITOR_PROMPT,
 } from '../support/lirva.mjs';
 import { phoneTest, screenshot } from '../support/phone_test.mjs';
-import { callService, pickFeedItems, signInBeforeLoad } from '../support/service_api.mjs';
+import {
+  callService,
+  loginToken,
+  pickFeedItems,
+  signInBeforeLoad,
+} from '../support/service_api.mjs';
 
-const LONG_BOOK = 'Le Grand Livre des contes du fleuve';
 const PAGE_FAILED = 'Impossible de charger cette page. Vérifiez votre connexion.';
 const ACCOUNT_VISITOR = 'Connectez-vous pour gérer votre compte.';
 
@@ -41,14 +45,22 @@ const pathOf = (page) => new URL(page.url()).pathname;
 
 describe('one session for every page', () => {
   phoneTest('a login from a book page reaches the feed and the Compte tab', async ({ page }) => {
+    // A book the reader may read, and that no other test of the suite opens.
+    const token = await loginToken(READER_MEMBER.email, DEMO_PASSWORD);
+    const books = await callService('books', { token, query: { page: '1', sort: 'new' } });
+    const book = books.find(
+      (candidate) =>
+        candidate.can_read && candidate.has_file && !candidate.title.startsWith('Le Grand Livre'),
+    );
+    assert.ok(book, 'no other readable book in the demo catalogue');
     await openFeed(page);
     await shown(page, VISITOR_PROMPT).waitFor();
     await tab(page, 'Bibliothèque').click();
     const input = page.getByPlaceholder('Rechercher un livre…', { exact: true });
-    await input.fill(LONG_BOOK);
+    await input.fill(book.title);
     await input.press('Enter');
-    await button(page, new RegExp(`^${escapeRegExp(LONG_BOOK)}`)).click();
-    await heading(page, LONG_BOOK).waitFor();
+    await button(page, new RegExp(`^${escapeRegExp(book.title)}`)).click();
+    await heading(page, book.title).waitFor();
 
     await button(page, 'Se connecter pour lire').click();
     await acceptLoginGate(page, 'Connectez-vous pour lire ce livre.');
