@@ -70,8 +70,10 @@ export function useFeed() {
   const queryClient = useQueryClient();
   return useQuery({
     queryKey: queryKeys.feed(),
-    queryFn: async () => {
+    queryFn: async ({ signal }) => {
       const feed = await api.feed();
+      // A read stopped by a like answers nothing: its copies are older than the like.
+      if (signal.aborted) return feed;
       for (const item of feed) {
         const key = queryKeys.publication(item.type, item.id);
         if (queryClient.getQueryData(key) !== undefined) queryClient.setQueryData(key, item);
@@ -111,9 +113,10 @@ export function useComments(target: PublicationId) {
   const { type, id } = target;
   return useQuery({
     queryKey: queryKeys.comments(type, id),
-    queryFn: async () => {
+    queryFn: async ({ signal }) => {
       const comments = await api.comments(type, id);
-      patchPublication(queryClient, target, { commentsCount: comments.length });
+      if (!signal.aborted)
+        patchPublication(queryClient, target, { commentsCount: comments.length });
       return comments;
     },
   });
