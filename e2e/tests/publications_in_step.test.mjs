@@ -20,10 +20,28 @@ import {
 import { expectAccessible } from '../support/accessibility.mjs';
 import { registerMember } from '../support/members.mjs';
 import { phoneTest, screenshot } from '../support/phone_test.mjs';
-import { pickFeedItems, signInBeforeLoad } from '../support/service_api.mjs';
+import { feed, signInBeforeLoad } from '../support/service_api.mjs';
 
-/** A publication that opens its own page (not a book with a page of its own). */
-const opensItsPage = (item) => !(item.type === 'book' && item.book_slug);
+/** The first twelve publications, where the other test files pick the ones they like and comment. */
+const PICKED_ELSEWHERE = 12;
+
+/**
+ * The `index`th publication below the first twelve that opens a page of its own and that no other
+ * file looks for by its kind, so that its counts change only with this file's taps.
+ */
+async function quietPublication(index) {
+  const items = await feed();
+  const quiet = items
+    .slice(PICKED_ELSEWHERE)
+    .filter(
+      (item) =>
+        ['article', 'announcement', 'event'].includes(item.type) &&
+        item.title.trim() !== '' &&
+        items.filter((other) => other.title === item.title).length === 1,
+    );
+  assert.ok(quiet.length > index, 'the seeded feed has too few publications below its top');
+  return quiet[index];
+}
 
 const isPressed = (locator) => locator.evaluate((element) => element.ariaPressed === 'true');
 
@@ -44,7 +62,7 @@ describe('a publication shown on several pages', () => {
     async ({ page, context }) => {
       const newcomer = await registerMember('Maëlle');
       await signInBeforeLoad(context, newcomer.email, newcomer.password);
-      const [item] = await pickFeedItems(1, opensItsPage, { token: newcomer.token });
+      const item = await quietPublication(0);
       await openFeed(page);
       let card = await feedCard(page, item.title);
       const before = await likesShown(card);
@@ -71,7 +89,7 @@ describe('a publication shown on several pages', () => {
     async ({ page, context }) => {
       const newcomer = await registerMember('Ibrahim');
       await signInBeforeLoad(context, newcomer.email, newcomer.password);
-      const [, item] = await pickFeedItems(2, opensItsPage);
+      const item = await quietPublication(1);
       await openFeed(page);
       let card = await feedCard(page, item.title);
       const before = await commentsShown(card);
@@ -96,7 +114,7 @@ describe('a publication shown on several pages', () => {
     'a visitor who logs in from a like’s gate finds the member’s composer card',
     async ({ page }) => {
       const newcomer = await registerMember('Salomé');
-      const [item] = await pickFeedItems(1, opensItsPage);
+      const item = await quietPublication(2);
       await openFeed(page);
       await shown(page, VISITOR_PROMPT).waitFor();
       const card = await feedCard(page, item.title);

@@ -1,4 +1,7 @@
+import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { rootNavigation } from '../../navigation/root_navigation';
 
 import {
   createFakeService,
@@ -229,7 +232,7 @@ describe('liking from a card', () => {
     );
 
     await fireEvent.press(likeButtons()[0]);
-    expect(screen.getByText('3')).toBeOnTheScreen();
+    expect(await screen.findByText('3')).toBeOnTheScreen();
     expect(likeButtons()[0].props['aria-pressed']).toBe(true);
     expect(screen.getByText('4')).toBeOnTheScreen();
     expect(screen.queryByText('Connexion requise')).toBeNull();
@@ -250,7 +253,7 @@ describe('liking from a card', () => {
 
     await fireEvent.press(likeButtons()[0]);
     await fireEvent.press(likeButtons()[0]);
-    expect(likeButtons()[0].props['aria-pressed']).toBe(false);
+    await waitFor(() => expect(likeButtons()[0].props['aria-pressed']).toBe(false));
     expect(screen.getByText('2')).toBeOnTheScreen();
 
     await first.release();
@@ -336,7 +339,7 @@ describe('liking from a card', () => {
     await fireEvent.press(screen.getByText('J’aime'));
 
     expect(await screen.findByText(message)).toBeOnTheScreen();
-    expect(screen.getByText('2')).toBeOnTheScreen();
+    expect(await screen.findByText('2')).toBeOnTheScreen();
     expect(screen.queryByText('3')).toBeNull();
   });
 });
@@ -450,5 +453,56 @@ describe('comments and refresh', () => {
 
     await waitFor(() => expect(feedRequests(requests)).toHaveLength(2));
     expect(requests.map((request) => request.route)).toEqual(['feed', 'feed']);
+  });
+});
+
+describe('the publication page opened from a card', () => {
+  /** Opens the real publication page by the kind and id of the card, as the shell does. */
+  const toPage = openers({
+    openPost: jest.fn(async (item: { type: string; id: number }) => {
+      rootNavigation.dispatch(StackActions.push('PostDetail', { type: item.type, id: item.id }));
+    }),
+  });
+
+  it('shows the card’s copy at once; its like and comments are on the card back in the feed', async () => {
+    const page = deferred({ ok: true, data: article });
+    const { routes } = await renderFeed([article], {
+      actions: toPage,
+      routes: {
+        'GET posts/article/1': page.answer,
+        'POST posts/article/1/like': { ok: true, data: { liked: true, likes_count: 3 } },
+        'GET posts/article/1/comments': {
+          ok: true,
+          data: [{ id: 1, body: 'Bravo', author: { name: 'Ali' } }],
+        },
+      },
+    });
+
+    await fireEvent.press(screen.getByText('Un article'));
+    expect(await screen.findByText('0 commentaire')).toBeOnTheScreen();
+    expect(screen.getByText('Le texte')).toBeOnTheScreen();
+
+    // From now on the service tells the publication as the like and the comment leave it.
+    routes['GET posts/article/1'] = {
+      ok: true,
+      data: { ...article, likes_count: 3, liked_by_me: true, comments_count: 1 },
+    };
+    await fireEvent.press(screen.getByLabelText('J’aime'));
+    expect(await screen.findByText('3')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByLabelText('Commenter'));
+    expect(await screen.findByText('Commentaires (1)')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByTestId('sheet-backdrop', { includeHiddenElements: true }));
+    expect(await screen.findByText('1 commentaire')).toBeOnTheScreen();
+    // The page's own answer, asked before the like, arrives after it: the like's state stays,
+    // and the page asks again.
+    await page.release();
+    await act(async () => {});
+    expect(screen.getByText('3')).toBeOnTheScreen();
+    expect(screen.getByLabelText('J’aime').props['aria-pressed']).toBe(true);
+
+    await act(() => rootNavigation.goBack());
+    expect(await screen.findByText('1 commentaire')).toBeOnTheScreen();
+    expect(screen.getByText('3')).toBeOnTheScreen();
+    expect(likeButtons()[0].props['aria-pressed']).toBe(true);
   });
 });

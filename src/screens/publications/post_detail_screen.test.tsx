@@ -121,8 +121,8 @@ describe('PostDetailScreen', () => {
     const { requests } = await showPost(photo(), { [LIKE]: pending.answer });
     await fireEvent.press(likeButton());
     await fireEvent.press(likeButton());
+    expect(await screen.findByText('4')).toBeTruthy();
     expect(isLiked()).toBe(true);
-    expect(screen.getByText('4')).toBeTruthy();
 
     pending.release({ ok: true, data: { liked: true, likes_count: 10 } });
     expect(await screen.findByText('10')).toBeTruthy();
@@ -139,7 +139,7 @@ describe('PostDetailScreen', () => {
       const { requests } = await showPost(photo({ liked_by_me: true, likes_count: 0 }), routes);
       await fireEvent.press(likeButton());
       expect(await screen.findByText(message)).toBeTruthy();
-      expect(isLiked()).toBe(true);
+      await waitFor(() => expect(isLiked()).toBe(true));
       expect(screen.getByText('0')).toBeTruthy();
 
       routes[LIKE] = { ok: true, data: { liked: false, likes_count: 0 } };

@@ -70,8 +70,10 @@ export function useFeed() {
   const queryClient = useQueryClient();
   return useQuery({
     queryKey: queryKeys.feed(),
-    queryFn: async () => {
+    queryFn: async ({ signal }) => {
       const feed = await api.feed();
+      // A read stopped by a like answers nothing: its copies are older than the like.
+      if (signal.aborted) return feed;
       for (const item of feed) {
         const key = queryKeys.publication(item.type, item.id);
         if (queryClient.getQueryData(key) !== undefined) queryClient.setQueryData(key, item);
@@ -111,9 +113,10 @@ export function useComments(target: PublicationId) {
   const { type, id } = target;
   return useQuery({
     queryKey: queryKeys.comments(type, id),
-    queryFn: async () => {
+    queryFn: async ({ signal }) => {
       const comments = await api.comments(type, id);
-      patchPublication(queryClient, target, { commentsCount: comments.length });
+      if (!signal.aborted)
+        patchPublication(queryClient, target, { commentsCount: comments.length });
       return comments;
     },
   });
@@ -155,8 +158,27 @@ export function withLikeToggled(item: FeedItem): FeedItem {
 }
 
 /**
+ * Stops the reads of the entries holding `target` that are on their way: asked before the change,
+ * their answers would put the old state back. Returns the function that asks them again.
+ */
+function interruptReads(queryClient: QueryClient, target: PublicationId): () => void {
+  const holders = [queryKeys.feed(), queryKeys.publication(target.type, target.id)];
+  const interrupted = holders.filter(
+    (queryKey) => queryClient.isFetching({ queryKey, exact: true }) > 0,
+  );
+  // Cancelling is done at once: the entry keeps the data it had.
+  for (const queryKey of interrupted) void queryClient.cancelQueries({ queryKey, exact: true });
+  return () => {
+    for (const queryKey of interrupted) {
+      void queryClient.invalidateQueries({ queryKey, exact: true });
+    }
+  };
+}
+
+/**
  * The like of a publication: every copy changes in the tap itself (nothing is awaited first), the
  * service's answer replaces the guess, and a failure puts the previous state back and says why.
+ * A read of the publication on its way when the tap came is asked again once the like is over.
  * A second tap while one is on its way toggles again from the guess; the last answer decides.
  * The returned promise settles once the like is over, whatever its outcome.
  */
@@ -171,18 +193,21 @@ export function useLikeToggle(): (item: PublicationId) => Promise<void> {
     (target: PublicationId) => {
       const before = cachedPublication(queryClient, target);
       if (before === undefined) return Promise.resolve();
+      const readAgain = interruptReads(queryClient, target);
       updatePublicationInCache(queryClient, withLikeToggled(before));
-      return mutateAsync(before).then(
-        ({ liked, likesCount }) =>
-          patchPublication(queryClient, before, { likedByMe: liked, likesCount }),
-        (failure: unknown) => {
-          patchPublication(queryClient, before, {
-            likedByMe: before.likedByMe,
-            likesCount: before.likesCount,
-          });
-          snackbar.show(userMessage(failure, LIKE_FAILED_MESSAGE));
-        },
-      );
+      return mutateAsync(before)
+        .then(
+          ({ liked, likesCount }) =>
+            patchPublication(queryClient, before, { likedByMe: liked, likesCount }),
+          (failure: unknown) => {
+            patchPublication(queryClient, before, {
+              likedByMe: before.likedByMe,
+              likesCount: before.likesCount,
+            });
+            snackbar.show(userMessage(failure, LIKE_FAILED_MESSAGE));
+          },
+        )
+        .finally(readAgain);
     },
     [queryClient, mutateAsync, snackbar],
   );
