@@ -1,8 +1,17 @@
-import { QueryClient, QueryClientProvider, useQueryClient } from '@tanstack/react-query';
+import {
+  notifyManager,
+  QueryClient,
+  QueryClientProvider,
+  useQueryClient,
+} from '@tanstack/react-query';
 import { type ReactNode, useEffect, useState } from 'react';
 
 import { type SessionStore } from '../services/session_store';
 import { memberOnlyRoots } from './queries/keys';
+
+// The screens hear of a change of the cache before the next frame, not a timer later: a like
+// paints in the frame of its tap.
+notifyManager.setScheduler((callback) => queueMicrotask(callback));
 
 /**
  * The one cache of service data. The transport already retries once on a dropped connection or a

@@ -1,42 +1,10 @@
 import { FeedItem } from '../../models/feed_item';
 import { LirvaUser } from '../../models/user';
-import {
-  commentsLabel,
-  composerPrompt,
-  eventLine,
-  latestIn,
-  previewBook,
-  replaceIn,
-} from './feed_state';
+import { commentsLabel, composerPrompt, eventLine, previewBook } from './feed_state';
 
 function item(json: Record<string, unknown>): FeedItem {
   return FeedItem.fromJson(json);
 }
-
-describe('feed identity', () => {
-  const photo = item({ type: 'photo', id: 7, title: 'Photo 7' });
-  const video = item({ type: 'video', id: 7, title: 'Vidéo 7' });
-  const article = item({ type: 'article', id: 3, title: 'Article 3' });
-
-  it('finds the item of the same type and id, not one that only shares the id', () => {
-    const fresh = FeedItem.copyWith(video, { likesCount: 9 });
-    expect(latestIn([photo, fresh, article], video)).toBe(fresh);
-    expect(latestIn([photo, article], video)).toBe(video);
-  });
-
-  it('replaces every copy of the publication and keeps the order and the others', () => {
-    const feed = [photo, video, article, photo];
-    const liked = FeedItem.copyWith(photo, { likedByMe: true, likesCount: 1 });
-    const next = replaceIn(feed, liked);
-    expect(next).toEqual([liked, video, article, liked]);
-    expect(feed[0]).toBe(photo);
-  });
-
-  it('leaves the feed unchanged when the publication is no longer in it', () => {
-    const gone = item({ type: 'event', id: 7 });
-    expect(replaceIn([photo, video], gone)).toEqual([photo, video]);
-  });
-});
 
 describe('card texts', () => {
   const member = (json: Record<string, unknown>) => LirvaUser.fromJson(json);

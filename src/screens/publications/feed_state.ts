@@ -1,4 +1,4 @@
-/** The feed's rules, free of any rendering: identity, replacement and the card texts. */
+/** The feed's rules, free of any rendering: identity and the card texts. */
 import { type Book } from '../../models/book';
 import { readOptionalText, readText } from '../../models/decoding';
 import { FeedItem } from '../../models/feed_item';
@@ -7,18 +7,6 @@ import { type LirvaUser } from '../../models/user';
 /** Two items denote the same publication when their type and id are equal ("article:12"). */
 export function feedIdentity(item: FeedItem): string {
   return `${item.type}:${item.id}`;
-}
-
-/** The first item of the feed with the same identity, or the item itself when there is none. */
-export function latestIn(feed: readonly FeedItem[], item: FeedItem): FeedItem {
-  const key = feedIdentity(item);
-  return feed.find((candidate) => feedIdentity(candidate) === key) ?? item;
-}
-
-/** A new feed where every item with the same identity is the given one; order and length kept. */
-export function replaceIn(feed: readonly FeedItem[], item: FeedItem): readonly FeedItem[] {
-  const key = feedIdentity(item);
-  return feed.map((candidate) => (feedIdentity(candidate) === key ? item : candidate));
 }
 
 /** The prompt of the composer card. */
