@@ -50,6 +50,18 @@ export class SessionStore {
     }
   }
 
+  /**
+   * The first reading of the member since the program started: the remembered member shows at
+   * once, and is read again from the service once, however many screens ask. Nothing is asked
+   * of a visitor.
+   */
+  readAtStart(): Promise<void> {
+    this.startReading ??= this.api.client.isLoggedIn() ? this.refresh() : Promise.resolve();
+    return this.startReading;
+  }
+
+  private startReading: Promise<void> | undefined;
+
   /** Ends the session on the device at once, and asks the service to end it too. */
   logout(): Promise<void> {
     return this.api.logout();

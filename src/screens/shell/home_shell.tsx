@@ -51,7 +51,7 @@ function useFadeIn(): Animated.Value {
 function useMemberReadAtStart() {
   const store = useSessionStore();
   useEffect(() => {
-    if (store.snapshot().hasToken) void store.refresh();
+    void store.readAtStart();
   }, [store]);
 }
 

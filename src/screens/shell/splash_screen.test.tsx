@@ -39,18 +39,28 @@ afterEach(() => jest.useRealTimers());
 
 const routeNames = () => rootNavigation.getRootState()?.routes.map((route) => route.name);
 
-test('the splash asks nothing of the service and gives way to the shell after 2200 ms', async () => {
-  const service = createFakeService({ 'GET feed': transportFailure() });
+test('the splash asks for the feed and the member, and gives way to the shell after 2200 ms', async () => {
+  const service = createFakeService(
+    {
+      'GET feed': { ok: true, data: [{ type: 'article', id: 4, title: 'Lire en été' }] },
+      'GET me': { ok: true, data: { id: 1, name: 'Awa Diallo' } },
+    },
+    { signedInAs: { id: 1, name: 'Awa Diallo' } },
+  );
   await render(<LirvaApp api={service.api} />);
   expect(screen.getByText('Publishing')).toBeTruthy();
 
   await act(async () => jest.advanceTimersByTime(SPLASH_DURATION_MS - 1));
   expect(routeNames()).toEqual(['Splash']);
-  expect(service.requests).toHaveLength(0);
+  const asked = () => service.requests.map((request) => `${request.method} ${request.route}`);
+  expect(asked().sort()).toEqual(['GET feed', 'GET me']);
 
   await act(async () => jest.advanceTimersByTime(1));
   expect(routeNames()).toEqual(['Home']);
   expect(rootNavigation.canGoBack()).toBe(false);
+  // The shell shows what the splash read, without asking again.
+  expect(await screen.findByText('Lire en été')).toBeTruthy();
+  expect(asked().filter((route) => route === 'GET feed' || route === 'GET me')).toHaveLength(2);
 });
 
 test('the light status bar of the orange splash gives way to a dark one on the shell', async () => {

@@ -1,4 +1,5 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
+import { useQueryClient } from '@tanstack/react-query';
 import { Image } from 'expo-image';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
@@ -6,8 +7,11 @@ import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useLirvaApi } from '../../components/api_context';
 import { useStillShown } from '../../components/use_still_shown';
 import { pageSplashElapsedMs, removePageSplash } from '../../platform/page_splash';
+import { feedQuery } from '../../state/queries/publications';
+import { useSessionStore } from '../../state/session';
 import { palette } from '../../theme';
 
 const logo = require('../../../assets/images/lirva_logo.png');
@@ -45,6 +49,21 @@ function entrance(progress: Animated.Value, fadeIn: boolean) {
 }
 
 /**
+ * While the splash shows, the feed and the member (when a session was remembered) are already
+ * asked for, so the first card can paint as the shell opens. The session itself was restored
+ * from the device before this first screen.
+ */
+function useReadsDuringSplash() {
+  const api = useLirvaApi();
+  const queryClient = useQueryClient();
+  const store = useSessionStore();
+  useEffect(() => {
+    void queryClient.prefetchQuery(feedQuery(api, queryClient));
+    void store.readAtStart();
+  }, [api, queryClient, store]);
+}
+
+/**
  * Shows the logo for a fixed time, then replaces itself with the home shell. On the web the page
  * has already painted the same splash by itself, shown from its first frame rather than faded in:
  * the entrance goes on from where it has got to, without the fade.
@@ -52,6 +71,7 @@ function entrance(progress: Animated.Value, fadeIn: boolean) {
 export function SplashScreen() {
   const navigation = useNavigation();
   const isShown = useStillShown();
+  useReadsDuringSplash();
   const [pageSplashElapsed] = useState(pageSplashElapsedMs);
   const startedAt = Math.min((pageSplashElapsed ?? 0) / SPLASH_ANIMATION_MS, 1);
   const [progress] = useState(() => new Animated.Value(startedAt));

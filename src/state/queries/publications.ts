@@ -3,7 +3,13 @@
  * categories, and the writes on them. A publication may be held by several entries at once (the
  * feed and its own page); every change goes through `patchPublication`, so all of them agree.
  */
-import { type QueryClient, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import {
+  type QueryClient,
+  queryOptions,
+  useMutation,
+  useQuery,
+  useQueryClient,
+} from '@tanstack/react-query';
 import { useCallback } from 'react';
 
 import { useLirvaApi } from '../../components/api_context';
@@ -11,6 +17,7 @@ import { useSnackbar } from '../../components/snackbar';
 import { type FeedComment, FeedItem, type FeedItemChanges } from '../../models/feed_item';
 import { type Publication, publish } from '../../screens/publications/create_post_form';
 import { userMessage } from '../../services/errors';
+import { type LirvaApi } from '../../services/lirva_api';
 import { queryKeys } from './keys';
 
 /** Names one publication: ids are unique within a kind only. */
@@ -62,14 +69,15 @@ export function cachedPublication(
 }
 
 /**
- * The feed, in the service's order. A publication page already in the cache takes the feed's
- * fresher copy too.
+ * How the feed is read, in the service's order. A publication page already in the cache takes
+ * the feed's fresher copy too. A feed read moments ago (while the splash showed) is not read
+ * again when the tab opens; a press on the tab, a pull, a publication or a change of member
+ * read it again.
  */
-export function useFeed() {
-  const api = useLirvaApi();
-  const queryClient = useQueryClient();
-  return useQuery({
+export function feedQuery(api: LirvaApi, queryClient: QueryClient) {
+  return queryOptions({
     queryKey: queryKeys.feed(),
+    staleTime: FEED_FRESH_MS,
     queryFn: async ({ signal }) => {
       const feed = await api.feed();
       // A read stopped by a like answers nothing: its copies are older than the like.
@@ -81,6 +89,14 @@ export function useFeed() {
       return feed;
     },
   });
+}
+
+const FEED_FRESH_MS = 30_000;
+
+export function useFeed() {
+  const api = useLirvaApi();
+  const queryClient = useQueryClient();
+  return useQuery(feedQuery(api, queryClient));
 }
 
 /**
