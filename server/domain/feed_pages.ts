@@ -118,6 +118,8 @@ export class FeedPages {
   private readonly viewerState: PreparedRead<ViewerRow>;
   private readonly sessionState: PreparedRead<ViewerRow>;
   private readonly likes: PreparedRead<{ post_id: number }>;
+  /** The page being built under each page key, and for which version. */
+  private readonly builds = new Map<string, { version: number; page: Promise<FeedPage> }>();
   /** Each session's likes on a kept page, read at the page's version. */
   private readonly likesOnPage = new WeakMap<FeedPage, Map<string, ReadonlySet<number>>>();
 
@@ -177,23 +179,37 @@ export class FeedPages {
   }
 
   /**
-   * The page of `version`, kept or built. The version is read before the rows, which are then at
-   * least as new: a page is never stamped with a version newer than its data.
+   * The page of `version`: kept, being built for another request, or built. The version is read
+   * before the rows, which are then at least as new: a page is never stamped with a version newer
+   * than its data. Requests that find the same version out of date wait for one build.
    */
-  private async page(limit: number, urls: Urls, version: number): Promise<FeedPage> {
+  private page(limit: number, urls: Urls, version: number): Promise<FeedPage> {
     const key = pageKey(limit, urls);
     const kept = this.cache.get(key);
-    if (kept?.version === version) return kept.page;
+    if (kept?.version === version) return Promise.resolve(kept.page);
+    const building = this.builds.get(key);
+    if (building?.version === version) return building.page;
+    const page = this.build(limit, urls).then((built) => {
+      this.cache.put(key, { version, page: built });
+      return built;
+    });
+    this.builds.set(key, { version, page });
+    const done = () => {
+      if (this.builds.get(key)?.page === page) this.builds.delete(key);
+    };
+    page.then(done, done);
+    return page;
+  }
+
+  private async build(limit: number, urls: Urls): Promise<FeedPage> {
     const rows = await newestItems(this.db, limit);
     const heads = rows.map(
       (row) => `${JSON.stringify(itemJson(row, urls)).slice(0, -1)},"liked_by_me":`,
     );
-    const page = builtPage(
+    return builtPage(
       heads,
       rows.map((row) => row.id),
     );
-    this.cache.put(key, { version, page });
-    return page;
   }
 
   private remember(page: FeedPage, key: string, liked: ReadonlySet<number>): ReadonlySet<number> {

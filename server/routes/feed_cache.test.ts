@@ -1,4 +1,5 @@
 import { databaseLocation, openDatabase } from '../db/connection';
+import * as postQueries from '../domain/posts';
 import { TestService, type Member } from '../test/harness';
 
 interface Item {
@@ -198,6 +199,22 @@ describe('a member’s likes on the kept page', () => {
       expect(items.find((item) => item.id === post.id)!.likes_count).toBe(
         toggled.body.data.likes_count,
       );
+    }
+  });
+
+  it('builds the page once for the reads that find it out of date at once', async () => {
+    const reader = await service.member();
+    const builds = jest.spyOn(postQueries, 'newestItems');
+    try {
+      const answers = await Promise.all(
+        Array.from({ length: 16 }, (_, i) =>
+          service.get('feed', { token: i % 2 ? reader.token : undefined, query: { limit: '40' } }),
+        ),
+      );
+      expect(answers.map((answer) => answer.status)).toEqual(answers.map(() => 200));
+      expect(builds).toHaveBeenCalledTimes(1);
+    } finally {
+      builds.mockRestore();
     }
   });
 
