@@ -168,9 +168,12 @@ async function openApp(
     content: `var __name = (f) => f; (${installProbes.toString()})(${JSON.stringify(likeLabel)});`,
   });
   const page = await context.newPage();
+  // The first page's script is what arrived before its first card painted; what the app fetches
+  // ahead of time once idle (the other tabs) is not part of it.
   const scripts = new Map<string, number>();
+  let cardPainted = false;
   page.on('response', (response) => {
-    if (response.request().resourceType() !== 'script') return;
+    if (cardPainted || response.request().resourceType() !== 'script') return;
     void response
       .body()
       .then((body) => scripts.set(response.url(), gzipSync(body).length))
@@ -180,6 +183,7 @@ async function openApp(
   await page.waitForFunction(() => '__firstCardPainted' in window, null, {
     timeout: 60_000,
   });
+  cardPainted = true;
   return { context, page, scripts };
 }
 

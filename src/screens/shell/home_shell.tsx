@@ -1,13 +1,15 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useIsFocused } from '@react-navigation/native';
+import { useQueryClient } from '@tanstack/react-query';
 import { StatusBar } from 'expo-status-bar';
-import { type ReactNode, Suspense, useEffect, useState } from 'react';
+import { type ComponentType, type ReactNode, Suspense, useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { PageBoundary } from '../../components/page_boundary';
 import { forgetFailedScreens, lazyScreen, ScreenLoading } from '../../navigation/lazy_screen';
-import { type HomeTabParamList } from '../../navigation/routes';
+import { type HomeTabName, type HomeTabParamList } from '../../navigation/routes';
+import { queryKeys } from '../../state/queries/keys';
 import { useSessionStore } from '../../state/session';
 import { palette } from '../../theme';
 import { FeedTab } from '../publications/feed_tab';
@@ -55,22 +57,47 @@ function useMemberReadAtStart() {
   }, [store]);
 }
 
-/** Once the first page has painted and the app is idle, the other tabs' scripts are fetched. */
+/**
+ * Once the feed has come (or failed, or a few seconds have gone by on another page) and the app
+ * is idle, the other tabs' scripts are fetched, so that they open at once, and offline later.
+ */
 function usePreloadedTabs() {
+  const queryClient = useQueryClient();
   useEffect(() => {
+    let idle: ReturnType<typeof setTimeout> | number | undefined;
+    let started = false;
     const preload = () => {
       for (const tab of [CatalogTab, DirectoryTab, MessagesScreen, AccountScreen]) {
         void tab.preload();
       }
     };
-    if (typeof requestIdleCallback === 'function') {
-      const handle = requestIdleCallback(preload);
-      return () => cancelIdleCallback(handle);
-    }
-    const timer = setTimeout(preload, 0);
-    return () => clearTimeout(timer);
-  }, []);
+    const start = () => {
+      if (started) return;
+      started = true;
+      idle =
+        typeof requestIdleCallback === 'function'
+          ? requestIdleCallback(preload)
+          : setTimeout(preload, 0);
+    };
+    const feedSettled = () =>
+      queryClient.getQueryState(queryKeys.feed())?.status !== undefined &&
+      queryClient.getQueryState(queryKeys.feed())?.status !== 'pending';
+    if (feedSettled()) start();
+    const stopWatching = queryClient.getQueryCache().subscribe(() => {
+      if (feedSettled()) start();
+    });
+    const fallback = setTimeout(start, PRELOAD_AT_THE_LATEST_MS);
+    return () => {
+      stopWatching();
+      clearTimeout(fallback);
+      if (typeof idle === 'number' && typeof cancelIdleCallback === 'function')
+        cancelIdleCallback(idle);
+      else clearTimeout(idle);
+    };
+  }, [queryClient]);
 }
+
+const PRELOAD_AT_THE_LATEST_MS = 3000;
 
 const Tabs = createBottomTabNavigator<HomeTabParamList>();
 
@@ -100,6 +127,15 @@ function TabPage({ title, children }: { title?: string; children: ReactNode }) {
  */
 const tabBackBehavior = Platform.OS === 'web' ? 'history' : 'firstRoute';
 
+/** Each tab with its page, in the order of the bar. */
+const tabPages: readonly (readonly [HomeTabName, ComponentType])[] = [
+  ['Feed', FeedTab],
+  ['Catalog', CatalogTab],
+  ['Directory', DirectoryTab],
+  ['Messages', MessagesScreen],
+  ['Account', AccountScreen],
+];
+
 const tabOptions = { headerShown: false, sceneStyle: { backgroundColor: palette.background } };
 
 /** The main screen: top bar, the selected tab's page and the five-tab bottom bar. */
@@ -123,31 +159,14 @@ export function HomeShell() {
                 <TabPage title={options.title}>{children}</TabPage>
               )}
             >
-              <Tabs.Screen
-                name="Feed"
-                component={FeedTab}
-                options={{ title: tabLooks.Feed.title }}
-              />
-              <Tabs.Screen
-                name="Catalog"
-                component={CatalogTab}
-                options={{ title: tabLooks.Catalog.title }}
-              />
-              <Tabs.Screen
-                name="Directory"
-                component={DirectoryTab}
-                options={{ title: tabLooks.Directory.title }}
-              />
-              <Tabs.Screen
-                name="Messages"
-                component={MessagesScreen}
-                options={{ title: tabLooks.Messages.title }}
-              />
-              <Tabs.Screen
-                name="Account"
-                component={AccountScreen}
-                options={{ title: tabLooks.Account.title }}
-              />
+              {tabPages.map(([name, page]) => (
+                <Tabs.Screen
+                  key={name}
+                  name={name}
+                  component={page}
+                  options={{ title: tabLooks[name].title }}
+                />
+              ))}
             </Tabs.Navigator>
           </SafeAreaView>
         </Animated.View>
