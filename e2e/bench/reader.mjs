@@ -76,10 +76,12 @@ async function openReader(page) {
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-/** "median 183 ms (278, 183, …)" for one span over every opening. */
+/** "median 183 ms (278, 183, …)" for one span over every opening; "–" where a mark is missing. */
 function span(timings, from, to) {
   const values = timings.map((timing) => timing[to] - timing[from]);
-  return `${median(values).toFixed(0)} ms (${values.map((value) => value.toFixed(0)).join(', ')})`;
+  const measured = values.filter(Number.isFinite);
+  const each = values.map((value) => (Number.isFinite(value) ? value.toFixed(0) : '–')).join(', ');
+  return `${measured.length > 0 ? median(measured).toFixed(0) : '–'} ms (${each})`;
 }
 
 /** Scrolls the reader from the first page to the last; the most canvases alive at once. */
@@ -127,7 +129,10 @@ async function measureReader({ serviceUrl, password, webDir, browser }) {
       `(${firstPages.map((t) => t.toFixed(0)).join(', ')}; goal 300 ms)`,
   );
   console.log(`    click → bytes: ${span(timings, 'click', 'bytes')}`);
-  console.log(`    worker ready, after the bytes: ${span(timings, 'bytes', 'workerReady')}`);
+  console.log(
+    `    worker ready, after the bytes (– : kept from the last opening): ` +
+      span(timings, 'bytes', 'workerReady'),
+  );
   console.log(`    bytes → document opened, page 1 read: ${span(timings, 'bytes', 'opened')}`);
   console.log(`    opened → page 1 drawing: ${span(timings, 'opened', 'firstDrawing')}`);
   console.log(`    page 1 drawing → drawn: ${span(timings, 'firstDrawing', 'firstPage')}`);

@@ -50,8 +50,25 @@ function startWorker(): StartedWorker {
   return { worker, running };
 }
 
-/** A worker started ahead of the bytes by `preloadPdfViewer`, taken by the next document. */
+/** A worker started ahead of the bytes, or left by the last document, taken by the next one. */
 let warmWorker: StartedWorker | null = null;
+let idleTimer: ReturnType<typeof setTimeout> | undefined;
+
+/** A worker the last document left is kept this long for the next opening, then stopped. */
+const IDLE_WORKER_MS = 60_000;
+
+function keepWarm(started: StartedWorker, stop: () => void): void {
+  if (warmWorker !== null) {
+    stop();
+    return;
+  }
+  warmWorker = started;
+  idleTimer = setTimeout(() => {
+    if (warmWorker !== started) return;
+    warmWorker = null;
+    stop();
+  }, IDLE_WORKER_MS);
+}
 
 /**
  * Fetches pdf.js and starts its worker while the document is still downloading, so the first
@@ -70,30 +87,30 @@ export function preloadPdfViewer(): () => void {
   };
 }
 
-/** The worker a document is opened with; `destroy` stops it once the document is destroyed. */
+/** The worker a document is opened with; `release` once the document is destroyed. */
 export interface DocumentWorker {
   readonly pdfWorker: PdfJs.PDFWorker;
-  readonly destroy: () => void;
+  readonly release: () => void;
 }
 
 /**
- * The worker started ahead, or a new one, handed to pdf.js once its script runs; when it cannot
- * load, pdf.js starts its own (which falls back to the main thread).
+ * The worker started ahead or left warm, or a new one, handed to pdf.js once its script runs;
+ * when it cannot load, pdf.js starts its own (which falls back to the main thread).
  */
 export async function takeWorker(pdfjs: typeof PdfJs): Promise<DocumentWorker> {
   const started = warmWorker ?? startWorker();
   warmWorker = null;
+  clearTimeout(idleTimer);
   if (await started.running) {
+    // The same pdf.js side each time the worker is taken again.
     const pdfWorker = pdfjs.PDFWorker.create({ port: started.worker });
-    return {
-      pdfWorker,
-      destroy: () => {
-        pdfWorker.destroy();
-        started.worker.terminate();
-      },
+    const stop = () => {
+      pdfWorker.destroy();
+      started.worker.terminate();
     };
+    return { pdfWorker, release: () => keepWarm(started, stop) };
   }
   started.worker.terminate();
   const pdfWorker = new pdfjs.PDFWorker();
-  return { pdfWorker, destroy: () => pdfWorker.destroy() };
+  return { pdfWorker, release: () => pdfWorker.destroy() };
 }

@@ -30,7 +30,7 @@ export function PdfView({ data, onUnreadable, style }: PdfViewProps) {
       if (closed) return;
       const taken = await takeWorker(pdfjs);
       if (closed) {
-        taken.destroy();
+        taken.release();
         return;
       }
       worker = taken;
@@ -47,7 +47,7 @@ export function PdfView({ data, onUnreadable, style }: PdfViewProps) {
     return () => {
       closed = true;
       setOpened(null);
-      void task?.destroy().finally(() => worker?.destroy());
+      void task?.destroy().finally(() => worker?.release());
       // Once every page's text is gone, pdf.js drops the canvases it measured the text with.
       void loadPdfJs().then((pdfjs) => pdfjs.TextLayer.cleanup());
     };
