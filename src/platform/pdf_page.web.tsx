@@ -10,6 +10,19 @@ import { type CanvasBudget, canvasSize } from './pdf_layout';
  */
 export const CANVAS_BUDGET: CanvasBudget = { pagePixels: 2 ** 24, totalPixels: 2 ** 25 };
 
+/**
+ * Pages are drawn one after another: the page in view is done sooner than when pages share the
+ * worker and the main thread, and a redraw holds one spare canvas at a time, not one per page.
+ */
+let drawingTurn: Promise<void> = Promise.resolve();
+
+/** Runs `draw` after the pages before it; the next page waits no longer once `left` settles. */
+function inTurn(draw: () => Promise<void>, left: Promise<void>): Promise<void> {
+  const turn = drawingTurn.then(draw);
+  drawingTurn = Promise.race([turn, left]).catch(() => undefined);
+  return turn;
+}
+
 interface PageCanvasProps {
   readonly document: PdfJs.PDFDocumentProxy;
   readonly index: number;
@@ -37,9 +50,15 @@ export function PageCanvas({
     const target = canvas.current;
     if (!target || width <= 0) return undefined;
     let stopped = false;
+    // Settles when the page leaves, so that the pages after it never wait on it.
+    let leave: () => void = () => undefined;
+    const left = new Promise<void>((resolve) => {
+      leave = resolve;
+    });
     let task: PdfJs.RenderTask | null = null;
     const offscreen = window.document.createElement('canvas');
     const draw = async () => {
+      if (stopped) return;
       const page = await document.getPage(index + 1);
       if (stopped) return;
       const natural = page.getViewport({ scale: 1 });
@@ -65,7 +84,7 @@ export function PageCanvas({
       target.dataset.drawn = 'true';
       if (index === 0) performance.mark(PDF_MARKS.firstPage);
     };
-    draw()
+    inTurn(draw, left)
       .catch(() => {
         // A cancelled or failed page stays a blank sheet; the others are unaffected.
       })
@@ -75,6 +94,7 @@ export function PageCanvas({
       });
     return () => {
       stopped = true;
+      leave();
       task?.cancel();
     };
   }, [document, index, width, pagesAlive, onRatio, onSettled]);
