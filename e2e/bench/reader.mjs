@@ -1,7 +1,8 @@
 // `npm run bench:reader`: how the web reader does with the seeded 220-page book in Chromium.
-// Prints the time from the bytes' arrival to the first page painted (several openings), the most
-// page canvases alive while scrolling from the first page to the last, and the gzip sizes of the
-// first page's script and of the reader's chunks. It measures; it never fails on a figure.
+// Prints the time from the bytes' arrival to the first page painted (several openings) and where
+// it goes, the most page canvases alive while scrolling from the first page to the last, and the
+// gzip sizes of the first page's script and of the reader's chunks. It measures; it never fails
+// on a figure.
 //
 //   npm run bench:reader                         exports the web app first
 //   LIRVA_E2E_WEB_DIR=dist npm run bench:reader  reuses a web export
@@ -15,7 +16,15 @@ import { callBenchService, withBenchService } from './bench_service.mjs';
 const OPENINGS = 5;
 const LONG_BOOK = 'Le Grand Livre des contes du fleuve';
 const READER_EMAIL = 'fatou@lirva.demo';
-const MARKS = { bytes: 'lirva-pdf-bytes', firstPage: 'lirva-pdf-first-page' };
+// The viewer's own marks, in the order they are set for one opening, and the bench's click.
+const MARKS = {
+  click: 'lirva-bench-click',
+  bytes: 'lirva-pdf-bytes',
+  workerReady: 'lirva-pdf-worker-ready',
+  opened: 'lirva-pdf-opened',
+  firstDrawing: 'lirva-pdf-first-drawing',
+  firstPage: 'lirva-pdf-first-page',
+};
 
 function scriptSizes(webDir) {
   const dir = join(webDir, '_expo', 'static', 'js', 'web');
@@ -46,16 +55,33 @@ async function signIn(context, serviceUrl, password) {
   );
 }
 
-/** Opens the reader from the book page; resolves with bytes → first page, in milliseconds. */
+/**
+ * Opens the reader from the book page; resolves with each mark's time after the bytes arrived,
+ * in milliseconds (the click's is negative; the worker's too when it was ready before them).
+ */
 async function openReader(page) {
-  await page.evaluate(() => performance.clearMarks());
+  await page.evaluate((click) => {
+    performance.clearMarks();
+    const mark = () => performance.mark(click);
+    window.addEventListener('click', mark, { capture: true, once: true });
+  }, MARKS.click);
   await page.getByRole('button', { name: 'Lire dans l’application', exact: true }).first().click();
   await page.locator('canvas[data-page="1"][data-drawn="true"]').waitFor({ timeout: 60_000 });
-  return page.evaluate(({ bytes, firstPage }) => {
-    const [start] = performance.getEntriesByName(bytes);
-    const [end] = performance.getEntriesByName(firstPage);
-    return end.startTime - start.startTime;
+  return page.evaluate((marks) => {
+    const at = (name) => performance.getEntriesByName(name)[0]?.startTime ?? Number.NaN;
+    const bytes = at(marks.bytes);
+    return Object.fromEntries(Object.entries(marks).map(([key, name]) => [key, at(name) - bytes]));
   }, MARKS);
+}
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/** "median 183 ms (278, 183, …)" for one span over every opening; "–" where a mark is missing. */
+function span(timings, from, to) {
+  const values = timings.map((timing) => timing[to] - timing[from]);
+  const measured = values.filter(Number.isFinite);
+  const each = values.map((value) => (Number.isFinite(value) ? value.toFixed(0) : '–')).join(', ');
+  return `${measured.length > 0 ? median(measured).toFixed(0) : '–'} ms (${each})`;
 }
 
 /** Scrolls the reader from the first page to the last; the most canvases alive at once. */
@@ -68,13 +94,13 @@ async function scrollThrough(page) {
       return element.scrollTop + element.clientHeight >= element.scrollHeight - 1;
     });
     await page.waitForTimeout(30);
-    most = Math.max(most, await page.locator('canvas').count());
+    most = Math.max(most, await page.locator('canvas[data-page]').count());
     if (atEnd) break;
   }
   const pages = await page.locator('[aria-label^="Document PDF"]').getAttribute('aria-label');
   const last = Number(/de (\d+) pages/.exec(pages)[1]);
   await page.locator(`canvas[data-page="${last}"][data-drawn="true"]`).waitFor();
-  most = Math.max(most, await page.locator('canvas').count());
+  most = Math.max(most, await page.locator('canvas[data-page]').count());
   return { most, last };
 }
 
@@ -94,14 +120,22 @@ async function measureReader({ serviceUrl, password, webDir, browser }) {
   }
   const { most, last } = await scrollThrough(page);
   const sizes = scriptSizes(webDir);
-  const sorted = [...timings].sort((a, b) => a - b);
+  const firstPages = timings.map((timing) => timing.firstPage);
   const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
   console.log(`Reader benchmark: « ${LONG_BOOK} », ${last} pages, Chromium, phone-sized page`);
   console.log(
-    `  bytes → first page painted: median ${sorted[Math.floor(sorted.length / 2)].toFixed(0)} ms, ` +
-      `slowest ${sorted.at(-1).toFixed(0)} ms over ${OPENINGS} openings ` +
-      `(${timings.map((t) => t.toFixed(0)).join(', ')}; goal 300 ms)`,
+    `  bytes → first page painted: median ${median(firstPages).toFixed(0)} ms, ` +
+      `slowest ${Math.max(...firstPages).toFixed(0)} ms over ${OPENINGS} openings ` +
+      `(${firstPages.map((t) => t.toFixed(0)).join(', ')}; goal 300 ms)`,
   );
+  console.log(`    click → bytes: ${span(timings, 'click', 'bytes')}`);
+  console.log(
+    `    worker ready, after the bytes (– : kept from the last opening): ` +
+      span(timings, 'bytes', 'workerReady'),
+  );
+  console.log(`    bytes → document opened, page 1 read: ${span(timings, 'bytes', 'opened')}`);
+  console.log(`    opened → page 1 drawing: ${span(timings, 'opened', 'firstDrawing')}`);
+  console.log(`    page 1 drawing → drawn: ${span(timings, 'firstDrawing', 'firstPage')}`);
   console.log(`  page canvases alive while scrolling to page ${last}: at most ${most} (goal 6)`);
   console.log(
     `  gzip: first page's scripts ${kb(sizes.firstPage)}; loaded with the reader: ` +

@@ -85,6 +85,58 @@ function inkedPixels(canvas) {
   });
 }
 
+/** Ctrl + wheel over the reader, as a mouse's notches send it (100 pixels each). */
+async function wheelNotches(page, notches, deltaY = -100) {
+  await page.locator('[aria-label^="Document PDF"]').evaluate(
+    (element, { count, delta }) => {
+      const { left, top } = element.getBoundingClientRect();
+      const wheel = { deltaY: delta, ctrlKey: true, clientX: left + 100, clientY: top + 100 };
+      for (let notch = 0; notch < count; notch++) {
+        element.dispatchEvent(
+          new WheelEvent('wheel', { ...wheel, bubbles: true, cancelable: true }),
+        );
+      }
+    },
+    { count: notches, delta: deltaY },
+  );
+}
+
+function sheetWidth(page, number) {
+  return page
+    .getByRole('group', { name: `Page ${number}`, exact: true })
+    .evaluate((sheet) => sheet.getBoundingClientRect().width);
+}
+
+/** Backing-store and CSS sizes of every page canvas alive. */
+function pageCanvases(page) {
+  return page.locator('canvas[data-page]').evaluateAll((canvases) =>
+    canvases.map((canvas) => ({
+      page: Number(canvas.dataset.page),
+      drawn: canvas.dataset.drawn === 'true',
+      pixels: canvas.width * canvas.height,
+      sharpness: canvas.width / canvas.getBoundingClientRect().width,
+    })),
+  );
+}
+
+/** Of the canvas under a text span, the share of pixels that are ink (the drawn text). */
+function inkUnder(span) {
+  return span.evaluate((element) => {
+    const canvas = element.closest('[role="group"]').querySelector('canvas');
+    const box = canvas.getBoundingClientRect();
+    const text = element.getBoundingClientRect();
+    const scale = canvas.width / box.width;
+    const x = Math.max(0, Math.floor((text.left - box.left) * scale));
+    const y = Math.max(0, Math.floor((text.top - box.top) * scale));
+    const width = Math.max(1, Math.floor(text.width * scale));
+    const height = Math.max(1, Math.floor(text.height * scale));
+    const { data } = canvas.getContext('2d').getImageData(x, y, width, height);
+    let inked = 0;
+    for (let i = 0; i < data.length; i += 4) if (data[i + 1] < 200) inked++;
+    return inked / (width * height);
+  });
+}
+
 describe('books', () => {
   phoneTest('the tab lists the newest books and searches the catalogue', async ({ page }) => {
     const books = await catalogue();
@@ -249,14 +301,12 @@ describe('books', () => {
       await until(async () => (await drawnWidth()) >= before * 1.9, true, { timeout: 20_000 });
 
       const pinched = await drawnWidth();
-      // What a desktop browser sends for ctrl + wheel (and for a trackpad's pinch).
-      await reader.evaluate((element) => {
-        const { left, top } = element.getBoundingClientRect();
-        const wheel = { deltaY: -50, ctrlKey: true, clientX: left + 100, clientY: top + 100 };
-        element.dispatchEvent(
-          new WheelEvent('wheel', { ...wheel, bubbles: true, cancelable: true }),
-        );
-      });
+      // One notch of a mouse's wheel is one fine step, not a leap.
+      const sheetBefore = await sheetWidth(page, 1);
+      await wheelNotches(page, 1);
+      const step = (await sheetWidth(page, 1)) / sheetBefore;
+      assert.ok(step > 1.1 && step <= 1.25, `one notch zoomed ×${step.toFixed(2)}`);
+      await wheelNotches(page, 2);
       await until(async () => (await drawnWidth()) > pinched * 1.3, true, { timeout: 20_000 });
       // Zoomed in, the page is wider than the view: it pans sideways.
       assert.ok(await reader.evaluate((element) => element.scrollWidth > element.clientWidth));
@@ -294,11 +344,85 @@ describe('books', () => {
           element.scrollTop += element.clientHeight;
           return element.scrollTop + element.clientHeight >= element.scrollHeight - 1;
         });
-        mostCanvases = Math.max(mostCanvases, await page.locator('canvas').count());
+        mostCanvases = Math.max(mostCanvases, await page.locator('canvas[data-page]').count());
         if (atEnd) break;
       }
       await page.locator(`canvas[data-page="${pages}"][data-drawn="true"]`).waitFor();
       assert.ok(mostCanvases <= 6, `${mostCanvases} canvases were alive at once`);
+    },
+  );
+
+  phoneTest(
+    'at ×4 on a 3× screen the canvases keep within their pixel budget, still sharper than CSS',
+    async ({ page, context }) => {
+      await readLongBook(page, context);
+      const [fitted] = await pageCanvases(page);
+      assert.ok(fitted.sharpness >= 2.9, `drawn at ${fitted.sharpness} pixels per CSS pixel`);
+      await wheelNotches(page, 10);
+      // Zoomed to the most, every page alive is drawn again at the new scale.
+      await until(
+        async () => {
+          const canvases = await pageCanvases(page);
+          const first = canvases.find((canvas) => canvas.page === 1);
+          return (
+            first.pixels > 3 * fitted.pixels &&
+            canvases.every((canvas) => canvas.drawn && canvas.pixels === first.pixels)
+          );
+        },
+        true,
+        { timeout: 30_000 },
+      );
+      const reader = page.locator('[aria-label^="Document PDF"]');
+      for (let step = 0; step < 6; step++) {
+        const canvases = await pageCanvases(page);
+        const total = canvases.reduce((sum, canvas) => sum + canvas.pixels, 0);
+        assert.ok(total <= 2 ** 25, `${(total / 1e6).toFixed(1)} Mpx alive at once`);
+        for (const canvas of canvases.filter((alive) => alive.drawn)) {
+          assert.ok(canvas.pixels <= 2 ** 24, `page ${canvas.page}: ${canvas.pixels} pixels`);
+          assert.ok(canvas.sharpness > 1.2, `page ${canvas.page} drawn at ${canvas.sharpness}`);
+        }
+        await reader.evaluate((element) => (element.scrollTop += element.clientHeight * 0.7));
+        await page.waitForTimeout(300);
+      }
+    },
+    { contextOptions: { deviceScaleFactor: 3 } },
+  );
+
+  phoneTest(
+    'the text of a page can be selected where it is drawn, and the page shown is said',
+    async ({ page, context }) => {
+      await readLongBook(page, context);
+      const indicator = page.getByRole('status').filter({ hasText: /^Page \d+ sur \d+$/ });
+      assert.equal(await indicator.textContent(), 'Page 1 sur 220');
+      assert.equal(await indicator.getAttribute('aria-live'), 'polite');
+
+      const title = page.locator('[data-page-text="1"] span', { hasText: 'Grand' }).first();
+      await title.waitFor();
+      assert.ok((await inkUnder(title)) > 0.05, 'the title’s text is not over its drawing');
+      const box = await title.boundingBox();
+      await page.mouse.move(box.x + 1, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(box.x + box.width - 1, box.y + box.height / 2, { steps: 8 });
+      await page.mouse.up();
+      const selected = await page.evaluate(() => window.getSelection().toString());
+      assert.match(selected, /Grand Livre/);
+      await screenshot(page, 'book_reader_text');
+
+      // Zoomed in and drawn again, the text still lies over its drawing.
+      const drawnWidth = () =>
+        page.locator('canvas[data-page="1"]').evaluate((canvas) => canvas.width);
+      const before = await drawnWidth();
+      await wheelNotches(page, 4);
+      await until(async () => (await drawnWidth()) > before * 1.8, true, { timeout: 20_000 });
+      assert.ok((await inkUnder(title)) > 0.05, 'the zoomed text is not over its drawing');
+
+      const reader = page.locator('[aria-label^="Document PDF"]');
+      await reader.evaluate((element) => (element.scrollTop += element.clientHeight * 8));
+      await until(
+        async () => /^Page ([2-9]|\d{2,}) sur 220$/.test(await indicator.textContent()),
+        true,
+      );
+      await expectAccessible(page, 'reader with its text and page indicator');
     },
   );
 });
