@@ -97,8 +97,14 @@ export async function openFeed(page) {
 export async function scrollTo(page, locator) {
   for (let attempt = 0; attempt < MAX_SCROLLS; attempt++) {
     if ((await locator.count()) > 0) {
-      await locator.first().scrollIntoViewIfNeeded();
-      if (await locator.first().isVisible()) return locator.first();
+      // The list recycles its rows while it scrolls: a row met on the way may be gone a moment
+      // later, and is looked for again.
+      const scrolled = await locator
+        .first()
+        .scrollIntoViewIfNeeded({ timeout: 5_000 })
+        .then(() => true)
+        .catch(() => false);
+      if (scrolled && (await locator.first().isVisible())) return locator.first();
     }
     await page.mouse.move(206, 450);
     await page.mouse.wheel(0, SCROLL_STEP_PX);

@@ -43,6 +43,35 @@ function commentsLabel(count) {
   return `${count} commentaire${count >= 2 ? 's' : ''}`;
 }
 
+describe('the feed', () => {
+  phoneTest(
+    'the top card’s picture loads first and at once; the others when near',
+    async ({ page }) => {
+      const withPictures = (await callService('feed')).filter((item) => item.cover_url);
+      assert.ok(withPictures.length >= 2, 'the demo feed has fewer than two pictures');
+      await openFeed(page);
+      const picture = (item) =>
+        page
+          .getByRole('img', { name: item.title, exact: true })
+          .locator('img')
+          .or(page.locator(`img[alt="${item.title}"]`))
+          .first();
+      const first = picture(withPictures[0]);
+      await first.waitFor({ state: 'attached' });
+      assert.deepEqual(await first.evaluate((img) => [img.loading, img.fetchPriority]), [
+        'eager',
+        'high',
+      ]);
+      const later = picture(withPictures[1]);
+      await later.waitFor({ state: 'attached' });
+      assert.deepEqual(await later.evaluate((img) => [img.loading, img.fetchPriority]), [
+        'lazy',
+        'auto',
+      ]);
+    },
+  );
+});
+
 describe('the publication page', () => {
   phoneTest('a photo publication shows its author, picture, text and counts', async ({ page }) => {
     const [photo] = await pickFeedItems(1, (item) => item.type === 'photo' && item.cover_url, {

@@ -14,12 +14,13 @@ import { palette } from '../../theme';
 import { shownBody } from './chat_rules';
 import { formatTime } from './message_time';
 
-const colors = {
+/** The bubbles' colours; the delivery marks stand out at 3:1 at least on one's own bubble. */
+export const bubbleColors = {
   mine: '#DCF8C6',
   body: '#111B21',
   footer: '#616161',
-  tickGrey: 'rgba(255,255,255,0.7)',
-  tickRead: '#53BDEB',
+  tickGrey: '#54656F',
+  tickRead: '#027EB5',
 };
 
 /** The widest a bubble may be, as a share of the window; the chat column caps it on the web. */
@@ -28,9 +29,9 @@ const COLUMN_WIDTH = 640;
 
 const tickLooks: Record<DeliveryStatus, { icon: string; color: string; label: string } | null> = {
   [DeliveryStatus.none]: null,
-  [DeliveryStatus.sent]: { icon: 'check', color: colors.tickGrey, label: 'Envoyé' },
-  [DeliveryStatus.seen]: { icon: 'check-all', color: colors.tickGrey, label: 'Distribué' },
-  [DeliveryStatus.read]: { icon: 'check-all', color: colors.tickRead, label: 'Lu' },
+  [DeliveryStatus.sent]: { icon: 'check', color: bubbleColors.tickGrey, label: 'Envoyé' },
+  [DeliveryStatus.seen]: { icon: 'check-all', color: bubbleColors.tickGrey, label: 'Distribué' },
+  [DeliveryStatus.read]: { icon: 'check-all', color: bubbleColors.tickRead, label: 'Lu' },
 };
 
 /** Delivery marks of one's own message: one grey check, two grey, two blue once read. */
@@ -49,7 +50,7 @@ function BubbleImage({ url }: { url: string }) {
   if (failed) {
     return (
       <View style={[styles.image, styles.brokenImage]} accessible role="img" aria-label="Image">
-        <Icon source="image-broken-variant" size={40} color={colors.footer} />
+        <Icon source="image-broken-variant" size={40} color={bubbleColors.footer} />
       </View>
     );
   }
@@ -152,15 +153,15 @@ const styles = StyleSheet.create({
   lineMine: { justifyContent: 'flex-end' },
   lineOther: { justifyContent: 'flex-start' },
   bubble: { paddingHorizontal: 10, paddingVertical: 6, borderRadius: 14 },
-  mine: { backgroundColor: colors.mine, borderBottomRightRadius: 4 },
+  mine: { backgroundColor: bubbleColors.mine, borderBottomRightRadius: 4 },
   other: { backgroundColor: palette.white, borderBottomLeftRadius: 4 },
   sender: { fontSize: 12, fontWeight: '700', color: palette.accent, marginBottom: 2 },
   image: { height: 180, width: '100%', borderRadius: 8, marginVertical: 2 },
   brokenImage: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#EEEEEE' },
   fileRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
-  fileName: { marginLeft: 8, fontWeight: '700', color: colors.body, flexShrink: 1 },
-  body: { color: colors.body, fontSize: 15, lineHeight: 15 * 1.35 },
+  fileName: { marginLeft: 8, fontWeight: '700', color: bubbleColors.body, flexShrink: 1 },
+  body: { color: bubbleColors.body, fontSize: 15, lineHeight: 15 * 1.35 },
   footer: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-end', marginTop: 2 },
-  footerText: { fontSize: 10, color: colors.footer },
+  footerText: { fontSize: 10, color: bubbleColors.footer },
   ticks: { marginLeft: 4 },
 });

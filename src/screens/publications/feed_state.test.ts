@@ -1,10 +1,31 @@
 import { FeedItem } from '../../models/feed_item';
 import { LirvaUser } from '../../models/user';
-import { commentsLabel, composerPrompt, eventLine, previewBook } from './feed_state';
+import {
+  commentsLabel,
+  composerPrompt,
+  eventLine,
+  firstPictureOf,
+  previewBook,
+} from './feed_state';
 
 function item(json: Record<string, unknown>): FeedItem {
   return FeedItem.fromJson(json);
 }
+
+describe('the feed’s first picture', () => {
+  test.each([
+    [
+      'the first card with a cover',
+      [{ id: 1 }, { id: 2, cover_url: 'a.png' }, { id: 3, cover_url: 'b.png' }],
+      'photo:2',
+    ],
+    ['none without covers', [{ id: 1 }], undefined],
+    ['none for a feed not loaded', undefined, undefined],
+  ])('%s', (_, items, expected) => {
+    const feed = items?.map((json) => item({ type: 'photo', ...json }));
+    expect(firstPictureOf(feed)).toBe(expected);
+  });
+});
 
 describe('card texts', () => {
   const member = (json: Record<string, unknown>) => LirvaUser.fromJson(json);

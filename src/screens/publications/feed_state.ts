@@ -9,6 +9,12 @@ export function feedIdentity(item: FeedItem): string {
   return `${item.type}:${item.id}`;
 }
 
+/** The identity of the first publication of the feed that shows a picture, if any. */
+export function firstPictureOf(feed: readonly FeedItem[] | undefined): string | undefined {
+  const item = feed?.find((candidate) => candidate.coverUrl !== undefined);
+  return item && feedIdentity(item);
+}
+
 /** The prompt of the composer card. */
 export function composerPrompt(user: LirvaUser | null): string {
   if (!user) return 'Connectez-vous pour publier…';

@@ -30,7 +30,14 @@ import { useSession, useSessionStore } from '../../state/session';
 import { palette } from '../../theme';
 import { useLoginGate } from '../auth/auth_gate';
 import { useShellOpeners } from '../shell/shell_context';
-import { commentsLabel, composerPrompt, eventLine, feedIdentity, previewBook } from './feed_state';
+import {
+  commentsLabel,
+  composerPrompt,
+  eventLine,
+  feedIdentity,
+  firstPictureOf,
+  previewBook,
+} from './feed_state';
 import { PostActionBar } from './post_action_bar';
 import { type PostSheets, showCommentsSheet, showShareSheet, usePostSheets } from './post_actions';
 
@@ -161,9 +168,13 @@ export function FeedTab() {
   // A press on Publications, also while it is shown, reads the feed again.
   useTabPress(useCallback(() => void refetch(), [refetch]));
 
+  // The first picture of the feed is the page's largest paint: it loads at once, before the rest.
+  const firstPicture = firstPictureOf(feed.data);
   const renderItem = useCallback(
-    ({ item }: ListRenderItemInfo<FeedItem>) => <FeedCard item={item} actions={actions} />,
-    [actions],
+    ({ item }: ListRenderItemInfo<FeedItem>) => (
+      <FeedCard item={item} actions={actions} first={feedIdentity(item) === firstPicture} />
+    ),
+    [actions, firstPicture],
   );
   const header = useMemo(
     () => <ComposerCard user={user} openCreatePost={openCreatePost} />,
@@ -274,9 +285,12 @@ function MemberPicture({ user }: { user: LirvaUser | null }) {
 const FeedCard = memo(function FeedCard({
   item,
   actions,
+  first,
 }: {
   item: FeedItem;
   actions: CardActions;
+  /** The card with the feed's first picture. */
+  first: boolean;
 }) {
   const accent = accentOf(item.type);
   const body = item.body.trim();
@@ -317,6 +331,7 @@ const FeedCard = memo(function FeedCard({
           aspectRatio={FeedItem.isBook(item) ? 1.6 : 16 / 9}
           accent={accent}
           label={item.title.trim() || FeedItem.typeLabel(item)}
+          first={first}
         />
       ) : null}
       <Counts likes={item.likesCount} comments={item.commentsCount} />
@@ -336,13 +351,15 @@ interface CoverProps {
   readonly accent: Accent;
   /** What the picture shows, for screen readers. */
   readonly label: string;
+  /** The top card's picture loads at once, before the others. */
+  readonly first: boolean;
 }
 
 /**
  * A publication's picture, cropped to its frame; the accent placeholder when it cannot load. A
  * failure holds for its address only: a reload that brings a new address tries again.
  */
-const Cover = memo(function Cover({ url, aspectRatio, accent, label }: CoverProps) {
+const Cover = memo(function Cover({ url, aspectRatio, accent, label, first }: CoverProps) {
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   return (
     <View style={[styles.cover, { aspectRatio }]}>
@@ -352,6 +369,8 @@ const Cover = memo(function Cover({ url, aspectRatio, accent, label }: CoverProp
           style={StyleSheet.absoluteFill}
           contentFit="cover"
           accessibilityLabel={label}
+          priority={first ? 'high' : 'normal'}
+          loading={first ? 'eager' : 'lazy'}
           onError={() => setFailedUrl(url)}
         />
       ) : (
