@@ -16,16 +16,23 @@ import { tabLooks } from './tab_bar';
 import { circleButtonName } from './top_bar';
 import { FEED_OFFLINE_MESSAGE } from '../publications/feed_tab';
 
-// A composer that publishes at one tap and shows the kind it was opened on.
+// A composer that publishes an announcement at one tap and shows the kind it was opened on.
 jest.mock('../publications/create_post_screen', () => {
   const { Button: PaperButton } = require('react-native-paper');
   const { useRoute } = require('@react-navigation/native');
   const { useScreenResult: useResult } = require('../../navigation/screen_result');
+  const { usePublishMutation } = require('../../state/queries/publications');
   return {
     CreatePostRoute() {
       const { close } = useResult();
       const { params } = useRoute();
-      return <PaperButton onPress={() => close(true)}>{`Publier ${params.type}`}</PaperButton>;
+      const publishing = usePublishMutation();
+      const publish = async () => {
+        const draft = { kind: params.type, title: 'Annonce', body: '' };
+        await publishing.mutateAsync({ operation: 'post', draft });
+        close(true);
+      };
+      return <PaperButton onPress={() => void publish()}>{`Publier ${params.type}`}</PaperButton>;
     },
   };
 });
@@ -49,6 +56,7 @@ function startRoutes(overrides: FakeRoutes = {}): FakeRoutes {
     'GET me': { ok: true, data: awa },
     'GET notifications': { ok: true, data: { items: [], unread_count: 0 } },
     'GET users': { ok: true, data: [] },
+    'POST posts': { ok: true, data: null },
     ...overrides,
   };
 }
@@ -295,7 +303,7 @@ describe('guarded actions', () => {
     // The feed is on screen and read again; the catalogue is read when its tab opens.
     await fireEvent.press(plus());
     await fireEvent.press(await screen.findByText('Publier announcement'));
-    await waitFor(() => expect(routesCalled(service).slice(3)).toEqual(['GET feed']));
+    await waitFor(() => expect(routesCalled(service).slice(3)).toEqual(['POST posts', 'GET feed']));
   });
 
   test('a login through the gate refreshes the member, reloads the badge, then goes on', async () => {

@@ -22,14 +22,11 @@ export function useShellOpenersState(): ShellOpeners {
 
   const openCreatePost = useCallback(
     async (type: PostType = PostType.announcement) => {
-      if (!(await loginGate(LOGIN_TO_PUBLISH))) return;
-      const published = await pushForResult<boolean>(navigation, 'CreatePost', { type });
-      if (published !== true) return;
-      // A book announcement adds a book to the catalogue as well.
-      await queryClient.invalidateQueries({ queryKey: queryKeys.feed() });
-      await queryClient.invalidateQueries({ queryKey: ['books'] });
+      // Publishing reads the feed and the catalogue again itself.
+      if (await loginGate(LOGIN_TO_PUBLISH))
+        navigation.dispatch(StackActions.push('CreatePost', { type }));
     },
-    [loginGate, navigation, queryClient],
+    [loginGate, navigation],
   );
 
   const openSearch = useCallback(async () => {
