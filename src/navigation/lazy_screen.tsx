@@ -13,7 +13,7 @@ type LazyScreen<M, K extends keyof M> =
 const failedScreens = new Set<() => void>();
 
 /** Lets every screen whose module failed to arrive ask for it again at its next render. */
-export function forgetFailedScreens(): void {
+function forgetFailedScreens(): void {
   for (const forget of [...failedScreens]) forget();
 }
 
@@ -62,16 +62,20 @@ export function ScreenLoading() {
   );
 }
 
-/**
- * The stack's `screenLayout`: every page sits in the centred page column, waits for its module
- * behind `ScreenLoading`, and fails alone behind its boundary.
- */
+/** A page whose module may still be on its way: `ScreenLoading` meanwhile, failing alone. */
+export function LoadedPage({ children }: { children: ReactNode }) {
+  return (
+    <PageBoundary onRetry={forgetFailedScreens}>
+      <Suspense fallback={<ScreenLoading />}>{children}</Suspense>
+    </PageBoundary>
+  );
+}
+
+/** The stack's `screenLayout`: every page sits in the centred page column as a `LoadedPage`. */
 export function SuspendedScreen({ children }: { children: ReactNode }) {
   return (
     <PageColumn>
-      <PageBoundary onRetry={forgetFailedScreens}>
-        <Suspense fallback={<ScreenLoading />}>{children}</Suspense>
-      </PageBoundary>
+      <LoadedPage>{children}</LoadedPage>
     </PageColumn>
   );
 }

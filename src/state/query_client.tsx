@@ -19,7 +19,7 @@ notifyManager.setScheduler((callback) => queueMicrotask(callback));
  * when the window takes the focus back. Requests go out whatever the device says of its network,
  * so a failure shows as one ("Envoi impossible.") instead of a wait with no end.
  */
-export function createQueryClient(): QueryClient {
+function createQueryClient(): QueryClient {
   return new QueryClient({
     defaultOptions: {
       queries: { retry: false, refetchOnWindowFocus: false, networkMode: 'always' },
@@ -33,7 +33,7 @@ export function createQueryClient(): QueryClient {
  * member leaves the cache and everything else is read again, since likes and subscriptions
  * depend on who asks.
  */
-function useCacheFollowsMember(store: SessionStore) {
+function CacheFollowsMember({ store }: { store: SessionStore }) {
   const queryClient = useQueryClient();
   useEffect(() => {
     let memberId = store.snapshot().user?.id ?? null;
@@ -45,24 +45,18 @@ function useCacheFollowsMember(store: SessionStore) {
       void queryClient.invalidateQueries();
     });
   }, [store, queryClient]);
-}
-
-function CacheFollowsMember({ store }: { store: SessionStore }) {
-  useCacheFollowsMember(store);
   return null;
 }
 
 /** The query cache of the program, kept in step with the session. */
 export function LirvaQueryProvider({
   store,
-  client,
   children,
 }: {
   store: SessionStore;
-  client?: QueryClient;
   children: ReactNode;
 }) {
-  const [queryClient] = useState(() => client ?? createQueryClient());
+  const [queryClient] = useState(createQueryClient);
   return (
     <QueryClientProvider client={queryClient}>
       <CacheFollowsMember store={store} />

@@ -2,12 +2,11 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useIsFocused } from '@react-navigation/native';
 import { useQueryClient } from '@tanstack/react-query';
 import { StatusBar } from 'expo-status-bar';
-import { type ComponentType, type ReactNode, Suspense, useEffect, useState } from 'react';
+import { type ComponentType, type ReactNode, useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { PageBoundary } from '../../components/page_boundary';
-import { forgetFailedScreens, lazyScreen, ScreenLoading } from '../../navigation/lazy_screen';
+import { LoadedPage, lazyScreen } from '../../navigation/lazy_screen';
 import { type HomeTabName, type HomeTabParamList } from '../../navigation/routes';
 import { queryKeys } from '../../state/queries/keys';
 import { useSessionStore } from '../../state/session';
@@ -46,6 +45,20 @@ function useFadeIn(): Animated.Value {
   return opacity;
 }
 
+const Tabs = createBottomTabNavigator<HomeTabParamList>();
+
+/** A tab's page; one loaded on demand can be fetched ahead of time. */
+type TabPageComponent = ComponentType & { preload?: () => Promise<void> };
+
+/** Each tab with its page, in the order of the bar. */
+const tabPages: readonly (readonly [HomeTabName, TabPageComponent])[] = [
+  ['Feed', FeedTab],
+  ['Catalog', CatalogTab],
+  ['Directory', DirectoryTab],
+  ['Messages', MessagesScreen],
+  ['Account', AccountScreen],
+];
+
 /**
  * The member the device remembers is shown at once, and read again from the service: a session
  * the service refused signs the app out, a failure keeps the remembered member shown.
@@ -64,24 +77,26 @@ function useMemberReadAtStart() {
 function usePreloadedTabs() {
   const queryClient = useQueryClient();
   useEffect(() => {
-    let idle: ReturnType<typeof setTimeout> | number | undefined;
+    let cancelPreload = () => {};
     let started = false;
     const preload = () => {
-      for (const tab of [CatalogTab, DirectoryTab, MessagesScreen, AccountScreen]) {
-        void tab.preload();
-      }
+      for (const [, page] of tabPages) void page.preload?.();
     };
     const start = () => {
       if (started) return;
       started = true;
-      idle =
-        typeof requestIdleCallback === 'function'
-          ? requestIdleCallback(preload)
-          : setTimeout(preload, 0);
+      if (typeof requestIdleCallback === 'function') {
+        const handle = requestIdleCallback(preload);
+        cancelPreload = () => cancelIdleCallback(handle);
+      } else {
+        const timer = setTimeout(preload, 0);
+        cancelPreload = () => clearTimeout(timer);
+      }
     };
-    const feedSettled = () =>
-      queryClient.getQueryState(queryKeys.feed())?.status !== undefined &&
-      queryClient.getQueryState(queryKeys.feed())?.status !== 'pending';
+    const feedSettled = () => {
+      const status = queryClient.getQueryState(queryKeys.feed())?.status;
+      return status === 'success' || status === 'error';
+    };
     if (feedSettled()) start();
     const stopWatching = queryClient.getQueryCache().subscribe(() => {
       if (feedSettled()) start();
@@ -90,16 +105,12 @@ function usePreloadedTabs() {
     return () => {
       stopWatching();
       clearTimeout(fallback);
-      if (typeof idle === 'number' && typeof cancelIdleCallback === 'function')
-        cancelIdleCallback(idle);
-      else clearTimeout(idle);
+      cancelPreload();
     };
   }, [queryClient]);
 }
 
 const PRELOAD_AT_THE_LATEST_MS = 3000;
-
-const Tabs = createBottomTabNavigator<HomeTabParamList>();
 
 /**
  * Each tab's page: the main landmark named after its tab, waiting for its module, failing alone.
@@ -114,9 +125,7 @@ function TabPage({ title, children }: { title?: string; children: ReactNode }) {
       role="main"
       aria-label={title}
     >
-      <PageBoundary onRetry={forgetFailedScreens}>
-        <Suspense fallback={<ScreenLoading />}>{children}</Suspense>
-      </PageBoundary>
+      <LoadedPage>{children}</LoadedPage>
     </View>
   );
 }
@@ -126,15 +135,6 @@ function TabPage({ title, children }: { title?: string; children: ReactNode }) {
  * a phone, back from another tab returns to the feed, then leaves.
  */
 const tabBackBehavior = Platform.OS === 'web' ? 'history' : 'firstRoute';
-
-/** Each tab with its page, in the order of the bar. */
-const tabPages: readonly (readonly [HomeTabName, ComponentType])[] = [
-  ['Feed', FeedTab],
-  ['Catalog', CatalogTab],
-  ['Directory', DirectoryTab],
-  ['Messages', MessagesScreen],
-  ['Account', AccountScreen],
-];
 
 const tabOptions = { headerShown: false, sceneStyle: { backgroundColor: palette.background } };
 
