@@ -2,14 +2,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { openDatabase } from '../db/connection';
+import { holdBookReads, publishLargeBook } from '../test/book_reads';
 import {
   apiUrl,
-  holdBookReads,
-  publishLargeBook,
   registerMember,
-  residentMegabytes,
-} from '../test/book_reads';
-import { startServiceProcess } from '../test/service_process';
+  startServiceProcess,
+  withResidentPeak,
+} from '../test/service_process';
 
 /**
  * Memory a visitor or member can pin: a service in its own process over a fresh data folder
@@ -27,15 +26,8 @@ const readers = 30;
 
 /** Samples the process's resident memory while `work` runs; prints and judges the growth. */
 async function round(label: string, pid: number, work: () => Promise<string>): Promise<boolean> {
-  const resting = residentMegabytes(pid);
-  let peak = resting;
-  const sampler = setInterval(() => {
-    peak = Math.max(peak, residentMegabytes(pid));
-  }, 25);
   const started = Date.now();
-  const outcome = await work();
-  clearInterval(sampler);
-  peak = Math.max(peak, residentMegabytes(pid));
+  const { result: outcome, resting, peak } = await withResidentPeak(pid, work);
   const growth = peak - resting;
   const met = growth <= goalMegabytes;
   console.log(

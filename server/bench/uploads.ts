@@ -1,7 +1,12 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
-import { startServiceProcess } from '../test/service_process';
+import {
+  apiUrl,
+  registerMember,
+  startServiceProcess,
+  withResidentPeak,
+} from '../test/service_process';
 
 /**
  * Memory under large uploads: a service in its own process over a fresh data folder takes ten
@@ -15,34 +20,6 @@ const goalMegabytes = 100;
 const boundary = 'lirva-bench-boundary';
 const serverDir = path.resolve(__dirname, '..');
 const demoClip = fs.readFileSync(path.join(serverDir, 'seed/media/automate.webm'));
-
-/** Resident memory of a process, in megabytes, from /proc. */
-function residentMegabytes(pid: number): number {
-  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
-  const kilobytes = Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? 0);
-  return kilobytes / 1024;
-}
-
-function apiUrl(origin: string, route: string): string {
-  return `${origin}/index.php?${new URLSearchParams({ uri: `api/v1/${route}` }).toString()}`;
-}
-
-async function register(origin: string): Promise<string> {
-  const response = await fetch(apiUrl(origin, 'auth/register'), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      first_name: 'Banc',
-      last_name: 'Envois',
-      email: 'envois@lirva.test',
-      password: 'motdepasse-solide',
-      password_confirmation: 'motdepasse-solide',
-      profile_types: ['auteur'],
-    }),
-  });
-  const answer = (await response.json()) as { data: { access_token: string } };
-  return answer.data.access_token;
-}
 
 /**
  * One video upload of `size` bytes, written from a reused buffer so that this process holds
@@ -101,17 +78,14 @@ async function round(
   token: string,
   size: number,
 ): Promise<boolean> {
-  const resting = residentMegabytes(pid);
-  let peak = resting;
-  const sampler = setInterval(() => {
-    peak = Math.max(peak, residentMegabytes(pid));
-  }, 25);
   const started = Date.now();
-  const statuses = await Promise.all(
-    Array.from({ length: concurrentUploads }, () => upload(origin, token, size)),
+  const {
+    result: statuses,
+    resting,
+    peak,
+  } = await withResidentPeak(pid, () =>
+    Promise.all(Array.from({ length: concurrentUploads }, () => upload(origin, token, size))),
   );
-  clearInterval(sampler);
-  peak = Math.max(peak, residentMegabytes(pid));
   const growth = peak - resting;
   const met = growth <= goalMegabytes;
   console.log(
@@ -125,7 +99,7 @@ async function round(
 async function main(): Promise<void> {
   const { origin, pid, stop } = await startServiceProcess({});
   try {
-    const token = await register(origin);
+    const { token } = await registerMember(origin, 'envois@lirva.test', ['auteur']);
     // One small upload first, so the resting size includes the code an upload runs.
     await upload(origin, token, megabyte);
     const rounds: [label: string, size: number][] = [

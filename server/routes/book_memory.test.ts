@@ -1,8 +1,12 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { holdBookReads, publishLargeBook, residentMegabytes } from '../test/book_reads';
-import { type ServiceProcess, startServiceProcess } from '../test/service_process';
+import { holdBookReads, publishLargeBook } from '../test/book_reads';
+import {
+  residentMegabytes,
+  type ServiceProcess,
+  startServiceProcess,
+} from '../test/service_process';
 
 describe('a book read by many at once, in a service process', () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lirva-books-'));

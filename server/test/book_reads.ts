@@ -1,42 +1,7 @@
-import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { openDatabase } from '../db/connection';
-
-/** Resident memory of a process, in megabytes, from /proc. */
-export function residentMegabytes(pid: number): number {
-  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
-  const kilobytes = Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? 0);
-  return kilobytes / 1024;
-}
-
-export function apiUrl(origin: string, route: string, query: Record<string, string> = {}): string {
-  return `${origin}/index.php?${new URLSearchParams({ uri: `api/v1/${route}`, ...query })}`;
-}
-
-/** Registers a member of the given profile types and returns its session token. */
-export async function registerMember(
-  origin: string,
-  email: string,
-  profileTypes: string[],
-): Promise<{ id: number; token: string }> {
-  const response = await fetch(apiUrl(origin, 'auth/register'), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      first_name: 'Banc',
-      last_name: 'Mémoire',
-      email,
-      password: 'motdepasse-solide',
-      password_confirmation: 'motdepasse-solide',
-      profile_types: profileTypes,
-    }),
-  });
-  const answer = (await response.json()) as {
-    data: { user: { id: number }; access_token: string };
-  };
-  return { id: answer.data.user.id, token: answer.data.access_token };
-}
+import { apiUrl, registerMember } from './service_process';
 
 /**
  * Publishes a free book whose PDF weighs `megabytes`, through a service process that approves

@@ -68,3 +68,59 @@ export async function startServiceProcess(
     throw error;
   }
 }
+
+/** Resident memory of a process, in megabytes, from /proc. */
+export function residentMegabytes(pid: number): number {
+  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kilobytes = Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? 0);
+  return kilobytes / 1024;
+}
+
+export function apiUrl(origin: string, route: string, query: Record<string, string> = {}): string {
+  return `${origin}/index.php?${new URLSearchParams({ uri: `api/v1/${route}`, ...query })}`;
+}
+
+/** Registers a member of the given profile types and returns its session token. */
+export async function registerMember(
+  origin: string,
+  email: string,
+  profileTypes: string[],
+): Promise<{ id: number; token: string }> {
+  const response = await fetch(apiUrl(origin, 'auth/register'), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      first_name: 'Banc',
+      last_name: 'Mémoire',
+      email,
+      password: 'motdepasse-solide',
+      password_confirmation: 'motdepasse-solide',
+      profile_types: profileTypes,
+    }),
+  });
+  const answer = (await response.json()) as {
+    data: { user: { id: number }; access_token: string };
+  };
+  return { id: answer.data.user.id, token: answer.data.access_token };
+}
+
+/**
+ * Runs `work` while sampling the resident memory of the process `pid`: its result, with the
+ * resting size before it and the peak while it ran, in megabytes.
+ */
+export async function withResidentPeak<T>(
+  pid: number,
+  work: () => Promise<T>,
+): Promise<{ result: T; resting: number; peak: number }> {
+  const resting = residentMegabytes(pid);
+  let peak = resting;
+  const sampler = setInterval(() => {
+    peak = Math.max(peak, residentMegabytes(pid));
+  }, 25);
+  try {
+    const result = await work();
+    return { result, resting, peak: Math.max(peak, residentMegabytes(pid)) };
+  } finally {
+    clearInterval(sampler);
+  }
+}
