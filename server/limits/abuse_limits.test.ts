@@ -4,6 +4,7 @@ import {
   expectBurstHeld,
   expectSharedLimits,
   expectSpellingsShareTheLock,
+  registration,
   servicesOnOneDatabase,
   sharedLimitSettings,
 } from '../test/shared_limits';
@@ -11,18 +12,6 @@ import { tooManyRegistrations } from './abuse_limits';
 import { tooManyAttempts } from './login_throttle';
 
 const password = 'motdepasse-solide';
-
-function registration(email: string, fields: object = {}) {
-  return {
-    first_name: 'Awa',
-    last_name: 'Sow',
-    email,
-    password,
-    password_confirmation: password,
-    profile_types: ['lecteur'],
-    ...fields,
-  };
-}
 
 describe('abuse limits', () => {
   let service: TestService;

@@ -25,17 +25,21 @@ export async function servicesOnOneDatabase(overrides: Partial<Settings>, now: (
   return { services: [first, second], stop: () => second.stop().then(() => first.stop()) };
 }
 
+/** A well-formed registration body for `email`; `fields` replace or add members. */
+export function registration(email: string, fields: object = {}) {
+  return {
+    first_name: 'Awa',
+    last_name: 'Sow',
+    email,
+    password,
+    password_confirmation: password,
+    profile_types: ['lecteur'],
+    ...fields,
+  };
+}
+
 function register(service: TestService, email: string): Promise<Answer> {
-  return service.post('auth/register', {
-    json: {
-      first_name: 'Awa',
-      last_name: 'Sow',
-      email,
-      password,
-      password_confirmation: password,
-      profile_types: ['lecteur'],
-    },
-  });
+  return service.post('auth/register', { json: registration(email) });
 }
 
 function login(service: TestService, email: string, secret: string): Promise<Answer> {
