@@ -1,6 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
+import { userMessage } from '../services/errors';
+
 export type StatusPanelProps =
   | { kind: 'loading' }
   | { kind: 'error'; message: string; onRetry: () => void }
@@ -31,3 +33,31 @@ const styles = StyleSheet.create({
   message: { textAlign: 'center' },
   retry: { marginTop: 16 },
 });
+
+/** What a query that has no data yet can say of itself. */
+export interface PendingQuery {
+  readonly isError: boolean;
+  readonly error: unknown;
+  readonly refetch: () => Promise<unknown>;
+}
+
+/**
+ * What a screen shows while its query has no data: the loading ring, or after a failure the
+ * service's message (else `failureText`) with "Réessayer", which asks again.
+ */
+export function PendingQueryPanel({
+  query,
+  failureText,
+}: {
+  query: PendingQuery;
+  failureText: string;
+}) {
+  if (!query.isError) return <StatusPanel kind="loading" />;
+  return (
+    <StatusPanel
+      kind="error"
+      message={userMessage(query.error, failureText)}
+      onRetry={() => void query.refetch()}
+    />
+  );
+}

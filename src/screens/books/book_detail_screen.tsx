@@ -6,7 +6,7 @@ import { Button, Text } from 'react-native-paper';
 import { Glyph } from '../../components/glyph';
 import { InfoChip } from '../../components/info_chip';
 import { useSnackbar } from '../../components/snackbar';
-import { StatusPanel } from '../../components/status_panel';
+import { PendingQueryPanel } from '../../components/status_panel';
 import { Book } from '../../models/book';
 import { type RootStackParamList } from '../../navigation/routes';
 import { useScreenResult } from '../../navigation/screen_result';
@@ -96,15 +96,7 @@ export function BookDetailScreen({ slug }: { readonly slug: string }) {
   }, [book, session, loginGate, freshBook, navigation, slug, snackbar]);
 
   if (book === undefined) {
-    if (bookQuery.isError)
-      return (
-        <StatusPanel
-          kind="error"
-          message={userMessage(bookQuery.error, BOOK_LOAD_FAILED)}
-          onRetry={() => void refetch()}
-        />
-      );
-    return <StatusPanel kind="loading" />;
+    return <PendingQueryPanel query={bookQuery} failureText={BOOK_LOAD_FAILED} />;
   }
 
   return (

@@ -3,9 +3,8 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 
 import { TextField } from '../../components/text_field';
-import { StatusPanel } from '../../components/status_panel';
+import { PendingQueryPanel } from '../../components/status_panel';
 import { useTabPress } from '../../navigation/use_tab_press';
-import { userMessage } from '../../services/errors';
 import { useCatalog } from '../../state/queries/books';
 import { palette } from '../../theme';
 import { useSearchText } from '../shell/search_text';
@@ -44,7 +43,6 @@ export function CatalogTab() {
   }, [loadCatalog, refetch]);
 
   const books = catalog.data ?? [];
-  const failedAtFirst = catalog.data === undefined && catalog.isError;
 
   return (
     <View style={styles.column}>
@@ -70,14 +68,8 @@ export function CatalogTab() {
           />
         }
       />
-      {failedAtFirst ? (
-        <StatusPanel
-          kind="error"
-          message={userMessage(catalog.error, CATALOG_FAILED)}
-          onRetry={() => void refetch()}
-        />
-      ) : catalog.data === undefined ? (
-        <StatusPanel kind="loading" />
+      {catalog.data === undefined ? (
+        <PendingQueryPanel query={catalog} failureText={CATALOG_FAILED} />
       ) : (
         <FlatList
           data={books}

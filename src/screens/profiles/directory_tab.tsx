@@ -6,13 +6,12 @@ import { IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
 
 import { Avatar } from '../../components/avatar';
 import { useSnackbar } from '../../components/snackbar';
-import { StatusPanel } from '../../components/status_panel';
+import { PendingQueryPanel } from '../../components/status_panel';
 import { TextField } from '../../components/text_field';
 import { type LirvaUser } from '../../models/user';
 import { showTab } from '../../navigation/root_navigation';
 import { type HomeTabParamList } from '../../navigation/routes';
 import { ApiException } from '../../services/api_client';
-import { userMessage } from '../../services/errors';
 import {
   useDirectory,
   useStartChatMutation,
@@ -70,15 +69,7 @@ export function DirectoryTab() {
 
   function list() {
     if (directory.data === undefined) {
-      return directory.isError ? (
-        <StatusPanel
-          kind="error"
-          message={userMessage(directory.error, DIRECTORY_FAILED)}
-          onRetry={() => void directory.refetch()}
-        />
-      ) : (
-        <StatusPanel kind="loading" />
-      );
+      return <PendingQueryPanel query={directory} failureText={DIRECTORY_FAILED} />;
     }
     return (
       <FlatList

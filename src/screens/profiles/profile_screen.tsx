@@ -6,11 +6,10 @@ import { Button, Card, Text } from 'react-native-paper';
 
 import { Avatar } from '../../components/avatar';
 import { useSnackbar } from '../../components/snackbar';
-import { StatusPanel } from '../../components/status_panel';
+import { PendingQueryPanel } from '../../components/status_panel';
 import { type JsonObject, readOptionalText } from '../../models/decoding';
 import { type RootStackParamList } from '../../navigation/routes';
 import { ApiException, UNAVAILABLE_MESSAGE } from '../../services/api_client';
-import { userMessage } from '../../services/errors';
 import {
   cachedMember,
   useProfile,
@@ -93,16 +92,7 @@ export function ProfileScreen({ userId }: ProfileScreenProps) {
   };
 
   if (profile === undefined) {
-    if (profileQuery.isError) {
-      return (
-        <StatusPanel
-          kind="error"
-          message={userMessage(profileQuery.error, UNAVAILABLE_MESSAGE)}
-          onRetry={() => void profileQuery.refetch()}
-        />
-      );
-    }
-    return <StatusPanel kind="loading" />;
+    return <PendingQueryPanel query={profileQuery} failureText={UNAVAILABLE_MESSAGE} />;
   }
   const display = profileDisplay(profile, known);
 

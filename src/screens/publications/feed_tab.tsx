@@ -18,11 +18,10 @@ import {
 import { Divider, Icon, Text } from 'react-native-paper';
 
 import { Avatar } from '../../components/avatar';
-import { StatusPanel } from '../../components/status_panel';
+import { PendingQueryPanel } from '../../components/status_panel';
 import { FeedItem, PostType } from '../../models/feed_item';
 import { type LirvaUser } from '../../models/user';
 import { useTabPress } from '../../navigation/use_tab_press';
-import { userMessage } from '../../services/errors';
 import { isSignedIn } from '../../services/session_store';
 import { queryKeys } from '../../state/queries/keys';
 import { cachedPublication, useFeed, useLikeToggle } from '../../state/queries/publications';
@@ -182,16 +181,7 @@ export function FeedTab() {
   );
 
   if (feed.data === undefined) {
-    if (feed.isError) {
-      return (
-        <StatusPanel
-          kind="error"
-          message={userMessage(feed.error, FEED_OFFLINE_MESSAGE)}
-          onRetry={() => void refetch()}
-        />
-      );
-    }
-    return <StatusPanel kind="loading" />;
+    return <PendingQueryPanel query={feed} failureText={FEED_OFFLINE_MESSAGE} />;
   }
 
   return (

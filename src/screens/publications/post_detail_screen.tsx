@@ -8,12 +8,11 @@ import { Divider, Text } from 'react-native-paper';
 import { InfoChip } from '../../components/info_chip';
 import { Avatar } from '../../components/avatar';
 import { Glyph, type GlyphName } from '../../components/glyph';
-import { StatusPanel } from '../../components/status_panel';
+import { PendingQueryPanel, StatusPanel } from '../../components/status_panel';
 import { isJsonObject } from '../../models/decoding';
 import { FeedItem } from '../../models/feed_item';
 import { type RootStackParamList } from '../../navigation/routes';
 import { useScreenResult } from '../../navigation/screen_result';
-import { userMessage } from '../../services/errors';
 import { isSignedIn } from '../../services/session_store';
 import { cachedPublication, useLikeToggle, usePublication } from '../../state/queries/publications';
 import { useSessionStore } from '../../state/session';
@@ -78,16 +77,7 @@ export function PostDetailRoute() {
   const publication = usePublication({ type, id }, named, handedCopy(params));
   if (!named) return <StatusPanel kind="empty" message={PUBLICATION_NOT_FOUND} />;
   if (publication.data !== undefined) return <PostDetailScreen item={publication.data} />;
-  if (publication.isError) {
-    return (
-      <StatusPanel
-        kind="error"
-        message={userMessage(publication.error, PUBLICATION_LOAD_FAILED)}
-        onRetry={() => void publication.refetch()}
-      />
-    );
-  }
-  return <StatusPanel kind="loading" />;
+  return <PendingQueryPanel query={publication} failureText={PUBLICATION_LOAD_FAILED} />;
 }
 
 export interface PostDetailScreenProps {
