@@ -28,6 +28,7 @@ import { LoginDialogProvider } from './screens/auth/auth_gate';
 import { HomeShell } from './screens/shell/home_shell';
 import { postDetailOptions } from './screens/publications/post_detail_options';
 import { NotFoundScreen } from './screens/shell/not_found_screen';
+import { SkipLink } from './screens/shell/skip_link';
 import { SplashScreen } from './screens/shell/splash_screen';
 import { type LirvaApi } from './services/lirva_api';
 import { SessionStore } from './services/session_store';
@@ -238,6 +239,7 @@ export function LirvaApp({ api }: { api: LirvaApi }) {
         onStateChange={focusPageHeading}
       >
         <SheetLayer>
+          <SkipLink />
           <Stack.Navigator
             initialRouteName="Splash"
             screenOptions={screenOptions}

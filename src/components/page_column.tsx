@@ -9,6 +9,8 @@ export interface PageColumnProps {
   /** Takes the height left (a page); false for a bar that keeps its own height. */
   readonly fill?: boolean;
   readonly style?: StyleProp<ViewStyle>;
+  /** `main` for a page's main landmark. */
+  readonly role?: 'main';
 }
 
 /**
@@ -16,8 +18,12 @@ export interface PageColumnProps {
  * on a wide window (a desktop browser), so that every page, its top bar and its bottom bar line
  * up with each other.
  */
-export function PageColumn({ children, fill = true, style }: PageColumnProps) {
-  return <View style={[styles.column, fill && styles.fill, style]}>{children}</View>;
+export function PageColumn({ children, fill = true, style, role }: PageColumnProps) {
+  return (
+    <View style={[styles.column, fill && styles.fill, style]} role={role}>
+      {children}
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({

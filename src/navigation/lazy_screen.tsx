@@ -71,10 +71,23 @@ export function LoadedPage({ children }: { children: ReactNode }) {
   );
 }
 
-/** The stack's `screenLayout`: every page sits in the centred page column as a `LoadedPage`. */
-export function SuspendedScreen({ children }: { children: ReactNode }) {
+/** The stack's pages that hold their own main landmarks (the tabs) or none (the splash). */
+const pagesWithoutMain = new Set(['Home', 'Splash']);
+
+/**
+ * The stack's `screenLayout`: every page sits in the centred page column as a `LoadedPage`; a
+ * pushed page's column is its main landmark, its top bar above it.
+ */
+export function SuspendedScreen({
+  children,
+  route,
+}: {
+  children: ReactNode;
+  route?: { name: string };
+}) {
+  const main = route !== undefined && !pagesWithoutMain.has(route.name);
   return (
-    <PageColumn>
+    <PageColumn role={main ? 'main' : undefined}>
       <LoadedPage>{children}</LoadedPage>
     </PageColumn>
   );

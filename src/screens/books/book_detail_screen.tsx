@@ -5,6 +5,7 @@ import { Button, Text } from 'react-native-paper';
 
 import { Glyph } from '../../components/glyph';
 import { InfoChip } from '../../components/info_chip';
+import { ListCell } from '../../components/list_cell';
 import { useSnackbar } from '../../components/snackbar';
 import { PendingQueryPanel } from '../../components/status_panel';
 import { Book } from '../../models/book';
@@ -176,15 +177,18 @@ function BookContent({ book, signedIn, onRead, onOpenSimilar }: BookContentProps
           <Text variant="titleMedium" style={styles.heading} role="heading" aria-level={2}>
             Livres similaires
           </Text>
-          {book.similar.map((similar, index) => (
-            <BookRow
-              key={`${similar.slug}-${index}`}
-              book={similar}
-              look="similar"
-              subtitle={authorAndPrice(similar, Book.priceLabel(similar))}
-              onPress={() => onOpenSimilar(similar)}
-            />
-          ))}
+          <View role="list" aria-label="Livres similaires">
+            {book.similar.map((similar, index) => (
+              <ListCell key={`${similar.slug}-${index}`}>
+                <BookRow
+                  book={similar}
+                  look="similar"
+                  subtitle={authorAndPrice(similar, Book.priceLabel(similar))}
+                  onPress={() => onOpenSimilar(similar)}
+                />
+              </ListCell>
+            ))}
+          </View>
         </>
       )}
     </>

@@ -1,8 +1,9 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { Glyph } from '../../components/glyph';
 import { type Book } from '../../models/book';
+import { PageLink } from '../../navigation/page_link';
 import { palette } from '../../theme';
 import { BOOK_ICON, BookCover } from './book_cover';
 
@@ -39,13 +40,16 @@ export interface BookRowProps {
   readonly onPress: () => void;
 }
 
-/** A pressable row: the cover (a book icon without one), the title on two lines, a subtitle. */
+/**
+ * A link to the book's page: the cover (a book icon without one), the title on two lines, a
+ * subtitle. `onPress` opens the page inside the app.
+ */
 export function BookRow({ book, subtitle, look, onPress }: BookRowProps) {
   const { cover, brokenCoverIcon, title, subtitle: subtitleVariant, row } = looks[look];
   return (
-    <Pressable
-      accessibilityRole="button"
-      onPress={onPress}
+    <PageLink
+      to={{ screen: 'BookDetail', params: { slug: book.slug } }}
+      onOpen={onPress}
       style={({ pressed }) => [styles.row, row, pressed && styles.pressed]}
     >
       <View style={[styles.leading, { width: cover.width }]}>
@@ -70,7 +74,7 @@ export function BookRow({ book, subtitle, look, onPress }: BookRowProps) {
           {subtitle}
         </Text>
       </View>
-    </Pressable>
+    </PageLink>
   );
 }
 

@@ -2,6 +2,7 @@ import { useCallback, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 
+import { ListCell } from '../../components/list_cell';
 import { TextField } from '../../components/text_field';
 import { PendingQueryPanel } from '../../components/status_panel';
 import { useTabPress } from '../../navigation/use_tab_press';
@@ -73,6 +74,9 @@ export function CatalogTab() {
       ) : (
         <FlatList
           data={books}
+          role="list"
+          aria-label="Livres"
+          CellRendererComponent={ListCell}
           keyExtractor={(book, index) => `${book.slug}-${index}`}
           refreshing={refreshing}
           onRefresh={() => void refresh()}

@@ -5,15 +5,17 @@
  */
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Button, Divider, FAB, Icon, Text, TextInput } from 'react-native-paper';
 
 import { Avatar } from '../../components/avatar';
 import { badgeText } from '../../components/badge_text';
+import { ListCell } from '../../components/list_cell';
 import { useSnackbar } from '../../components/snackbar';
 import { StatusPanel } from '../../components/status_panel';
 import { type Conversation } from '../../models/conversation';
 import { type LirvaUser } from '../../models/user';
+import { PageLink } from '../../navigation/page_link';
 import { type RootStackParamList } from '../../navigation/routes';
 import { pushForResult } from '../../navigation/screen_result';
 import { userMessage } from '../../services/errors';
@@ -59,13 +61,24 @@ function ConversationRow({ conversation, onOpen }: ConversationRowProps) {
   const pill = badgeText(conversation.unreadCount);
   const name = conversation.partner.name;
   return (
-    <Pressable
-      onPress={() => onOpen(conversation)}
-      accessibilityRole="button"
+    <PageLink
+      to={{
+        screen: 'Chat',
+        params: {
+          conversationId: conversation.id,
+          name,
+          partnerId: conversation.partner.id,
+          avatarUrl: conversation.partner.avatarUrl,
+        },
+      }}
+      onOpen={() => onOpen(conversation)}
       accessibilityHint={pill ? `${pill} non lus` : undefined}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
-      <Avatar name={name} imageUrl={conversation.partner.avatarUrl} size={48} />
+      {/* The name beside it says whose picture it is. */}
+      <View aria-hidden>
+        <Avatar name={name} imageUrl={conversation.partner.avatarUrl} size={48} />
+      </View>
       <View style={styles.rowText}>
         <View style={styles.titleLine}>
           <Text numberOfLines={1} style={[styles.name, unread ? styles.bold : styles.medium]}>
@@ -91,7 +104,7 @@ function ConversationRow({ conversation, onOpen }: ConversationRowProps) {
           <Text style={styles.unreadText}>{pill}</Text>
         </View>
       ) : null}
-    </Pressable>
+    </PageLink>
   );
 }
 
@@ -230,6 +243,9 @@ export function MessagesScreen() {
       </View>
       <FlatList
         data={shown}
+        role="list"
+        aria-label="Discussions"
+        CellRendererComponent={ListCell}
         keyExtractor={(conversation) => String(conversation.id)}
         renderItem={({ item }) => <ConversationRow conversation={item} onOpen={openConversation} />}
         ItemSeparatorComponent={Divider}

@@ -8,8 +8,10 @@ import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, View } fro
 import { Button, Divider, Icon, Text } from 'react-native-paper';
 
 import { Avatar } from '../../components/avatar';
+import { ListCell } from '../../components/list_cell';
 import { ModalDialog } from '../../components/modal_dialog';
 import { StatusPanel } from '../../components/status_panel';
+import { PageLink, type PageTarget } from '../../navigation/page_link';
 import { useScreenResult } from '../../navigation/screen_result';
 import { type JsonObject } from '../../models/decoding';
 import { userMessage } from '../../services/errors';
@@ -29,6 +31,7 @@ import {
   notificationDetail,
   notificationTarget,
   notificationTitle,
+  type NotificationTarget,
 } from './notification_rules';
 
 export const LOAD_FAILED = 'Impossible de charger les notifications.';
@@ -41,20 +44,36 @@ interface NotificationRowProps {
   onOpen: (item: JsonObject, index: number) => void;
 }
 
+/** The page a notification opens, when it opens one rather than its dialog. */
+function pageOf(target: NotificationTarget): PageTarget | undefined {
+  if (target.kind === 'book') return { screen: 'BookDetail', params: { slug: target.slug } };
+  if (target.kind === 'profile') return { screen: 'Profile', params: { userId: target.userId } };
+  return undefined;
+}
+
+/** A row: a link to the page it is about, or a button that opens its text in a dialog. */
 function NotificationRow({ item, index, onOpen }: NotificationRowProps) {
   const unread = isUnread(item);
   const title = notificationTitle(item);
   const body = notificationBody(item);
   const avatar = actorAvatarUrl(item);
-  return (
-    <Pressable
-      onPress={() => onOpen(item, index)}
-      accessibilityRole="button"
-      accessibilityHint={unread ? 'Non lue' : undefined}
-      style={({ pressed }) => [styles.row, unread && styles.unread, pressed && styles.pressed]}
-    >
+  const page = pageOf(notificationTarget(item));
+  const open = () => onOpen(item, index);
+  const rowProps = {
+    accessibilityHint: unread ? 'Non lue' : undefined,
+    style: ({ pressed }: { pressed: boolean }) => [
+      styles.row,
+      unread && styles.unread,
+      pressed && styles.pressed,
+    ],
+  };
+  const content = (
+    <>
       {avatar ? (
-        <Avatar name={title} imageUrl={avatar} size={40} />
+        // The title beside it names the member.
+        <View aria-hidden>
+          <Avatar name={title} imageUrl={avatar} size={40} />
+        </View>
       ) : (
         <View style={styles.bell}>
           <Icon source="bell-outline" size={22} color={palette.darkOrange} />
@@ -65,7 +84,19 @@ function NotificationRow({ item, index, onOpen }: NotificationRowProps) {
         {body !== '' ? <Text style={styles.body}>{body}</Text> : null}
       </View>
       <Icon source="chevron-right" size={20} color="#6B6B6B" />
-    </Pressable>
+    </>
+  );
+  if (page === undefined) {
+    return (
+      <Pressable accessibilityRole="button" onPress={open} {...rowProps}>
+        {content}
+      </Pressable>
+    );
+  }
+  return (
+    <PageLink to={page} onOpen={open} {...rowProps}>
+      {content}
+    </PageLink>
   );
 }
 
@@ -130,6 +161,9 @@ export function NotificationsScreen() {
     return (
       <FlatList
         data={items}
+        role="list"
+        aria-label="Notifications"
+        CellRendererComponent={ListCell}
         keyExtractor={(item, index) => String(item.id ?? `at-${index}`)}
         renderItem={({ item, index }) => (
           <NotificationRow item={item} index={index} onOpen={openNotification} />

@@ -36,13 +36,13 @@ async function openDirectory(routes: FakeRoutes, signedIn = true): Promise<FakeS
 
 const routesCalled = (service: FakeService) =>
   service.requests.map((request) => `${request.method} ${request.route}`);
-const rowOf = (name: string) => screen.getAllByRole('button', { name: new RegExp(name) })[0];
+const rowOf = (name: string) => screen.getAllByRole('link', { name: new RegExp(name) })[0];
 
 describe('DirectoryTab', () => {
   it('shows a visitor only the profile labels; its buttons open the login gate', async () => {
     const service = await openDirectory(shellRoutes(), false);
     expect(screen.getByText('Auteur indépendant')).toBeTruthy();
-    expect(screen.getByText('?')).toBeTruthy();
+    expect(screen.getByText('?', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.queryByText(/Abonné|Non abonné/)).toBeNull();
 
     await fireEvent.press(screen.getAllByRole('button', { name: 'S’abonner' })[0]);
@@ -130,7 +130,7 @@ describe('DirectoryTab', () => {
     routes['GET users'] = { ok: true, data: [awa] };
     await fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
     expect(await screen.findByText('Awa')).toBeTruthy();
-    expect(screen.queryByText('?')).toBeNull();
+    expect(screen.queryByText('?', { includeHiddenElements: true })).toBeNull();
   });
 
   it('a refresh that fails keeps the list shown, silently', async () => {

@@ -1,14 +1,17 @@
 import { type BottomTabNavigationProp } from '@react-navigation/bottom-tabs';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
-import { IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { IconButton, Text, TextInput } from 'react-native-paper';
 
 import { Avatar } from '../../components/avatar';
+import { Hint } from '../../components/hint';
+import { ListCell } from '../../components/list_cell';
 import { useSnackbar } from '../../components/snackbar';
 import { PendingQueryPanel } from '../../components/status_panel';
 import { TextField } from '../../components/text_field';
 import { type LirvaUser } from '../../models/user';
+import { PageLink } from '../../navigation/page_link';
 import { showTab } from '../../navigation/root_navigation';
 import { type HomeTabParamList } from '../../navigation/routes';
 import { ApiException } from '../../services/api_client';
@@ -75,6 +78,9 @@ export function DirectoryTab() {
       <FlatList
         testID="directory-list"
         data={directory.data}
+        role="list"
+        aria-label="Profils"
+        CellRendererComponent={ListCell}
         keyExtractor={(member, index) => `${member.id}-${index}`}
         refreshControl={
           <RefreshControl refreshing={false} onRefresh={() => void directory.refetch()} />
@@ -186,12 +192,15 @@ function DirectoryRow({
   const subscribeTip = member.isSubscribed ? 'Se désabonner' : 'S’abonner';
   return (
     <View style={styles.row}>
-      <Pressable
-        accessibilityRole="button"
-        onPress={onOpen}
+      <PageLink
+        to={{ screen: 'Profile', params: { userId: member.id } }}
+        onOpen={onOpen}
         style={({ pressed }) => [styles.rowMain, pressed && styles.pressed]}
       >
-        <Avatar name={member.name} imageUrl={member.avatarUrl} size={44} />
+        {/* The name beside it says whose picture it is. */}
+        <View aria-hidden>
+          <Avatar name={member.name} imageUrl={member.avatarUrl} size={44} />
+        </View>
         <View style={styles.rowText}>
           <Text variant="titleMedium" numberOfLines={1}>
             {member.name}
@@ -202,23 +211,23 @@ function DirectoryRow({
             </Text>
           ) : null}
         </View>
-      </Pressable>
-      <Tooltip title={subscribeTip}>
+      </PageLink>
+      <Hint title={subscribeTip}>
         <IconButton
           icon={member.isSubscribed ? 'account-minus-outline' : 'account-plus-outline'}
           iconColor={palette.accent}
           accessibilityLabel={subscribeTip}
           onPress={onToggleSubscribe}
         />
-      </Tooltip>
-      <Tooltip title="Discuter">
+      </Hint>
+      <Hint title="Discuter">
         <IconButton
           icon="chat-outline"
           iconColor={palette.accent}
           accessibilityLabel="Discuter"
           onPress={onChat}
         />
-      </Tooltip>
+      </Hint>
     </View>
   );
 }

@@ -117,7 +117,8 @@ export function ProfileScreen({ userId }: ProfileScreenProps) {
             <Stat value={display.following} label="Suivis" />
             <Stat value={display.books.length} label="Livres" />
           </View>
-          <Text variant="headlineSmall" style={styles.name} accessibilityRole="header">
+          {/* The page's title, the member's name, is its top bar's heading. */}
+          <Text variant="headlineSmall" style={styles.name}>
             {display.name}
           </Text>
           <Text variant="bodySmall" style={styles.handle}>

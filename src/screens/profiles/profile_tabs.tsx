@@ -1,10 +1,13 @@
-import { type ReactElement, useState } from 'react';
+import { type ReactElement, useRef, useState } from 'react';
 import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Divider, List, Text } from 'react-native-paper';
 import { TabBar, TabView } from 'react-native-tab-view';
 
 import { Book } from '../../models/book';
-import { type JsonObject, readOptionalText } from '../../models/decoding';
+import { ListCell } from '../../components/list_cell';
+import { type JsonObject, readInt, readOptionalText } from '../../models/decoding';
+import { usePageLink } from '../../navigation/page_link';
+import { useTabKeys } from '../../navigation/tab_keys';
 import { palette } from '../../theme';
 import { BookRow } from '../books/book_row';
 import { eventSubtitle, type MediaKind } from './profile_display';
@@ -25,9 +28,14 @@ export interface ProfileTabsProps {
   readonly onOpenMedia: (kind: MediaKind, media: JsonObject) => void;
 }
 
-/** The member's books, videos and events, one swipeable tab each, in a box of fixed height. */
+/**
+ * The member's books, videos and events, one swipeable tab each, in a box of fixed height; in a
+ * browser the arrow keys move between the tabs.
+ */
 export function ProfileTabs({ books, videos, events, onOpenBook, onOpenMedia }: ProfileTabsProps) {
   const [index, setIndex] = useState(0);
+  const box = useRef<View>(null);
+  useTabKeys(box, index);
   const { width } = useWindowDimensions();
 
   function renderScene({ route }: { route: { key: string } }) {
@@ -66,7 +74,7 @@ export function ProfileTabs({ books, videos, events, onOpenBook, onOpenMedia }: 
   }
 
   return (
-    <View style={styles.box}>
+    <View style={styles.box} ref={box}>
       <TabView
         navigationState={{ index, routes: tabRoutes }}
         onIndexChange={setIndex}
@@ -108,6 +116,8 @@ function TabList<T>({
   return (
     <FlatList
       data={items}
+      role="list"
+      CellRendererComponent={ListCell}
       keyExtractor={itemKey}
       renderItem={({ item }) => renderRow(item)}
       ItemSeparatorComponent={Divider}
@@ -127,12 +137,15 @@ function MediaRow({
 }) {
   const fallbackTitle = kind === 'video' ? 'Vidéo' : 'Événement';
   const subtitle = kind === 'event' ? eventSubtitle(media) : '';
+  const link = usePageLink(
+    { screen: 'PostDetail', params: { type: kind, id: readInt(media, 'id') } },
+    onPress,
+  );
   return (
     <List.Item
       title={readOptionalText(media, 'title') ?? fallbackTitle}
       description={subtitle === '' ? undefined : subtitle}
-      onPress={onPress}
-      accessibilityRole="button"
+      {...link}
       left={(props) => (
         <List.Icon {...props} icon={kind === 'video' ? 'play-circle-outline' : 'calendar'} />
       )}

@@ -11,6 +11,7 @@ import {
 import { Button, Divider, Text } from 'react-native-paper';
 
 import { Avatar } from '../../components/avatar';
+import { ListCell } from '../../components/list_cell';
 import { Glyph } from '../../components/glyph';
 import { Hint } from '../../components/hint';
 import { type SnackbarHandle } from '../../components/snackbar';
@@ -112,6 +113,9 @@ function CommentList({ comments, loading, error, onRetry }: CommentListProps) {
   return (
     <BottomSheetFlatList
       data={comments}
+      role="list"
+      aria-label="Commentaires"
+      CellRendererComponent={ListCell}
       keyExtractor={(_, index) => String(index)}
       renderItem={({ item }) => <CommentEntry comment={item} />}
       ItemSeparatorComponent={CommentGap}

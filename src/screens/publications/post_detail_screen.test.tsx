@@ -73,7 +73,7 @@ describe('PostDetailScreen', () => {
   it('shows the author, the day, the text and the counts', async () => {
     await showPost(photo({ author: { id: 0, name: '' }, comments_count: 2 }));
     expect(screen.getByText('Auteur Lirva')).toBeTruthy();
-    expect(screen.getByText('A')).toBeTruthy();
+    expect(screen.getByText('A', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByText('14/03/2025')).toBeTruthy();
     expect(screen.getByText('Coucher de soleil')).toBeTruthy();
     expect(screen.getByText('Sur la lagune.')).toBeTruthy();

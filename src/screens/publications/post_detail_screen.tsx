@@ -1,8 +1,8 @@
 import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
 import { useQueryClient } from '@tanstack/react-query';
 import { Image } from 'expo-image';
-import { useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useLayoutEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
 import { InfoChip } from '../../components/info_chip';
@@ -11,6 +11,7 @@ import { Glyph, type GlyphName } from '../../components/glyph';
 import { PendingQueryPanel, StatusPanel } from '../../components/status_panel';
 import { isJsonObject } from '../../models/decoding';
 import { FeedItem } from '../../models/feed_item';
+import { PageLink } from '../../navigation/page_link';
 import { type RootStackParamList } from '../../navigation/routes';
 import { useScreenResult } from '../../navigation/screen_result';
 import { isSignedIn } from '../../services/session_store';
@@ -93,6 +94,13 @@ export function PostDetailScreen({ item }: PostDetailScreenProps) {
   const toggleLike = useLikeToggle();
   const [sheets, sheetsElement] = usePostSheets();
   const liking = useRef(false);
+  const navigation = useNavigation();
+
+  // The page's heading and its document title: the publication's title, else its kind.
+  const title = item.title.trim() || FeedItem.typeLabel(item);
+  useLayoutEffect(() => {
+    navigation.setOptions({ title });
+  }, [navigation, title]);
 
   // One like at a time from this page: taps while one is on its way, or while the login gate is
   // asked, do nothing. A member's tap changes the page before anything is awaited.
@@ -141,7 +149,10 @@ function AuthorRow({ item }: { item: FeedItem }) {
   const name = item.author.name || 'Auteur Lirva';
   const content = (
     <>
-      <Avatar name={name} imageUrl={item.author.avatarUrl} size={44} />
+      {/* The name beside it says whose picture it is. */}
+      <View aria-hidden>
+        <Avatar name={name} imageUrl={item.author.avatarUrl} size={44} />
+      </View>
       <View style={styles.authorText}>
         <Text style={styles.authorName}>{name}</Text>
         <Text style={styles.date}>{dateLabel(item.createdAt)}</Text>
@@ -150,13 +161,13 @@ function AuthorRow({ item }: { item: FeedItem }) {
   );
   if (item.author.id <= 0) return <View style={styles.authorRow}>{content}</View>;
   return (
-    <Pressable
-      accessibilityRole="button"
-      onPress={() => openProfilePage(navigation, item.author.id)}
+    <PageLink
+      to={{ screen: 'Profile', params: { userId: item.author.id } }}
+      onOpen={() => openProfilePage(navigation, item.author.id)}
       style={styles.authorRow}
     >
       {content}
-    </Pressable>
+    </PageLink>
   );
 }
 

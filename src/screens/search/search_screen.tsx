@@ -1,18 +1,18 @@
 import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { useCallback, useState } from 'react';
-import { Pressable, SectionList, StyleSheet, TextInput, View } from 'react-native';
+import { SectionList, StyleSheet, TextInput, View } from 'react-native';
 import { Appbar, Icon, Text } from 'react-native-paper';
 
 import { Avatar } from '../../components/avatar';
 import { StatusPanel } from '../../components/status_panel';
 import { type Book } from '../../models/book';
 import { type LirvaUser } from '../../models/user';
+import { PageLink } from '../../navigation/page_link';
 import { userMessage } from '../../services/errors';
 import { useSearch } from '../../state/queries/search';
 import { palette } from '../../theme';
 import { useBookOpener } from '../books/book_opener';
-import { openProfilePage } from '../profiles/open_profile';
 
 type ResultSection =
   | { key: 'books'; title: string; data: readonly Book[] }
@@ -98,7 +98,9 @@ export function SearchScreen() {
             ('slug' in item ? `book-${item.slug}` : `user-${item.id}`) + `-${index}`
           }
           renderSectionHeader={({ section }) => (
-            <Text style={styles.sectionTitle}>{section.title}</Text>
+            <Text style={styles.sectionTitle} role="heading" aria-level={2}>
+              {section.title}
+            </Text>
           )}
           renderItem={({ item }) =>
             'slug' in item ? (
@@ -121,9 +123,9 @@ export function SearchScreen() {
 function BookRow({ book, onPress }: { book: Book; onPress: () => void }) {
   const [coverFailed, setCoverFailed] = useState(false);
   return (
-    <Pressable
-      accessibilityRole="button"
-      onPress={onPress}
+    <PageLink
+      to={{ screen: 'BookDetail', params: { slug: book.slug } }}
+      onOpen={onPress}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
       {book.coverUrl && !coverFailed ? (
@@ -148,19 +150,17 @@ function BookRow({ book, onPress }: { book: Book; onPress: () => void }) {
           {book.authorName}
         </Text>
       </View>
-    </Pressable>
+    </PageLink>
   );
 }
 
 function ProfileRow({ member }: { member: LirvaUser }) {
-  const navigation = useNavigation();
   return (
-    <Pressable
-      accessibilityRole="button"
-      onPress={() => openProfilePage(navigation, member.id)}
-      style={styles.row}
-    >
-      <Avatar name={member.name} imageUrl={member.avatarUrl} size={42} />
+    <PageLink to={{ screen: 'Profile', params: { userId: member.id } }} style={styles.row}>
+      {/* The name beside it says whose picture it is. */}
+      <View aria-hidden>
+        <Avatar name={member.name} imageUrl={member.avatarUrl} size={42} />
+      </View>
       <View style={styles.rowText}>
         <Text variant="titleSmall" numberOfLines={1}>
           {member.name}
@@ -171,7 +171,7 @@ function ProfileRow({ member }: { member: LirvaUser }) {
           </Text>
         ) : null}
       </View>
-    </Pressable>
+    </PageLink>
   );
 }
 

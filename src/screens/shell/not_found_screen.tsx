@@ -9,7 +9,7 @@ export const NOT_FOUND = 'Page introuvable.';
 /** An address the app does not know: a sentence and the way home. */
 export function NotFoundScreen() {
   return (
-    <View style={styles.page} role="main">
+    <View style={styles.page}>
       <Text variant="titleMedium" style={styles.message}>
         {NOT_FOUND}
       </Text>

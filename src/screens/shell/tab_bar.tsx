@@ -1,11 +1,12 @@
 import { type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { CommonActions } from '@react-navigation/native';
-import { type ComponentProps, useState } from 'react';
+import { type ComponentProps, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 
 import { useSnackbarAboveBottomBar } from '../../components/snackbar';
 import { type HomeTabName } from '../../navigation/routes';
+import { useTabKeys } from '../../navigation/tab_keys';
 import { palette } from '../../theme';
 
 type TabTouchableProps = Parameters<
@@ -56,10 +57,13 @@ export const tabLooks: Readonly<Record<HomeTabName, TabLook>> = {
 
 /**
  * The tab navigator's bottom bar: Paper's bar fed with the navigator's state. A press selects
- * the tab, also the one already shown, whose listeners then read its list again.
+ * the tab, also the one already shown, whose listeners then read its list again. In a browser
+ * the bar is one Tab stop, and the arrow keys move between its tabs.
  */
 export function TabBar({ state, navigation, insets }: BottomTabBarProps) {
   const [height, setHeight] = useState(BOTTOM_BAR_HEIGHT);
+  const bar = useRef<View>(null);
+  useTabKeys(bar, state.index);
   // The bar takes the system navigation bar's inset; snack bars sit above its real height.
   useSnackbarAboveBottomBar(height);
   const routes = state.routes.map((route) => ({
@@ -78,6 +82,7 @@ export function TabBar({ state, navigation, insets }: BottomTabBarProps) {
   };
   return (
     <View
+      ref={bar}
       role="navigation"
       aria-label="Onglets"
       onLayout={(event) => setHeight(event.nativeEvent.layout.height)}
