@@ -27,6 +27,16 @@ export function button(scope, name) {
   return scope.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
 }
 
+/** The first visible link named `name` (a row, a cover, a member's name that opens a page). */
+export function link(scope, name) {
+  return scope.getByRole('link', { name, exact: true }).filter({ visible: true }).first();
+}
+
+/** The visible level-1 heading of the page shown, its title. */
+export function pageHeading(page, name) {
+  return page.getByRole('heading', { level: 1, name, exact: true }).filter({ visible: true });
+}
+
 /** The innermost block of `scope` that holds every one of the `parts` locators. */
 export function blockWith(scope, ...parts) {
   let blocks = scope.locator('div');

@@ -7,6 +7,7 @@ import { DEMO_PASSWORD, READER_MEMBER } from '../support/demo.mjs';
 import {
   acceptLoginGate,
   button,
+  link,
   openFeed,
   shown,
   submitLogin,
@@ -45,7 +46,7 @@ async function openBookFromCatalogue(page, title) {
   const input = await openCatalogue(page);
   await input.fill(title);
   await input.press('Enter');
-  await button(page, new RegExp(`^${escapeRegExp(title)}`)).click();
+  await link(page, new RegExp(`^${escapeRegExp(title)}`)).click();
   await heading(page, title).waitFor();
 }
 
@@ -177,7 +178,7 @@ describe('books', () => {
     const input = await openCatalogue(page);
     await input.fill(book.title);
     await input.press('Enter');
-    await button(page, new RegExp(`^${escapeRegExp(book.title)}`)).click();
+    await link(page, new RegExp(`^${escapeRegExp(book.title)}`)).click();
 
     await heading(page, book.title).waitFor();
     await shown(page, 'Connectez-vous pour lire ce livre.').waitFor();

@@ -15,14 +15,14 @@ async function findInDirectory(page, word, name) {
   await input.fill(word);
   await input.press('Enter');
   await shown(page, name).waitFor();
-  return page.getByRole('button', { name: new RegExp(name) }).filter({ visible: true });
+  return page.getByRole('link', { name: new RegExp(name) }).filter({ visible: true });
 }
 
 /** The icon button `name` of the row of the member `memberName`. */
 function rowButton(page, memberName, name) {
   const row = page
     .locator('div')
-    .filter({ has: page.getByRole('button', { name: new RegExp(memberName) }) })
+    .filter({ has: page.getByRole('link', { name: new RegExp(memberName) }) })
     .filter({ has: page.getByRole('button', { name: 'Discuter', exact: true }) })
     .last();
   return button(row, name);

@@ -7,7 +7,7 @@ import { describe } from 'node:test';
 import { expectAccessible } from '../support/accessibility.mjs';
 import { DESKTOP } from '../support/browser.mjs';
 import { DEMO_MEMBER, DEMO_PASSWORD } from '../support/demo.mjs';
-import { openFeed, scrollTo, shown, until } from '../support/lirva.mjs';
+import { link, openFeed, scrollTo, shown, until } from '../support/lirva.mjs';
 import { phoneTest, screenshot } from '../support/phone_test.mjs';
 import { callService, pickFeedItems, signInBeforeLoad } from '../support/service_api.mjs';
 
@@ -22,11 +22,8 @@ function escapeRegExp(text) {
 }
 
 /** The visible link whose name starts with `name`. */
-function link(scope, name) {
-  return scope
-    .getByRole('link', { name: new RegExp(`^${escapeRegExp(name)}`) })
-    .filter({ visible: true })
-    .first();
+function linkTo(scope, name) {
+  return link(scope, new RegExp(`^${escapeRegExp(name)}`));
 }
 
 /** The path and query of a link's `href`. */
@@ -106,11 +103,11 @@ describe('links and structure', () => {
 
       await openTab(page, 'Bibliothèque');
       await shown(page, books[0].title).waitFor();
-      assert.equal(await addressOf(link(page, books[0].title)), `/livres/${books[0].slug}`);
+      assert.equal(await addressOf(linkTo(page, books[0].title)), `/livres/${books[0].slug}`);
 
       await openTab(page, 'Profils');
       const member = members.find((candidate) => candidate.id !== user.id);
-      const memberLink = await scrollTo(page, link(page, member.name));
+      const memberLink = await scrollTo(page, linkTo(page, member.name));
       assert.equal(await addressOf(memberLink), `/profils/${member.id}`);
       // One Tab stop per control of the row: the link, "S’abonner" or not, "Discuter".
       const row = page.locator('[role="listitem"]').filter({ has: memberLink }).first();
@@ -121,7 +118,7 @@ describe('links and structure', () => {
       await openTab(page, 'Messages');
       const [conversation] = messages.conversations;
       await shown(page, conversation.partner.name).waitFor();
-      const address = await addressOf(link(page, conversation.partner.name));
+      const address = await addressOf(linkTo(page, conversation.partner.name));
       assert.match(address, new RegExp(`^/messages/${conversation.id}\\?`));
       await screenshot(page, 'links_messages_list');
       await expectAccessible(page, 'messages list with links');
@@ -130,13 +127,13 @@ describe('links and structure', () => {
       const bookNotice = notices.items.find((item) => item.book_slug);
       await shown(page, bookNotice.title).waitFor();
       assert.equal(
-        await addressOf(link(page, bookNotice.title)),
+        await addressOf(linkTo(page, bookNotice.title)),
         `/livres/${bookNotice.book_slug}`,
       );
       const memberNotice = notices.items.find((item) => !item.book_slug && item.actor_id > 0);
       if (memberNotice) {
         assert.equal(
-          await addressOf(link(page, memberNotice.title)),
+          await addressOf(linkTo(page, memberNotice.title)),
           `/profils/${memberNotice.actor_id}`,
         );
       }
@@ -158,7 +155,7 @@ describe('links and structure', () => {
     async ({ page, context }) => {
       const [item] = await pickFeedItems(1, (entry) => entry.author?.id > 0);
       await page.goto(`/publications/${item.type}/${item.id}`);
-      const author = link(page, item.author.name);
+      const author = linkTo(page, item.author.name);
       await author.waitFor();
       assert.equal(await addressOf(author), `/profils/${item.author.id}`);
 
@@ -192,12 +189,12 @@ describe('links and structure', () => {
 
     await openFeed(page);
     await page.goto(`/publications/${item.type}/${item.id}`);
-    await link(page, item.author.name).waitFor();
+    await linkTo(page, item.author.name).waitFor();
     await until(async () => (await structure(page)).h1, [item.title]);
     assert.equal((await structure(page)).mains, 1);
     await expectAccessible(page, 'publication page');
 
-    await link(page, item.author.name).click();
+    await linkTo(page, item.author.name).click();
     await shown(page, profile.handle).waitFor();
     await until(async () => (await structure(page)).h1, [profile.name]);
     assert.equal((await structure(page)).mains, 1);

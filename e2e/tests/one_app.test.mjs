@@ -11,6 +11,7 @@ import {
   acceptLoginGate,
   button,
   feedCard,
+  link,
   openFeed,
   shown,
   submitLogin,
@@ -59,7 +60,7 @@ describe('one session for every page', () => {
     const input = page.getByPlaceholder('Rechercher un livre…', { exact: true });
     await input.fill(book.title);
     await input.press('Enter');
-    await button(page, new RegExp(`^${escapeRegExp(book.title)}`)).click();
+    await link(page, new RegExp(`^${escapeRegExp(book.title)}`)).click();
     await heading(page, book.title).waitFor();
 
     await button(page, 'Se connecter pour lire').click();

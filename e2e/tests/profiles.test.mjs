@@ -5,6 +5,7 @@ import { describe } from 'node:test';
 import {
   button,
   feedCard,
+  link,
   openFeed,
   shown,
   submitLogin,
@@ -57,7 +58,7 @@ async function searchAndOpen(page, word, name) {
   await input.fill(word);
   await input.press('Enter');
   await shown(page, 'Profils').waitFor();
-  await button(page, new RegExp(name)).click();
+  await link(page, new RegExp(name)).click();
   await page.waitForURL(/\/profils\/\d+$/);
 }
 
@@ -179,7 +180,7 @@ describe('profile page', () => {
       .filter({ visible: true });
     await input.fill(target.lastName);
     await input.press('Enter');
-    await button(page, new RegExp(target.user.name)).click();
+    await link(page, new RegExp(target.user.name)).click();
     await page.waitForURL(new RegExp(`/profils/${target.user.id}$`));
     await button(page, VISITOR_SUBSCRIBE).click();
     await submitLogin(page, viewer.email, viewer.password);

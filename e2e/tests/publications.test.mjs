@@ -11,6 +11,7 @@ import {
   dismissSheet,
   feedCard,
   openFeed,
+  pageHeading,
   shown,
   submitLogin,
   until,
@@ -80,7 +81,7 @@ describe('the publication page', () => {
     await openFeed(page);
     await openPublication(page, photo);
 
-    await shown(page, 'Photo').waitFor();
+    await pageHeading(page, photo.title).waitFor();
     await shown(page, photo.author.name).waitFor();
     const [year, month, day] = photo.created_at.slice(0, 10).split('-');
     await shown(page, `${day}/${month}/${year}`).waitFor();
@@ -103,7 +104,7 @@ describe('the publication page', () => {
     await openFeed(page);
     await openPublication(page, video);
 
-    await shown(page, 'Vidéo').waitFor();
+    await pageHeading(page, video.title).waitFor();
     const player = page.locator('iframe').first();
     await player.waitFor();
     assert.equal(Math.round((await player.boundingBox()).height), 230, 'the video box height');
@@ -208,7 +209,7 @@ describe('page addresses', () => {
     await shown(page, video.title).waitFor({ timeout: 30_000 });
     await page.reload();
     await shown(page, video.title).waitFor({ timeout: 30_000 });
-    await shown(page, 'Vidéo').waitFor();
+    await pageHeading(page, video.title).waitFor();
 
     await button(page, 'Retour').click();
     await feedCard(page, first.title);

@@ -47,7 +47,12 @@ describe('a wide window', () => {
       await card.getByText(item.title, { exact: true }).click();
       const back = page.getByRole('button', { name: 'Retour', exact: true });
       await back.waitFor();
-      const title = shown(page, item.title);
+      // The publication's own text, in the page below its top bar (whose heading repeats it).
+      const title = page
+        .getByRole('main')
+        .filter({ visible: true })
+        .getByText(item.title, { exact: true })
+        .first();
       await title.waitFor();
       const titleBox = await title.boundingBox();
       const backBox = await back.boundingBox();

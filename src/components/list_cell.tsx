@@ -7,3 +7,14 @@ import { View, type ViewProps } from 'react-native';
 export function ListCell(props: ViewProps) {
   return <View {...props} role="listitem" />;
 }
+
+/**
+ * A list's role and name for readers, given its item count: none while it is empty and shows its
+ * empty text instead of items.
+ */
+export function listLabel(
+  itemCount: number,
+  name: string,
+): { role?: 'list'; 'aria-label'?: string } {
+  return itemCount > 0 ? { role: 'list', 'aria-label': name } : {};
+}

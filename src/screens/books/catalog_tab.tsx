@@ -2,7 +2,7 @@ import { useCallback, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 
-import { ListCell } from '../../components/list_cell';
+import { ListCell, listLabel } from '../../components/list_cell';
 import { TextField } from '../../components/text_field';
 import { PendingQueryPanel } from '../../components/status_panel';
 import { useTabPress } from '../../navigation/use_tab_press';
@@ -74,8 +74,7 @@ export function CatalogTab() {
       ) : (
         <FlatList
           data={books}
-          role="list"
-          aria-label="Livres"
+          {...listLabel(books.length, 'Livres')}
           CellRendererComponent={ListCell}
           keyExtractor={(book, index) => `${book.slug}-${index}`}
           refreshing={refreshing}

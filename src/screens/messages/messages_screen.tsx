@@ -10,7 +10,7 @@ import { Button, Divider, FAB, Icon, Text, TextInput } from 'react-native-paper'
 
 import { Avatar } from '../../components/avatar';
 import { badgeText } from '../../components/badge_text';
-import { ListCell } from '../../components/list_cell';
+import { ListCell, listLabel } from '../../components/list_cell';
 import { useSnackbar } from '../../components/snackbar';
 import { StatusPanel } from '../../components/status_panel';
 import { type Conversation } from '../../models/conversation';
@@ -243,8 +243,7 @@ export function MessagesScreen() {
       </View>
       <FlatList
         data={shown}
-        role="list"
-        aria-label="Discussions"
+        {...listLabel(shown.length, 'Discussions')}
         CellRendererComponent={ListCell}
         keyExtractor={(conversation) => String(conversation.id)}
         renderItem={({ item }) => <ConversationRow conversation={item} onOpen={openConversation} />}

@@ -6,7 +6,7 @@ import { IconButton, Text, TextInput } from 'react-native-paper';
 
 import { Avatar } from '../../components/avatar';
 import { Hint } from '../../components/hint';
-import { ListCell } from '../../components/list_cell';
+import { ListCell, listLabel } from '../../components/list_cell';
 import { useSnackbar } from '../../components/snackbar';
 import { PendingQueryPanel } from '../../components/status_panel';
 import { TextField } from '../../components/text_field';
@@ -78,8 +78,7 @@ export function DirectoryTab() {
       <FlatList
         testID="directory-list"
         data={directory.data}
-        role="list"
-        aria-label="Profils"
+        {...listLabel(directory.data.length, 'Profils')}
         CellRendererComponent={ListCell}
         keyExtractor={(member, index) => `${member.id}-${index}`}
         refreshControl={
