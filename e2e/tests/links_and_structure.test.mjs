@@ -281,6 +281,7 @@ describe('links and structure', () => {
     assert.equal(await selected('Publications'), 'true', 'an arrow alone changed the page');
     await page.keyboard.press('End');
     assert.equal((await focused(page)).text, 'Compte');
+    await screenshot(page, 'tab_bar_keys');
     await page.keyboard.press('ArrowRight');
     assert.equal((await focused(page)).text, 'Publications');
     await page.keyboard.press('ArrowLeft');
@@ -289,7 +290,6 @@ describe('links and structure', () => {
     await page.keyboard.press('Enter');
     await until(() => selected('Bibliothèque'), 'true');
     await until(() => tabStops(bar), ['Bibliothèque']);
-    await screenshot(page, 'tab_bar_keys');
     await expectAccessible(page, 'tab bar after the arrow keys');
 
     await page.goto(`/profils/${member.id}`);
