@@ -3,13 +3,7 @@
  * the composer with attachments and voice notes, the long-press actions and the subscribe
  * banner. The thread keeps itself current with a 4-second poll while the page is open.
  */
-import {
-  type RouteProp,
-  StackActions,
-  useFocusEffect,
-  useNavigation,
-  useRoute,
-} from '@react-navigation/native';
+import { type RouteProp, StackActions, useNavigation, useRoute } from '@react-navigation/native';
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
@@ -90,34 +84,18 @@ function ChatTitle({ name, avatarUrl }: { name: string; avatarUrl?: string }) {
 }
 
 /**
- * The message list's scroll position, kept for the follow rule without re-rendering. A page
- * opened above the chat (the attachment viewer) may leave the list scrolled back to its top in a
- * browser: coming back, the list returns to the newest message when the reader was there, and
- * to where the reader was otherwise.
+ * The message list's scroll position, kept for the follow rule without re-rendering. A browser
+ * hides the chat while a page is opened above it (the attachment viewer) and shows it again
+ * scrolled back to its top: once it has a size again, the list returns to the newest message when
+ * the reader was there, and to where the reader was otherwise.
  */
 function useListPosition(list: React.RefObject<FlashListRef<ChatMessage> | null>): {
   thread: ThreadList;
   onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+  onLayout: (event: LayoutChangeEvent) => void;
 } {
   const metrics = useRef<ScrollMetrics | null>(null);
-  const leftAt = useRef<ScrollMetrics | null>(null);
-  useFocusEffect(
-    useCallback(() => {
-      const left = leftAt.current;
-      let restore = 0;
-      if (left !== null) {
-        metrics.current = left;
-        restore = requestAnimationFrame(() => {
-          if (shouldFollow(false, left)) list.current?.scrollToEnd({ animated: false });
-          else list.current?.scrollToOffset({ offset: left.offset, animated: false });
-        });
-      }
-      return () => {
-        cancelAnimationFrame(restore);
-        leftAt.current = metrics.current;
-      };
-    }, [list]),
-  );
+  const hiddenAt = useRef<ScrollMetrics | null>(null);
   const thread = useMemo<ThreadList>(
     () => ({
       metrics: () => metrics.current,
@@ -132,7 +110,25 @@ function useListPosition(list: React.RefObject<FlashListRef<ChatMessage> | null>
       maxExtent: Math.max(0, contentSize.height - layoutMeasurement.height),
     };
   }, []);
-  return { thread, onScroll };
+  const onLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      const shown = event.nativeEvent.layout.height > 0;
+      const left = hiddenAt.current;
+      if (!shown) {
+        hiddenAt.current ??= metrics.current;
+        return;
+      }
+      if (left === null) return;
+      hiddenAt.current = null;
+      metrics.current = left;
+      requestAnimationFrame(() => {
+        if (shouldFollow(false, left)) list.current?.scrollToEnd({ animated: false });
+        else list.current?.scrollToOffset({ offset: left.offset, animated: false });
+      });
+    },
+    [list],
+  );
+  return { thread, onScroll, onLayout };
 }
 
 export function ChatScreen() {
@@ -261,6 +257,7 @@ export function ChatScreen() {
     return (
       <FlashList
         ref={list}
+        testID="chat-thread"
         data={chat.messages}
         renderItem={renderItem}
         keyExtractor={(message) => String(message.id)}
@@ -276,7 +273,9 @@ export function ChatScreen() {
 
   return (
     <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']}>
-      <View style={styles.messages}>{messageArea()}</View>
+      <View style={styles.messages} onLayout={position.onLayout}>
+        {messageArea()}
+      </View>
       {chat.loading || chat.error !== null ? null : <ArrivalAnnouncer messages={chat.messages} />}
       {!chat.canSend ? (
         <View style={styles.banner}>
