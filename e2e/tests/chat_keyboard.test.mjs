@@ -223,46 +223,62 @@ describe('messaging faults', () => {
       });
       await shown(page, 'Ligne 1').waitFor();
       await screenshot(page, 'chat_older_messages');
+
+      // The rows were reused while scrolling: Tab still goes down the thread as it shows.
+      await shown(page, 'Ligne 1').locator('xpath=ancestor::*[@tabindex="0"][1]').focus();
+      const visited = [];
+      for (let step = 0; step < 4; step++) {
+        await page.keyboard.press('Tab');
+        visited.push(
+          await page.evaluate(() => /Ligne \d+/.exec(document.activeElement.innerText)?.[0]),
+        );
+      }
+      assert.deepEqual(visited, ['Ligne 2', 'Ligne 3', 'Ligne 4', 'Ligne 5']);
     },
   );
 
-  phoneTest(
-    'the edit dialog’s field has the focus; a failed send’s snack bar leaves the composer visible',
-    async ({ page, context }) => {
-      const { awa, binta, conversationId } = await conversationWith(['Bonjour Awa']);
-      await openChat(page, context, awa, binta, conversationId);
-      await composer(page).fill('À corriger');
-      await page.keyboard.press('Enter');
-      const own = shown(page, 'À corriger');
-      await own.waitFor();
-      await longPress(page, own, 'Modifier');
-      await shown(page, 'Modifier').click();
-      const editor = page.getByLabel('Texte du message', { exact: true });
-      await editor.waitFor();
-      await until(() => editor.evaluate((node) => node === document.activeElement), true);
-      await page.keyboard.press('Escape');
-      await editor.waitFor({ state: 'detached' });
+  for (const [width, device] of [
+    ['phone', undefined],
+    ['wide', DESKTOP],
+  ])
+    phoneTest(
+      `the edit dialog’s field has the focus; a failed send’s snack bar leaves the composer visible (${width})`,
+      async ({ page, context }) => {
+        const { awa, binta, conversationId } = await conversationWith(['Bonjour Awa']);
+        await openChat(page, context, awa, binta, conversationId);
+        await composer(page).fill('À corriger');
+        await page.keyboard.press('Enter');
+        const own = shown(page, 'À corriger');
+        await own.waitFor();
+        await longPress(page, own, 'Modifier');
+        await shown(page, 'Modifier').click();
+        const editor = page.getByLabel('Texte du message', { exact: true });
+        await editor.waitFor();
+        await until(() => editor.evaluate((node) => node === document.activeElement), true);
+        await page.keyboard.press('Escape');
+        await editor.waitFor({ state: 'detached' });
 
-      await page.route(
-        (url) => /^api\/v1\/messages\/\d+\/send$/.test(url.searchParams.get('uri') ?? ''),
-        (route) =>
-          route.fulfill({
-            status: 500,
-            contentType: 'application/json',
-            body: JSON.stringify({ ok: false, error: 'Service indisponible.', data: null }),
-          }),
-      );
-      await composer(page).fill('Gardé malgré la panne');
-      await page.keyboard.press('Enter');
-      const snack = shown(page, 'Service indisponible.').or(shown(page, 'Envoi impossible.'));
-      await snack.waitFor();
-      const snackBox = await snack.boundingBox();
-      const fieldBox = await composer(page).boundingBox();
-      assert.ok(snackBox.y + snackBox.height <= fieldBox.y, 'the snack bar covers the composer');
-      assert.equal(await composer(page).inputValue(), 'Gardé malgré la panne');
-      await screenshot(page, 'chat_send_failed');
-    },
-  );
+        await page.route(
+          (url) => /^api\/v1\/messages\/\d+\/send$/.test(url.searchParams.get('uri') ?? ''),
+          (route) =>
+            route.fulfill({
+              status: 500,
+              contentType: 'application/json',
+              body: JSON.stringify({ ok: false, error: 'Service indisponible.', data: null }),
+            }),
+        );
+        await composer(page).fill('Gardé malgré la panne');
+        await page.keyboard.press('Enter');
+        const snack = shown(page, 'Service indisponible.').or(shown(page, 'Envoi impossible.'));
+        await snack.waitFor();
+        const snackBox = await snack.boundingBox();
+        const fieldBox = await composer(page).boundingBox();
+        assert.ok(snackBox.y + snackBox.height <= fieldBox.y, 'the snack bar covers the composer');
+        assert.equal(await composer(page).inputValue(), 'Gardé malgré la panne');
+        await screenshot(page, `chat_send_failed_${width}`);
+      },
+      device ? { device } : {},
+    );
 
   phoneTest(
     'the "Nouvelle discussion" sheet opens with its title in view',

@@ -44,6 +44,7 @@ import { EditMessageDialog } from './edit_message_dialog';
 import { MessageBubble } from './message_bubble';
 import { type ThreadList, useChatThread } from './use_chat_thread';
 import { useVoiceNote } from './use_voice_note';
+import { useVisualTabOrder } from './visual_tab_order';
 import { useChoiceOnceGone } from './use_choice_once_gone';
 
 export const HOLD_HINT = 'Maintenez le micro pour enregistrer (comme WhatsApp).';
@@ -141,6 +142,7 @@ export function ChatScreen() {
   const snackbar = useSnackbar();
   const list = useRef<FlashListRef<ChatMessage>>(null);
   const position = useListPosition(list);
+  const tabOrder = useVisualTabOrder();
   const chat = useChatThread({ conversationId, partnerId, list: position.thread, snackbar });
   const [recorder] = useState(() => new VoiceRecorder(createVoiceChannel()));
   const voice = useVoiceNote({
@@ -273,7 +275,7 @@ export function ChatScreen() {
 
   return (
     <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']}>
-      <View style={styles.messages} onLayout={position.onLayout}>
+      <View style={styles.messages} onLayout={position.onLayout} {...tabOrder}>
         {messageArea()}
       </View>
       {chat.loading || chat.error !== null ? null : <ArrivalAnnouncer messages={chat.messages} />}
