@@ -396,7 +396,7 @@ describe('forms and the comment field', () => {
       await page.keyboard.type(text);
       await page.keyboard.press('Enter');
       await shown(page, text).waitFor();
-      assert.equal(await field.inputValue(), '');
+      await until(() => field.inputValue(), '');
       await page
         .getByText(/^Commentaires \(/)
         .filter({ visible: true })
