@@ -166,6 +166,7 @@ function webHeader({ back, options, route, navigation }: NativeStackHeaderProps)
       <PageColumn fill={false}>
         <Header
           title={getHeaderTitle(options, route.name)}
+          headerTitle={options.headerTitle}
           headerTintColor={headerTintColor}
           headerTitleStyle={headerTitleStyle}
           headerRight={headerRight}

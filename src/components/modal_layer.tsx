@@ -63,8 +63,9 @@ export function ModalLayerProvider({ children }: { children: ReactNode }) {
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'Escape' && closeTop()) event.preventDefault();
     };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
+    // Captured: a text field stops its keys from bubbling, and Escape in a dialog's field closes it.
+    document.addEventListener('keydown', onKey, true);
+    return () => document.removeEventListener('keydown', onKey, true);
   }, [closeTop]);
 
   // Added while a layer is open, the back button's handler runs before the pages' own.
@@ -88,7 +89,7 @@ function useLayers(): ModalLayers {
   return layers;
 }
 
-type Focusable = { focus(): void; isConnected?: boolean };
+type Focusable = { focus(options?: { preventScroll?: boolean }): void; isConnected?: boolean };
 
 function activeElement(): Focusable | null {
   if (Platform.OS !== 'web' || typeof document === 'undefined') return null;
@@ -124,7 +125,8 @@ export function useModalLayer(
   }, [active, kind, open]);
 
   useEffect(() => {
-    if (active && container && Platform.OS === 'web') container.focus();
+    // Not scrolled into view: a sheet still rising from below would be scrolled inside itself.
+    if (active && container && Platform.OS === 'web') container.focus({ preventScroll: true });
   }, [active, container]);
 }
 

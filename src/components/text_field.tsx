@@ -1,19 +1,43 @@
 import { type ComponentProps } from 'react';
-import { TextInput } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
+import { Text, TextInput } from 'react-native-paper';
 
-import { textFieldStyle } from '../theme';
+import { palette, textFieldStyle } from '../theme';
 
-export type TextFieldProps = Omit<ComponentProps<typeof TextInput>, 'mode'>;
+export type TextFieldProps = Omit<ComponentProps<typeof TextInput>, 'mode'> & {
+  /**
+   * The id of the text that says what is wrong with the field's value: the field then shows
+   * itself in error and tells readers it is invalid, described by that text.
+   */
+  readonly errorId?: string;
+};
 
 /** The app's text field: filled white with a rounded outline, named by its label for readers. */
-export function TextField({ style, outlineStyle, ...props }: TextFieldProps) {
+export function TextField({ style, outlineStyle, errorId, ...props }: TextFieldProps) {
+  const invalid =
+    errorId === undefined ? undefined : { 'aria-invalid': true, 'aria-describedby': errorId };
   return (
     <TextInput
       accessibilityLabel={typeof props.label === 'string' ? props.label : undefined}
       mode={textFieldStyle.mode}
       style={[textFieldStyle.style, style]}
       outlineStyle={[textFieldStyle.outlineStyle, outlineStyle]}
+      error={errorId !== undefined}
+      {...invalid}
       {...props}
     />
   );
 }
+
+/** A form's error, read out as it appears; fields it concerns point to it by its `id`. */
+export function FieldError({ id, message }: { id: string; message: string }) {
+  return (
+    <Text nativeID={id} role="alert" accessibilityLiveRegion="assertive" style={styles.error}>
+      {message}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  error: { marginTop: 12, color: palette.error },
+});

@@ -35,6 +35,8 @@ export interface ConversationThread {
   readonly canSend: boolean;
   readonly conversation?: Conversation;
   readonly messages: readonly ChatMessage[];
+  /** Older messages exist before the first one given. */
+  readonly hasMore: boolean;
 }
 
 export interface Category {
@@ -336,14 +338,17 @@ export class LirvaApi {
     };
   }
 
-  async conversationThread(conversationId: number): Promise<ConversationThread> {
-    const data = dataObject(await this.client.get(`messages/${conversationId}`));
+  /** The newest messages of a conversation, or those before the message `before` when given. */
+  async conversationThread(conversationId: number, before?: number): Promise<ConversationThread> {
+    const query = before === undefined ? undefined : { before: String(before) };
+    const data = dataObject(await this.client.get(`messages/${conversationId}`, { query }));
     return {
       canSend: readFlag(data, 'can_send'),
       conversation: isJsonObject(data.conversation)
         ? Conversation.fromJson(data.conversation)
         : undefined,
       messages: strictList(data.messages, 'messages').map(ChatMessage.fromJson),
+      hasMore: readFlag(data, 'has_more'),
     };
   }
 

@@ -26,22 +26,35 @@ describe('a failed login', () => {
       'a refusal shows the service’s message',
       reply(401, { ok: false, error: 'Identifiants invalides.' }),
       'Identifiants invalides.',
+      true,
     ],
     [
       'no connection shows the fixed sentence',
       transportFailure(),
       'Connexion impossible. Vérifiez l’API.',
+      false,
     ],
     [
       'a malformed answer shows the fixed sentence',
       { ok: true, data: { access_token: 't', user: 3 } },
       'Connexion impossible. Vérifiez l’API.',
+      false,
     ],
-  ])('%s; the fields keep their text', async (_case, answer, shown) => {
+  ])('%s; the fields keep their text', async (_case, answer, shown, fieldsAtFault) => {
     const onLoggedIn = jest.fn();
     await renderLogin(answer, onLoggedIn);
     await fireEvent.press(submitButton());
-    expect(await screen.findByText(shown)).toBeTruthy();
+    const alert = await screen.findByRole('alert');
+    expect(alert).toHaveTextContent(shown);
+    // A refusal of the credentials marks both fields, described by the message; a failure of
+    // the connection or the service marks none.
+    for (const label of ['E-mail', 'Mot de passe']) {
+      const field = screen.getByLabelText(label);
+      expect(field.props['aria-invalid'] === true).toBe(fieldsAtFault);
+      expect(field.props['aria-describedby']).toBe(
+        fieldsAtFault ? alert.props.nativeID : undefined,
+      );
+    }
     expect(screen.getByLabelText('E-mail').props.value).toBe('awa@lirva.test');
     expect(screen.getByLabelText('Mot de passe').props.value).toBe('faux');
     expect(screen.getByText('Se connecter')).toBeTruthy();

@@ -1,17 +1,29 @@
 import { Image } from 'expo-image';
-import { useRef, useState } from 'react';
+import { useId, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, type TextInput, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { useLirvaApi } from '../../components/api_context';
-import { TextField } from '../../components/text_field';
+import { FieldError, TextField } from '../../components/text_field';
 import { useStillShown } from '../../components/use_still_shown';
 import { pushForResult, useScreenResult } from '../../navigation/screen_result';
 import { CommonActions, useNavigation } from '@react-navigation/native';
+import { ApiException } from '../../services/api_client';
 import { userMessage } from '../../services/errors';
 import { palette } from '../../theme';
 
 const logo = require('../../../assets/images/lirva_logo.png');
+
+/** The service refused the e-mail and password themselves (missing, or not an account's). */
+function credentialsRefused(failure: unknown): boolean {
+  return failure instanceof ApiException && [400, 401].includes(failure.statusCode ?? 0);
+}
+
+interface LoginError {
+  readonly message: string;
+  /** The fields are what is wrong, not the connection or the service. */
+  readonly fields: boolean;
+}
 
 export interface LoginScreenProps {
   /** Called once the member is signed in, by a login or by a registration made from here. */
@@ -26,7 +38,9 @@ export function LoginScreen({ onLoggedIn }: LoginScreenProps) {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const [error, setError] = useState<LoginError | null>(null);
+  const errorId = useId();
+  const fieldError = error?.fields === true ? errorId : undefined;
   const passwordField = useRef<TextInput>(null);
 
   async function submit() {
@@ -36,7 +50,9 @@ export function LoginScreen({ onLoggedIn }: LoginScreenProps) {
       await api.login(email.trim(), password);
       if (isShown()) onLoggedIn();
     } catch (failure) {
-      if (isShown()) setError(userMessage(failure, 'Connexion impossible. Vérifiez l’API.'));
+      if (!isShown()) return;
+      const message = userMessage(failure, 'Connexion impossible. Vérifiez l’API.');
+      setError({ message, fields: credentialsRefused(failure) });
     } finally {
       if (isShown()) setBusy(false);
     }
@@ -64,6 +80,7 @@ export function LoginScreen({ onLoggedIn }: LoginScreenProps) {
         autoCorrect={false}
         autoComplete="email"
         autoFocus
+        errorId={fieldError}
         returnKeyType="next"
         submitBehavior="submit"
         onSubmitEditing={() => passwordField.current?.focus()}
@@ -79,12 +96,13 @@ export function LoginScreen({ onLoggedIn }: LoginScreenProps) {
         autoCapitalize="none"
         autoCorrect={false}
         autoComplete="current-password"
+        errorId={fieldError}
         returnKeyType="go"
         onSubmitEditing={() => {
           if (!busy) void submit();
         }}
       />
-      {error !== null ? <Text style={styles.error}>{error}</Text> : null}
+      {error !== null ? <FieldError id={errorId} message={error.message} /> : null}
       <Button mode="contained" onPress={() => void submit()} disabled={busy} style={styles.submit}>
         {busy ? '…' : 'Se connecter'}
       </Button>
@@ -120,6 +138,5 @@ const styles = StyleSheet.create({
   },
   lead: { marginTop: 8, marginBottom: 24, color: palette.darkBrown, textAlign: 'center' },
   gap12: { height: 12 },
-  error: { marginTop: 12, color: palette.error },
   submit: { marginTop: 20 },
 });

@@ -74,17 +74,38 @@ export const emptyIdentity: IdentityFields = {
   confirmation: '',
 };
 
+/** A rule the identity breaks: what to say, and the fields at fault. */
+export interface IdentityFault {
+  readonly message: string;
+  readonly fields: readonly (keyof IdentityFields)[];
+}
+
+function fault(message: string, ...fields: (keyof IdentityFields)[]): IdentityFault {
+  return { message, fields };
+}
+
 /** The first rule the identity breaks, in the order they are checked, or null. */
-export function identityError(fields: IdentityFields): string | null {
-  if (fields.firstName.trim() === '' || fields.lastName.trim() === '') {
-    return 'Prénom et nom obligatoires.';
+export function identityError(fields: IdentityFields): IdentityFault | null {
+  const firstNameMissing = fields.firstName.trim() === '';
+  const lastNameMissing = fields.lastName.trim() === '';
+  if (firstNameMissing || lastNameMissing) {
+    const missing: (keyof IdentityFields)[] = [];
+    if (firstNameMissing) missing.push('firstName');
+    if (lastNameMissing) missing.push('lastName');
+    return fault('Prénom et nom obligatoires.', ...missing);
   }
   const email = fields.email.trim();
-  if (!email.includes('@') || email.length < 5) return 'E-mail invalide.';
+  if (!email.includes('@') || email.length < 5) return fault('E-mail invalide.', 'email');
   const phone = fields.phone.trim();
-  if (phone.length < 6 || phone.length > 32) return 'Téléphone : 6 à 32 caractères.';
-  if (fields.password.length < 8) return 'Mot de passe : 8 caractères minimum.';
-  if (fields.confirmation !== fields.password) return 'Les mots de passe ne correspondent pas.';
+  if (phone.length < 6 || phone.length > 32) {
+    return fault('Téléphone : 6 à 32 caractères.', 'phone');
+  }
+  if (fields.password.length < 8) {
+    return fault('Mot de passe : 8 caractères minimum.', 'password');
+  }
+  if (fields.confirmation !== fields.password) {
+    return fault('Les mots de passe ne correspondent pas.', 'confirmation');
+  }
   return null;
 }
 

@@ -207,6 +207,34 @@ describe('creating the account', () => {
     expect(screen.getByText('Créer mon compte')).toBeOnTheScreen();
   });
 
+  describe('an error is announced and tied to the fields at fault', () => {
+    const invalid = (label: string) => screen.getByLabelText(label).props['aria-invalid'] === true;
+
+    it.each([
+      ['a field the form refuses', {}, { Téléphone: '12345' }, ['Téléphone']],
+      [
+        'an e-mail the service already knows',
+        { answer: reply(409, { ok: false, error: 'Cet e-mail est déjà utilisé.' }) },
+        {},
+        ['E-mail'],
+      ],
+      ['no connection', { answer: transportFailure() }, {}, []],
+    ])('%s', async (_case, { answer }: { answer?: FakeAnswer }, changes, atFault) => {
+      await renderRegister(answer);
+      await reachIdentityStep();
+      await fillIdentity({ ...validIdentity, ...changes });
+      await fireEvent.press(screen.getByText('Créer mon compte'));
+
+      const alert = await screen.findByRole('alert');
+      expect(alert.props.accessibilityLiveRegion).toBe('assertive');
+      const labels = Object.keys(validIdentity);
+      expect(labels.filter(invalid)).toEqual(atFault);
+      for (const label of atFault) {
+        expect(screen.getByLabelText(label).props['aria-describedby']).toBe(alert.props.nativeID);
+      }
+    });
+  });
+
   it('disables both buttons and reads "…" while the request runs', async () => {
     let answer: () => void = () => {};
     const pending = new Promise<void>((resolve) => {

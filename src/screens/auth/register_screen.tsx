@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useLayoutEffect, useState } from 'react';
+import { useId, useLayoutEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Chip, Icon, Text } from 'react-native-paper';
 
@@ -9,14 +9,16 @@ import {
   ProfilePictureButton,
   useProfilePicturePicker,
 } from '../../components/profile_picture';
-import { TextField } from '../../components/text_field';
+import { FieldError, TextField } from '../../components/text_field';
 import { useStillShown } from '../../components/use_still_shown';
 import { type ProfileTypeInfo, ProfileTypesData } from '../../data/profile_types';
 import { useScreenResult } from '../../navigation/screen_result';
+import { ApiException } from '../../services/api_client';
 import { userMessage } from '../../services/errors';
 import { palette } from '../../theme';
 import {
   emptyIdentity,
+  type IdentityFault,
   identityError,
   type IdentityFields,
   type ProfilePreset,
@@ -26,6 +28,18 @@ import {
 } from './register_form';
 
 const REGISTER_FAILED_MESSAGE = 'Inscription impossible. Réessayez.';
+
+/** A refusal of the service, tied to the e-mail when that address already has an account. */
+function serviceFault(failure: unknown): IdentityFault {
+  const message = userMessage(failure, REGISTER_FAILED_MESSAGE);
+  const emailTaken = failure instanceof ApiException && failure.statusCode === 409;
+  return { message, fields: emailTaken ? ['email'] : [] };
+}
+
+/** A fault of the profile choice, which no text field holds. */
+function choiceFault(message: string | null): IdentityFault | null {
+  return message === null ? null : { message, fields: [] };
+}
 
 export interface RegisterScreenProps {
   /** Called once the account exists and the member is signed in. */
@@ -42,7 +56,8 @@ export function RegisterScreen({ onRegistered }: RegisterScreenProps) {
   const [fields, setFields] = useState<IdentityFields>(emptyIdentity);
   const { picture: avatar, pickPicture: pickAvatar } = useProfilePicturePicker();
   const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const [error, setError] = useState<IdentityFault | null>(null);
+  const errorId = useId();
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: step === 0 ? 'Inscription — Profils' : 'Inscription — Infos' });
@@ -59,7 +74,7 @@ export function RegisterScreen({ onRegistered }: RegisterScreenProps) {
   }
 
   function goOn() {
-    const problem = selectionError(selection);
+    const problem = choiceFault(selectionError(selection));
     setError(problem);
     if (problem === null) setStep(1);
   }
@@ -81,7 +96,7 @@ export function RegisterScreen({ onRegistered }: RegisterScreenProps) {
       await api.register(registerFormOf(fields, selection, avatar?.upload));
       if (isShown()) onRegistered();
     } catch (failure) {
-      if (isShown()) setError(userMessage(failure, REGISTER_FAILED_MESSAGE));
+      if (isShown()) setError(serviceFault(failure));
     } finally {
       if (isShown()) setBusy(false);
     }
@@ -102,9 +117,10 @@ export function RegisterScreen({ onRegistered }: RegisterScreenProps) {
           onChange={(changes) => setFields((current) => ({ ...current, ...changes }))}
           avatar={avatar}
           onPickAvatar={() => void pickAvatar()}
+          errorOf={(field) => (error?.fields.includes(field) ? errorId : undefined)}
         />
       )}
-      {error !== null ? <Text style={styles.error}>{error}</Text> : null}
+      {error !== null ? <FieldError id={errorId} message={error.message} /> : null}
       <View style={styles.buttons}>
         {step === 1 ? (
           <Button onPress={goBack} disabled={busy}>
@@ -223,12 +239,15 @@ function StepInfos({
   onChange,
   avatar,
   onPickAvatar,
+  errorOf,
 }: {
   selection: readonly string[];
   fields: IdentityFields;
   onChange: (changes: Partial<IdentityFields>) => void;
   avatar: ChosenPicture | null;
   onPickAvatar: () => void;
+  /** The id of the error a field is at fault in, if it is. */
+  errorOf: (field: keyof IdentityFields) => string | undefined;
 }) {
   const labels = ProfileTypesData.labelsFor(selection);
   return (
@@ -248,6 +267,7 @@ function StepInfos({
           label={labels.firstNameLabel}
           accessibilityLabel={labels.firstNameLabel}
           value={fields.firstName}
+          errorId={errorOf('firstName')}
           onChangeText={(firstName) => onChange({ firstName })}
           autoCapitalize="words"
           autoComplete="given-name"
@@ -257,6 +277,7 @@ function StepInfos({
           label={labels.lastNameLabel}
           accessibilityLabel={labels.lastNameLabel}
           value={fields.lastName}
+          errorId={errorOf('lastName')}
           onChangeText={(lastName) => onChange({ lastName })}
           autoCapitalize="words"
           autoComplete="family-name"
@@ -272,6 +293,7 @@ function StepInfos({
           label="E-mail"
           accessibilityLabel="E-mail"
           value={fields.email}
+          errorId={errorOf('email')}
           onChangeText={(email) => onChange({ email })}
           keyboardType="email-address"
           autoCapitalize="none"
@@ -282,6 +304,7 @@ function StepInfos({
           label="Téléphone"
           accessibilityLabel="Téléphone"
           value={fields.phone}
+          errorId={errorOf('phone')}
           onChangeText={(phone) => onChange({ phone })}
           keyboardType="phone-pad"
           autoComplete="tel"
@@ -290,6 +313,7 @@ function StepInfos({
           label="Mot de passe (8 car. min.)"
           accessibilityLabel="Mot de passe (8 car. min.)"
           value={fields.password}
+          errorId={errorOf('password')}
           onChangeText={(password) => onChange({ password })}
           secureTextEntry
           autoCapitalize="none"
@@ -300,6 +324,7 @@ function StepInfos({
           label="Confirmer le mot de passe"
           accessibilityLabel="Confirmer le mot de passe"
           value={fields.confirmation}
+          errorId={errorOf('confirmation')}
           onChangeText={(confirmation) => onChange({ confirmation })}
           secureTextEntry
           autoCapitalize="none"
@@ -319,7 +344,6 @@ const styles = StyleSheet.create({
   page: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 28 },
   gap16: { height: 16 },
   flex: { flex: 1 },
-  error: { marginTop: 12, color: palette.error },
   buttons: { flexDirection: 'row', alignItems: 'center', marginTop: 20 },
   indicator: { flexDirection: 'row', alignItems: 'flex-start' },
   indicatorLine: { flex: 1, height: 2, backgroundColor: lightOrangeLine, marginTop: 13 },

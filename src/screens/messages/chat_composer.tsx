@@ -1,12 +1,23 @@
-import { useRef } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { type Ref, useEffect, useRef } from 'react';
+import {
+  type LayoutChangeEvent,
+  Platform,
+  Pressable,
+  StyleSheet,
+  type TextInput as NativeTextInput,
+  View,
+} from 'react-native';
 import { ActivityIndicator, Button, Icon, IconButton, Text, TextInput } from 'react-native-paper';
 
+import { sendOnEnter } from '../../components/enter_sends';
 import { palette } from '../../theme';
+import { pressedWithKey } from './pressed_with_key';
 
 const recordingRed = '#D32F2F';
 
 export interface ChatComposerProps {
+  /** The text field, which keeps the focus after a send. */
+  field: Ref<NativeTextInput>;
   input: string;
   onInput: (text: string) => void;
   canSend: boolean;
@@ -21,16 +32,44 @@ export interface ChatComposerProps {
   /** A short tap on the microphone while not recording. */
   onMicTap: () => void;
   onCancelRecording: () => void;
+  /** The composer's height changed (the snack bars keep clear of it). */
+  onLayout: (event: LayoutChangeEvent) => void;
 }
 
-/** Hold to record, lift to send; a tap while recording sends too. */
+/** In a browser, Escape anywhere on the page cancels the recording that runs. */
+function useEscapeCancels(recording: boolean, cancel: () => void): void {
+  const cancelNow = useRef(cancel);
+  useEffect(() => {
+    cancelNow.current = cancel;
+  }, [cancel]);
+  useEffect(() => {
+    if (!recording || Platform.OS !== 'web' || typeof document === 'undefined') return undefined;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      event.preventDefault();
+      cancelNow.current();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [recording]);
+}
+
+/**
+ * Hold to record, lift to send; a tap while recording sends too. From the keyboard, Enter or
+ * Space starts a recording and sends it the second time; Escape cancels it.
+ */
 function MicrophoneControl({
   recording,
   onHoldStart,
   onRelease,
   onMicTap,
-}: Pick<ChatComposerProps, 'recording' | 'onHoldStart' | 'onRelease' | 'onMicTap'>) {
+  onCancelRecording,
+}: Pick<
+  ChatComposerProps,
+  'recording' | 'onHoldStart' | 'onRelease' | 'onMicTap' | 'onCancelRecording'
+>) {
   const held = useRef(false);
+  useEscapeCancels(recording, onCancelRecording);
   return (
     <Pressable
       accessibilityRole="button"
@@ -46,7 +85,11 @@ function MicrophoneControl({
         held.current = false;
         onRelease();
       }}
-      onPress={() => (recording ? onRelease() : onMicTap())}
+      onPress={(event) => {
+        if (recording) onRelease();
+        else if (pressedWithKey(event)) onHoldStart();
+        else onMicTap();
+      }}
       style={[styles.mic, { backgroundColor: recording ? recordingRed : palette.accent }]}
     >
       <Icon source={recording ? 'send' : 'microphone'} size={22} color={palette.white} />
@@ -55,11 +98,11 @@ function MicrophoneControl({
 }
 
 /** The bottom of the chat: attach, the text field or the recording bar, then send or microphone. */
-export function ChatComposer(props: ChatComposerProps) {
+export function ChatComposer({ field, ...props }: ChatComposerProps) {
   const { input, canSend, sending, recording } = props;
   const hasText = input.trim() !== '';
   return (
-    <View style={styles.composer}>
+    <View style={styles.composer} onLayout={props.onLayout}>
       <IconButton
         icon="plus"
         iconColor={palette.accent}
@@ -79,17 +122,21 @@ export function ChatComposer(props: ChatComposerProps) {
         </View>
       ) : (
         <TextInput
+          ref={field}
           mode="flat"
           value={input}
           onChangeText={props.onInput}
           placeholder="Message"
           accessibilityLabel="Message"
-          editable={canSend && !sending}
-          disabled={!canSend || sending}
+          // Kept editable while a send runs, so that the field keeps the focus; the send guard
+          // refuses a second send meanwhile.
+          editable={canSend}
+          disabled={!canSend}
           multiline
           numberOfLines={1}
           autoCapitalize="sentences"
           onSubmitEditing={props.onSend}
+          onKeyPress={sendOnEnter(props.onSend)}
           underlineStyle={styles.noUnderline}
           style={styles.field}
           contentStyle={styles.fieldContent}
@@ -117,6 +164,7 @@ export function ChatComposer(props: ChatComposerProps) {
           onHoldStart={props.onHoldStart}
           onRelease={props.onRelease}
           onMicTap={props.onMicTap}
+          onCancelRecording={props.onCancelRecording}
         />
       )}
     </View>

@@ -1,5 +1,5 @@
 import { StackActions } from '@react-navigation/native';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 import { View } from 'react-native';
 
 import { rootNavigation } from '../../navigation/root_navigation';
@@ -69,8 +69,11 @@ function message(id: number, fields: Record<string, unknown> = {}) {
   };
 }
 
-function thread(messages: object[], canSend = true) {
-  return { ok: true, data: { conversation: null, messages, can_send: canSend } };
+function thread(messages: object[], canSend = true, hasMore = false) {
+  return {
+    ok: true,
+    data: { conversation: null, messages, can_send: canSend, has_more: hasMore },
+  };
 }
 
 function stored(json: object) {
@@ -266,6 +269,25 @@ describe('the poll', () => {
     expect(count(service, THREAD)).toBe(2);
   });
 
+  test('messages that arrive are read out, not the thread shown at opening nor one’s own', async () => {
+    const routes: FakeRoutes = { [THREAD]: thread([message(1, { body: 'Déjà là' })]) };
+    await openChat(routes);
+    expect(await screen.findByText('Déjà là')).toBeTruthy();
+    const log = screen.getByLabelText('Nouveaux messages');
+    expect(within(log).queryByText(/Déjà là/)).toBeNull();
+
+    routes[THREAD] = thread([
+      message(1, { body: 'Déjà là' }),
+      message(2, { body: 'Tu es là ?' }),
+      message(3, { mine: true, body: 'Oui' }),
+      message(4, { body: 'Note vocale', attachment: { url: 'https://x/n.m4a', is_audio: true } }),
+    ]);
+    await tick();
+    expect(await within(log).findByText('Moussa : Tu es là ?')).toBeTruthy();
+    expect(within(log).getByText('Moussa : Note vocale')).toBeTruthy();
+    expect(within(log).queryByText(/Oui/)).toBeNull();
+  });
+
   test('a failed poll changes nothing and the next good one clears a first-fetch error', async () => {
     const routes: FakeRoutes = { [THREAD]: transportFailure() };
     await openChat(routes);
@@ -320,6 +342,45 @@ describe('the conversation list follows the chat', () => {
   });
 });
 
+describe('older messages', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const tick = () => act(async () => jest.advanceTimersByTime(4000));
+  const reachTop = async () => {
+    const list = screen.getByTestId('chat-thread');
+    await act(async () => list.props.onStartReached());
+  };
+
+  test('reaching the top reads the page before the oldest message and puts it in front; the poll keeps it', async () => {
+    const routes: FakeRoutes = {
+      [THREAD]: (request) =>
+        request.query.before === '3'
+          ? thread([message(1), message(2)], true, false)
+          : thread([message(3), message(4)], true, true),
+    };
+    const service = await openChat(routes);
+    expect(await screen.findByText('Message 4')).toBeTruthy();
+    // A thread that fits on the screen is at its top at once.
+    await reachTop();
+    expect(await screen.findByText('Message 1')).toBeTruthy();
+    // The list recycles its rows, so their order in the tree is not the thread's.
+    const texts = screen.getAllByText(/^Message \d$/).map((node) => node.props.children);
+    expect(texts.sort()).toEqual(['Message 1', 'Message 2', 'Message 3', 'Message 4']);
+
+    // The next poll reads the newest page again; the older messages stay in front of it.
+    routes[THREAD] = thread([message(3), message(4), message(5)], true, true);
+    await tick();
+    expect(await screen.findByText('Message 5')).toBeTruthy();
+    expect(screen.getByText('Message 1')).toBeTruthy();
+
+    // Nothing older is left: the top asks no more.
+    await reachTop();
+    const older = service.requests.filter((request) => request.query.before !== undefined);
+    expect(older.map((request) => request.query.before)).toEqual(['3']);
+  });
+});
+
 describe('message actions', () => {
   test('an own message offers copy, edit and delete; deleting removes it', async () => {
     const routes: FakeRoutes = {
@@ -349,6 +410,23 @@ describe('message actions', () => {
     expect(screen.queryByText('Copier')).toBeNull();
     expect(screen.queryByText('Supprimer')).toBeNull();
     expect(screen.queryByText('Fichier partagé')).toBeNull();
+  });
+
+  test.each([
+    ['a file', { name: 'contrat.pdf' }, 'contrat.pdf'],
+    ['a voice note', { is_audio: true }, 'Note vocale'],
+  ])('a long press on %s row opens the actions, not the file', async (_case, attachment, row) => {
+    await openChat({
+      [THREAD]: thread([
+        message(1, {
+          body: 'Note vocale',
+          attachment: { url: 'https://lirva.test/media/a/f', ...attachment },
+        }),
+      ]),
+    });
+    await userEvent.setup().longPress(await screen.findByText(row), { duration: 800 });
+    expect(await screen.findByText('Ouvrir le fichier')).toBeTruthy();
+    expect(rootNavigation.getCurrentRoute()?.name).toBe('Chat');
   });
 
   test('the edit dialog sends nothing for a blank text and replaces the message otherwise', async () => {
@@ -433,6 +511,28 @@ describe('voice notes', () => {
     expect(sent?.files).toEqual([{ field: 'attachment', fileName: 'note-vocale.m4a' }]);
     await waitFor(() => expect(mockVoice.deleted).toBe(1));
     expect(mockVoice.calls).toEqual(['start', 'stop']);
+  });
+
+  test('from the keyboard, a press starts a recording and the next one sends it', async () => {
+    const service = await openChat(voiceRoutes());
+    await waitFor(() => expect(count(service, THREAD)).toBe(1));
+    // A browser's button pressed with Enter or Space: a click that no pointer made.
+    await fireEvent.press(mic(), { type: 'click', detail: 0 });
+    expect(await screen.findByText(/Enregistrement… 0s/)).toBeTruthy();
+    expect(screen.queryByText(HOLD_HINT)).toBeNull();
+    await fireEvent.press(mic(), { type: 'click', detail: 0 });
+    await waitFor(() => expect(count(service, SEND)).toBe(1));
+    expect(mockVoice.calls).toEqual(['start', 'stop']);
+  });
+
+  test('a tap with a finger only explains the hold', async () => {
+    await openChat(voiceRoutes());
+    await fireEvent.press(await screen.findByLabelText('Note vocale'), {
+      type: 'click',
+      detail: 1,
+    });
+    expect(await screen.findByText(HOLD_HINT)).toBeTruthy();
+    expect(mockVoice.calls).toEqual([]);
   });
 
   test('"Annuler" discards the recording', async () => {

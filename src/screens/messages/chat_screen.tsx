@@ -6,13 +6,20 @@
 import { type RouteProp, StackActions, useNavigation, useRoute } from '@react-navigation/native';
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { type NativeScrollEvent, type NativeSyntheticEvent, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import {
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  StyleSheet,
+  type TextInput,
+  View,
+} from 'react-native';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useLirvaApi } from '../../components/api_context';
 import { Avatar } from '../../components/avatar';
-import { useSnackbar } from '../../components/snackbar';
+import { useSnackbar, useSnackbarAboveBottomBar } from '../../components/snackbar';
 import { StatusPanel } from '../../components/status_panel';
 import { type ChatMessage } from '../../models/conversation';
 import { type RootStackParamList } from '../../navigation/routes';
@@ -22,6 +29,7 @@ import { pickFile, pickImage } from '../../platform/pickers';
 import { createVoiceChannel } from '../../platform/voice_channel';
 import { VoiceRecorder } from '../../services/voice_recorder';
 import { palette } from '../../theme';
+import { ArrivalAnnouncer } from './arrival_announcer';
 import { ChatComposer } from './chat_composer';
 import { type AttachChoice, AttachSheet, MessageActionsSheet } from './chat_sheets';
 import {
@@ -30,11 +38,13 @@ import {
   type MessageAction,
   photoFileName,
   type ScrollMetrics,
+  shouldFollow,
 } from './chat_rules';
 import { EditMessageDialog } from './edit_message_dialog';
 import { MessageBubble } from './message_bubble';
 import { type ThreadList, useChatThread } from './use_chat_thread';
 import { useVoiceNote } from './use_voice_note';
+import { useVisualTabOrder } from './visual_tab_order';
 import { useChoiceOnceGone } from './use_choice_once_gone';
 
 export const HOLD_HINT = 'Maintenez le micro pour enregistrer (comme WhatsApp).';
@@ -54,6 +64,15 @@ function chatParams(params: ChatParams) {
   };
 }
 
+function OlderLoading() {
+  return (
+    <ActivityIndicator
+      style={styles.older}
+      accessibilityLabel="Chargement des messages précédents…"
+    />
+  );
+}
+
 function ChatTitle({ name, avatarUrl }: { name: string; avatarUrl?: string }) {
   return (
     <View style={styles.title}>
@@ -65,12 +84,19 @@ function ChatTitle({ name, avatarUrl }: { name: string; avatarUrl?: string }) {
   );
 }
 
-/** The message list's scroll position, kept for the follow rule without re-rendering. */
+/**
+ * The message list's scroll position, kept for the follow rule without re-rendering. A browser
+ * hides the chat while a page is opened above it (the attachment viewer) and shows it again
+ * scrolled back to its top: once it has a size again, the list returns to the newest message when
+ * the reader was there, and to where the reader was otherwise.
+ */
 function useListPosition(list: React.RefObject<FlashListRef<ChatMessage> | null>): {
   thread: ThreadList;
   onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+  onLayout: (event: LayoutChangeEvent) => void;
 } {
   const metrics = useRef<ScrollMetrics | null>(null);
+  const hiddenAt = useRef<ScrollMetrics | null>(null);
   const thread = useMemo<ThreadList>(
     () => ({
       metrics: () => metrics.current,
@@ -85,7 +111,25 @@ function useListPosition(list: React.RefObject<FlashListRef<ChatMessage> | null>
       maxExtent: Math.max(0, contentSize.height - layoutMeasurement.height),
     };
   }, []);
-  return { thread, onScroll };
+  const onLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      const shown = event.nativeEvent.layout.height > 0;
+      const left = hiddenAt.current;
+      if (!shown) {
+        hiddenAt.current ??= metrics.current;
+        return;
+      }
+      if (left === null) return;
+      hiddenAt.current = null;
+      metrics.current = left;
+      requestAnimationFrame(() => {
+        if (shouldFollow(false, left)) list.current?.scrollToEnd({ animated: false });
+        else list.current?.scrollToOffset({ offset: left.offset, animated: false });
+      });
+    },
+    [list],
+  );
+  return { thread, onScroll, onLayout };
 }
 
 export function ChatScreen() {
@@ -98,6 +142,7 @@ export function ChatScreen() {
   const snackbar = useSnackbar();
   const list = useRef<FlashListRef<ChatMessage>>(null);
   const position = useListPosition(list);
+  const tabOrder = useVisualTabOrder();
   const chat = useChatThread({ conversationId, partnerId, list: position.thread, snackbar });
   const [recorder] = useState(() => new VoiceRecorder(createVoiceChannel()));
   const voice = useVoiceNote({
@@ -107,6 +152,14 @@ export function ChatScreen() {
     sendBytes: chat.sendBytes,
   });
   const [input, setInput] = useState('');
+  const field = useRef<TextInput>(null);
+  // Snack bars (a failed send) show above the composer, which keeps the text and its button.
+  const [composerHeight, setComposerHeight] = useState(0);
+  useSnackbarAboveBottomBar(composerHeight + useSafeAreaInsets().bottom);
+  const followComposer = useCallback(
+    (event: LayoutChangeEvent) => setComposerHeight(Math.round(event.nativeEvent.layout.height)),
+    [],
+  );
   const [attachOpen, setAttachOpen] = useState(false);
   const [actionTarget, setActionTarget] = useState<ChatMessage | null>(null);
   const [editing, setEditing] = useState<ChatMessage | null>(null);
@@ -129,8 +182,12 @@ export function ChatScreen() {
     [navigation],
   );
 
+  // What was typed while the text went stays in the field; the field keeps the focus.
   const sendText = useCallback(async () => {
-    if (await chat.sendText(input)) setInput('');
+    const sent = input;
+    if (!(await chat.sendText(sent))) return;
+    setInput((current) => (current.startsWith(sent) ? current.slice(sent.length) : current));
+    field.current?.focus();
   }, [chat, input]);
 
   const closeAttach = useCallback(() => setAttachOpen(false), []);
@@ -202,11 +259,14 @@ export function ChatScreen() {
     return (
       <FlashList
         ref={list}
+        testID="chat-thread"
         data={chat.messages}
         renderItem={renderItem}
         keyExtractor={(message) => String(message.id)}
         maintainVisibleContentPosition={{ startRenderingFromBottom: true }}
         onScroll={position.onScroll}
+        onStartReached={chat.loadOlder}
+        ListHeaderComponent={chat.loadingOlder ? OlderLoading : null}
         scrollEventThrottle={32}
         contentContainerStyle={styles.listContent}
       />
@@ -215,7 +275,10 @@ export function ChatScreen() {
 
   return (
     <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']}>
-      <View style={styles.messages}>{messageArea()}</View>
+      <View style={styles.messages} onLayout={position.onLayout} {...tabOrder}>
+        {messageArea()}
+      </View>
+      {chat.loading || chat.error !== null ? null : <ArrivalAnnouncer messages={chat.messages} />}
       {!chat.canSend ? (
         <View style={styles.banner}>
           <Text style={styles.bannerText}>{SUBSCRIBE_BANNER}</Text>
@@ -225,6 +288,8 @@ export function ChatScreen() {
         </View>
       ) : null}
       <ChatComposer
+        field={field}
+        onLayout={followComposer}
         input={input}
         onInput={setInput}
         canSend={chat.canSend}
@@ -253,6 +318,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#EFE7DD' },
   messages: { flex: 1 },
   listContent: { paddingVertical: 6 },
+  older: { paddingVertical: 12 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   centreText: { textAlign: 'center' },
   title: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },

@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, type TextInput as NativeTextInput } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 
 import { ModalDialog } from '../../components/modal_dialog';
@@ -15,6 +15,12 @@ export interface EditMessageDialogProps {
 /** "Modifier le message": a text field over the current body, "Annuler" and "Enregistrer". */
 export function EditMessageDialog({ initialText, onClose }: EditMessageDialogProps) {
   const [text, setText] = useState(initialText);
+  // The dialog takes the focus as it opens (in a browser); the field takes it right after.
+  const field = useRef<NativeTextInput>(null);
+  useEffect(() => {
+    const focusField = setTimeout(() => field.current?.focus(), 0);
+    return () => clearTimeout(focusField);
+  }, []);
   return (
     <ModalDialog
       visible
@@ -32,6 +38,7 @@ export function EditMessageDialog({ initialText, onClose }: EditMessageDialogPro
       }
     >
       <TextInput
+        ref={field}
         mode="outlined"
         value={text}
         onChangeText={setText}

@@ -1,18 +1,13 @@
 import { Image } from 'expo-image';
 import { memo, useState } from 'react';
-import {
-  type GestureResponderEvent,
-  Pressable,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { ChatMessage, DeliveryStatus } from '../../models/conversation';
 import { palette } from '../../theme';
 import { shownBody } from './chat_rules';
 import { formatTime } from './message_time';
+import { pressedWithKey } from './pressed_with_key';
 
 /** The bubbles' colours; the delivery marks stand out at 3:1 at least on one's own bubble. */
 export const bubbleColors = {
@@ -26,6 +21,8 @@ export const bubbleColors = {
 /** The widest a bubble may be, as a share of the window; the chat column caps it on the web. */
 const MAX_WIDTH_SHARE = 0.78;
 const COLUMN_WIDTH = 640;
+/** A press held this long opens the message's actions, on the file row inside it too. */
+const LONG_PRESS_MS = 400;
 
 const tickLooks: Record<DeliveryStatus, { icon: string; color: string; label: string } | null> = {
   [DeliveryStatus.none]: null,
@@ -65,12 +62,6 @@ function BubbleImage({ url }: { url: string }) {
   );
 }
 
-/** In a browser, Enter or Space on a focused bubble comes as a press made with a key. */
-function pressedWithKey(event: GestureResponderEvent): boolean {
-  const type = (event as unknown as { type?: unknown }).type;
-  return typeof type === 'string' && type.startsWith('key');
-}
-
 export interface MessageBubbleProps {
   message: ChatMessage;
   /** The attachment address with the member's access added. */
@@ -101,7 +92,7 @@ export const MessageBubble = memo(function MessageBubble({
           // A tap does nothing; the keyboard has no long press, so its press opens the actions.
           if (pressedWithKey(event)) onLongPress(message);
         }}
-        delayLongPress={400}
+        delayLongPress={LONG_PRESS_MS}
         accessibilityHint="Appui long ou Entrée : actions du message"
         accessibilityActions={[{ name: 'longpress', label: 'Actions du message' }]}
         onAccessibilityAction={() => onLongPress(message)}
@@ -119,6 +110,8 @@ export const MessageBubble = memo(function MessageBubble({
         {message.isAudio ? (
           <Pressable
             onPress={() => onOpenAttachment(message)}
+            onLongPress={() => onLongPress(message)}
+            delayLongPress={LONG_PRESS_MS}
             accessibilityRole="button"
             accessibilityLabel="Écouter la note vocale"
             style={styles.fileRow}
@@ -129,6 +122,8 @@ export const MessageBubble = memo(function MessageBubble({
         ) : message.attachmentUrl !== undefined && !message.isImage ? (
           <Pressable
             onPress={() => onOpenAttachment(message)}
+            onLongPress={() => onLongPress(message)}
+            delayLongPress={LONG_PRESS_MS}
             accessibilityRole="button"
             style={styles.fileRow}
           >

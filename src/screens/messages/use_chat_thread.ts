@@ -14,6 +14,7 @@ import {
   useChatSubscribeMutation,
   useDeleteMessageMutation,
   useEditMessageMutation,
+  useLoadOlderMessages,
   useMayNotSend,
   useSendMessageMutation,
   useThread,
@@ -27,6 +28,7 @@ export const SUBSCRIPTION_UPDATED = 'Abonnement mis à jour.';
 export const EDIT_FAILED = 'Modification impossible.';
 export const DELETE_FAILED = 'Suppression impossible.';
 export const SUBSCRIBE_FAILED = 'Abonnement impossible.';
+export const OLDER_FAILED = 'Impossible de charger les messages précédents.';
 
 /** What the thread needs from the message list. */
 export interface ThreadList {
@@ -49,6 +51,10 @@ export interface ChatThread {
   loading: boolean;
   error: string | null;
   sending: boolean;
+  /** While the page of messages before the oldest one shown is being read. */
+  loadingOlder: boolean;
+  /** Reads the messages before the oldest one shown, when there are some. */
+  loadOlder(): void;
   /** True while a send is running or sending is not allowed: read at the moment of asking. */
   mayNotSend(): boolean;
   /** Sends a text; true once it is stored (the caller then empties the composer). */
@@ -79,6 +85,7 @@ export function useChatThread({
   const { mutateAsync: edit } = useEditMessageMutation(conversationId);
   const { mutateAsync: remove } = useDeleteMessageMutation(conversationId);
   const { mutateAsync: subscribe } = useChatSubscribeMutation(conversationId, partnerId);
+  const { mutate: readOlder, isPending: loadingOlder } = useLoadOlderMessages(conversationId);
 
   // Each new state of the thread ends at the newest message when the reader was there already,
   // and always the first one this page shows.
@@ -90,6 +97,14 @@ export function useChatThread({
     shownOnce.current = true;
     if (shouldFollow(initial, list.metrics())) afterNextFrame(() => list.scrollToEnd());
   }, [data, list]);
+
+  const loadOlder = useCallback(() => {
+    const oldest = data?.messages[0];
+    if (loadingOlder || data?.hasMore !== true || oldest === undefined) return;
+    readOlder(oldest.id, {
+      onError: (failure) => snackbar.show(userMessage(failure, OLDER_FAILED)),
+    });
+  }, [data, loadingOlder, readOlder, snackbar]);
 
   /** Runs one send under the sending guard; true once the service stored the message. */
   const guardedSend = useCallback(
@@ -166,6 +181,8 @@ export function useChatThread({
     loading: data === undefined && error === null,
     error,
     sending,
+    loadingOlder,
+    loadOlder,
     mayNotSend,
     sendText,
     sendBytes,

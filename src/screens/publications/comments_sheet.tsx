@@ -1,4 +1,4 @@
-import { BottomSheetFlatList, BottomSheetTextInput } from '@gorhom/bottom-sheet';
+import { BottomSheetFlatList } from '@gorhom/bottom-sheet';
 import { useState } from 'react';
 import {
   ActivityIndicator,
@@ -12,6 +12,7 @@ import { Button, Divider, Text } from 'react-native-paper';
 
 import { Avatar } from '../../components/avatar';
 import { ListCell } from '../../components/list_cell';
+import { sendOnEnter } from '../../components/enter_sends';
 import { Glyph } from '../../components/glyph';
 import { Hint } from '../../components/hint';
 import { type SnackbarHandle } from '../../components/snackbar';
@@ -26,6 +27,7 @@ import {
 import { useSession } from '../../state/session';
 import { palette } from '../../theme';
 import { useLoginGate } from '../auth/auth_gate';
+import { CommentInput } from './comment_input';
 
 export const COMMENT_MAX_LENGTH = 1000;
 
@@ -153,7 +155,7 @@ function CommentComposer({ value, onChange, sending, onSend }: CommentComposerPr
   const fieldHeight = useWebFieldHeight(value);
   return (
     <View style={styles.composerRow}>
-      <BottomSheetTextInput
+      <CommentInput
         value={value}
         onChangeText={onChange}
         placeholder="Écrire un commentaire…"
@@ -162,6 +164,7 @@ function CommentComposer({ value, onChange, sending, onSend }: CommentComposerPr
         multiline
         maxLength={COMMENT_MAX_LENGTH}
         onContentSizeChange={fieldHeight.follow}
+        onKeyPress={sendOnEnter(onSend)}
         style={[styles.field, fieldHeight.style]}
       />
       <Hint title="Envoyer">

@@ -78,6 +78,24 @@ export function withMessage(
   return messages.map((known) => (known.id === message.id ? message : known));
 }
 
+/**
+ * A fresh read of the newest messages, with the older ones the member scrolled back to kept
+ * before them. They are kept only when the fresh page reaches back to what was known; past a
+ * gap, the thread starts again from the fresh page.
+ */
+export function withOlderKept(
+  newest: ConversationThread,
+  known: ConversationThread,
+): ConversationThread {
+  const first = newest.messages[0];
+  const lastKnown = known.messages.at(-1);
+  if (!newest.hasMore || first === undefined || lastKnown === undefined) return newest;
+  if (lastKnown.id < first.id) return newest;
+  const older = known.messages.filter((message) => message.id < first.id);
+  if (older.length === 0) return newest;
+  return { ...newest, messages: [...older, ...newest.messages], hasMore: known.hasMore };
+}
+
 function useSignedIn(): boolean {
   return isSignedIn(useSession());
 }
@@ -122,17 +140,39 @@ export function useThread(conversationId: number) {
   return useQuery({
     queryKey: queryKeys.thread(conversationId),
     queryFn: async () => {
-      const thread = await api.conversationThread(conversationId);
+      const newest = await api.conversationThread(conversationId);
       await api.markConversationRead(conversationId);
       patchConversation(queryClient, conversationId, (conversation) => ({
         ...conversation,
         unreadCount: 0,
       }));
-      return thread;
+      const known = queryClient.getQueryData<ConversationThread>(queryKeys.thread(conversationId));
+      return known ? withOlderKept(newest, known) : newest;
     },
     enabled: signedIn,
     refetchInterval: THREAD_POLL_MS,
     refetchIntervalInBackground: true,
+  });
+}
+
+/**
+ * Reads the page of messages before the oldest one the thread holds and puts it in front; the
+ * thread's `hasMore` then tells whether still older ones exist.
+ */
+export function useLoadOlderMessages(conversationId: number) {
+  const api = useLirvaApi();
+  const queryClient = useQueryClient();
+  const queryKey = queryKeys.thread(conversationId);
+  return useMutation({
+    mutationKey: ['olderMessages', conversationId],
+    mutationFn: (before: number) => api.conversationThread(conversationId, before),
+    onSuccess: (page) =>
+      queryClient.setQueryData<ConversationThread>(queryKey, (thread) => {
+        if (!thread) return thread;
+        const first = thread.messages[0]?.id ?? Number.MAX_SAFE_INTEGER;
+        const older = page.messages.filter((message) => message.id < first);
+        return { ...thread, messages: [...older, ...thread.messages], hasMore: page.hasMore };
+      }),
   });
 }
 
