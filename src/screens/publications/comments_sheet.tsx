@@ -1,4 +1,3 @@
-import { BottomSheetFlatList, BottomSheetTextInput } from '@gorhom/bottom-sheet';
 import { useState } from 'react';
 import {
   ActivityIndicator,
@@ -13,6 +12,7 @@ import { Button, Divider, Text } from 'react-native-paper';
 import { Avatar } from '../../components/avatar';
 import { Glyph } from '../../components/glyph';
 import { Hint } from '../../components/hint';
+import { SheetFlatList, SheetTextInput } from '../../components/sheet';
 import { type SnackbarHandle } from '../../components/snackbar';
 import { StatusPanel } from '../../components/status_panel';
 import { type FeedComment } from '../../models/feed_item';
@@ -110,7 +110,7 @@ function CommentList({ comments, loading, error, onRetry }: CommentListProps) {
   if (comments.length === 0)
     return <StatusPanel kind="empty" message="Soyez le premier à commenter." />;
   return (
-    <BottomSheetFlatList
+    <SheetFlatList
       data={comments}
       keyExtractor={(_, index) => String(index)}
       renderItem={({ item }) => <CommentEntry comment={item} />}
@@ -149,7 +149,7 @@ function CommentComposer({ value, onChange, sending, onSend }: CommentComposerPr
   const fieldHeight = useWebFieldHeight(value);
   return (
     <View style={styles.composerRow}>
-      <BottomSheetTextInput
+      <SheetTextInput
         value={value}
         onChangeText={onChange}
         placeholder="Écrire un commentaire…"
