@@ -37,7 +37,6 @@ import { ResumableZoom } from 'react-native-zoom-toolkit';
 import { palette } from '../theme';
 import { concealedProps, useInert, useModalLayer } from './modal_layer';
 import { PAGE_COLUMN_WIDTH } from './page_column';
-import { useBackCloses } from './use_back_closes';
 
 export { BottomSheetFlatList as SheetFlatList, BottomSheetTextInput as SheetTextInput };
 
@@ -54,6 +53,8 @@ export interface SheetEntry {
   readonly scrollable?: boolean;
   /** Whether the sheet's page is the top page: under another one the sheet steps aside. */
   readonly onTop: boolean;
+  /** Where the sheet puts the function that closes it, for its page's Back. */
+  readonly closerRef: RefObject<(() => void) | null>;
   readonly children: ReactNode;
 }
 
@@ -162,6 +163,7 @@ const PlacedSheet = memo(function PlacedSheet({
   initialSnap = 0,
   scrollable = false,
   onTop,
+  closerRef,
   children,
 }: SheetEntry) {
   const sheet = useRef<BottomSheetModal>(null);
@@ -193,7 +195,12 @@ const PlacedSheet = memo(function PlacedSheet({
   const close = useCallback(() => leave('dismiss'), [leave]);
   const [container, setContainer] = useState<View | null>(null);
   useModalLayer(shown, 'sheet', close, container);
-  useBackCloses(shown, close);
+  useEffect(() => {
+    closerRef.current = close;
+    return () => {
+      closerRef.current = null;
+    };
+  }, [closerRef, close]);
   // Stepped aside under another page, the sheet is out of the readers' and the keyboard's way.
   useInert(container, !shown);
 

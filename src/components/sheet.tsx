@@ -17,6 +17,7 @@ import {
   useContext,
   useEffect,
   useId,
+  useRef,
   useState,
   useSyncExternalStore,
 } from 'react';
@@ -26,6 +27,7 @@ import type { SheetEntry } from './gesture_kit';
 import { type GestureKit, loadedGestureKit, useGestureKit } from './gesture_kit_loader';
 import { ModalShield } from './modal_layer';
 import { useSnackbar } from './snackbar';
+import { useBackCloses } from './use_back_closes';
 
 export const SHEET_UNAVAILABLE =
   'Impossible d’ouvrir ce panneau. Vérifiez votre connexion, puis réessayez.';
@@ -145,8 +147,13 @@ export function Sheet({ onDismiss, ...described }: SheetProps) {
     onDismiss();
   }, [onDismiss]);
 
+  // Leaving the page closes the sheet first; one that has not risen yet just goes.
+  const closerRef = useRef<(() => void) | null>(null);
+  const close = useCallback(() => (closerRef.current ?? dismissed)(), [dismissed]);
+  useBackCloses(placed && described.open && onTop, close);
+
   useEffect(() => {
-    if (placed) registry.place(key, { ...described, onTop, onDismiss: dismissed });
+    if (placed) registry.place(key, { ...described, onTop, onDismiss: dismissed, closerRef });
     else registry.remove(key);
   });
   useEffect(() => () => registry.remove(key), [registry, key]);
