@@ -5,7 +5,7 @@ import {
   type NativeStackHeaderProps,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
-import { type ReactNode, useDeferredValue, useEffect, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -28,7 +28,7 @@ import { LoginDialogProvider } from './screens/auth/auth_gate';
 import { HomeShell } from './screens/shell/home_shell';
 import { postDetailOptions } from './screens/publications/post_detail_options';
 import { NotFoundScreen } from './screens/shell/not_found_screen';
-import { SplashScreen, SplashStill } from './screens/shell/splash_screen';
+import { SplashScreen } from './screens/shell/splash_screen';
 import { type LirvaApi } from './services/lirva_api';
 import { SessionStore } from './services/session_store';
 import { LirvaQueryProvider } from './state/query_client';
@@ -80,19 +80,6 @@ const BookReaderRoute = lazyScreen(
   'BookReaderRoute',
 );
 
-/**
- * The home shell is a large tree: it is built in a deferred render, which yields to the browser
- * between components, while the splash's last frame stays on screen, rather than in one long task
- * at the end of the splash. Its page takes the focus once it is there.
- */
-function HomeRoute() {
-  const built = useDeferredValue(true, false);
-  useEffect(() => {
-    if (built) focusPageHeading();
-  }, [built]);
-  return built ? <HomeShell /> : <SplashStill />;
-}
-
 /** Every screen of the root stack; the test render helper mounts the same list. */
 export function rootScreens(): ReactNode {
   return (
@@ -100,7 +87,7 @@ export function rootScreens(): ReactNode {
       <Stack.Screen name="Splash" component={SplashScreen} options={{ headerShown: false }} />
       <Stack.Screen
         name="Home"
-        component={HomeRoute}
+        component={HomeShell}
         options={{ headerShown: false, animation: 'none' }}
       />
       <Stack.Screen name="Login" component={LoginRoute} options={{ title: 'Connexion' }} />

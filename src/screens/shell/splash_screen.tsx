@@ -110,49 +110,28 @@ export function SplashScreen() {
             style={[styles.column, { transform: [{ translateY }] }]}
             onLayout={(event) => contentHeight.setValue(event.nativeEvent.layout.height)}
           >
-            <SplashColumn />
+            <Image
+              source={logo}
+              style={styles.logo}
+              contentFit="cover"
+              accessibilityLabel="Lirva"
+              priority="high"
+              onLoad={removePageSplash}
+              onError={removePageSplash}
+            />
+            <View style={styles.gap28} />
+            <Text style={styles.title}>Lirva</Text>
+            <View style={styles.gap6} />
+            <Text style={styles.subtitle}>Publishing</Text>
+            <View style={styles.gap36} />
+            <ActivityIndicator
+              size={28}
+              color="rgba(255, 255, 255, 0.9)"
+              accessibilityLabel="Chargement"
+            />
           </Animated.View>
         </Animated.View>
       </Animated.View>
-    </SafeAreaView>
-  );
-}
-
-/** The splash's column: the logo, the name, the subtitle and a progress ring. */
-function SplashColumn() {
-  return (
-    <>
-      <Image
-        source={logo}
-        style={styles.logo}
-        contentFit="cover"
-        accessibilityLabel="Lirva"
-        priority="high"
-        onLoad={removePageSplash}
-        onError={removePageSplash}
-      />
-      <View style={styles.gap28} />
-      <Text style={styles.title}>Lirva</Text>
-      <View style={styles.gap6} />
-      <Text style={styles.subtitle}>Publishing</Text>
-      <View style={styles.gap36} />
-      <ActivityIndicator
-        size={28}
-        color="rgba(255, 255, 255, 0.9)"
-        accessibilityLabel="Chargement"
-      />
-    </>
-  );
-}
-
-/** The splash as its entrance leaves it, without the timer: shown while the home shell is built. */
-export function SplashStill() {
-  return (
-    <SafeAreaView style={styles.page}>
-      <StatusBar style="light" />
-      <View style={styles.column}>
-        <SplashColumn />
-      </View>
     </SafeAreaView>
   );
 }
