@@ -35,6 +35,35 @@ module.exports = {
       from: { path: '^server/' },
       to: { path: '^(src|index\\.ts)' },
     },
+    {
+      name: 'gesture-libraries-only-on-demand',
+      comment:
+        'reanimated, the gesture handler, the bottom sheet and the pinch zoom stay off the first page: only src/components/gesture_kit.tsx imports them (the Android root view aside)',
+      severity: 'error',
+      from: { path: '^src/', pathNot: '^src/components/gesture_kit\\.tsx$|\\.native\\.tsx?$' },
+      to: {
+        path: '(^|/)node_modules/(react-native-reanimated|react-native-worklets|react-native-gesture-handler|@gorhom/bottom-sheet|react-native-zoom-toolkit)/',
+        dependencyTypesNot: ['type-only'],
+      },
+    },
+    {
+      name: 'gesture-kit-fetched-on-demand',
+      comment:
+        'a static import of the gesture kit would bring its libraries back onto the first page: only its loader fetches it, with import()',
+      severity: 'error',
+      from: { pathNot: '^src/components/gesture_kit_loader\\.ts$' },
+      to: { path: '^src/components/gesture_kit\\.tsx$', dependencyTypesNot: ['type-only'] },
+    },
+    {
+      name: 'gesture-kit-loaded-lazily',
+      comment: 'the loader fetches the gesture kit with import(), never statically',
+      severity: 'error',
+      from: { path: '^src/components/gesture_kit_loader\\.ts$' },
+      to: {
+        path: '^src/components/gesture_kit\\.tsx$',
+        dependencyTypesNot: ['type-only', 'dynamic-import'],
+      },
+    },
   ],
   options: {
     doNotFollow: { path: 'node_modules' },

@@ -1,7 +1,8 @@
 // `npm run bench:web`: Lighthouse (mobile: simulated slow 4G and a 4× slower CPU) on the web app
 // as the reference service serves it, beside the bare stack it is built on (Expo, Paper,
 // navigation, reanimated, bottom sheets, nothing of Lirva) exported and served the same way, in
-// the same run. It prints the median of a few runs of each; it checks nothing and fails nothing.
+// the same run. It prints the median of a few runs of each, and the accessibility, best-practice
+// and SEO audits the app failed in any run; it checks nothing and fails nothing.
 //
 //   npm run bench:web                       three runs of each
 //   LIRVA_BENCH_RUNS=5 npm run bench:web    more runs
@@ -35,7 +36,11 @@ const FIGURES = [
     read: (lhr) => lhr.categories['best-practices'].score,
     show: score,
   },
+  { title: 'SEO', read: (lhr) => lhr.categories.seo.score, show: score },
 ];
+
+/** The categories that are met or not, audit by audit. */
+const CHECKED_CATEGORIES = ['accessibility', 'best-practices', 'seo'];
 
 function audit(lhr, id) {
   return lhr.audits[id]?.numericValue ?? NaN;
@@ -64,10 +69,26 @@ async function measure(chrome, url) {
     port: chrome.port,
     output: 'json',
     logLevel: 'error',
-    onlyCategories: ['performance', 'accessibility', 'best-practices'],
+    onlyCategories: ['performance', ...CHECKED_CATEGORIES],
   });
   if (lhr.runtimeError) throw new Error(`Lighthouse on ${url}: ${lhr.runtimeError.message}`);
   return lhr;
+}
+
+/** The scored audits of the checked categories that failed in any run, with how often. */
+function failedAudits(runs) {
+  const failures = new Map();
+  for (const lhr of runs) {
+    for (const category of CHECKED_CATEGORIES) {
+      for (const { id, weight } of lhr.categories[category].auditRefs) {
+        const { score: auditScore, title } = lhr.audits[id];
+        if (weight === 0 || auditScore === null || auditScore >= 1) continue;
+        const key = `${category}: ${title} (${id})`;
+        failures.set(key, (failures.get(key) ?? 0) + 1);
+      }
+    }
+  }
+  return [...failures].map(([audit, count]) => `${audit}, ${count} of ${runs.length} runs`);
 }
 
 function printTable(rows) {
@@ -132,6 +153,12 @@ async function main() {
           figure.show(median(results.get(name).map((lhr) => figure.read(lhr)))),
         ),
       })),
+    );
+    const failed = failedAudits(results.get('Lirva'));
+    console.log(
+      failed.length === 0
+        ? '\nLirva fails no audit of accessibility, best practices or SEO.'
+        : `\nLirva's failed audits:\n${failed.map((line) => `  ${line}`).join('\n')}`,
     );
   } finally {
     await chrome?.kill();

@@ -7,12 +7,12 @@ import {
 } from '@react-navigation/native-stack';
 import { type ReactNode, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LirvaApiProvider } from './components/api_context';
 import { paperSettings } from './components/glyph';
+import { GestureRoot } from './components/gesture_root';
 import { ModalLayerProvider } from './components/modal_layer';
 import { PageColumn } from './components/page_column';
 import { SheetLayer } from './components/sheet';
@@ -199,7 +199,7 @@ export const screenOptions: NativeStackNavigationOptions =
 export function AppProviders({ api, children }: { api: LirvaApi; children: ReactNode }) {
   const [session] = useState(() => new SessionStore(api));
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <SafeAreaProvider>
         <PaperProvider theme={lirvaTheme} settings={paperSettings}>
           <LirvaApiProvider api={api}>
@@ -215,7 +215,7 @@ export function AppProviders({ api, children }: { api: LirvaApi; children: React
           </LirvaApiProvider>
         </PaperProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -3,10 +3,21 @@
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 
-import { appRoot, PAGE_SPLASH, waitForFeed, waitForSplashStill } from '../support/lirva.mjs';
+import {
+  appRoot,
+  button,
+  feedCard,
+  openFeed,
+  PAGE_SPLASH,
+  waitForFeed,
+  waitForSplashStill,
+} from '../support/lirva.mjs';
 import { phoneTest, screenshot } from '../support/phone_test.mjs';
+import { pickFeedItems } from '../support/service_api.mjs';
 
 const APP_SCRIPTS = '**/_expo/static/js/**';
+/** The chunk of the sheets and the gestures, named after its module. */
+const GESTURE_KIT_SCRIPT = /\/_expo\/static\/js\/web\/gesture_kit-[0-9a-f]+\.js$/;
 const WITHOUT_SCRIPT =
   'Lirva a besoin de JavaScript pour fonctionner. Activez-le dans votre navigateur, puis rechargez la page.';
 
@@ -127,6 +138,28 @@ describe('the web page', () => {
       const script = await scriptAnswer;
       assert.equal(script.headers()['content-encoding'], 'br');
       assert.equal(script.headers()['cache-control'], 'public, max-age=31536000, immutable');
+    },
+  );
+
+  phoneTest(
+    'leaves the sheets’ script off the first page; the first sheet opened fetches it',
+    async ({ page }) => {
+      const requested = [];
+      page.on('request', (request) => requested.push(request.url()));
+      const [item] = await pickFeedItems(1, (candidate) => candidate.comments_count > 0);
+      await openFeed(page);
+      await button(page, 'Commenter').first().waitFor();
+      const beforeFirstCard = [...requested];
+      assert.ok(beforeFirstCard.some((url) => /\/_expo\/static\/js\/web\/index-/.test(url)));
+      assert.deepEqual(
+        beforeFirstCard.filter((url) => GESTURE_KIT_SCRIPT.test(url)),
+        [],
+      );
+
+      const card = await feedCard(page, item.title);
+      await button(card, 'Commenter').click();
+      await page.getByText(/^Commentaires \(\d+\)$/).waitFor();
+      assert.equal(requested.filter((url) => GESTURE_KIT_SCRIPT.test(url)).length, 1);
     },
   );
 

@@ -20,6 +20,8 @@ import { BackHandler, Platform, View } from 'react-native';
 
 import { useCurrentState } from './use_current_state';
 
+type Focusable = { focus(options?: { preventScroll?: boolean }): void; isConnected?: boolean };
+
 /** A sheet hides the pages; a dialog also hides the sheets. */
 export type ModalKind = 'sheet' | 'dialog';
 
@@ -30,7 +32,8 @@ interface OpenLayer {
 }
 
 interface ModalLayers {
-  open(kind: ModalKind, close: () => void): () => void;
+  /** Opens a layer; the function returned closes it and gives the focus back to `opener`. */
+  open(kind: ModalKind, close: () => void, opener: Focusable | null): () => void;
   readonly kinds: readonly ModalKind[];
 }
 
@@ -42,15 +45,28 @@ export function ModalLayerProvider({ children }: { children: ReactNode }) {
   const [layers, setLayers, current] = useCurrentState<readonly OpenLayer[]>([]);
   const lastId = useRef(0);
 
+  // Controls to focus again once the layers they opened have gone.
+  const openers = useRef<Focusable[]>([]);
+
   const open = useCallback(
-    (kind: ModalKind, close: () => void) => {
+    (kind: ModalKind, close: () => void, opener: Focusable | null) => {
       lastId.current += 1;
       const layer = { id: lastId.current, kind, close };
       setLayers([...current.current, layer]);
-      return () => setLayers(current.current.filter((other) => other.id !== layer.id));
+      return () => {
+        if (opener) openers.current.push(opener);
+        setLayers(current.current.filter((other) => other.id !== layer.id));
+      };
     },
     [setLayers, current],
   );
+
+  // The shields below have run their effects by now: the page behind is shown again and can
+  // take the keyboard.
+  useEffect(() => {
+    const waiting = openers.current.splice(0);
+    waiting.forEach((opener) => opener.isConnected !== false && opener.focus());
+  }, [layers]);
 
   const closeTop = useCallback(() => {
     const top = current.current.at(-1);
@@ -89,8 +105,6 @@ function useLayers(): ModalLayers {
   return layers;
 }
 
-type Focusable = { focus(options?: { preventScroll?: boolean }): void; isConnected?: boolean };
-
 function activeElement(): Focusable | null {
   if (Platform.OS !== 'web' || typeof document === 'undefined') return null;
   return document.activeElement as Focusable | null;
@@ -115,13 +129,7 @@ export function useModalLayer(
 
   useEffect(() => {
     if (!active) return undefined;
-    const opener = activeElement();
-    const leave = open(kind, () => closeNow.current());
-    return () => {
-      leave();
-      // The page behind takes the keyboard again only once it is shown again.
-      if (opener) setTimeout(() => opener.isConnected !== false && opener.focus(), 0);
-    };
+    return open(kind, () => closeNow.current(), activeElement());
   }, [active, kind, open]);
 
   useEffect(() => {

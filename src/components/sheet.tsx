@@ -1,51 +1,96 @@
 /**
- * The app's modal bottom sheet, over `@gorhom/bottom-sheet`'s `BottomSheetModal`: a backdrop that
- * closes it, a drag handle, the keyboard lifting it, and the modal behaviour of `modal_layer`
- * (Android back and Escape close it, focus moves in and comes back, the page behind is hidden
- * from screen readers).
+ * The app's modal bottom sheet. A page renders `<Sheet>` where it belongs; the sheet rises in the
+ * sheet layer over the pages, drawn by `gesture_kit`, which is fetched the first time a sheet
+ * opens. Its content is rendered there too, under the layer's providers, as the library's portal
+ * would.
  *
  * A sheet belongs to the page that renders it: while another page is pushed above that one (the
  * login page, for instance) the sheet steps aside and keeps its content, and it comes back when
  * its page is on top again.
  */
-import {
-  BottomSheetBackdrop,
-  type BottomSheetBackdropProps,
-  type BottomSheetBackgroundProps,
-  BottomSheetHandle,
-  type BottomSheetHandleProps,
-  BottomSheetModal,
-  BottomSheetModalProvider,
-  BottomSheetView,
-} from '@gorhom/bottom-sheet';
 import { NavigationContext } from '@react-navigation/native';
 import {
+  type ComponentProps,
+  createContext,
   type ReactNode,
-  type RefObject,
   useCallback,
   useContext,
   useEffect,
+  useId,
   useRef,
   useState,
+  useSyncExternalStore,
 } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { type FlatListProps } from 'react-native';
 
-import { palette } from '../theme';
-import { concealedProps, ModalShield, useInert, useModalLayer } from './modal_layer';
+import type { SheetEntry } from './gesture_kit';
+import { type GestureKit, loadedGestureKit, useGestureKit } from './gesture_kit_loader';
+import { ModalShield } from './modal_layer';
+import { useSnackbar } from './snackbar';
 import { useBackCloses } from './use_back_closes';
-import { PAGE_COLUMN_WIDTH } from './page_column';
+
+export const SHEET_UNAVAILABLE =
+  'Impossible d’ouvrir ce panneau. Vérifiez votre connexion, puis réessayez.';
+
+/** The sheets the pages describe, by key, for the layer to draw. */
+class SheetRegistry {
+  private entries: ReadonlyMap<string, SheetEntry> = new Map();
+  private readonly listeners = new Set<() => void>();
+
+  readonly subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  };
+
+  readonly current = () => this.entries;
+
+  place(key: string, entry: SheetEntry): void {
+    this.replace(new Map(this.entries).set(key, entry));
+  }
+
+  remove(key: string): void {
+    if (!this.entries.has(key)) return;
+    const next = new Map(this.entries);
+    next.delete(key);
+    this.replace(next);
+  }
+
+  /** Lets go of every sheet, each told it has left. */
+  dismissAll(): void {
+    const waiting = [...this.entries.values()];
+    this.replace(new Map());
+    waiting.forEach((entry) => entry.onDismiss());
+  }
+
+  private replace(entries: ReadonlyMap<string, SheetEntry>): void {
+    this.entries = entries;
+    this.listeners.forEach((listener) => listener());
+  }
+}
+
+const SheetRegistryContext = createContext<SheetRegistry | null>(null);
 
 /**
  * The layer sheets are shown in, inside the navigation container: the pages below it are hidden
- * while a sheet or a dialog is open, the sheets while a dialog is.
+ * while a sheet or a dialog is open, the sheets while a dialog is. The sheets' host joins the
+ * pages once the first sheet is asked for, beside them, so the pages are not built again.
  */
 export function SheetLayer({ children }: { children: ReactNode }) {
+  const [registry] = useState(() => new SheetRegistry());
+  const entries = useSyncExternalStore(registry.subscribe, registry.current, registry.current);
+  const snackbar = useSnackbar();
+  // Without the kit no sheet can rise: the ones asked for are let go, and the member told.
+  const unavailable = useCallback(() => {
+    registry.dismissAll();
+    snackbar.show(SHEET_UNAVAILABLE);
+  }, [registry, snackbar]);
+  const kit = useGestureKit(entries.size > 0, unavailable);
   return (
     <ModalShield under="dialog">
-      <BottomSheetModalProvider>
+      <SheetRegistryContext.Provider value={registry}>
         <ModalShield under="sheet">{children}</ModalShield>
-      </BottomSheetModalProvider>
+      </SheetRegistryContext.Provider>
+      {kit ? <kit.SheetHost entries={entries} /> : null}
     </ModalShield>
   );
 }
@@ -63,7 +108,7 @@ export interface SheetProps {
    */
   readonly snapPoints?: readonly string[];
   readonly initialSnap?: number;
-  /** Content that scrolls by itself (a `BottomSheetFlatList`) goes in as it is. */
+  /** Content that scrolls by itself (a `SheetFlatList`) goes in as it is. */
   readonly scrollable?: boolean;
   readonly children: ReactNode;
 }
@@ -85,188 +130,44 @@ function usePageOnTop(): boolean {
   return onTop;
 }
 
-function Backdrop(props: BottomSheetBackdropProps) {
-  return (
-    <BottomSheetBackdrop
-      {...props}
-      appearsOnIndex={0}
-      disappearsOnIndex={-1}
-      pressBehavior="close"
-      accessible={false}
-      accessibilityRole={null}
-      accessibilityLabel={null}
-      accessibilityHint={null}
-    />
-  );
-}
-
-/** The sheet's surface; the library's own names itself "Bottom Sheet" to screen readers. */
-function Background({ style }: BottomSheetBackgroundProps) {
-  return <View style={[style, styles.background]} pointerEvents="none" />;
-}
-
-/** The drag handle is for fingers; readers close the sheet with back or Escape. */
-function Handle(props: BottomSheetHandleProps) {
-  return (
-    <BottomSheetHandle
-      {...props}
-      accessible={false}
-      accessibilityRole={null}
-      accessibilityLabel={null}
-      accessibilityHint={null}
-      indicatorStyle={styles.handle}
-    />
-  );
-}
-
-type Leaving = 'close' | 'dismiss';
-
 /**
- * Closes or dismisses the library's modal, even when asked to before it has taken its place.
- * Until it has measured its content and begun to rise, the modal drops a `close` or a `dismiss`
- * (and one asked for before it is mounted even leaves it invisible but presented), though its
- * content is already rendered and Escape or the back button can already come: such a request
- * waits for the modal's first move (`placed`, from `onAnimate` and `onChange`).
+ * Describes the sheet to the layer from the moment it opens until it has left the screen; a
+ * closed sheet costs the layer nothing.
  */
-function useLeaveOncePlaced(sheet: RefObject<BottomSheetModal | null>) {
-  const isPlaced = useRef(false);
-  const waiting = useRef<Leaving | null>(null);
-
-  const leave = useCallback(
-    (how: Leaving) => {
-      if (!isPlaced.current) {
-        waiting.current = how;
-        return;
-      }
-      waiting.current = null;
-      if (how === 'close') sheet.current?.close();
-      else sheet.current?.dismiss();
-    },
-    [sheet],
-  );
-
-  const placed = useCallback(() => {
-    if (isPlaced.current) return;
-    isPlaced.current = true;
-    if (waiting.current) leave(waiting.current);
-  }, [leave]);
-
-  /** Presented again: a request still waiting is void. */
-  const stayOpen = useCallback(() => {
-    waiting.current = null;
-  }, []);
-
-  /** Dismissed: the next presentation mounts the modal afresh. */
-  const left = useCallback(() => {
-    isPlaced.current = false;
-    waiting.current = null;
-  }, []);
-
-  return { leave, placed, stayOpen, left };
-}
-
-export function Sheet({
-  open,
-  onDismiss,
-  label,
-  snapPoints,
-  initialSnap = 0,
-  scrollable = false,
-  children,
-}: SheetProps) {
-  const sheet = useRef<BottomSheetModal>(null);
-  const insets = useSafeAreaInsets();
+export function Sheet({ onDismiss, ...described }: SheetProps) {
+  const registry = useContext(SheetRegistryContext);
+  if (!registry) throw new Error('Sheets are used only below a SheetLayer.');
+  const key = useId();
   const onTop = usePageOnTop();
-  const shown = open && onTop;
-  const onTopNow = useRef(onTop);
-  useEffect(() => {
-    onTopNow.current = onTop;
-  }, [onTop]);
-
-  // The library's modal must only be closed once it was presented.
-  const presented = useRef(false);
-  const { leave, placed, stayOpen, left } = useLeaveOncePlaced(sheet);
-  useEffect(() => {
-    if (shown) {
-      presented.current = true;
-      stayOpen();
-      sheet.current?.present();
-    } else if (!presented.current) return;
-    else leave(open ? 'close' : 'dismiss');
-  }, [shown, open, leave, stayOpen]);
+  const [placed, setPlaced] = useState(false);
+  if (described.open && !placed) setPlaced(true);
 
   const dismissed = useCallback(() => {
-    presented.current = false;
-    left();
+    setPlaced(false);
     onDismiss();
-  }, [left, onDismiss]);
+  }, [onDismiss]);
 
-  const close = useCallback(() => leave('dismiss'), [leave]);
-  const [container, setContainer] = useState<View | null>(null);
-  useModalLayer(shown, 'sheet', close, container);
-  useBackCloses(shown, close);
-  // Stepped aside under another page, the sheet is out of the readers' and the keyboard's way.
-  useInert(container, !shown);
+  // Leaving the page closes the sheet first; one that has not risen yet just goes.
+  const closerRef = useRef<(() => void) | null>(null);
+  const close = useCallback(() => (closerRef.current ?? dismissed)(), [dismissed]);
+  useBackCloses(placed && described.open && onTop, close);
 
-  const onChange = useCallback(
-    (index: number) => {
-      placed();
-      // Closed by a drag or the backdrop while its page is on top: the member is done with it.
-      if (index === -1 && onTopNow.current) leave('dismiss');
-    },
-    [leave, placed],
-  );
-
-  const body = (
-    <View
-      ref={setContainer}
-      {...concealedProps(!shown)}
-      style={scrollable ? styles.fill : undefined}
-      role="dialog"
-      aria-modal
-      aria-label={label}
-      accessibilityViewIsModal
-      tabIndex={-1}
-    >
-      {children}
-    </View>
-  );
-
-  return (
-    <BottomSheetModal
-      ref={sheet}
-      index={initialSnap}
-      snapPoints={snapPoints as string[] | undefined}
-      enableDynamicSizing={snapPoints === undefined}
-      enableDismissOnClose={false}
-      onChange={onChange}
-      onAnimate={placed}
-      onDismiss={dismissed}
-      backdropComponent={Backdrop}
-      keyboardBehavior="interactive"
-      keyboardBlurBehavior="restore"
-      android_keyboardInputMode="adjustResize"
-      topInset={insets.top}
-      accessible={false}
-      accessibilityRole={null}
-      accessibilityLabel={null}
-      handleComponent={Handle}
-      backgroundComponent={Background}
-      style={styles.column}
-    >
-      {scrollable ? (
-        body
-      ) : (
-        <BottomSheetView style={{ paddingBottom: insets.bottom + 8 }}>{body}</BottomSheetView>
-      )}
-    </BottomSheetModal>
-  );
+  useEffect(() => {
+    if (placed) registry.place(key, { ...described, onTop, onDismiss: dismissed, closerRef });
+    else registry.remove(key);
+  });
+  useEffect(() => () => registry.remove(key), [registry, key]);
+  return null;
 }
 
-const styles = StyleSheet.create({
-  // On a wide window the sheet rises in the page column.
-  column: { width: '100%', maxWidth: PAGE_COLUMN_WIDTH, marginHorizontal: 'auto' },
-  fill: { flex: 1 },
-  handle: { width: 36, backgroundColor: '#D6C4BC' },
-  background: { backgroundColor: palette.background, borderRadius: 24 },
-});
+/** A list that scrolls inside a sheet, the sheet's drag taking over at its top. */
+export function SheetFlatList<T>(props: FlatListProps<T>) {
+  const { SheetFlatList: List } = loadedGestureKit();
+  return <List {...props} />;
+}
+
+/** A text field inside a sheet: the keyboard lifts the sheet. */
+export function SheetTextInput(props: ComponentProps<GestureKit['SheetTextInput']>) {
+  const { SheetTextInput: Input } = loadedGestureKit();
+  return <Input {...props} />;
+}

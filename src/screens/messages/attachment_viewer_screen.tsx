@@ -9,9 +9,9 @@ import { Image } from 'expo-image';
 import { useLayoutEffect, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Icon, IconButton, Text } from 'react-native-paper';
-import { ResumableZoom } from 'react-native-zoom-toolkit';
 
 import { useLirvaApi } from '../../components/api_context';
+import { PinchZoom } from '../../components/pinch_zoom';
 import { useSnackbar } from '../../components/snackbar';
 import { StatusPanel } from '../../components/status_panel';
 import { type RootStackParamList } from '../../navigation/routes';
@@ -42,7 +42,7 @@ function ZoomableImage({ url }: { url: string }) {
   const height = Math.min(window.height, width / aspect);
   return (
     <View style={styles.centre}>
-      <ResumableZoom maxScale={6}>
+      <PinchZoom maxScale={6}>
         <Image
           source={{ uri: url }}
           style={{ width, height }}
@@ -54,7 +54,7 @@ function ZoomableImage({ url }: { url: string }) {
           }}
           onError={() => setFailed(true)}
         />
-      </ResumableZoom>
+      </PinchZoom>
     </View>
   );
 }

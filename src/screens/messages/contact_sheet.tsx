@@ -1,11 +1,10 @@
-import { BottomSheetFlatList } from '@gorhom/bottom-sheet';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { Avatar } from '../../components/avatar';
 import { type LirvaUser } from '../../models/user';
 import { palette } from '../../theme';
-import { Sheet } from '../../components/sheet';
+import { Sheet, SheetFlatList } from '../../components/sheet';
 
 /** Opens at 70 % of the screen height; drags down to 45 % and up to 95 %. */
 const snapPoints = ['45%', '70%', '95%'];
@@ -28,7 +27,7 @@ export function ContactSheet({ contacts, onChoose, onDismiss }: ContactSheetProp
       initialSnap={1}
       scrollable
     >
-      <BottomSheetFlatList
+      <SheetFlatList
         data={contacts ?? []}
         keyExtractor={(contact: LirvaUser) => String(contact.id)}
         ListHeaderComponent={

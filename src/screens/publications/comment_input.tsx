@@ -2,4 +2,4 @@
  * The comment field inside the comments sheet: on Android the sheet library's own input, which
  * lifts the sheet above the keyboard.
  */
-export { BottomSheetTextInput as CommentInput } from '@gorhom/bottom-sheet';
+export { SheetTextInput as CommentInput } from '../../components/sheet';

@@ -1,4 +1,3 @@
-import { BottomSheetFlatList } from '@gorhom/bottom-sheet';
 import { useState } from 'react';
 import {
   ActivityIndicator,
@@ -15,6 +14,7 @@ import { ListCell } from '../../components/list_cell';
 import { sendOnEnter } from '../../components/enter_sends';
 import { Glyph } from '../../components/glyph';
 import { Hint } from '../../components/hint';
+import { SheetFlatList } from '../../components/sheet';
 import { type SnackbarHandle } from '../../components/snackbar';
 import { StatusPanel } from '../../components/status_panel';
 import { type FeedComment } from '../../models/feed_item';
@@ -113,7 +113,7 @@ function CommentList({ comments, loading, error, onRetry }: CommentListProps) {
   if (comments.length === 0)
     return <StatusPanel kind="empty" message="Soyez le premier à commenter." />;
   return (
-    <BottomSheetFlatList
+    <SheetFlatList
       data={comments}
       role="list"
       aria-label="Commentaires"
