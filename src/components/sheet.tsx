@@ -28,10 +28,10 @@ import {
   useRef,
   useState,
 } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { palette } from '../theme';
+import { themedStyles } from '../use_app_theme';
 import { concealedProps, ModalShield, useInert, useModalLayer } from './modal_layer';
 import { useBackCloses } from './use_back_closes';
 import { PAGE_COLUMN_WIDTH } from './page_column';
@@ -102,11 +102,13 @@ function Backdrop(props: BottomSheetBackdropProps) {
 
 /** The sheet's surface; the library's own names itself "Bottom Sheet" to screen readers. */
 function Background({ style }: BottomSheetBackgroundProps) {
+  const styles = useStyles();
   return <View style={[style, styles.background]} pointerEvents="none" />;
 }
 
 /** The drag handle is for fingers; readers close the sheet with back or Escape. */
 function Handle(props: BottomSheetHandleProps) {
+  const styles = useStyles();
   return (
     <BottomSheetHandle
       {...props}
@@ -174,6 +176,7 @@ export function Sheet({
   scrollable = false,
   children,
 }: SheetProps) {
+  const styles = useStyles();
   const sheet = useRef<BottomSheetModal>(null);
   const insets = useSafeAreaInsets();
   const onTop = usePageOnTop();
@@ -263,10 +266,10 @@ export function Sheet({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   // On a wide window the sheet rises in the page column.
   column: { width: '100%', maxWidth: PAGE_COLUMN_WIDTH, marginHorizontal: 'auto' },
   fill: { flex: 1 },
-  handle: { width: 36, backgroundColor: '#D6C4BC' },
+  handle: { width: 36, backgroundColor: palette.sheetHandle },
   background: { backgroundColor: palette.background, borderRadius: 24 },
-});
+}));
