@@ -1,9 +1,9 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { Glyph } from '../../components/glyph';
 import { type Book } from '../../models/book';
-import { palette } from '../../theme';
+import { themedStyles, usePalette } from '../../use_app_theme';
 import { BOOK_ICON, BookCover } from './book_cover';
 
 /** The catalogue's rows, the smaller rows of similar books and the books of a member's page. */
@@ -41,6 +41,8 @@ export interface BookRowProps {
 
 /** A pressable row: the cover (a book icon without one), the title on two lines, a subtitle. */
 export function BookRow({ book, subtitle, look, onPress }: BookRowProps) {
+  const styles = useStyles();
+  const palette = usePalette();
   const { cover, brokenCoverIcon, title, subtitle: subtitleVariant, row } = looks[look];
   return (
     <Pressable
@@ -74,10 +76,10 @@ export function BookRow({ book, subtitle, look, onPress }: BookRowProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   row: { flexDirection: 'row', alignItems: 'center' },
-  pressed: { backgroundColor: palette.lightOrange },
+  pressed: { backgroundColor: palette.accentSoft },
   leading: { alignItems: 'center' },
   text: { flex: 1 },
-  subtitle: { color: palette.darkBrown, marginTop: 2 },
-});
+  subtitle: { color: palette.textMuted, marginTop: 2 },
+}));
