@@ -1,10 +1,8 @@
 import { useRef } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 import { ActivityIndicator, Button, Icon, IconButton, Text, TextInput } from 'react-native-paper';
 
-import { palette } from '../../theme';
-
-const recordingRed = '#D32F2F';
+import { themedStyles, usePalette } from '../../use_app_theme';
 
 export interface ChatComposerProps {
   input: string;
@@ -30,6 +28,8 @@ function MicrophoneControl({
   onRelease,
   onMicTap,
 }: Pick<ChatComposerProps, 'recording' | 'onHoldStart' | 'onRelease' | 'onMicTap'>) {
+  const styles = useStyles();
+  const palette = usePalette();
   const held = useRef(false);
   return (
     <Pressable
@@ -47,15 +47,17 @@ function MicrophoneControl({
         onRelease();
       }}
       onPress={() => (recording ? onRelease() : onMicTap())}
-      style={[styles.mic, { backgroundColor: recording ? recordingRed : palette.accent }]}
+      style={[styles.mic, { backgroundColor: recording ? palette.recording : palette.accent }]}
     >
-      <Icon source={recording ? 'send' : 'microphone'} size={22} color={palette.white} />
+      <Icon source={recording ? 'send' : 'microphone'} size={22} color={palette.onAccent} />
     </Pressable>
   );
 }
 
 /** The bottom of the chat: attach, the text field or the recording bar, then send or microphone. */
 export function ChatComposer(props: ChatComposerProps) {
+  const styles = useStyles();
+  const palette = usePalette();
   const { input, canSend, sending, recording } = props;
   const hasText = input.trim() !== '';
   return (
@@ -69,11 +71,11 @@ export function ChatComposer(props: ChatComposerProps) {
       />
       {recording ? (
         <View style={styles.recordingBar}>
-          <Icon source="microphone" size={20} color={recordingRed} />
+          <Icon source="microphone" size={20} color={palette.recording} />
           <Text style={styles.recordingText} accessibilityLiveRegion="polite">
             {`Enregistrement… ${props.seconds}s — relâchez pour envoyer`}
           </Text>
-          <Button compact textColor={recordingRed} onPress={props.onCancelRecording}>
+          <Button compact textColor={palette.recording} onPress={props.onCancelRecording}>
             Annuler
           </Button>
         </View>
@@ -106,9 +108,9 @@ export function ChatComposer(props: ChatComposerProps) {
           style={styles.send}
         >
           {sending ? (
-            <ActivityIndicator size={18} color={palette.white} />
+            <ActivityIndicator size={18} color={palette.onAccent} />
           ) : (
-            <Icon source="send" size={22} color={palette.white} />
+            <Icon source="send" size={22} color={palette.onAccent} />
           )}
         </Pressable>
       ) : (
@@ -123,7 +125,7 @@ export function ChatComposer(props: ChatComposerProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   composer: {
     flexDirection: 'row',
     alignItems: 'flex-end',
@@ -133,7 +135,7 @@ const styles = StyleSheet.create({
   field: {
     flex: 1,
     maxHeight: 120,
-    backgroundColor: palette.white,
+    backgroundColor: palette.card,
     borderRadius: 22,
     borderTopLeftRadius: 22,
     borderTopRightRadius: 22,
@@ -145,7 +147,7 @@ const styles = StyleSheet.create({
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: palette.white,
+    backgroundColor: palette.card,
     borderRadius: 22,
     paddingLeft: 12,
     minHeight: 48,
@@ -155,7 +157,7 @@ const styles = StyleSheet.create({
     marginLeft: 6,
     fontSize: 13,
     fontWeight: '600',
-    color: recordingRed,
+    color: palette.recording,
   },
   gap: { width: 4 },
   send: {
@@ -167,4 +169,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   mic: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
-});
+}));

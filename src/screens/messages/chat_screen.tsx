@@ -6,7 +6,7 @@
 import { type RouteProp, StackActions, useNavigation, useRoute } from '@react-navigation/native';
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { type NativeScrollEvent, type NativeSyntheticEvent, StyleSheet, View } from 'react-native';
+import { type NativeScrollEvent, type NativeSyntheticEvent, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -21,7 +21,7 @@ import { copyText } from '../../platform/clipboard';
 import { pickFile, pickImage } from '../../platform/pickers';
 import { createVoiceChannel } from '../../platform/voice_channel';
 import { VoiceRecorder } from '../../services/voice_recorder';
-import { palette } from '../../theme';
+import { themedStyles } from '../../use_app_theme';
 import { ChatComposer } from './chat_composer';
 import { type AttachChoice, AttachSheet, MessageActionsSheet } from './chat_sheets';
 import {
@@ -40,7 +40,6 @@ import { useChoiceOnceGone } from './use_choice_once_gone';
 export const HOLD_HINT = 'Maintenez le micro pour enregistrer (comme WhatsApp).';
 const HOLD_HINT_MS = 2000;
 const SUBSCRIBE_BANNER = 'Abonnez-vous pour envoyer des messages (comme sur le site).';
-const bannerColour = '#FFF3E0';
 
 type ChatParams = RootStackParamList['Chat'];
 
@@ -55,6 +54,7 @@ function chatParams(params: ChatParams) {
 }
 
 function ChatTitle({ name, avatarUrl }: { name: string; avatarUrl?: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.title}>
       <Avatar name={name} imageUrl={avatarUrl} size={36} />
@@ -89,6 +89,7 @@ function useListPosition(list: React.RefObject<FlashListRef<ChatMessage> | null>
 }
 
 export function ChatScreen() {
+  const styles = useStyles();
   const api = useLirvaApi();
   const navigation = useNavigation();
   const route = useRoute<RouteProp<RootStackParamList, 'Chat'>>();
@@ -249,8 +250,8 @@ export function ChatScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#EFE7DD' },
+const useStyles = themedStyles((palette) => ({
+  page: { flex: 1, backgroundColor: palette.chatPage },
   messages: { flex: 1 },
   listContent: { paddingVertical: 6 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
@@ -260,9 +261,9 @@ const styles = StyleSheet.create({
     marginLeft: 10,
     fontSize: 18,
     fontWeight: '700',
-    color: palette.darkOrange,
+    color: palette.accentStrong,
     flexShrink: 1,
   },
-  banner: { backgroundColor: bannerColour, padding: 12, alignItems: 'center' },
+  banner: { backgroundColor: palette.chatBanner, padding: 12, alignItems: 'center' },
   bannerText: { textAlign: 'center', marginBottom: 8 },
-});
+}));

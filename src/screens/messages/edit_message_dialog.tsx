@@ -1,9 +1,8 @@
 import { useState } from 'react';
-import { StyleSheet } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 
 import { ModalDialog } from '../../components/modal_dialog';
-import { palette } from '../../theme';
+import { themedStyles, usePalette } from '../../use_app_theme';
 
 export interface EditMessageDialogProps {
   /** The body to start from. */
@@ -14,6 +13,8 @@ export interface EditMessageDialogProps {
 
 /** "Modifier le message": a text field over the current body, "Annuler" and "Enregistrer". */
 export function EditMessageDialog({ initialText, onClose }: EditMessageDialogProps) {
+  const styles = useStyles();
+  const palette = usePalette();
   const [text, setText] = useState(initialText);
   return (
     <ModalDialog
@@ -22,7 +23,7 @@ export function EditMessageDialog({ initialText, onClose }: EditMessageDialogPro
       onDismiss={() => onClose(null)}
       actions={
         <>
-          <Button onPress={() => onClose(null)} textColor={palette.darkOrange}>
+          <Button onPress={() => onClose(null)} textColor={palette.accentStrong}>
             Annuler
           </Button>
           <Button mode="contained" onPress={() => onClose(text)}>
@@ -45,6 +46,6 @@ export function EditMessageDialog({ initialText, onClose }: EditMessageDialogPro
   );
 }
 
-const styles = StyleSheet.create({
-  field: { maxHeight: 120, backgroundColor: palette.white },
-});
+const useStyles = themedStyles((palette) => ({
+  field: { maxHeight: 120, backgroundColor: palette.card },
+}));
