@@ -1,11 +1,11 @@
 import { type ReactElement, useState } from 'react';
-import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { FlatList, useWindowDimensions, View } from 'react-native';
 import { Divider, List, Text } from 'react-native-paper';
 import { TabBar, TabView } from 'react-native-tab-view';
 
 import { Book } from '../../models/book';
 import { type JsonObject, readOptionalText } from '../../models/decoding';
-import { palette } from '../../theme';
+import { themedStyles, usePalette } from '../../use_app_theme';
 import { BookRow } from '../books/book_row';
 import { eventSubtitle, type MediaKind } from './profile_display';
 
@@ -27,6 +27,8 @@ export interface ProfileTabsProps {
 
 /** The member's books, videos and events, one swipeable tab each, in a box of fixed height. */
 export function ProfileTabs({ books, videos, events, onOpenBook, onOpenMedia }: ProfileTabsProps) {
+  const styles = useStyles();
+  const palette = usePalette();
   const [index, setIndex] = useState(0);
   const { width } = useWindowDimensions();
 
@@ -79,7 +81,7 @@ export function ProfileTabs({ books, videos, events, onOpenBook, onOpenMedia }: 
             style={styles.tabBar}
             indicatorStyle={styles.indicator}
             activeColor={palette.accent}
-            inactiveColor={palette.darkBrown}
+            inactiveColor={palette.textMuted}
           />
         )}
       />
@@ -98,6 +100,7 @@ function TabList<T>({
   itemKey: (item: T, position: number) => string;
   renderRow: (item: T) => ReactElement;
 }) {
+  const styles = useStyles();
   if (items.length === 0) {
     return (
       <View style={styles.empty}>
@@ -125,6 +128,7 @@ function MediaRow({
   media: JsonObject;
   onPress: () => void;
 }) {
+  const styles = useStyles();
   const fallbackTitle = kind === 'video' ? 'Vidéo' : 'Événement';
   const subtitle = kind === 'event' ? eventSubtitle(media) : '';
   return (
@@ -142,12 +146,12 @@ function MediaRow({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   box: { height: TAB_VIEW_HEIGHT },
   tabView: { flex: 1 },
-  tabBar: { backgroundColor: palette.white, elevation: 0, shadowOpacity: 0 },
+  tabBar: { backgroundColor: palette.card, elevation: 0, shadowOpacity: 0 },
   indicator: { backgroundColor: palette.accent },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
-  emptyText: { textAlign: 'center', color: palette.darkBrown },
+  emptyText: { textAlign: 'center', color: palette.textMuted },
   row: { paddingHorizontal: 8 },
-});
+}));
