@@ -4,7 +4,6 @@ import {
   ActivityIndicator,
   Platform,
   Pressable,
-  StyleSheet,
   type TextInputContentSizeChangeEvent,
   View,
 } from 'react-native';
@@ -23,7 +22,7 @@ import {
   useComments,
 } from '../../state/queries/publications';
 import { useSession } from '../../state/session';
-import { palette } from '../../theme';
+import { themedStyles, usePalette } from '../../use_app_theme';
 import { useLoginGate } from '../auth/auth_gate';
 
 export const COMMENT_MAX_LENGTH = 1000;
@@ -41,6 +40,7 @@ export interface CommentsSheetProps {
 
 /** The comments of a publication, and a composer for members (a login row for visitors). */
 export function CommentsSheet({ publication, snackbar }: CommentsSheetProps) {
+  const styles = useStyles();
   const requireLogin = useLoginGate();
   const { hasToken } = useSession();
   const comments = useComments(publication);
@@ -105,6 +105,7 @@ interface CommentListProps {
 }
 
 function CommentList({ comments, loading, error, onRetry }: CommentListProps) {
+  const styles = useStyles();
   if (loading) return <StatusPanel kind="loading" />;
   if (error !== null) return <StatusPanel kind="error" message={error} onRetry={onRetry} />;
   if (comments.length === 0)
@@ -122,10 +123,12 @@ function CommentList({ comments, loading, error, onRetry }: CommentListProps) {
 }
 
 function CommentGap() {
+  const styles = useStyles();
   return <View style={styles.gap} />;
 }
 
 function CommentEntry({ comment }: { comment: FeedComment }) {
+  const styles = useStyles();
   const name = comment.author.name || 'Membre Lirva';
   return (
     <View style={styles.entry}>
@@ -146,6 +149,8 @@ interface CommentComposerProps {
 }
 
 function CommentComposer({ value, onChange, sending, onSend }: CommentComposerProps) {
+  const styles = useStyles();
+  const palette = usePalette();
   const fieldHeight = useWebFieldHeight(value);
   return (
     <View style={styles.composerRow}>
@@ -153,7 +158,7 @@ function CommentComposer({ value, onChange, sending, onSend }: CommentComposerPr
         value={value}
         onChangeText={onChange}
         placeholder="Écrire un commentaire…"
-        placeholderTextColor="#9E8A80"
+        placeholderTextColor={palette.placeholder}
         autoCapitalize="sentences"
         multiline
         maxLength={COMMENT_MAX_LENGTH}
@@ -172,12 +177,12 @@ function CommentComposer({ value, onChange, sending, onSend }: CommentComposerPr
           {sending ? (
             <ActivityIndicator
               size={18}
-              color={palette.white}
+              color={palette.onAccent}
               style={styles.ring}
               accessibilityLabel="Envoi…"
             />
           ) : (
-            <Glyph name="send" size={20} color={palette.white} />
+            <Glyph name="send" size={20} color={palette.onAccent} />
           )}
         </Pressable>
       </Hint>
@@ -200,7 +205,7 @@ function useWebFieldHeight(value: string) {
   };
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   sheet: { flex: 1 },
   title: { fontWeight: '800', fontSize: 17, paddingHorizontal: 16, paddingBottom: 12 },
   listArea: { flex: 1 },
@@ -209,7 +214,7 @@ const styles = StyleSheet.create({
   entry: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
   bubble: {
     flex: 1,
-    backgroundColor: '#FFF7ED',
+    backgroundColor: palette.commentPrompt,
     borderRadius: 14,
     paddingHorizontal: 12,
     paddingVertical: 8,
@@ -223,11 +228,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingTop: 10,
   },
-  loginLead: { flex: 1, color: palette.darkBrown },
+  loginLead: { flex: 1, color: palette.textMuted },
   field: {
     flex: 1,
-    backgroundColor: palette.white,
-    borderColor: '#E7D6CC',
+    backgroundColor: palette.card,
+    borderColor: palette.commentBorder,
     borderWidth: 1,
     borderRadius: 12,
     paddingHorizontal: 12,
@@ -247,4 +252,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   ring: { width: 18, height: 18 },
-});
+}));
