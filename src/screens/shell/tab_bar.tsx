@@ -1,12 +1,12 @@
 import { type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { CommonActions } from '@react-navigation/native';
 import { type ComponentProps, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 
 import { useSnackbarAboveBottomBar } from '../../components/snackbar';
 import { type HomeTabName } from '../../navigation/routes';
-import { palette } from '../../theme';
+import { themedStyles } from '../../use_app_theme';
 
 type TabTouchableProps = Parameters<
   NonNullable<ComponentProps<typeof BottomNavigation.Bar>['renderTouchable']>
@@ -59,6 +59,7 @@ export const tabLooks: Readonly<Record<HomeTabName, TabLook>> = {
  * the tab, also the one already shown, whose listeners then read its list again.
  */
 export function TabBar({ state, navigation, insets }: BottomTabBarProps) {
+  const styles = useStyles();
   const [height, setHeight] = useState(BOTTOM_BAR_HEIGHT);
   // The bar takes the system navigation bar's inset; snack bars sit above its real height.
   useSnackbarAboveBottomBar(height);
@@ -93,6 +94,6 @@ export function TabBar({ state, navigation, insets }: BottomTabBarProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  bottomBar: { backgroundColor: palette.white },
-});
+const useStyles = themedStyles((palette) => ({
+  bottomBar: { backgroundColor: palette.card },
+}));
