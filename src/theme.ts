@@ -219,7 +219,7 @@ export const darkPalette: Palette = {
   shareLinkDisc: 'rgba(196, 181, 253, 0.16)',
   shareMore: 'rgba(203, 213, 225, 1)',
   shareMoreDisc: 'rgba(203, 213, 225, 0.16)',
-  stepIdle: '#6B5C57',
+  stepIdle: '#8F7F79',
   stepDotIdle: '#3D3330',
   stepNumberIdle: 'rgba(255, 255, 255, 0.7)',
   stepLine: '#7A4A38',
@@ -232,7 +232,7 @@ export const darkPalette: Palette = {
  * The light Material 3 scheme derived from the burnt-orange seed, with the primary colour forced to
  * the seed itself and the warm off-white as surface and background.
  */
-export const lirvaTheme: MD3Theme = {
+const lirvaTheme: MD3Theme = {
   ...MD3LightTheme,
   colors: {
     ...MD3LightTheme.colors,
@@ -275,7 +275,7 @@ export const lirvaTheme: MD3Theme = {
 };
 
 /** The dark Material 3 scheme of the same seed, over the dark palette's background. */
-export const lirvaDarkTheme: MD3Theme = {
+const lirvaDarkTheme: MD3Theme = {
   ...MD3DarkTheme,
   colors: {
     ...MD3DarkTheme.colors,
@@ -339,14 +339,14 @@ export interface AppTheme {
   readonly navigation: Theme;
 }
 
-export const lightAppTheme: AppTheme = {
+const lightAppTheme: AppTheme = {
   dark: false,
   palette,
   paper: lirvaTheme,
   navigation: navigationThemeOf(NavigationDefaultTheme, lirvaTheme, palette),
 };
 
-export const darkAppTheme: AppTheme = {
+const darkAppTheme: AppTheme = {
   dark: true,
   palette: darkPalette,
   paper: lirvaDarkTheme,
