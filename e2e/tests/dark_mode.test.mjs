@@ -10,11 +10,13 @@ import {
   dismissSheet,
   feedCard,
   openFeed,
+  openSplash,
   shown,
   until,
   untilOpaque,
   untilStill,
   VISITOR_PROMPT,
+  waitForFeed,
 } from '../support/lirva.mjs';
 import { registerMember } from '../support/members.mjs';
 import { phoneTest, screenshot } from '../support/phone_test.mjs';
@@ -142,9 +144,10 @@ describe('dark mode', () => {
         await page.goBack();
 
         await page.getByRole('tab', { name: 'Publications' }).click();
+        const { items: notices } = await callService('notifications', { token: awa.token });
         await button(page, /^Notifications/).click();
-        await heading(page, 'Notifications').waitFor();
-        await look(page, size, 'notifications');
+        await shown(page, notices[0].title).waitFor();
+        await look(page, size, 'notifications', notices[0].title);
         await page.goBack();
 
         await page.getByRole('tab', { name: 'Compte' }).click();
@@ -157,7 +160,9 @@ describe('dark mode', () => {
     phoneTest(
       `login and registration in the dark scheme (${size})`,
       async ({ page }) => {
-        await openFeed(page);
+        await openSplash(page);
+        await screenshot(page, `dark_splash_${size}`);
+        await waitForFeed(page);
         await page.getByRole('tab', { name: 'Compte' }).click();
         await button(page, 'Se connecter').click();
         await shown(page, 'Connectez-vous pour accéder à toutes les fonctionnalités.').waitFor();
@@ -168,8 +173,10 @@ describe('dark mode', () => {
           'Connectez-vous pour accéder à toutes les fonctionnalités.',
         );
         await button(page, 'Pas de compte ? Inscription').click();
-        await shown(page, 'Inscription — Profils').waitFor();
-        await look(page, size, 'register', 'Inscription — Profils');
+        const hint = 'Choisissez 1 à 3 profils (ou Maison d’édition seule).';
+        await shown(page, hint).waitFor();
+        await shown(page, /Je suis auteur$/).click();
+        await look(page, size, 'register', hint);
       },
       { device, contextOptions: DARK },
     );
