@@ -46,7 +46,7 @@ const lightPalette = {
   /** Text on the splash, on pictures and on the dark hero of the account page. */
   white: '#FFFFFF',
   /** Behind videos and full-screen pictures, in both schemes. */
-  media: '#000000',
+  media: '#000',
   /** A document's page and the area around it in the reader, in both schemes. */
   documentPage: '#FAFAFA',
   documentBackdrop: '#3F3F46',
@@ -160,7 +160,7 @@ export const darkPalette: Palette = {
   liked: '#FB7185',
   splash: '#7C2D12',
   white: '#FFFFFF',
-  media: '#000000',
+  media: '#000',
   documentPage: '#FAFAFA',
   documentBackdrop: '#3F3F46',
   documentShadow: 'rgba(0, 0, 0, 0.35)',

@@ -22,7 +22,7 @@ describe('videoContentFor', () => {
     expect(videoContentFor(url)).toEqual({ html: videoDocument(url) });
     expect(videoDocument(url)).toBe(
       '<!doctype html><html><head><meta name="viewport" content="width=device-width,initial-scale=1">\n' +
-        '<style>html,body{margin:0;height:100%;background:#000000}video{width:100%;height:100%;object-fit:contain}</style>\n' +
+        '<style>html,body{margin:0;height:100%;background:#000}video{width:100%;height:100%;object-fit:contain}</style>\n' +
         '</head><body><video controls playsinline src="https://lirva.fr/uploads/a&quot;b.mp4"></video></body></html>',
     );
   });
