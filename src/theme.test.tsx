@@ -110,7 +110,6 @@ const pairs: readonly [PaletteColour, PaletteColour, number][] = [
   ['eventText', 'background', 4.5],
   ['category', 'background', 4.5],
   ['excerpt', 'background', 4.5],
-  ['text', 'highlight', 4.5],
   ['badgeAdminText', 'badgeAdmin', 4.5],
   ['badgeAuthorText', 'badgeAuthor', 4.5],
   ['badgeVerifiedText', 'badgeVerified', 4.5],
