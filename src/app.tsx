@@ -1,11 +1,12 @@
 import { getHeaderTitle, Header, HeaderBackButton } from '@react-navigation/elements';
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, type Theme } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
   type NativeStackHeaderProps,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
-import { type ReactNode, useState } from 'react';
+import * as SystemUI from 'expo-system-ui';
+import { type ReactNode, useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -34,7 +35,8 @@ import { type LirvaApi } from './services/lirva_api';
 import { SessionStore } from './services/session_store';
 import { LirvaQueryProvider } from './state/query_client';
 import { SessionProvider } from './state/session';
-import { lirvaTheme, navigationTheme, palette } from './theme';
+import { appThemeFor } from './theme';
+import { useAppTheme } from './use_app_theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -146,13 +148,16 @@ export function rootScreens(): ReactNode {
   );
 }
 
-const pageLook: NativeStackNavigationOptions = {
-  headerStyle: { backgroundColor: palette.background },
-  headerTintColor: palette.darkOrange,
-  headerTitleStyle: { fontWeight: '700' },
-  headerShadowVisible: false,
-  contentStyle: { backgroundColor: palette.background },
-};
+function pageLook({ theme }: { theme: Theme }): NativeStackNavigationOptions {
+  const colours = appThemeFor(theme.dark ? 'dark' : 'light').palette;
+  return {
+    headerStyle: { backgroundColor: colours.background },
+    headerTintColor: colours.accentStrong,
+    headerTitleStyle: { fontWeight: '700' },
+    headerShadowVisible: false,
+    contentStyle: { backgroundColor: colours.background },
+  };
+}
 
 /**
  * In a browser, a page's app bar sits in the page column like its content, and its back button
@@ -192,16 +197,20 @@ function webHeader({ back, options, route, navigation }: NativeStackHeaderProps)
 }
 
 /** Look of every page's app bar. */
-export const screenOptions: NativeStackNavigationOptions =
-  Platform.OS === 'web' ? { ...pageLook, header: webHeader } : pageLook;
+export function screenOptions({ theme }: { theme: Theme }): NativeStackNavigationOptions {
+  return Platform.OS === 'web'
+    ? { ...pageLook({ theme }), header: webHeader }
+    : pageLook({ theme });
+}
 
 /** Theme, safe area, gestures, the service, the session, the query cache, modal layers, the snack-bar host and the login dialog. */
 export function AppProviders({ api, children }: { api: LirvaApi; children: ReactNode }) {
   const [session] = useState(() => new SessionStore(api));
+  const theme = useAppTheme();
   return (
     <GestureRoot style={styles.root}>
       <SafeAreaProvider>
-        <PaperProvider theme={lirvaTheme} settings={paperSettings}>
+        <PaperProvider theme={theme.paper} settings={paperSettings}>
           <LirvaApiProvider api={api}>
             <SessionProvider store={session}>
               <LirvaQueryProvider store={session}>
@@ -229,11 +238,14 @@ function handOverPageSplash() {
 }
 
 export function LirvaApp({ api }: { api: LirvaApi }) {
+  const theme = useAppTheme();
+  // The window behind the app (and the page's body in a browser) takes the scheme's background.
+  useEffect(() => void SystemUI.setBackgroundColorAsync(theme.palette.background), [theme]);
   return (
     <AppProviders api={api}>
       <NavigationContainer
         ref={rootNavigation}
-        theme={navigationTheme}
+        theme={theme.navigation}
         documentTitle={{ formatter: (options) => documentTitle(options?.title) }}
         linking={linking}
         onReady={handOverPageSplash}

@@ -1,5 +1,5 @@
 import { type ComponentType, useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { LirvaApp } from './app';
 import { apiBaseUrl } from './config';
@@ -8,7 +8,7 @@ import { deletePdfLeftovers } from './platform/pdf_cache';
 import { devicePreferenceStore } from './platform/preference_store';
 import { ApiClient, type PreferenceStore } from './services/api_client';
 import { LirvaApi } from './services/lirva_api';
-import { palette } from './theme';
+import { themedStyles } from './use_app_theme';
 
 /** Creates the one `ApiClient`, restores the session from the device, then the one `LirvaApi`. */
 export async function startSession(
@@ -34,6 +34,7 @@ export const STARTUP_FAILED =
  * cannot be created (a malformed service address in the build) leaves a clear sentence instead.
  */
 export function StartupRoot({ session }: { session: Promise<LirvaApi> }) {
+  const styles = useStyles();
   const [state, setState] = useState<{ api: LirvaApi } | 'starting' | 'failed'>('starting');
   useEffect(() => {
     let mounted = true;
@@ -63,7 +64,7 @@ export function StartupRoot({ session }: { session: Promise<LirvaApi> }) {
   return state === 'starting' ? <View style={styles.splash} /> : <LirvaApp api={state.api} />;
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   splash: { flex: 1, backgroundColor: palette.splash },
   failure: {
     flex: 1,
@@ -72,8 +73,8 @@ const styles = StyleSheet.create({
     padding: 24,
     backgroundColor: palette.background,
   },
-  failureText: { fontSize: 16, textAlign: 'center', color: palette.darkBrown },
-});
+  failureText: { fontSize: 16, textAlign: 'center', color: palette.textMuted },
+}));
 
 export function main(register: (component: ComponentType) => void): void {
   // A document a reader left in the cache when the program was stopped is not kept.

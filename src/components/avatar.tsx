@@ -1,9 +1,9 @@
 import { Image } from 'expo-image';
 import { memo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { palette } from '../theme';
+import { themedStyles } from '../use_app_theme';
 
 /** First character of the name in upper case, or "?" for an empty name. */
 export function avatarInitial(name: string): string {
@@ -25,6 +25,7 @@ export interface AvatarProps {
  * way readers hear "Photo de" and the name.
  */
 export const Avatar = memo(function Avatar({ name, imageUrl, initials, size = 40 }: AvatarProps) {
+  const styles = useStyles();
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   const round = { width: size, height: size, borderRadius: size / 2 };
   const label = `Photo de ${name.trim() || 'membre'}`;
@@ -51,12 +52,12 @@ export const Avatar = memo(function Avatar({ name, imageUrl, initials, size = 40
   );
 });
 
-const styles = StyleSheet.create({
-  image: { backgroundColor: palette.lightOrange },
+const useStyles = themedStyles((palette) => ({
+  image: { backgroundColor: palette.accentSoft },
   initialDisc: {
-    backgroundColor: palette.lightOrange,
+    backgroundColor: palette.accentSoft,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  initial: { color: palette.darkOrange, fontWeight: '700' },
-});
+  initial: { color: palette.accentStrong, fontWeight: '700' },
+}));

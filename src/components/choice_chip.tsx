@@ -1,7 +1,7 @@
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { palette } from '../theme';
+import { themedStyles, usePalette } from '../use_app_theme';
 import { Glyph, type GlyphName } from './glyph';
 
 export interface ChoiceChipProps {
@@ -17,7 +17,9 @@ export interface ChoiceChipProps {
  * not tell there.
  */
 export function ChoiceChip({ label, icon, selected, onPress }: ChoiceChipProps) {
-  const colour = selected ? palette.white : palette.darkOrange;
+  const styles = useStyles();
+  const palette = usePalette();
+  const colour = selected ? palette.onAccent : palette.accentStrong;
   return (
     <Pressable
       role="radio"
@@ -37,7 +39,7 @@ export function ChoiceChip({ label, icon, selected, onPress }: ChoiceChipProps) 
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -47,8 +49,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 6,
   },
-  idle: { backgroundColor: palette.white, borderColor: '#D8C2BA' },
+  idle: { backgroundColor: palette.card, borderColor: palette.border },
   selected: { backgroundColor: palette.accent, borderColor: palette.accent },
   pressed: { opacity: 0.8 },
   label: { fontSize: 14, fontWeight: '500' },
-});
+}));

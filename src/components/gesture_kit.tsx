@@ -34,7 +34,7 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ResumableZoom } from 'react-native-zoom-toolkit';
 
-import { palette } from '../theme';
+import { themedStyles } from '../use_app_theme';
 import { concealedProps, useInert, useModalLayer } from './modal_layer';
 import { PAGE_COLUMN_WIDTH } from './page_column';
 
@@ -91,11 +91,13 @@ function Backdrop(props: BottomSheetBackdropProps) {
 
 /** The sheet's surface; the library's own names itself "Bottom Sheet" to screen readers. */
 function Background({ style }: BottomSheetBackgroundProps) {
+  const styles = useStyles();
   return <View style={[style, styles.background]} pointerEvents="none" />;
 }
 
 /** The drag handle is for fingers; readers close the sheet with back or Escape. */
 function Handle(props: BottomSheetHandleProps) {
+  const styles = useStyles();
   return (
     <BottomSheetHandle
       {...props}
@@ -166,6 +168,7 @@ const PlacedSheet = memo(function PlacedSheet({
   closerRef,
   children,
 }: SheetEntry) {
+  const styles = useStyles();
   const sheet = useRef<BottomSheetModal>(null);
   const insets = useSafeAreaInsets();
   const shown = open && onTop;
@@ -259,10 +262,10 @@ const PlacedSheet = memo(function PlacedSheet({
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   // On a wide window the sheet rises in the page column.
   column: { width: '100%', maxWidth: PAGE_COLUMN_WIDTH, marginHorizontal: 'auto' },
   fill: { flex: 1 },
-  handle: { width: 36, backgroundColor: '#D6C4BC' },
+  handle: { width: 36, backgroundColor: palette.sheetHandle },
   background: { backgroundColor: palette.background, borderRadius: 24 },
-});
+}));

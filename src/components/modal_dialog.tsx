@@ -2,6 +2,7 @@ import { type ReactNode, useId, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Portal, Surface, Text } from 'react-native-paper';
 
+import { usePalette } from '../use_app_theme';
 import { useModalLayer } from './modal_layer';
 import { useBackCloses } from './use_back_closes';
 
@@ -22,6 +23,7 @@ export interface ModalDialogProps {
  */
 export function ModalDialog({ visible, title, onDismiss, children, actions }: ModalDialogProps) {
   const titleId = useId();
+  const palette = usePalette();
   const [container, setContainer] = useState<View | null>(null);
   useModalLayer(visible, 'dialog', onDismiss, container);
   useBackCloses(visible, onDismiss);
@@ -30,7 +32,7 @@ export function ModalDialog({ visible, title, onDismiss, children, actions }: Mo
     <Portal>
       <View style={StyleSheet.absoluteFill}>
         <Pressable
-          style={[StyleSheet.absoluteFill, styles.backdrop]}
+          style={[StyleSheet.absoluteFill, { backgroundColor: palette.backdrop }]}
           testID="dialog-backdrop"
           onPress={onDismiss}
           accessible={false}
@@ -50,7 +52,12 @@ export function ModalDialog({ visible, title, onDismiss, children, actions }: Mo
             elevation={3}
             style={styles.surface}
           >
-            <Text variant="headlineSmall" nativeID={titleId} role="heading" style={styles.title}>
+            <Text
+              variant="headlineSmall"
+              nativeID={titleId}
+              role="heading"
+              style={{ color: palette.text }}
+            >
               {title}
             </Text>
             {children}
@@ -63,9 +70,7 @@ export function ModalDialog({ visible, title, onDismiss, children, actions }: Mo
 }
 
 const styles = StyleSheet.create({
-  backdrop: { backgroundColor: 'rgba(0, 0, 0, 0.4)' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   surface: { width: '100%', maxWidth: 400, borderRadius: 28, padding: 24, gap: 16 },
-  title: { color: '#231917' },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
 });

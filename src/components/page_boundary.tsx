@@ -1,7 +1,7 @@
 import { Component, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
-import { palette } from '../theme';
+import { themedStyles } from '../use_app_theme';
 import { StatusPanel } from './status_panel';
 
 export const PAGE_FAILED = 'Impossible de charger cette page. Vérifiez votre connexion.';
@@ -38,19 +38,25 @@ export class PageBoundary extends Component<PageBoundaryProps, PageBoundaryState
   render() {
     if (this.state.failed) {
       return (
-        <View style={styles.page} role="alert">
+        <PageArea role="alert">
           <StatusPanel kind="error" message={PAGE_FAILED} onRetry={this.retry} />
-        </View>
+        </PageArea>
       );
     }
-    return (
-      <View key={this.state.attempt} style={styles.page}>
-        {this.props.children}
-      </View>
-    );
+    return <PageArea key={this.state.attempt}>{this.props.children}</PageArea>;
   }
 }
 
-const styles = StyleSheet.create({
+/** The page's area, painted with the background of the current scheme. */
+function PageArea({ role, children }: { role?: 'alert'; children: ReactNode }) {
+  const styles = useStyles();
+  return (
+    <View style={styles.page} role={role}>
+      {children}
+    </View>
+  );
+}
+
+const useStyles = themedStyles((palette) => ({
   page: { flex: 1, backgroundColor: palette.background },
-});
+}));

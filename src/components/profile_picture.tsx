@@ -1,11 +1,11 @@
 import { Image } from 'expo-image';
 import { useCallback, useState } from 'react';
-import { Pressable, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
+import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
 import { Icon } from 'react-native-paper';
 
 import { pickImage } from '../platform/pickers';
 import { type UploadFile } from '../services/upload_file';
-import { palette } from '../theme';
+import { themedStyles, usePalette } from '../use_app_theme';
 import { useSnackbar } from './snackbar';
 import { useStillShown } from './use_still_shown';
 
@@ -62,6 +62,8 @@ export function ProfilePictureButton({
   onPress: () => void;
   style?: StyleProp<ViewStyle>;
 }) {
+  const styles = useStyles();
+  const palette = usePalette();
   const shown = picture ? picture.previewUri : currentUrl;
   const round = { width: size, height: size, borderRadius: size / 2 };
   return (
@@ -80,12 +82,12 @@ export function ProfilePictureButton({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   button: {
-    backgroundColor: palette.lightOrange,
+    backgroundColor: palette.accentSoft,
     alignSelf: 'center',
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
   },
-});
+}));

@@ -1,8 +1,8 @@
 import { type ComponentProps } from 'react';
-import { StyleSheet } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 
-import { palette, textFieldStyle } from '../theme';
+import { textFieldStyle } from '../theme';
+import { themedStyles, usePalette } from '../use_app_theme';
 
 export type TextFieldProps = Omit<ComponentProps<typeof TextInput>, 'mode'> & {
   /**
@@ -12,15 +12,16 @@ export type TextFieldProps = Omit<ComponentProps<typeof TextInput>, 'mode'> & {
   readonly errorId?: string;
 };
 
-/** The app's text field: filled white with a rounded outline, named by its label for readers. */
+/** The app's text field: filled with the card colour with a rounded outline, named by its label for readers. */
 export function TextField({ style, outlineStyle, errorId, ...props }: TextFieldProps) {
+  const palette = usePalette();
   const invalid =
     errorId === undefined ? undefined : { 'aria-invalid': true, 'aria-describedby': errorId };
   return (
     <TextInput
       accessibilityLabel={typeof props.label === 'string' ? props.label : undefined}
       mode={textFieldStyle.mode}
-      style={[textFieldStyle.style, style]}
+      style={[{ backgroundColor: palette.card }, style]}
       outlineStyle={[textFieldStyle.outlineStyle, outlineStyle]}
       error={errorId !== undefined}
       {...invalid}
@@ -31,6 +32,7 @@ export function TextField({ style, outlineStyle, errorId, ...props }: TextFieldP
 
 /** A form's error, read out as it appears; fields it concerns point to it by its `id`. */
 export function FieldError({ id, message }: { id: string; message: string }) {
+  const styles = useStyles();
   return (
     <Text nativeID={id} role="alert" accessibilityLiveRegion="assertive" style={styles.error}>
       {message}
@@ -38,6 +40,6 @@ export function FieldError({ id, message }: { id: string; message: string }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   error: { marginTop: 12, color: palette.error },
-});
+}));

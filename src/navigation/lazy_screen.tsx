@@ -1,10 +1,10 @@
 import { type ComponentType, lazy, type ReactNode, Suspense } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { PageBoundary } from '../components/page_boundary';
 import { PageColumn } from '../components/page_column';
-import { palette } from '../theme';
+import { themedStyles, usePalette } from '../use_app_theme';
 
 type LazyScreen<M, K extends keyof M> =
   M[K] extends ComponentType<infer P> ? ComponentType<P> & { preload(): Promise<void> } : never;
@@ -55,6 +55,8 @@ export function lazyScreen<M, K extends keyof M>(
 
 /** What a page shows while its module loads: the page colour and a small progress ring. */
 export function ScreenLoading() {
+  const styles = useStyles();
+  const palette = usePalette();
   return (
     <View style={styles.page}>
       <ActivityIndicator color={palette.accent} accessibilityLabel="Chargement…" />
@@ -93,11 +95,11 @@ export function SuspendedScreen({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   page: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: palette.background,
   },
-});
+}));

@@ -1,6 +1,7 @@
 import type * as PdfJs from 'pdfjs-dist';
 import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
+import { palette } from '../theme';
 import { loadPdfJs, PDF_MARKS } from './pdf_loader.web';
 import { type CanvasBudget, canvasSize } from './pdf_layout';
 
@@ -195,7 +196,7 @@ const TEXT_LAYER_RULES = `
 }
 .textLayer .markedContent { display: contents; }
 .textLayer span[role="img"] { user-select: none; cursor: default; }
-.textLayer ::selection { background: rgba(0, 0, 255, 0.25); }
+.textLayer ::selection { background: ${palette.documentSelection}; }
 .textLayer br::selection { background: transparent; }
 .hiddenCanvasElement { position: absolute; top: 0; left: 0; width: 0; height: 0; display: none; }
 `;

@@ -17,6 +17,7 @@ import {
   pagesLayout,
   zoomedScroll,
 } from './pdf_layout';
+import { palette } from '../theme';
 import { PageCanvas, PageText } from './pdf_page.web';
 import { PAGE_GAP, SHEET_COLOUR } from './pdf_view_common';
 import { useZoomGestures } from './pdf_zoom.web';
@@ -201,7 +202,7 @@ const scrollerStyle: CSSProperties = {
 const sheetStyle: CSSProperties = {
   position: 'absolute',
   backgroundColor: SHEET_COLOUR,
-  boxShadow: '0 2px 8px rgba(0, 0, 0, 0.35)',
+  boxShadow: `0 2px 8px ${palette.documentShadow}`,
   borderRadius: 2,
   overflow: 'hidden',
 };
@@ -213,8 +214,8 @@ const indicatorStyle: CSSProperties = {
   transform: 'translateX(-50%)',
   padding: '4px 12px',
   borderRadius: 12,
-  backgroundColor: 'rgba(24, 24, 27, 0.85)',
-  color: '#FFFFFF',
+  backgroundColor: palette.documentCounter,
+  color: palette.white,
   fontFamily: 'system-ui, sans-serif',
   fontSize: 13,
   lineHeight: '18px',

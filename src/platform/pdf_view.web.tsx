@@ -3,6 +3,8 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
+import { palette } from '../theme';
+
 import { type DocumentWorker, loadPdfJs, PDF_MARKS, takeWorker } from './pdf_loader.web';
 import { type OpenDocument, PdfPages } from './pdf_pages.web';
 import { hasPdfHeader, PdfNotice, type PdfViewProps, useLatest } from './pdf_view_common';
@@ -58,7 +60,7 @@ export function PdfView({ data, onUnreadable, style }: PdfViewProps) {
     <View style={[styles.frame, style]}>
       {opened === null ? (
         <View style={styles.centre}>
-          <ActivityIndicator color="#FFFFFF" accessibilityLabel="Ouverture du document" />
+          <ActivityIndicator color={palette.white} accessibilityLabel="Ouverture du document" />
         </View>
       ) : (
         <PdfPages key={opened.document.fingerprints[0]} {...opened} />

@@ -2,6 +2,8 @@ import { useCallback, useEffect, useRef } from 'react';
 import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { palette } from '../theme';
+
 export interface PdfViewProps {
   /** The whole document, held in memory by the caller; the viewer never changes it. */
   readonly data: Uint8Array;
@@ -17,7 +19,7 @@ export const UNREADABLE_PDF = 'Ce fichier n’est pas un PDF lisible.';
 export const PAGE_GAP = 10;
 
 /** The colour of the sheet each page is drawn on. */
-export const SHEET_COLOUR = '#FAFAFA';
+export const SHEET_COLOUR = palette.documentPage;
 
 /** A PDF starts with "%PDF-" within its first kilobyte. */
 export function hasPdfHeader(data: Uint8Array): boolean {
@@ -58,5 +60,5 @@ export function PdfNotice({ style }: { style?: StyleProp<ViewStyle> }) {
 
 const styles = StyleSheet.create({
   notice: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  noticeText: { color: '#FFFFFF', textAlign: 'center' },
+  noticeText: { color: palette.white, textAlign: 'center' },
 });

@@ -1,6 +1,8 @@
 import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import { WebView } from 'react-native-webview';
 
+import { palette } from '../theme';
+
 /** What an embedded web view shows: an HTML document of our own, or a web page by address. */
 export type WebContent = { readonly html: string } | { readonly url: string };
 
@@ -31,6 +33,6 @@ export function WebFrame({ content, style, title }: WebFrameProps) {
 
 const styles = StyleSheet.create({
   // The caller's style sizes the box; the web view fills it.
-  black: { backgroundColor: '#000000', overflow: 'hidden' },
+  black: { backgroundColor: palette.media, overflow: 'hidden' },
   fill: { flex: 1 },
 });

@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
+import { palette } from '../theme';
 import { sandboxFor } from './frame_sandbox';
 import { type WebFrameProps } from './web_view';
 
@@ -25,9 +26,9 @@ export function WebFrame({ content, style, title }: WebFrameProps) {
   );
 }
 
-const frameStyle = { border: 0, width: '100%', height: '100%', background: '#000000' };
+const frameStyle = { border: 0, width: '100%', height: '100%', background: palette.media };
 
 const styles = StyleSheet.create({
   // The caller's style sizes the box; the frame fills it.
-  black: { backgroundColor: '#000000', overflow: 'hidden' },
+  black: { backgroundColor: palette.media, overflow: 'hidden' },
 });

@@ -16,7 +16,7 @@ import { type AnyNavigation, pushForResult } from '../../navigation/screen_resul
 import { type LirvaApi } from '../../services/lirva_api';
 import { isSignedIn } from '../../services/session_store';
 import { useSessionStore } from '../../state/session';
-import { palette } from '../../theme';
+import { usePalette } from '../../use_app_theme';
 
 /** Where the gate runs: the calling screen's liveness, the dialog host and the top navigator. */
 export interface LoginGateContext {
@@ -53,6 +53,7 @@ interface OpenDialog {
 
 /** Hosts the "Connexion requise" dialog above every screen and sheet. */
 export function LoginDialogProvider({ children }: { children: ReactNode }) {
+  const palette = usePalette();
   const [visible, setVisible] = useState(false);
   const [message, setMessage] = useState('');
   const current = useRef<OpenDialog | null>(null);
@@ -87,7 +88,7 @@ export function LoginDialogProvider({ children }: { children: ReactNode }) {
         onDismiss={dismiss}
         actions={
           <>
-            <Button onPress={() => close(false)} textColor={palette.darkOrange}>
+            <Button onPress={() => close(false)} textColor={palette.accentStrong}>
               Plus tard
             </Button>
             <Button mode="contained" onPress={() => close(true)}>

@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { useId, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, type TextInput, View } from 'react-native';
+import { ScrollView, type TextInput, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { useLirvaApi } from '../../components/api_context';
@@ -10,7 +10,7 @@ import { pushForResult, useScreenResult } from '../../navigation/screen_result';
 import { CommonActions, useNavigation } from '@react-navigation/native';
 import { ApiException } from '../../services/api_client';
 import { userMessage } from '../../services/errors';
-import { palette } from '../../theme';
+import { themedStyles } from '../../use_app_theme';
 
 const logo = require('../../../assets/images/lirva_logo.png');
 
@@ -32,6 +32,7 @@ export interface LoginScreenProps {
 
 /** The e-mail and password form; also leads to the registration. */
 export function LoginScreen({ onLoggedIn }: LoginScreenProps) {
+  const styles = useStyles();
   const api = useLirvaApi();
   const navigation = useNavigation();
   const isShown = useStillShown();
@@ -127,16 +128,16 @@ export function LoginRoute() {
   return <LoginScreen onLoggedIn={onLoggedIn} />;
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   column: { padding: 20 },
   logo: { width: 96, height: 96, borderRadius: 20, alignSelf: 'center' },
   title: {
     marginTop: 16,
     fontWeight: '700',
-    color: palette.darkOrange,
+    color: palette.accentStrong,
     textAlign: 'center',
   },
-  lead: { marginTop: 8, marginBottom: 24, color: palette.darkBrown, textAlign: 'center' },
+  lead: { marginTop: 8, marginBottom: 24, color: palette.textMuted, textAlign: 'center' },
   gap12: { height: 12 },
   submit: { marginTop: 20 },
-});
+}));

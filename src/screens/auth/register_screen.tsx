@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useId, useLayoutEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, View } from 'react-native';
 import { Button, Chip, Icon, Text } from 'react-native-paper';
 
 import { useLirvaApi } from '../../components/api_context';
@@ -15,7 +15,7 @@ import { type ProfileTypeInfo, ProfileTypesData } from '../../data/profile_types
 import { useScreenResult } from '../../navigation/screen_result';
 import { ApiException } from '../../services/api_client';
 import { userMessage } from '../../services/errors';
-import { palette } from '../../theme';
+import { themedStyles, usePalette } from '../../use_app_theme';
 import {
   emptyIdentity,
   type IdentityFault,
@@ -48,6 +48,7 @@ export interface RegisterScreenProps {
 
 /** Account creation in two steps: the profile types, then the identity. */
 export function RegisterScreen({ onRegistered }: RegisterScreenProps) {
+  const styles = useStyles();
   const api = useLirvaApi();
   const navigation = useNavigation();
   const isShown = useStillShown();
@@ -143,6 +144,7 @@ export function RegisterRoute() {
 }
 
 function StepIndicator({ step }: { step: 0 | 1 }) {
+  const styles = useStyles();
   return (
     <View style={styles.indicator}>
       <StepDot index={0} label="Profils" active />
@@ -153,6 +155,7 @@ function StepIndicator({ step }: { step: 0 | 1 }) {
 }
 
 function StepDot({ index, label, active }: { index: number; label: string; active: boolean }) {
+  const styles = useStyles();
   return (
     <View
       style={styles.dotColumn}
@@ -178,6 +181,7 @@ function StepProfiles({
   onPreset: (preset: ProfilePreset) => void;
   onToggle: (key: string) => void;
 }) {
+  const styles = useStyles();
   return (
     <View>
       <Text style={styles.heading}>Choisissez 1 à 3 profils (ou Maison d’édition seule).</Text>
@@ -211,6 +215,8 @@ function ProfileTypeCard({
   selected: boolean;
   onPress: () => void;
 }) {
+  const styles = useStyles();
+  const palette = usePalette();
   return (
     <Pressable
       accessibilityRole="checkbox"
@@ -227,7 +233,7 @@ function ProfileTypeCard({
       <Icon
         source={selected ? 'check-circle-outline' : 'circle-outline'}
         size={24}
-        color={selected ? palette.accent : idleGrey}
+        color={selected ? palette.accent : palette.stepIdle}
       />
     </Pressable>
   );
@@ -249,6 +255,7 @@ function StepInfos({
   /** The id of the error a field is at fault in, if it is. */
   errorOf: (field: keyof IdentityFields) => string | undefined;
 }) {
+  const styles = useStyles();
   const labels = ProfileTypesData.labelsFor(selection);
   return (
     <View>
@@ -336,24 +343,20 @@ function StepInfos({
   );
 }
 
-const idleGrey = '#BDBDBD';
-const paleOrange = '#FFE0B2';
-const lightOrangeLine = '#FFCC80';
-
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   page: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 28 },
   gap16: { height: 16 },
   flex: { flex: 1 },
   buttons: { flexDirection: 'row', alignItems: 'center', marginTop: 20 },
   indicator: { flexDirection: 'row', alignItems: 'flex-start' },
-  indicatorLine: { flex: 1, height: 2, backgroundColor: lightOrangeLine, marginTop: 13 },
+  indicatorLine: { flex: 1, height: 2, backgroundColor: palette.stepLine, marginTop: 13 },
   dotColumn: { alignItems: 'center', paddingHorizontal: 8 },
   dot: { width: 28, height: 28, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
   dotActive: { backgroundColor: palette.accent },
-  dotIdle: { backgroundColor: '#E0E0E0' },
+  dotIdle: { backgroundColor: palette.stepDotIdle },
   dotNumber: { fontSize: 12 },
-  dotNumberActive: { color: palette.white },
-  dotNumberIdle: { color: 'rgba(0, 0, 0, 0.54)' },
+  dotNumberActive: { color: palette.onAccent },
+  dotNumberIdle: { color: palette.stepNumberIdle },
   dotLabel: { fontSize: 12, marginTop: 4 },
   heading: { fontWeight: '600', marginBottom: 12 },
   presets: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
@@ -366,13 +369,21 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 10,
   },
-  typeCardSelected: { backgroundColor: '#FFF1E6', borderWidth: 1.6, borderColor: palette.accent },
-  typeCardIdle: { backgroundColor: palette.white, borderWidth: 1, borderColor: paleOrange },
+  typeCardSelected: {
+    backgroundColor: palette.highlight,
+    borderWidth: 1.6,
+    borderColor: palette.accent,
+  },
+  typeCardIdle: {
+    backgroundColor: palette.card,
+    borderWidth: 1,
+    borderColor: palette.typeCardBorder,
+  },
   typeEmoji: { fontSize: 26, width: 36, textAlign: 'center' },
   typeLabel: { fontWeight: '700' },
   infosTitle: { fontSize: 20, fontWeight: '800' },
-  infosSubtitle: { marginTop: 4, color: palette.darkBrown },
-  avatar: { marginTop: 16, backgroundColor: '#FFE8D6' },
+  infosSubtitle: { marginTop: 4, color: palette.textMuted },
+  avatar: { marginTop: 16, backgroundColor: palette.coverFallback },
   avatarCaption: { marginTop: 6, fontSize: 12, textAlign: 'center' },
   fields: { marginTop: 16, gap: 12 },
-});
+}));

@@ -1,9 +1,9 @@
 import { Image } from 'expo-image';
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { type GlyphName } from '../../components/glyph';
-import { palette } from '../../theme';
+import { themedStyles } from '../../use_app_theme';
 
 export const BOOK_ICON: GlyphName = 'book-open-variant';
 
@@ -20,6 +20,7 @@ interface BookCoverProps {
 
 /** A book's cover cropped to fill its box, or the given fallback. */
 export function BookCover({ url, width, height, radius, fallback, label }: BookCoverProps) {
+  const styles = useStyles();
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   if (url === undefined || failedUrl === url) return <>{fallback}</>;
   const image = (
@@ -42,6 +43,6 @@ export function BookCover({ url, width, height, radius, fallback, label }: BookC
   );
 }
 
-const styles = StyleSheet.create({
-  cover: { backgroundColor: palette.lightOrange },
-});
+const useStyles = themedStyles((palette) => ({
+  cover: { backgroundColor: palette.accentSoft },
+}));

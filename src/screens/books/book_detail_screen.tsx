@@ -1,6 +1,6 @@
 import { type RouteProp, StackActions, useNavigation, useRoute } from '@react-navigation/native';
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { RefreshControl, ScrollView, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { Glyph } from '../../components/glyph';
@@ -15,7 +15,7 @@ import { userMessage } from '../../services/errors';
 import { isSignedIn } from '../../services/session_store';
 import { useBook, useFreshBook } from '../../state/queries/books';
 import { useSession, useSessionStore } from '../../state/session';
-import { palette } from '../../theme';
+import { themedStyles, usePalette } from '../../use_app_theme';
 import { useLoginGate } from '../auth/auth_gate';
 import { BOOK_ICON, BookCover } from './book_cover';
 import { useBookOpener } from './book_opener';
@@ -31,13 +31,6 @@ import {
 
 export const BOOK_LOAD_FAILED = 'Impossible de charger ce livre.';
 
-// Orange darkened from #EF6C00 so the category reads at a 4.5:1 contrast on the page.
-const ORANGE = '#B85000';
-const EXCERPT_BROWN = '#4E342E';
-const COVER_FALLBACK = '#FFE8D6';
-const ACCESS_BACKGROUND = '#FFF1E6';
-const ACCESS_BORDER = '#FDBA74';
-
 /** The route: the book named by the slug of its address. */
 export function BookDetailRoute() {
   const route = useRoute<RouteProp<RootStackParamList, 'BookDetail'>>();
@@ -50,6 +43,7 @@ export function BookDetailRoute() {
  * the cache already holds (the row tapped) shows at once while the full record loads.
  */
 export function BookDetailScreen({ slug }: { readonly slug: string }) {
+  const styles = useStyles();
   const navigation = useNavigation();
   const loginGate = useLoginGate();
   const snackbar = useSnackbar();
@@ -124,6 +118,7 @@ interface BookContentProps {
 }
 
 function BookContent({ book, signedIn, onRead, onOpenSimilar }: BookContentProps) {
+  const styles = useStyles();
   const rating = ratingText(book);
   const about = aboutText(book);
   const access = accessOf(book, signedIn);
@@ -197,6 +192,8 @@ function BookContent({ book, signedIn, onRead, onOpenSimilar }: BookContentProps
 
 /** The cover placeholder: a light orange box with a book icon. */
 function CoverFallback() {
+  const styles = useStyles();
+  const palette = usePalette();
   return (
     <View style={styles.coverFallback}>
       <Glyph name={BOOK_ICON} size={64} color={palette.accent} />
@@ -204,7 +201,7 @@ function CoverFallback() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   page: { flex: 1, backgroundColor: palette.background },
   content: { paddingHorizontal: 20, paddingVertical: 20 },
   coverBox: { alignItems: 'center', marginBottom: 16 },
@@ -212,25 +209,25 @@ const styles = StyleSheet.create({
     width: 180,
     height: 250,
     borderRadius: 16,
-    backgroundColor: COVER_FALLBACK,
+    backgroundColor: palette.coverFallback,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  category: { color: ORANGE, fontWeight: '600', marginBottom: 4 },
-  title: { fontWeight: '800', color: '#231917' },
-  author: { color: palette.darkBrown, fontSize: 16, marginTop: 4 },
+  category: { color: palette.category, fontWeight: '600', marginBottom: 4 },
+  title: { fontWeight: '800', color: palette.text },
+  author: { color: palette.textMuted, fontSize: 16, marginTop: 4 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 10, rowGap: 8, marginTop: 14 },
-  excerpt: { fontSize: 15, lineHeight: 15 * 1.45, color: EXCERPT_BROWN, marginTop: 16 },
-  heading: { fontWeight: '700', marginTop: 20, marginBottom: 6, color: '#231917' },
-  about: { fontSize: 15, lineHeight: 15 * 1.5, color: '#231917' },
+  excerpt: { fontSize: 15, lineHeight: 15 * 1.45, color: palette.excerpt, marginTop: 16 },
+  heading: { fontWeight: '700', marginTop: 20, marginBottom: 6, color: palette.text },
+  about: { fontSize: 15, lineHeight: 15 * 1.5, color: palette.text },
   accessBox: {
-    backgroundColor: ACCESS_BACKGROUND,
-    borderColor: ACCESS_BORDER,
+    backgroundColor: palette.highlight,
+    borderColor: palette.accessBorder,
     borderWidth: 1,
     borderRadius: 16,
     padding: 16,
     marginTop: 20,
   },
-  accessText: { fontWeight: '600', color: '#231917' },
+  accessText: { fontWeight: '600', color: palette.text },
   readButton: { marginTop: 12, alignSelf: 'flex-start' },
-});
+}));

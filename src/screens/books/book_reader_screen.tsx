@@ -6,11 +6,10 @@ import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { type RootStackParamList } from '../../navigation/routes';
 import { PdfView, preloadPdfViewer } from '../../platform/pdf_view';
 import { userMessage } from '../../services/errors';
+import { palette } from '../../theme';
 import { useBookFile } from '../../state/queries/books';
 
 export const READER_OFFLINE = 'Impossible d’ouvrir ce livre. Réessayez plus tard.';
-
-const READER_PAGE = '#3F3F46';
 
 export function BookReaderRoute() {
   const route = useRoute<RouteProp<RootStackParamList, 'BookReader'>>();
@@ -31,7 +30,7 @@ export function BookReaderScreen({ slug }: { readonly slug: string }) {
     <View style={styles.page}>
       {file.data === undefined && file.isFetching ? (
         <View style={styles.centre}>
-          <ActivityIndicator color="#FFFFFF" accessibilityLabel="Chargement" />
+          <ActivityIndicator color={palette.white} accessibilityLabel="Chargement" />
         </View>
       ) : file.isError ? (
         <View style={styles.centre}>
@@ -50,8 +49,8 @@ export function BookReaderScreen({ slug }: { readonly slug: string }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: READER_PAGE },
+  page: { flex: 1, backgroundColor: palette.documentBackdrop },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  error: { color: '#FFFFFF', textAlign: 'center' },
+  error: { color: palette.white, textAlign: 'center' },
   retry: { marginTop: 16 },
 });

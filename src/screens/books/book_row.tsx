@@ -1,10 +1,10 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { Glyph } from '../../components/glyph';
 import { type Book } from '../../models/book';
 import { PageLink } from '../../navigation/page_link';
-import { palette } from '../../theme';
+import { themedStyles, usePalette } from '../../use_app_theme';
 import { BOOK_ICON, BookCover } from './book_cover';
 
 /** The catalogue's rows, the smaller rows of similar books and the books of a member's page. */
@@ -45,6 +45,8 @@ export interface BookRowProps {
  * subtitle. `onPress` opens the page inside the app.
  */
 export function BookRow({ book, subtitle, look, onPress }: BookRowProps) {
+  const styles = useStyles();
+  const palette = usePalette();
   const { cover, brokenCoverIcon, title, subtitle: subtitleVariant, row } = looks[look];
   return (
     <PageLink
@@ -78,10 +80,10 @@ export function BookRow({ book, subtitle, look, onPress }: BookRowProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   row: { flexDirection: 'row', alignItems: 'center' },
-  pressed: { backgroundColor: palette.lightOrange },
+  pressed: { backgroundColor: palette.accentSoft },
   leading: { alignItems: 'center' },
   text: { flex: 1 },
-  subtitle: { color: palette.darkBrown, marginTop: 2 },
-});
+  subtitle: { color: palette.textMuted, marginTop: 2 },
+}));

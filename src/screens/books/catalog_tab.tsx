@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, View } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 
 import { ListCell, listLabel } from '../../components/list_cell';
@@ -7,7 +7,7 @@ import { TextField } from '../../components/text_field';
 import { PendingQueryPanel } from '../../components/status_panel';
 import { useTabPress } from '../../navigation/use_tab_press';
 import { useCatalog } from '../../state/queries/books';
-import { palette } from '../../theme';
+import { themedStyles, usePalette } from '../../use_app_theme';
 import { useSearchText } from '../shell/search_text';
 import { useShellOpeners } from '../shell/shell_context';
 import { BookRow } from './book_row';
@@ -22,6 +22,8 @@ export const CATALOG_FAILED = 'Impossible de charger le catalogue.';
  * Profils tab. The search is sent when submitted, when the tab is pressed and when pulled.
  */
 export function CatalogTab() {
+  const styles = useStyles();
+  const palette = usePalette();
   const [query, setQuery] = useSearchText();
   const [search, setSearch] = useState(() => query.trim());
   const catalog = useCatalog(search);
@@ -96,10 +98,10 @@ export function CatalogTab() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   column: { flex: 1 },
-  heading: { fontWeight: '800', paddingHorizontal: 16, paddingTop: 8, color: '#231917' },
+  heading: { fontWeight: '800', paddingHorizontal: 16, paddingTop: 8, color: palette.text },
   search: { marginHorizontal: 16, marginTop: 12, marginBottom: 4 },
   list: { paddingVertical: 8, flexGrow: 1 },
-  empty: { marginTop: 80, textAlign: 'center', color: palette.darkBrown },
-});
+  empty: { marginTop: 80, textAlign: 'center', color: palette.textMuted },
+}));

@@ -7,7 +7,7 @@ import { type RouteProp, useNavigation, useRoute } from '@react-navigation/nativ
 import { useAudioPlayer, useAudioPlayerStatus } from 'expo-audio';
 import { Image } from 'expo-image';
 import { useLayoutEffect, useState } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useWindowDimensions, View } from 'react-native';
 import { Button, Icon, IconButton, Text } from 'react-native-paper';
 
 import { useLirvaApi } from '../../components/api_context';
@@ -20,14 +20,14 @@ import { PdfView } from '../../platform/pdf_view';
 import { userMessage } from '../../services/errors';
 import { parseWebAddress } from '../../services/web_address';
 import { useAttachmentFile } from '../../state/queries/messages';
-import { palette } from '../../theme';
+import { themedStyles, usePalette } from '../../use_app_theme';
 import { attachmentKind } from './attachment_kind';
 
 export const PDF_FAILED = 'Impossible d’afficher ce fichier. Réessayez plus tard.';
 export const NO_APPLICATION = 'Aucune application pour ouvrir ce fichier.';
-const pdfPage = '#3F3F46';
 
 function ZoomableImage({ url }: { url: string }) {
+  const styles = useStyles();
   const window = useWindowDimensions();
   const [aspect, setAspect] = useState(1);
   const [failed, setFailed] = useState(false);
@@ -60,6 +60,8 @@ function ZoomableImage({ url }: { url: string }) {
 }
 
 function PdfAttachment({ url, fetchUrl }: { url: string; fetchUrl: string }) {
+  const styles = useStyles();
+  const palette = usePalette();
   const pdf = useAttachmentFile(url, fetchUrl);
 
   let body;
@@ -76,7 +78,7 @@ function PdfAttachment({ url, fetchUrl }: { url: string; fetchUrl: string }) {
   } else if (pdf.data !== undefined) {
     body = <PdfView data={pdf.data} onUnreadable={() => undefined} />;
   }
-  return <View style={[styles.page, { backgroundColor: pdfPage }]}>{body}</View>;
+  return <View style={[styles.page, { backgroundColor: palette.documentBackdrop }]}>{body}</View>;
 }
 
 function formatSeconds(seconds: number): string {
@@ -86,6 +88,8 @@ function formatSeconds(seconds: number): string {
 
 /** Play and pause, with the position and the length, for an audio file. */
 function AudioPlayer({ url }: { url: string }) {
+  const styles = useStyles();
+  const palette = usePalette();
   const player = useAudioPlayer(url);
   const status = useAudioPlayerStatus(player);
   const ended = status.duration > 0 && status.currentTime >= status.duration - 0.05;
@@ -116,6 +120,8 @@ function AudioPlayer({ url }: { url: string }) {
 }
 
 function OtherFile({ url, audio }: { url: string; audio: boolean }) {
+  const styles = useStyles();
+  const palette = usePalette();
   const snackbar = useSnackbar();
   const openExternal = async () => {
     if (parseWebAddress(url) === null) return;
@@ -139,6 +145,8 @@ function OtherFile({ url, audio }: { url: string; audio: boolean }) {
 const titles = { image: 'Image', pdf: 'Document', audio: 'Fichier', file: 'Fichier' } as const;
 
 export function AttachmentViewerScreen() {
+  const styles = useStyles();
+  const palette = usePalette();
   const api = useLirvaApi();
   const navigation = useNavigation();
   const route = useRoute<RouteProp<RootStackParamList, 'AttachmentViewer'>>();
@@ -150,11 +158,11 @@ export function AttachmentViewerScreen() {
     const dark = kind === 'image';
     navigation.setOptions({
       title: titles[kind],
-      headerStyle: { backgroundColor: dark ? '#000000' : palette.background },
-      headerTintColor: dark ? palette.white : palette.darkOrange,
-      contentStyle: { backgroundColor: dark ? '#000000' : palette.background },
+      headerStyle: { backgroundColor: dark ? palette.media : palette.background },
+      headerTintColor: dark ? palette.white : palette.accentStrong,
+      contentStyle: { backgroundColor: dark ? palette.media : palette.background },
     });
-  }, [navigation, kind]);
+  }, [navigation, kind, palette]);
 
   if (kind === 'image') {
     return (
@@ -167,12 +175,12 @@ export function AttachmentViewerScreen() {
   return <OtherFile url={url} audio={kind === 'audio'} />;
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   page: { flex: 1 },
-  black: { backgroundColor: '#000000' },
+  black: { backgroundColor: palette.media },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   whiteText: { color: palette.white, textAlign: 'center' },
   message: { textAlign: 'center', marginVertical: 16 },
   player: { flexDirection: 'row', alignItems: 'center', marginBottom: 16 },
   playerTime: { marginLeft: 8, fontVariant: ['tabular-nums'] },
-});
+}));

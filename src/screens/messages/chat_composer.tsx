@@ -3,17 +3,14 @@ import {
   type LayoutChangeEvent,
   Platform,
   Pressable,
-  StyleSheet,
   type TextInput as NativeTextInput,
   View,
 } from 'react-native';
 import { ActivityIndicator, Button, Icon, IconButton, Text, TextInput } from 'react-native-paper';
 
 import { sendOnEnter } from '../../components/enter_sends';
-import { palette } from '../../theme';
+import { themedStyles, usePalette } from '../../use_app_theme';
 import { pressedWithKey } from './pressed_with_key';
-
-const recordingRed = '#D32F2F';
 
 export interface ChatComposerProps {
   /** The text field, which keeps the focus after a send. */
@@ -68,6 +65,8 @@ function MicrophoneControl({
   ChatComposerProps,
   'recording' | 'onHoldStart' | 'onRelease' | 'onMicTap' | 'onCancelRecording'
 >) {
+  const styles = useStyles();
+  const palette = usePalette();
   const held = useRef(false);
   useEscapeCancels(recording, onCancelRecording);
   return (
@@ -90,15 +89,17 @@ function MicrophoneControl({
         else if (pressedWithKey(event)) onHoldStart();
         else onMicTap();
       }}
-      style={[styles.mic, { backgroundColor: recording ? recordingRed : palette.accent }]}
+      style={[styles.mic, { backgroundColor: recording ? palette.recording : palette.accent }]}
     >
-      <Icon source={recording ? 'send' : 'microphone'} size={22} color={palette.white} />
+      <Icon source={recording ? 'send' : 'microphone'} size={22} color={palette.onAccent} />
     </Pressable>
   );
 }
 
 /** The bottom of the chat: attach, the text field or the recording bar, then send or microphone. */
 export function ChatComposer({ field, ...props }: ChatComposerProps) {
+  const styles = useStyles();
+  const palette = usePalette();
   const { input, canSend, sending, recording } = props;
   const hasText = input.trim() !== '';
   return (
@@ -112,11 +113,11 @@ export function ChatComposer({ field, ...props }: ChatComposerProps) {
       />
       {recording ? (
         <View style={styles.recordingBar}>
-          <Icon source="microphone" size={20} color={recordingRed} />
+          <Icon source="microphone" size={20} color={palette.recording} />
           <Text style={styles.recordingText} accessibilityLiveRegion="polite">
             {`Enregistrement… ${props.seconds}s — relâchez pour envoyer`}
           </Text>
-          <Button compact textColor={recordingRed} onPress={props.onCancelRecording}>
+          <Button compact textColor={palette.recording} onPress={props.onCancelRecording}>
             Annuler
           </Button>
         </View>
@@ -153,9 +154,9 @@ export function ChatComposer({ field, ...props }: ChatComposerProps) {
           style={styles.send}
         >
           {sending ? (
-            <ActivityIndicator size={18} color={palette.white} />
+            <ActivityIndicator size={18} color={palette.onAccent} />
           ) : (
-            <Icon source="send" size={22} color={palette.white} />
+            <Icon source="send" size={22} color={palette.onAccent} />
           )}
         </Pressable>
       ) : (
@@ -171,7 +172,7 @@ export function ChatComposer({ field, ...props }: ChatComposerProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   composer: {
     flexDirection: 'row',
     alignItems: 'flex-end',
@@ -181,7 +182,7 @@ const styles = StyleSheet.create({
   field: {
     flex: 1,
     maxHeight: 120,
-    backgroundColor: palette.white,
+    backgroundColor: palette.card,
     borderRadius: 22,
     borderTopLeftRadius: 22,
     borderTopRightRadius: 22,
@@ -193,7 +194,7 @@ const styles = StyleSheet.create({
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: palette.white,
+    backgroundColor: palette.card,
     borderRadius: 22,
     paddingLeft: 12,
     minHeight: 48,
@@ -203,7 +204,7 @@ const styles = StyleSheet.create({
     marginLeft: 6,
     fontSize: 13,
     fontWeight: '600',
-    color: recordingRed,
+    color: palette.recording,
   },
   gap: { width: 4 },
   send: {
@@ -215,4 +216,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   mic: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
-});
+}));

@@ -10,7 +10,6 @@ import {
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
-  StyleSheet,
   type TextInput,
   View,
 } from 'react-native';
@@ -28,7 +27,7 @@ import { copyText } from '../../platform/clipboard';
 import { pickFile, pickImage } from '../../platform/pickers';
 import { createVoiceChannel } from '../../platform/voice_channel';
 import { VoiceRecorder } from '../../services/voice_recorder';
-import { palette } from '../../theme';
+import { themedStyles } from '../../use_app_theme';
 import { ArrivalAnnouncer } from './arrival_announcer';
 import { ChatComposer } from './chat_composer';
 import { type AttachChoice, AttachSheet, MessageActionsSheet } from './chat_sheets';
@@ -50,7 +49,6 @@ import { useChoiceOnceGone } from './use_choice_once_gone';
 export const HOLD_HINT = 'Maintenez le micro pour enregistrer (comme WhatsApp).';
 const HOLD_HINT_MS = 2000;
 const SUBSCRIBE_BANNER = 'Abonnez-vous pour envoyer des messages (comme sur le site).';
-const bannerColour = '#FFF3E0';
 
 type ChatParams = RootStackParamList['Chat'];
 
@@ -65,6 +63,7 @@ function chatParams(params: ChatParams) {
 }
 
 function OlderLoading() {
+  const styles = useStyles();
   return (
     <ActivityIndicator
       style={styles.older}
@@ -74,6 +73,7 @@ function OlderLoading() {
 }
 
 function ChatTitle({ name, avatarUrl }: { name: string; avatarUrl?: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.title}>
       <Avatar name={name} imageUrl={avatarUrl} size={36} />
@@ -133,6 +133,7 @@ function useListPosition(list: React.RefObject<FlashListRef<ChatMessage> | null>
 }
 
 export function ChatScreen() {
+  const styles = useStyles();
   const api = useLirvaApi();
   const navigation = useNavigation();
   const route = useRoute<RouteProp<RootStackParamList, 'Chat'>>();
@@ -314,8 +315,8 @@ export function ChatScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#EFE7DD' },
+const useStyles = themedStyles((palette) => ({
+  page: { flex: 1, backgroundColor: palette.chatPage },
   messages: { flex: 1 },
   listContent: { paddingVertical: 6 },
   older: { paddingVertical: 12 },
@@ -326,9 +327,9 @@ const styles = StyleSheet.create({
     marginLeft: 10,
     fontSize: 18,
     fontWeight: '700',
-    color: palette.darkOrange,
+    color: palette.accentStrong,
     flexShrink: 1,
   },
-  banner: { backgroundColor: bannerColour, padding: 12, alignItems: 'center' },
+  banner: { backgroundColor: palette.chatBanner, padding: 12, alignItems: 'center' },
   bannerText: { textAlign: 'center', marginBottom: 8 },
-});
+}));

@@ -1,29 +1,30 @@
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { type ChatMessage } from '../../models/conversation';
-import { palette } from '../../theme';
+import { type PaletteColour } from '../../theme';
+import { themedStyles, usePalette } from '../../use_app_theme';
 import { type MessageAction, messageActions } from './chat_rules';
 import { Sheet } from '../../components/sheet';
-
-const danger = '#C62828';
 
 interface SheetRowProps {
   icon: string;
   label: string;
   onPress: () => void;
-  color?: string;
+  color?: PaletteColour;
 }
 
-function SheetRow({ icon, label, onPress, color = palette.accent }: SheetRowProps) {
+function SheetRow({ icon, label, onPress, color = 'accent' }: SheetRowProps) {
+  const styles = useStyles();
+  const palette = usePalette();
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
-      <Icon source={icon} size={24} color={color} />
-      <Text style={[styles.label, color === danger && { color: danger }]}>{label}</Text>
+      <Icon source={icon} size={24} color={palette[color]} />
+      <Text style={[styles.label, color === 'danger' && { color: palette.danger }]}>{label}</Text>
     </Pressable>
   );
 }
@@ -51,10 +52,10 @@ export function AttachSheet({ open, onChoose, onDismiss }: AttachSheetProps) {
   );
 }
 
-const actionRows: Record<MessageAction, { icon: string; label: string; color?: string }> = {
+const actionRows: Record<MessageAction, { icon: string; label: string; color?: PaletteColour }> = {
   copy: { icon: 'content-copy', label: 'Copier' },
   edit: { icon: 'pencil', label: 'Modifier' },
-  delete: { icon: 'delete', label: 'Supprimer', color: danger },
+  delete: { icon: 'delete', label: 'Supprimer', color: 'danger' },
   open: { icon: 'open-in-new', label: 'Ouvrir le fichier' },
 };
 
@@ -82,8 +83,8 @@ export function MessageActionsSheet({ message, onAction, onDismiss }: MessageAct
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 14 },
-  pressed: { backgroundColor: palette.lightOrange },
+  pressed: { backgroundColor: palette.accentSoft },
   label: { marginLeft: 16, fontSize: 16 },
-});
+}));

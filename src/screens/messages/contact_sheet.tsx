@@ -1,9 +1,9 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { Avatar } from '../../components/avatar';
 import { type LirvaUser } from '../../models/user';
-import { palette } from '../../theme';
+import { themedStyles } from '../../use_app_theme';
 import { Sheet, SheetFlatList } from '../../components/sheet';
 
 /** Opens at 70 % of the screen height; drags down to 45 % and up to 95 %. */
@@ -18,6 +18,7 @@ export interface ContactSheetProps {
 
 /** "Nouvelle discussion": the member's contacts in the order received, one tap picks one. */
 export function ContactSheet({ contacts, onChoose, onDismiss }: ContactSheetProps) {
+  const styles = useStyles();
   return (
     <Sheet
       open={contacts !== null}
@@ -54,12 +55,12 @@ export function ContactSheet({ contacts, onChoose, onDismiss }: ContactSheetProp
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   list: { paddingBottom: 24 },
   title: { fontSize: 18, fontWeight: '800', paddingHorizontal: 16, paddingVertical: 12 },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10 },
-  pressed: { backgroundColor: palette.lightOrange },
+  pressed: { backgroundColor: palette.accentSoft },
   rowText: { marginLeft: 12, flex: 1 },
   name: { fontSize: 16 },
-  label: { color: '#5F5F5F' },
-});
+  label: { color: palette.listLabel },
+}));

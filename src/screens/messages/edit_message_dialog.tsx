@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, type TextInput as NativeTextInput } from 'react-native';
+import { type TextInput as NativeTextInput } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 
 import { ModalDialog } from '../../components/modal_dialog';
-import { palette } from '../../theme';
+import { themedStyles, usePalette } from '../../use_app_theme';
 
 export interface EditMessageDialogProps {
   /** The body to start from. */
@@ -14,6 +14,8 @@ export interface EditMessageDialogProps {
 
 /** "Modifier le message": a text field over the current body, "Annuler" and "Enregistrer". */
 export function EditMessageDialog({ initialText, onClose }: EditMessageDialogProps) {
+  const styles = useStyles();
+  const palette = usePalette();
   const [text, setText] = useState(initialText);
   // The dialog takes the focus as it opens (in a browser); the field takes it right after.
   const field = useRef<NativeTextInput>(null);
@@ -28,7 +30,7 @@ export function EditMessageDialog({ initialText, onClose }: EditMessageDialogPro
       onDismiss={() => onClose(null)}
       actions={
         <>
-          <Button onPress={() => onClose(null)} textColor={palette.darkOrange}>
+          <Button onPress={() => onClose(null)} textColor={palette.accentStrong}>
             Annuler
           </Button>
           <Button mode="contained" onPress={() => onClose(text)}>
@@ -52,6 +54,6 @@ export function EditMessageDialog({ initialText, onClose }: EditMessageDialogPro
   );
 }
 
-const styles = StyleSheet.create({
-  field: { maxHeight: 120, backgroundColor: palette.white },
-});
+const useStyles = themedStyles((palette) => ({
+  field: { maxHeight: 120, backgroundColor: palette.card },
+}));

@@ -1,12 +1,14 @@
 import { contrastRatio } from '../../components/contrast';
-import { bubbleColors } from './message_bubble';
+import { darkPalette, palette } from '../../theme';
 
 describe('delivery marks on one’s own bubble', () => {
   test.each([
-    ['sent and delivered', bubbleColors.tickGrey],
-    ['read', bubbleColors.tickRead],
-  ])('the %s mark stands out at 3:1 at least', (_, colour) => {
-    expect(contrastRatio(colour, bubbleColors.mine)).toBeGreaterThanOrEqual(3);
+    ['light', 'sent and delivered', palette.tickSent, palette.bubbleMine],
+    ['light', 'read', palette.tickRead, palette.bubbleMine],
+    ['dark', 'sent and delivered', darkPalette.tickSent, darkPalette.bubbleMine],
+    ['dark', 'read', darkPalette.tickRead, darkPalette.bubbleMine],
+  ])('in the %s theme, the %s mark stands out at 3:1 at least', (_, __, mark, bubble) => {
+    expect(contrastRatio(mark, bubble)).toBeGreaterThanOrEqual(3);
   });
 });
 

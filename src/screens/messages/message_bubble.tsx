@@ -1,22 +1,14 @@
 import { Image } from 'expo-image';
 import { memo, useState } from 'react';
-import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Pressable, useWindowDimensions, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { ChatMessage, DeliveryStatus } from '../../models/conversation';
-import { palette } from '../../theme';
+import { type PaletteColour } from '../../theme';
+import { themedStyles, usePalette } from '../../use_app_theme';
 import { shownBody } from './chat_rules';
 import { formatTime } from './message_time';
 import { pressedWithKey } from './pressed_with_key';
-
-/** The bubbles' colours; the delivery marks stand out at 3:1 at least on one's own bubble. */
-export const bubbleColors = {
-  mine: '#DCF8C6',
-  body: '#111B21',
-  footer: '#616161',
-  tickGrey: '#54656F',
-  tickRead: '#027EB5',
-};
 
 /** The widest a bubble may be, as a share of the window; the chat column caps it on the web. */
 const MAX_WIDTH_SHARE = 0.78;
@@ -24,30 +16,37 @@ const COLUMN_WIDTH = 640;
 /** A press held this long opens the message's actions, on the file row inside it too. */
 const LONG_PRESS_MS = 400;
 
-const tickLooks: Record<DeliveryStatus, { icon: string; color: string; label: string } | null> = {
+const tickLooks: Record<
+  DeliveryStatus,
+  { icon: string; color: PaletteColour; label: string } | null
+> = {
   [DeliveryStatus.none]: null,
-  [DeliveryStatus.sent]: { icon: 'check', color: bubbleColors.tickGrey, label: 'Envoyé' },
-  [DeliveryStatus.seen]: { icon: 'check-all', color: bubbleColors.tickGrey, label: 'Distribué' },
-  [DeliveryStatus.read]: { icon: 'check-all', color: bubbleColors.tickRead, label: 'Lu' },
+  [DeliveryStatus.sent]: { icon: 'check', color: 'tickSent', label: 'Envoyé' },
+  [DeliveryStatus.seen]: { icon: 'check-all', color: 'tickSent', label: 'Distribué' },
+  [DeliveryStatus.read]: { icon: 'check-all', color: 'tickRead', label: 'Lu' },
 };
 
 /** Delivery marks of one's own message: one grey check, two grey, two blue once read. */
 export function Ticks({ message }: { message: ChatMessage }) {
+  const styles = useStyles();
+  const palette = usePalette();
   const look = tickLooks[ChatMessage.deliveryStatus(message)];
   if (!look) return null;
   return (
     <View accessible role="img" aria-label={look.label} style={styles.ticks}>
-      <Icon source={look.icon} size={14} color={look.color} />
+      <Icon source={look.icon} size={14} color={palette[look.color]} />
     </View>
   );
 }
 
 function BubbleImage({ url }: { url: string }) {
+  const styles = useStyles();
+  const palette = usePalette();
   const [failed, setFailed] = useState(false);
   if (failed) {
     return (
       <View style={[styles.image, styles.brokenImage]} accessible role="img" aria-label="Image">
-        <Icon source="image-broken-variant" size={40} color={bubbleColors.footer} />
+        <Icon source="image-broken-variant" size={40} color={palette.bubbleFooter} />
       </View>
     );
   }
@@ -77,6 +76,8 @@ export const MessageBubble = memo(function MessageBubble({
   onLongPress,
   onOpenAttachment,
 }: MessageBubbleProps) {
+  const styles = useStyles();
+  const palette = usePalette();
   const { width } = useWindowDimensions();
   const maxWidth = Math.min(width, COLUMN_WIDTH) * MAX_WIDTH_SHARE;
   const body = shownBody(message);
@@ -143,20 +144,24 @@ export const MessageBubble = memo(function MessageBubble({
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   line: { paddingHorizontal: 8, paddingVertical: 3, flexDirection: 'row' },
   lineMine: { justifyContent: 'flex-end' },
   lineOther: { justifyContent: 'flex-start' },
   bubble: { paddingHorizontal: 10, paddingVertical: 6, borderRadius: 14 },
-  mine: { backgroundColor: bubbleColors.mine, borderBottomRightRadius: 4 },
-  other: { backgroundColor: palette.white, borderBottomLeftRadius: 4 },
+  mine: { backgroundColor: palette.bubbleMine, borderBottomRightRadius: 4 },
+  other: { backgroundColor: palette.card, borderBottomLeftRadius: 4 },
   sender: { fontSize: 12, fontWeight: '700', color: palette.accent, marginBottom: 2 },
   image: { height: 180, width: '100%', borderRadius: 8, marginVertical: 2 },
-  brokenImage: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#EEEEEE' },
+  brokenImage: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.brokenImage,
+  },
   fileRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
-  fileName: { marginLeft: 8, fontWeight: '700', color: bubbleColors.body, flexShrink: 1 },
-  body: { color: bubbleColors.body, fontSize: 15, lineHeight: 15 * 1.35 },
+  fileName: { marginLeft: 8, fontWeight: '700', color: palette.bubbleText, flexShrink: 1 },
+  body: { color: palette.bubbleText, fontSize: 15, lineHeight: 15 * 1.35 },
   footer: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-end', marginTop: 2 },
-  footerText: { fontSize: 10, color: bubbleColors.footer },
+  footerText: { fontSize: 10, color: palette.bubbleFooter },
   ticks: { marginLeft: 4 },
-});
+}));

@@ -5,7 +5,7 @@
  */
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, RefreshControl, View } from 'react-native';
 import { Button, Divider, FAB, Icon, Text, TextInput } from 'react-native-paper';
 
 import { Avatar } from '../../components/avatar';
@@ -26,7 +26,7 @@ import {
   useStartConversationMutation,
 } from '../../state/queries/messages';
 import { useSession } from '../../state/session';
-import { palette } from '../../theme';
+import { themedStyles, usePalette } from '../../use_app_theme';
 import { ContactSheet } from './contact_sheet';
 import { filtered, lastLine } from './conversation_rules';
 import { formatWhen } from './message_time';
@@ -41,21 +41,14 @@ export const NO_CONVERSATION =
 
 export const START_FAILED = 'Impossible de démarrer la discussion.';
 
-/** Greys and greens a shade darker than the design's, so small texts stay readable (4.5:1). */
-const colors = {
-  groupText: '#2E7D32',
-  groupBackground: '#E8F5E9',
-  timeRead: '#6B6B6B',
-  timeUnread: '#2E7D32',
-  unreadDisc: '#2E7D32',
-};
-
 interface ConversationRowProps {
   conversation: Conversation;
   onOpen: (conversation: Conversation) => void;
 }
 
 function ConversationRow({ conversation, onOpen }: ConversationRowProps) {
+  const styles = useStyles();
+  const palette = usePalette();
   const unread = conversation.unreadCount > 0;
   const when = formatWhen(conversation.lastMessageAt);
   const pill = badgeText(conversation.unreadCount);
@@ -90,7 +83,7 @@ function ConversationRow({ conversation, onOpen }: ConversationRowProps) {
             </View>
           ) : null}
           {when ? (
-            <Text style={[styles.when, { color: unread ? colors.timeUnread : colors.timeRead }]}>
+            <Text style={[styles.when, { color: unread ? palette.unread : palette.listIcon }]}>
               {when}
             </Text>
           ) : null}
@@ -122,6 +115,8 @@ function startedChatParams(
 }
 
 export function MessagesScreen() {
+  const styles = useStyles();
+  const palette = usePalette();
   const navigation = useNavigation();
   const snackbar = useSnackbar();
   const signedIn = isSignedIn(useSession());
@@ -238,7 +233,7 @@ export function MessagesScreen() {
           outlineStyle={styles.filterOutline}
         />
         <View style={styles.filterIcon} pointerEvents="none" aria-hidden>
-          <Icon source="magnify" size={22} color="#53433E" />
+          <Icon source="magnify" size={22} color={palette.searchIcon} />
         </View>
       </View>
       <FlatList
@@ -258,7 +253,7 @@ export function MessagesScreen() {
         icon="chat-plus"
         accessibilityLabel="Nouvelle discussion"
         onPress={() => void newChat()}
-        color={palette.white}
+        color={palette.onAccent}
         style={styles.fab}
         customSize={56}
       />
@@ -267,13 +262,13 @@ export function MessagesScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   page: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   centreText: { textAlign: 'center' },
   centreButton: { marginTop: 16 },
   filterBox: { marginHorizontal: 12, marginTop: 8, marginBottom: 4, justifyContent: 'center' },
-  filter: { backgroundColor: palette.white },
+  filter: { backgroundColor: palette.card },
   // Room for the magnifier drawn over the field: the field's own horizontal padding overrides a
   // left padding on the web, so both sides take it.
   filterText: { paddingHorizontal: 44 },
@@ -281,7 +276,7 @@ const styles = StyleSheet.create({
   filterOutline: { borderRadius: 12 },
   listContent: { paddingBottom: 96 },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10 },
-  pressed: { backgroundColor: palette.lightOrange },
+  pressed: { backgroundColor: palette.accentSoft },
   rowText: { flex: 1, marginLeft: 12 },
   titleLine: { flexDirection: 'row', alignItems: 'center' },
   name: { flexShrink: 1, fontSize: 16 },
@@ -294,9 +289,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 1,
     borderRadius: 999,
-    backgroundColor: colors.groupBackground,
+    backgroundColor: palette.groupBackground,
   },
-  groupText: { fontSize: 10, fontWeight: '700', color: colors.groupText },
+  groupText: { fontSize: 10, fontWeight: '700', color: palette.groupText },
   when: { marginLeft: 6, fontSize: 11 },
   unreadDisc: {
     marginLeft: 8,
@@ -304,11 +299,11 @@ const styles = StyleSheet.create({
     height: 24,
     paddingHorizontal: 4,
     borderRadius: 12,
-    backgroundColor: colors.unreadDisc,
+    backgroundColor: palette.unread,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  unreadText: { color: palette.white, fontSize: 10, fontWeight: '700' },
+  unreadText: { color: palette.onUnread, fontSize: 10, fontWeight: '700' },
   empty: { marginTop: 120, marginHorizontal: 24, textAlign: 'center' },
   fab: {
     position: 'absolute',
@@ -317,4 +312,4 @@ const styles = StyleSheet.create({
     borderRadius: 28,
     backgroundColor: palette.accent,
   },
-});
+}));

@@ -4,7 +4,7 @@
  */
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useLayoutEffect, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { FlatList, Pressable, RefreshControl, ScrollView, View } from 'react-native';
 import { Button, Divider, Icon, Text } from 'react-native-paper';
 
 import { Avatar } from '../../components/avatar';
@@ -20,7 +20,7 @@ import {
   useMarkNotificationShown,
   useNotifications,
 } from '../../state/queries/notifications';
-import { palette } from '../../theme';
+import { themedStyles, usePalette } from '../../use_app_theme';
 import { useBookOpener } from '../books/book_opener';
 import { openProfilePage } from '../profiles/open_profile';
 import {
@@ -36,7 +36,6 @@ import {
 
 export const LOAD_FAILED = 'Impossible de charger les notifications.';
 export const NO_NOTIFICATION = 'Aucune notification pour le moment.';
-const unreadBackground = '#FFF1E6';
 
 interface NotificationRowProps {
   item: JsonObject;
@@ -53,6 +52,8 @@ function pageOf(target: NotificationTarget): PageTarget | undefined {
 
 /** A row: a link to the page it is about, or a button that opens its text in a dialog. */
 function NotificationRow({ item, index, onOpen }: NotificationRowProps) {
+  const styles = useStyles();
+  const palette = usePalette();
   const unread = isUnread(item);
   const title = notificationTitle(item);
   const body = notificationBody(item);
@@ -76,14 +77,14 @@ function NotificationRow({ item, index, onOpen }: NotificationRowProps) {
         </View>
       ) : (
         <View style={styles.bell}>
-          <Icon source="bell-outline" size={22} color={palette.darkOrange} />
+          <Icon source="bell-outline" size={22} color={palette.accentStrong} />
         </View>
       )}
       <View style={styles.rowText}>
         <Text style={unread ? styles.bold : styles.medium}>{title}</Text>
         {body !== '' ? <Text style={styles.body}>{body}</Text> : null}
       </View>
-      <Icon source="chevron-right" size={20} color="#6B6B6B" />
+      <Icon source="chevron-right" size={20} color={palette.listIcon} />
     </>
   );
   if (page === undefined) {
@@ -101,6 +102,8 @@ function NotificationRow({ item, index, onOpen }: NotificationRowProps) {
 }
 
 export function NotificationsScreen() {
+  const styles = useStyles();
+  const palette = usePalette();
   const navigation = useNavigation();
   const openBook = useBookOpener();
   // Closing by any means tells the opener.
@@ -182,7 +185,7 @@ export function NotificationsScreen() {
         title={detail?.title ?? ''}
         onDismiss={() => setDetail(null)}
         actions={
-          <Button onPress={() => setDetail(null)} textColor={palette.darkOrange}>
+          <Button onPress={() => setDetail(null)} textColor={palette.accentStrong}>
             Fermer
           </Button>
         }
@@ -193,23 +196,23 @@ export function NotificationsScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   page: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
-  unread: { backgroundColor: unreadBackground },
+  unread: { backgroundColor: palette.highlight },
   pressed: { opacity: 0.7 },
   bell: {
     width: 40,
     height: 40,
     borderRadius: 20,
-    backgroundColor: palette.lightOrange,
+    backgroundColor: palette.accentSoft,
     alignItems: 'center',
     justifyContent: 'center',
   },
   rowText: { flex: 1, marginHorizontal: 12 },
   bold: { fontWeight: '700' },
   medium: { fontWeight: '500' },
-  body: { marginTop: 2, color: '#4A4A4A' },
+  body: { marginTop: 2, color: palette.listBody },
   emptyArea: { flexGrow: 1 },
   empty: { marginTop: 100, textAlign: 'center', marginHorizontal: 24 },
-});
+}));

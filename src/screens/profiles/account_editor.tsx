@@ -1,5 +1,5 @@
 import { Fragment, type ReactNode, useCallback, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { type LirvaUser } from '../../models/user';
@@ -8,7 +8,7 @@ import { ApiException } from '../../services/api_client';
 import { userMessage } from '../../services/errors';
 import { type MemberEdit, useMemberEditMutation } from '../../state/queries/profiles';
 import { useSession } from '../../state/session';
-import { palette } from '../../theme';
+import { themedStyles } from '../../use_app_theme';
 import { useOpenLogin } from './open_login';
 
 export const SESSION_ENDED = 'Votre session a expiré. Reconnectez-vous.';
@@ -29,6 +29,7 @@ export function MemberEditor({ editor }: { editor: (member: LirvaUser) => ReactN
 
 /** Shown by an editor opened without a member. */
 function SignedOutEditor() {
+  const styles = useStyles();
   const openLogin = useOpenLogin();
   return (
     <View style={styles.signedOut}>
@@ -86,6 +87,7 @@ export function EditorForm({
   label: string;
   onSubmit: () => void;
 }) {
+  const styles = useStyles();
   const { user } = useSession();
   const openLogin = useOpenLogin();
   const signedOut = user === null;
@@ -118,7 +120,7 @@ export function EditorForm({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   page: { padding: 16, gap: 12 },
   fields: { gap: 12 },
   error: { color: palette.error },
@@ -126,4 +128,4 @@ const styles = StyleSheet.create({
   submit: { marginTop: 4 },
   signedOut: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
   centred: { textAlign: 'center' },
-});
+}));

@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import { Button, Card, Divider, List, Text } from 'react-native-paper';
 
 import { Avatar } from '../../components/avatar';
@@ -12,12 +12,10 @@ import { type LirvaUser } from '../../models/user';
 import { type RootRouteName } from '../../navigation/routes';
 import { pushForResult } from '../../navigation/screen_result';
 import { useSession, useSessionStore } from '../../state/session';
-import { palette } from '../../theme';
+import { themedStyles, usePalette } from '../../use_app_theme';
 import { useOpenLogin } from './open_login';
 
 const logo = require('../../../assets/images/lirva_logo.png');
-
-const LOGOUT_RED = '#DC2626';
 
 /** The "Mes profils" subtitle: the stored type keys as they are, or a sentence when none. */
 export function profileTypesSummary(user: LirvaUser): string {
@@ -26,6 +24,7 @@ export function profileTypesSummary(user: LirvaUser): string {
 
 /** The Compte tab: the member's summary, the three editors and logging out; a visitor is invited to log in. */
 export function AccountScreen() {
+  const styles = useStyles();
   const { user } = useSession();
   const openLogin = useOpenLogin();
   if (user === null) {
@@ -46,6 +45,8 @@ type EditorRoute = Extract<RootRouteName, 'EditProfile' | 'ChangePassword' | 'Ed
 
 /** The signed-in member's summary; an editor's save reaches it through the session. */
 function MemberAccount({ user }: { user: LirvaUser }) {
+  const styles = useStyles();
+  const palette = usePalette();
   const store = useSessionStore();
   const navigation = useNavigation();
   const snackbar = useSnackbar();
@@ -70,7 +71,7 @@ function MemberAccount({ user }: { user: LirvaUser }) {
   return (
     <ScrollView contentContainerStyle={styles.page}>
       <LinearGradient
-        colors={['#1D110A', '#3A2215']}
+        colors={[palette.heroTop, palette.heroBottom]}
         start={{ x: 0, y: 0 }}
         end={{ x: 1, y: 1 }}
         style={styles.header}
@@ -118,7 +119,7 @@ function MemberAccount({ user }: { user: LirvaUser }) {
         <List.Item
           title="Se déconnecter"
           titleStyle={styles.logout}
-          left={(props) => <List.Icon {...props} icon="logout" color={LOGOUT_RED} />}
+          left={(props) => <List.Icon {...props} icon="logout" color={palette.logout} />}
           onPress={() => setConfirming(true)}
           accessibilityRole="button"
         />
@@ -136,6 +137,7 @@ function LogoutDialog({
   visible: boolean;
   onAnswer: (confirmed: boolean) => void;
 }) {
+  const palette = usePalette();
   const dismiss = useCallback(() => onAnswer(false), [onAnswer]);
   return (
     <ModalDialog
@@ -144,10 +146,10 @@ function LogoutDialog({
       onDismiss={dismiss}
       actions={
         <>
-          <Button onPress={dismiss} textColor={palette.darkOrange}>
+          <Button onPress={dismiss} textColor={palette.accentStrong}>
             Annuler
           </Button>
-          <Button mode="contained" buttonColor={LOGOUT_RED} onPress={() => onAnswer(true)}>
+          <Button mode="contained" buttonColor={palette.logout} onPress={() => onAnswer(true)}>
             Se déconnecter
           </Button>
         </>
@@ -169,6 +171,7 @@ function MenuRow({
   icon: string;
   onPress: () => void;
 }) {
+  const palette = usePalette();
   return (
     <List.Item
       title={title}
@@ -181,7 +184,7 @@ function MenuRow({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   signedOut: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
   logo: { width: 88, height: 88, borderRadius: 20 },
   invite: { textAlign: 'center' },
@@ -189,16 +192,16 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', gap: 16, padding: 20, borderRadius: 20 },
   headerText: { flex: 1, gap: 4 },
   name: { color: palette.white, fontSize: 20, fontWeight: '800' },
-  email: { color: 'rgba(255, 255, 255, 0.75)' },
+  email: { color: palette.heroMuted },
   pill: {
     alignSelf: 'flex-start',
-    backgroundColor: 'rgba(255, 255, 255, 0.12)',
+    backgroundColor: palette.heroPill,
     borderRadius: 999,
     paddingHorizontal: 10,
     paddingVertical: 3,
     marginTop: 4,
   },
   pillText: { color: palette.white, fontSize: 12 },
-  card: { backgroundColor: palette.white, borderRadius: 16, overflow: 'hidden' },
-  logout: { color: LOGOUT_RED },
-});
+  card: { backgroundColor: palette.card, borderRadius: 16, overflow: 'hidden' },
+  logout: { color: palette.logout },
+}));

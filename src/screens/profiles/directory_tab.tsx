@@ -1,7 +1,7 @@
 import { type BottomTabNavigationProp } from '@react-navigation/bottom-tabs';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, RefreshControl, View } from 'react-native';
 import { IconButton, Text, TextInput } from 'react-native-paper';
 
 import { Avatar } from '../../components/avatar';
@@ -21,7 +21,7 @@ import {
   useSubscribeMutation,
 } from '../../state/queries/profiles';
 import { useSession } from '../../state/session';
-import { palette } from '../../theme';
+import { themedStyles, usePalette } from '../../use_app_theme';
 import { useLoginGate } from '../auth/auth_gate';
 import { useShellOpeners } from '../shell/shell_context';
 import { useSearchText } from '../shell/search_text';
@@ -63,6 +63,7 @@ function useDirectorySearch() {
 
 /** The Profils tab: the members of the service, searchable, with subscription and chat. */
 export function DirectoryTab() {
+  const styles = useStyles();
   const [text, setText] = useSearchText();
   const { directory, load } = useDirectorySearch();
   const { user } = useSession();
@@ -187,6 +188,8 @@ function DirectoryRow({
   onToggleSubscribe: () => void;
   onChat: () => void;
 }) {
+  const styles = useStyles();
+  const palette = usePalette();
   const subtitle = directorySubtitle(member, signedIn);
   const subscribeTip = member.isSubscribed ? 'Se désabonner' : 'S’abonner';
   return (
@@ -231,10 +234,10 @@ function DirectoryRow({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   tab: { flex: 1 },
   searchRow: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 4 },
-  search: { backgroundColor: palette.white },
+  search: { backgroundColor: palette.card },
   row: { flexDirection: 'row', alignItems: 'center', paddingRight: 4 },
   rowMain: {
     flex: 1,
@@ -246,5 +249,5 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.7 },
   rowText: { flex: 1 },
-  subtitle: { color: palette.darkBrown, marginTop: 2 },
-});
+  subtitle: { color: palette.textMuted, marginTop: 2 },
+}));

@@ -1,11 +1,10 @@
 import { useState } from 'react';
-import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { ProfilePictureButton, useProfilePicturePicker } from '../../components/profile_picture';
 import { TextField } from '../../components/text_field';
 import { type LirvaUser } from '../../models/user';
-import { palette } from '../../theme';
+import { themedStyles } from '../../use_app_theme';
 import { initialProfileFields, type ProfileFields, profileFormUpdate } from './account_forms';
 import { EditorForm, MemberEditor, useEditorSave } from './account_editor';
 
@@ -31,6 +30,7 @@ const fieldRows: readonly {
 
 /** The member's identity, contact fields and picture; closes with the updated member. */
 export function EditProfilePage({ member }: { member: LirvaUser }) {
+  const styles = useStyles();
   const [fields, setFields] = useState(() => initialProfileFields(member));
   const { picture, pickPicture } = useProfilePicturePicker();
   const { saving, error, save } = useEditorSave('Mise à jour impossible.');
@@ -65,6 +65,6 @@ export function EditProfilePage({ member }: { member: LirvaUser }) {
   );
 }
 
-const styles = StyleSheet.create({
-  caption: { textAlign: 'center', color: palette.darkOrange, marginTop: -4 },
-});
+const useStyles = themedStyles((palette) => ({
+  caption: { textAlign: 'center', color: palette.accentStrong, marginTop: -4 },
+}));

@@ -1,10 +1,10 @@
 import { useState } from 'react';
-import { StyleSheet, Text as NativeText, View } from 'react-native';
+import { Text as NativeText, View } from 'react-native';
 import { Icon, List } from 'react-native-paper';
 
 import { ProfileTypesData } from '../../data/profile_types';
 import { type LirvaUser } from '../../models/user';
-import { palette } from '../../theme';
+import { themedStyles, usePalette } from '../../use_app_theme';
 import { initialSelection, unchangedProfile } from './account_forms';
 import { EditorForm, MemberEditor, useEditorSave } from './account_editor';
 
@@ -20,6 +20,8 @@ export function EditProfilesRoute() {
  * Stored keys the catalogue does not know have no row but stay in the selection.
  */
 export function EditProfilesPage({ member }: { member: LirvaUser }) {
+  const styles = useStyles();
+  const palette = usePalette();
   const [selection, setSelection] = useState(() => initialSelection(member));
   const { saving, error, setError, save } = useEditorSave('Mise à jour impossible.');
 
@@ -55,7 +57,7 @@ export function EditProfilesPage({ member }: { member: LirvaUser }) {
                 <Icon
                   source={checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
                   size={24}
-                  color={checked ? palette.accent : palette.darkBrown}
+                  color={checked ? palette.accent : palette.textMuted}
                 />
               </View>
             )}
@@ -67,8 +69,8 @@ export function EditProfilesPage({ member }: { member: LirvaUser }) {
   );
 }
 
-const styles = StyleSheet.create({
-  row: { backgroundColor: palette.white, borderRadius: 12 },
+const useStyles = themedStyles((palette) => ({
+  row: { backgroundColor: palette.card, borderRadius: 12 },
   box: { alignSelf: 'center' },
   emoji: { fontSize: 28, alignSelf: 'center', marginLeft: 8 },
-});
+}));

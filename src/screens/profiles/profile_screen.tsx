@@ -1,7 +1,7 @@
 import { type RouteProp, StackActions, useNavigation, useRoute } from '@react-navigation/native';
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useLayoutEffect, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { RefreshControl, ScrollView, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
 import { Avatar } from '../../components/avatar';
@@ -17,7 +17,7 @@ import {
   useSubscribeMutation,
 } from '../../state/queries/profiles';
 import { useSession } from '../../state/session';
-import { palette } from '../../theme';
+import { themedStyles, usePalette } from '../../use_app_theme';
 import { useBookOpener } from '../books/book_opener';
 import { openStartedChat } from './open_chat';
 import { useOpenLogin } from './open_login';
@@ -36,6 +36,8 @@ export interface ProfileScreenProps {
 
 /** The public page of one member: header, counters, subscription and message, and three tabs. */
 export function ProfileScreen({ userId }: ProfileScreenProps) {
+  const styles = useStyles();
+  const palette = usePalette();
   const navigation = useNavigation();
   const queryClient = useQueryClient();
   // A list that showed the member (the directory, search results) lends its record meanwhile.
@@ -128,15 +130,23 @@ export function ProfileScreen({ userId }: ProfileScreenProps) {
             {display.profileLabel !== '' ? (
               <ProfileBadge
                 text={`Type : ${display.profileLabel}`}
-                background="#FED7AA"
-                color="#7C2D12"
+                background={palette.badgeAdmin}
+                color={palette.badgeAdminText}
               />
             ) : null}
             {display.isAuthor ? (
-              <ProfileBadge text="Auteur" background="#FFEDD5" color="#9A3412" />
+              <ProfileBadge
+                text="Auteur"
+                background={palette.badgeAuthor}
+                color={palette.badgeAuthorText}
+              />
             ) : null}
             {display.isVerified ? (
-              <ProfileBadge text="Vérifié" background="#D1FAE5" color="#065F46" />
+              <ProfileBadge
+                text="Vérifié"
+                background={palette.badgeVerified}
+                color={palette.badgeVerifiedText}
+              />
             ) : null}
           </View>
           <Text style={display.bio === '' ? styles.noBio : styles.bio}>
@@ -183,6 +193,7 @@ export function ProfileScreen({ userId }: ProfileScreenProps) {
 }
 
 function Stat({ value, label }: { value: number; label: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.stat} accessible accessibilityLabel={`${value} ${label}`}>
       <Text style={styles.statValue}>{String(value)}</Text>
@@ -200,6 +211,7 @@ function ProfileBadge({
   background: string;
   color: string;
 }) {
+  const styles = useStyles();
   return (
     <View style={[styles.badge, { backgroundColor: background }]}>
       <Text style={[styles.badgeText, { color }]}>{text}</Text>
@@ -207,22 +219,22 @@ function ProfileBadge({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   page: { padding: 16, gap: 16 },
-  card: { backgroundColor: palette.white, borderRadius: 16 },
+  card: { backgroundColor: palette.card, borderRadius: 16 },
   tabsCard: { overflow: 'hidden' },
   topRow: { flexDirection: 'row', alignItems: 'center' },
   stat: { flex: 1, alignItems: 'center' },
   statValue: { fontSize: 18, fontWeight: '800' },
-  statLabel: { color: palette.darkBrown, fontSize: 12 },
+  statLabel: { color: palette.textMuted, fontSize: 12 },
   name: { fontWeight: '800', marginTop: 12 },
-  handle: { color: palette.darkBrown },
+  handle: { color: palette.textMuted },
   badges: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 8 },
   badge: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
   badgeText: { fontSize: 12, fontWeight: '700' },
   bio: { marginTop: 12 },
-  noBio: { marginTop: 12, color: '#6F5F58' },
+  noBio: { marginTop: 12, color: palette.noBio },
   actions: { flexDirection: 'row', gap: 12, marginTop: 16 },
   action: { flex: 1 },
   loginButton: { marginTop: 16 },
-});
+}));

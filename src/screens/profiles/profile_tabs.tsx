@@ -1,5 +1,5 @@
 import { type ReactElement, useRef, useState } from 'react';
-import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { FlatList, useWindowDimensions, View } from 'react-native';
 import { Divider, List, Text } from 'react-native-paper';
 import { TabBar, TabView } from 'react-native-tab-view';
 
@@ -8,7 +8,7 @@ import { ListCell } from '../../components/list_cell';
 import { type JsonObject, readInt, readOptionalText } from '../../models/decoding';
 import { usePageLink } from '../../navigation/page_link';
 import { useTabKeys } from '../../navigation/tab_keys';
-import { palette } from '../../theme';
+import { themedStyles, usePalette } from '../../use_app_theme';
 import { BookRow } from '../books/book_row';
 import { eventSubtitle, type MediaKind } from './profile_display';
 
@@ -33,6 +33,8 @@ export interface ProfileTabsProps {
  * browser the arrow keys move between the tabs.
  */
 export function ProfileTabs({ books, videos, events, onOpenBook, onOpenMedia }: ProfileTabsProps) {
+  const styles = useStyles();
+  const palette = usePalette();
   const [index, setIndex] = useState(0);
   const box = useRef<View>(null);
   useTabKeys(box, index);
@@ -87,7 +89,7 @@ export function ProfileTabs({ books, videos, events, onOpenBook, onOpenMedia }: 
             style={styles.tabBar}
             indicatorStyle={styles.indicator}
             activeColor={palette.accent}
-            inactiveColor={palette.darkBrown}
+            inactiveColor={palette.textMuted}
           />
         )}
       />
@@ -106,6 +108,7 @@ function TabList<T>({
   itemKey: (item: T, position: number) => string;
   renderRow: (item: T) => ReactElement;
 }) {
+  const styles = useStyles();
   if (items.length === 0) {
     return (
       <View style={styles.empty}>
@@ -135,6 +138,7 @@ function MediaRow({
   media: JsonObject;
   onPress: () => void;
 }) {
+  const styles = useStyles();
   const fallbackTitle = kind === 'video' ? 'Vidéo' : 'Événement';
   const subtitle = kind === 'event' ? eventSubtitle(media) : '';
   const link = usePageLink(
@@ -155,12 +159,12 @@ function MediaRow({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   box: { height: TAB_VIEW_HEIGHT },
   tabView: { flex: 1 },
-  tabBar: { backgroundColor: palette.white, elevation: 0, shadowOpacity: 0 },
+  tabBar: { backgroundColor: palette.card, elevation: 0, shadowOpacity: 0 },
   indicator: { backgroundColor: palette.accent },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
-  emptyText: { textAlign: 'center', color: palette.darkBrown },
+  emptyText: { textAlign: 'center', color: palette.textMuted },
   row: { paddingHorizontal: 8 },
-});
+}));

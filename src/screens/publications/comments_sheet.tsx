@@ -3,7 +3,6 @@ import {
   ActivityIndicator,
   Platform,
   Pressable,
-  StyleSheet,
   type TextInputContentSizeChangeEvent,
   View,
 } from 'react-native';
@@ -25,7 +24,7 @@ import {
   useComments,
 } from '../../state/queries/publications';
 import { useSession } from '../../state/session';
-import { palette } from '../../theme';
+import { themedStyles, usePalette } from '../../use_app_theme';
 import { useLoginGate } from '../auth/auth_gate';
 import { CommentInput } from './comment_input';
 
@@ -44,6 +43,7 @@ export interface CommentsSheetProps {
 
 /** The comments of a publication, and a composer for members (a login row for visitors). */
 export function CommentsSheet({ publication, snackbar }: CommentsSheetProps) {
+  const styles = useStyles();
   const requireLogin = useLoginGate();
   const { hasToken } = useSession();
   const comments = useComments(publication);
@@ -108,6 +108,7 @@ interface CommentListProps {
 }
 
 function CommentList({ comments, loading, error, onRetry }: CommentListProps) {
+  const styles = useStyles();
   if (loading) return <StatusPanel kind="loading" />;
   if (error !== null) return <StatusPanel kind="error" message={error} onRetry={onRetry} />;
   if (comments.length === 0)
@@ -128,10 +129,12 @@ function CommentList({ comments, loading, error, onRetry }: CommentListProps) {
 }
 
 function CommentGap() {
+  const styles = useStyles();
   return <View style={styles.gap} />;
 }
 
 function CommentEntry({ comment }: { comment: FeedComment }) {
+  const styles = useStyles();
   const name = comment.author.name || 'Membre Lirva';
   return (
     <View style={styles.entry}>
@@ -152,6 +155,8 @@ interface CommentComposerProps {
 }
 
 function CommentComposer({ value, onChange, sending, onSend }: CommentComposerProps) {
+  const styles = useStyles();
+  const palette = usePalette();
   const fieldHeight = useWebFieldHeight(value);
   return (
     <View style={styles.composerRow}>
@@ -159,7 +164,7 @@ function CommentComposer({ value, onChange, sending, onSend }: CommentComposerPr
         value={value}
         onChangeText={onChange}
         placeholder="Écrire un commentaire…"
-        placeholderTextColor="#9E8A80"
+        placeholderTextColor={palette.placeholder}
         autoCapitalize="sentences"
         multiline
         maxLength={COMMENT_MAX_LENGTH}
@@ -179,12 +184,12 @@ function CommentComposer({ value, onChange, sending, onSend }: CommentComposerPr
           {sending ? (
             <ActivityIndicator
               size={18}
-              color={palette.white}
+              color={palette.onAccent}
               style={styles.ring}
               accessibilityLabel="Envoi…"
             />
           ) : (
-            <Glyph name="send" size={20} color={palette.white} />
+            <Glyph name="send" size={20} color={palette.onAccent} />
           )}
         </Pressable>
       </Hint>
@@ -207,7 +212,7 @@ function useWebFieldHeight(value: string) {
   };
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   sheet: { flex: 1 },
   title: { fontWeight: '800', fontSize: 17, paddingHorizontal: 16, paddingBottom: 12 },
   listArea: { flex: 1 },
@@ -216,7 +221,7 @@ const styles = StyleSheet.create({
   entry: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
   bubble: {
     flex: 1,
-    backgroundColor: '#FFF7ED',
+    backgroundColor: palette.commentPrompt,
     borderRadius: 14,
     paddingHorizontal: 12,
     paddingVertical: 8,
@@ -230,11 +235,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingTop: 10,
   },
-  loginLead: { flex: 1, color: palette.darkBrown },
+  loginLead: { flex: 1, color: palette.textMuted },
   field: {
     flex: 1,
-    backgroundColor: palette.white,
-    borderColor: '#E7D6CC',
+    backgroundColor: palette.card,
+    borderColor: palette.commentBorder,
     borderWidth: 1,
     borderRadius: 12,
     paddingHorizontal: 12,
@@ -254,4 +259,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   ring: { width: 18, height: 18 },
-});
+}));

@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 import { Button, Menu, Switch, Text } from 'react-native-paper';
 
 import { Glyph, type GlyphName } from '../../components/glyph';
@@ -8,7 +8,7 @@ import { TextField } from '../../components/text_field';
 import { PostType } from '../../models/feed_item';
 import { type AcceptedFiles } from '../../platform/pickers';
 import { type Category } from '../../services/lirva_api';
-import { palette } from '../../theme';
+import { themedStyles, usePalette } from '../../use_app_theme';
 import {
   BOOK_CURRENCIES,
   type ChosenFile,
@@ -38,6 +38,7 @@ function Field({
   placeholder?: string;
   keyboardType?: 'default' | 'url' | 'decimal-pad';
 }) {
+  const styles = useStyles();
   const multiline = lines > 1;
   return (
     <TextField
@@ -67,6 +68,7 @@ function FileButton({
   kind: AcceptedFiles;
   invitation: string;
 }) {
+  const styles = useStyles();
   const chosen = files[slot];
   return (
     <Button
@@ -99,6 +101,8 @@ function FieldButton({
   opensMenu?: boolean;
   onPress(): void;
 }) {
+  const styles = useStyles();
+  const palette = usePalette();
   return (
     <Pressable
       accessibilityRole="button"
@@ -113,7 +117,7 @@ function FieldButton({
         </Text>
         <Text variant="bodyLarge">{value}</Text>
       </View>
-      <Glyph name={icon} size={24} color={palette.darkBrown} />
+      <Glyph name={icon} size={24} color={palette.textMuted} />
     </Pressable>
   );
 }
@@ -202,6 +206,7 @@ export function ArticleFields(props: FieldGroupProps) {
 }
 
 export function PhotoFields(props: FieldGroupProps) {
+  const styles = useStyles();
   const previewUri = props.files.photo?.previewUri;
   return (
     <>
@@ -233,6 +238,7 @@ export interface BookChoices {
 const currencyChoices = BOOK_CURRENCIES.map((code) => ({ value: code, label: code }));
 
 export function BookFields({ book, ...props }: FieldGroupProps & { book: BookChoices }) {
+  const styles = useStyles();
   return (
     <>
       <Field {...props} name="bookTitle" label="Titre du livre *" />
@@ -340,7 +346,7 @@ export const kindChips: readonly { kind: PostType; label: string; icon: GlyphNam
   { kind: PostType.event, label: 'Événement', icon: 'calendar-month-outline' },
 ];
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   flex: { flex: 1 },
   fieldButton: {
     flexDirection: 'row',
@@ -350,10 +356,10 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: '#85736D',
-    backgroundColor: palette.white,
+    borderColor: palette.outline,
+    backgroundColor: palette.card,
   },
-  fieldButtonLabel: { color: palette.darkBrown },
+  fieldButtonLabel: { color: palette.textMuted },
   multilineContent: { paddingTop: 12, textAlignVertical: 'top' },
   fileButton: { borderRadius: 12, borderColor: palette.accent },
   fileButtonContent: { minHeight: 48, justifyContent: 'flex-start' },
@@ -368,4 +374,4 @@ const styles = StyleSheet.create({
   priceRow: { flexDirection: 'row', gap: 12 },
   price: { flex: 2 },
   currency: { flex: 1 },
-});
+}));

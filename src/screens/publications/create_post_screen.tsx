@@ -1,7 +1,7 @@
 import { StackActions, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { DatePickerModal, fr, registerTranslation } from 'react-native-paper-dates';
 
@@ -19,7 +19,7 @@ import { type Category } from '../../services/lirva_api';
 import { isSignedIn } from '../../services/session_store';
 import { isPublishing, useCategories, usePublishMutation } from '../../state/queries/publications';
 import { useSession } from '../../state/session';
-import { palette } from '../../theme';
+import { themedStyles, usePalette } from '../../use_app_theme';
 import {
   AnnouncementFields,
   ArticleFields,
@@ -57,6 +57,7 @@ export interface CreatePostScreenProps {
 
 /** The form through which a signed-in member publishes one of the six kinds of content. */
 export function CreatePostScreen({ member, initialKind, onPublished }: CreatePostScreenProps) {
+  const styles = useStyles();
   const queryClient = useQueryClient();
   const snackbar = useSnackbar();
   const navigation = useNavigation();
@@ -229,6 +230,8 @@ function failureText(failure: unknown): string {
 }
 
 function PublishButton({ busy, onPress }: { busy: boolean; onPress(): void }) {
+  const styles = useStyles();
+  const palette = usePalette();
   return (
     <Button
       mode="contained"
@@ -238,7 +241,7 @@ function PublishButton({ busy, onPress }: { busy: boolean; onPress(): void }) {
       style={[styles.publish, busy ? styles.publishBusy : null]}
     >
       {busy ? (
-        <ActivityIndicator size={16} color={palette.white} accessibilityLabel="Publication…" />
+        <ActivityIndicator size={16} color={palette.onAccent} accessibilityLabel="Publication…" />
       ) : (
         'Publier'
       )}
@@ -274,16 +277,16 @@ export function CreatePostRoute() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   page: { flex: 1 },
   column: { padding: 16, paddingBottom: 40 },
   authorRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   authorText: { flex: 1 },
   authorName: { fontWeight: '700' },
-  muted: { color: palette.darkBrown, opacity: 0.75 },
+  muted: { color: palette.textMuted, opacity: 0.75 },
   heading: { marginTop: 20, marginBottom: 8, fontWeight: '700' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   fields: { marginTop: 16, gap: 12 },
   publish: { marginRight: 8, minWidth: 96 },
   publishBusy: { backgroundColor: palette.accent },
-});
+}));

@@ -26,7 +26,8 @@ import { isSignedIn } from '../../services/session_store';
 import { queryKeys } from '../../state/queries/keys';
 import { cachedPublication, useFeed, useLikeToggle } from '../../state/queries/publications';
 import { useSession, useSessionStore } from '../../state/session';
-import { palette } from '../../theme';
+import { type PaletteColour } from '../../theme';
+import { themedStyles, usePalette } from '../../use_app_theme';
 import { useLoginGate } from '../auth/auth_gate';
 import { useShellOpeners } from '../shell/shell_context';
 import {
@@ -52,17 +53,17 @@ export const FEED_OFFLINE_MESSAGE =
 
 interface Accent {
   readonly icon: string;
-  readonly color: string;
+  readonly color: PaletteColour;
 }
 
-const bookAccent: Accent = { icon: 'book-open-outline', color: '#C2410C' };
+const bookAccent: Accent = { icon: 'book-open-outline', color: 'kindBook' };
 
 const accents: ReadonlyMap<string, Accent> = new Map([
-  ['video', { icon: 'play-circle-outline', color: '#B45309' }],
-  ['event', { icon: 'calendar-outline', color: '#0369A1' }],
-  ['announcement', { icon: 'bullhorn-outline', color: '#7C3AED' }],
-  ['article', { icon: 'file-document-outline', color: '#0F766E' }],
-  ['photo', { icon: 'image-outline', color: '#BE185D' }],
+  ['video', { icon: 'play-circle-outline', color: 'kindVideo' }],
+  ['event', { icon: 'calendar-outline', color: 'kindEvent' }],
+  ['announcement', { icon: 'bullhorn-outline', color: 'kindAnnouncement' }],
+  ['article', { icon: 'file-document-outline', color: 'kindArticle' }],
+  ['photo', { icon: 'image-outline', color: 'kindPhoto' }],
 ]);
 
 /** Icon and colour of a publication's kind; unknown kinds look like books. */
@@ -70,12 +71,17 @@ export function accentOf(type: string): Accent {
   return accents.get(type) ?? bookAccent;
 }
 
-const quickButtons: readonly { label: string; type: PostType; icon: string; color: string }[] = [
+const quickButtons: readonly {
+  label: string;
+  type: PostType;
+  icon: string;
+  color: PaletteColour;
+}[] = [
   { label: 'Annonce', type: PostType.announcement, ...accentOf('announcement') },
   { label: 'Article', type: PostType.article, ...accentOf('article') },
   { label: 'Photo', type: PostType.photo, ...accentOf('photo') },
   { label: 'Livre', type: PostType.book, ...bookAccent },
-  { label: 'Vidéo', type: PostType.video, icon: 'video-outline', color: '#B45309' },
+  { label: 'Vidéo', type: PostType.video, icon: 'video-outline', color: 'kindVideo' },
   { label: 'Événement', type: PostType.event, ...accentOf('event') },
 ];
 
@@ -157,6 +163,7 @@ function useFeedRefresh(refetchFeed: () => Promise<unknown>) {
  * shows the loading panel, or the failure with "Réessayer"; a failed reload keeps the cards.
  */
 export function FeedTab() {
+  const styles = useStyles();
   const feed = useFeed();
   const { user } = useSession();
   const { openCreatePost } = useShellOpeners();
@@ -205,6 +212,7 @@ export function FeedTab() {
 }
 
 function EmptyFeed() {
+  const styles = useStyles();
   return <Text style={styles.empty}>Aucune publication pour le moment.</Text>;
 }
 
@@ -215,6 +223,8 @@ function ComposerCard({
   user: LirvaUser | null;
   openCreatePost: (type?: PostType) => Promise<void>;
 }) {
+  const styles = useStyles();
+  const palette = usePalette();
   return (
     <View style={[styles.card, styles.composer]}>
       <View style={styles.composerRow}>
@@ -236,7 +246,7 @@ function ComposerCard({
             onPress={() => openCreatePost(button.type)}
             style={styles.quickButton}
           >
-            <Icon source={button.icon} size={18} color={button.color} />
+            <Icon source={button.icon} size={18} color={palette[button.color]} />
             <Text variant="labelMedium" style={styles.quickLabel}>
               {button.label}
             </Text>
@@ -249,6 +259,8 @@ function ComposerCard({
 
 /** The composer's picture of the member: the avatar, else a person icon (outlined for a visitor). */
 function MemberPicture({ user }: { user: LirvaUser | null }) {
+  const styles = useStyles();
+  const palette = usePalette();
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   const imageUrl = user?.avatarUrl;
   if (imageUrl && failedUrl !== imageUrl) {
@@ -267,7 +279,7 @@ function MemberPicture({ user }: { user: LirvaUser | null }) {
       style={[styles.memberPicture, styles.memberIcon]}
       testID={user ? 'composer-member-icon' : 'composer-visitor-icon'}
     >
-      <Icon source={user ? 'account' : 'account-outline'} size={24} color={palette.darkOrange} />
+      <Icon source={user ? 'account' : 'account-outline'} size={24} color={palette.accentStrong} />
     </View>
   );
 }
@@ -282,6 +294,8 @@ const FeedCard = memo(function FeedCard({
   /** The card with the feed's first picture. */
   first: boolean;
 }) {
+  const styles = useStyles();
+  const palette = usePalette();
   const accent = accentOf(item.type);
   const body = item.body.trim();
   const event = eventLine(item);
@@ -291,11 +305,11 @@ const FeedCard = memo(function FeedCard({
       <Avatar name={item.author.name} imageUrl={item.author.avatarUrl} size={40} />
       <View style={styles.headerText}>
         <Text style={styles.authorName}>{item.author.name || 'Auteur Lirva'}</Text>
-        <Text variant="bodySmall" style={{ color: accent.color }}>
+        <Text variant="bodySmall" style={{ color: palette[accent.color] }}>
           {FeedItem.typeLabel(item)}
         </Text>
       </View>
-      <Icon source={accent.icon} size={22} color={accent.color} />
+      <Icon source={accent.icon} size={22} color={palette[accent.color]} />
     </View>
   );
 
@@ -350,6 +364,8 @@ interface CoverProps {
  * failure holds for its address only: a reload that brings a new address tries again.
  */
 const Cover = memo(function Cover({ url, aspectRatio, accent, label, first }: CoverProps) {
+  const styles = useStyles();
+  const palette = usePalette();
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   return (
     <View style={[styles.cover, { aspectRatio }]}>
@@ -365,7 +381,7 @@ const Cover = memo(function Cover({ url, aspectRatio, accent, label, first }: Co
         />
       ) : (
         <View style={styles.coverPlaceholder} testID="cover-placeholder">
-          <Icon source={accent.icon} size={40} color={accent.color} />
+          <Icon source={accent.icon} size={40} color={palette[accent.color]} />
         </View>
       )}
     </View>
@@ -373,6 +389,8 @@ const Cover = memo(function Cover({ url, aspectRatio, accent, label, first }: Co
 });
 
 function Counts({ likes, comments }: { likes: number; comments: number }) {
+  const styles = useStyles();
+  const palette = usePalette();
   if (likes <= 0 && comments <= 0) return null;
   return (
     <View style={styles.counts} testID="feed-counts">
@@ -395,14 +413,12 @@ function Counts({ likes, comments }: { likes: number; comments: number }) {
   );
 }
 
-const paleOrangeOutline = '#FED7AA';
-
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   list: { padding: 12, gap: 12 },
-  empty: { textAlign: 'center', marginTop: 32, color: palette.darkBrown },
+  empty: { textAlign: 'center', marginTop: 32, color: palette.textMuted },
   card: {
-    backgroundColor: palette.white,
-    borderColor: paleOrangeOutline,
+    backgroundColor: palette.card,
+    borderColor: palette.accentSoftBorder,
     borderWidth: 1,
     borderRadius: 16,
     padding: 12,
@@ -411,7 +427,7 @@ const styles = StyleSheet.create({
   composerRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   memberPicture: { width: 40, height: 40, borderRadius: 20 },
   memberIcon: {
-    backgroundColor: palette.lightOrange,
+    backgroundColor: palette.accentSoft,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -419,12 +435,12 @@ const styles = StyleSheet.create({
     flex: 1,
     borderRadius: 22,
     borderWidth: 1,
-    borderColor: paleOrangeOutline,
+    borderColor: palette.accentSoftBorder,
     backgroundColor: palette.background,
     paddingHorizontal: 14,
     paddingVertical: 10,
   },
-  promptText: { color: palette.darkBrown },
+  promptText: { color: palette.textMuted },
   divider: { marginVertical: 10 },
   quickButton: {
     flexDirection: 'row',
@@ -433,17 +449,17 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 6,
   },
-  quickLabel: { color: palette.darkBrown },
+  quickLabel: { color: palette.textMuted },
   header: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   headerText: { flex: 1 },
   authorName: { fontWeight: '700' },
   title: { fontSize: 20, fontWeight: '800', marginTop: 10 },
-  body: { color: palette.darkBrown, marginTop: 6, fontSize: 15, lineHeight: 15 * 1.35 },
-  event: { color: '#795548', fontSize: 13, marginTop: 6 },
+  body: { color: palette.textMuted, marginTop: 6, fontSize: 15, lineHeight: 15 * 1.35 },
+  event: { color: palette.eventText, fontSize: 13, marginTop: 6 },
   cover: { width: '100%', borderRadius: 12, overflow: 'hidden', marginTop: 10 },
   coverPlaceholder: {
     flex: 1,
-    backgroundColor: '#FFE8D6',
+    backgroundColor: palette.coverFallback,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -454,5 +470,5 @@ const styles = StyleSheet.create({
     marginTop: 10,
   },
   likes: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  countText: { color: palette.darkBrown },
-});
+  countText: { color: palette.textMuted },
+}));

@@ -1,12 +1,10 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { Glyph, type GlyphName } from '../../components/glyph';
-import { palette } from '../../theme';
+import { themedStyles, usePalette } from '../../use_app_theme';
 
 /** The red of a liked publication's heart. */
-export const LIKED_RED = '#E11D48';
-
 export interface PostActionBarProps {
   readonly liked: boolean;
   readonly onLike: () => void;
@@ -19,25 +17,27 @@ export interface PostActionBarProps {
  * (a toggle, red and bold while liked), "Commenter" and "Partager"; always enabled.
  */
 export function PostActionBar({ liked, onLike, onComment, onShare }: PostActionBarProps) {
+  const styles = useStyles();
+  const palette = usePalette();
   return (
     <View style={styles.bar}>
       <PostAction
         label="J’aime"
         icon={liked ? 'heart' : 'heart-outline'}
-        colour={liked ? LIKED_RED : palette.darkBrown}
+        colour={liked ? palette.liked : palette.textMuted}
         pressed={liked}
         onPress={onLike}
       />
       <PostAction
         label="Commenter"
         icon="comment-outline"
-        colour={palette.darkBrown}
+        colour={palette.textMuted}
         onPress={onComment}
       />
       <PostAction
         label="Partager"
         icon="share-outline"
-        colour={palette.darkBrown}
+        colour={palette.textMuted}
         onPress={onShare}
       />
     </View>
@@ -54,6 +54,7 @@ interface PostActionProps {
 }
 
 function PostAction({ label, icon, colour, pressed, onPress }: PostActionProps) {
+  const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="button"
@@ -70,7 +71,7 @@ function PostAction({ label, icon, colour, pressed, onPress }: PostActionProps) 
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   bar: { flexDirection: 'row' },
   action: {
     flex: 1,
@@ -81,7 +82,7 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     borderRadius: 12,
   },
-  touched: { backgroundColor: palette.lightOrange },
+  touched: { backgroundColor: palette.accentSoft },
   label: { fontWeight: '500' },
   strong: { fontWeight: '800' },
-});
+}));

@@ -17,6 +17,8 @@ import { copyText } from '../../platform/clipboard';
 import { openExternalUrl } from '../../platform/launcher';
 import { shareText } from '../../platform/share';
 import { type PublicationId } from '../../state/queries/publications';
+import { type PaletteColour } from '../../theme';
+import { usePalette } from '../../use_app_theme';
 import { CommentsSheet } from './comments_sheet';
 
 const COMMENTS_HEIGHT = ['78%'];
@@ -181,43 +183,43 @@ export function ShareSheet({ texts, close, messages }: ShareSheetProps) {
     {
       label: 'WhatsApp',
       icon: 'chat',
-      colour: [0x25, 0xd3, 0x66, 1],
+      colour: 'shareWhatsApp',
       onPress: () => openExternal(addresses.whatsApp),
     },
     {
       label: 'Facebook',
       icon: 'facebook',
-      colour: [0x18, 0x77, 0xf2, 1],
+      colour: 'shareFacebook',
       onPress: () => openExternal(addresses.facebook),
     },
     {
       label: 'X',
       icon: 'at',
-      colour: [0, 0, 0, 0.87],
+      colour: 'shareX',
       onPress: () => openExternal(addresses.x),
     },
     {
       label: 'E-mail',
       icon: 'email-outline',
-      colour: [0xc2, 0x41, 0x0c, 1],
+      colour: 'shareEmail',
       onPress: () => openExternal(addresses.email),
     },
     {
       label: 'SMS',
       icon: 'message-processing-outline',
-      colour: [0x03, 0x69, 0xa1, 1],
+      colour: 'shareSms',
       onPress: () => openExternal(addresses.sms),
     },
     {
       label: 'Copier le lien',
       icon: 'link-variant',
-      colour: [0x7c, 0x3a, 0xed, 1],
+      colour: 'shareLink',
       onPress: copyLink,
     },
     {
       label: 'Plus d’options',
       icon: 'share-variant',
-      colour: [0x47, 0x55, 0x69, 1],
+      colour: 'shareMore',
       onPress: moreOptions,
     },
   ];
@@ -235,21 +237,18 @@ export function ShareSheet({ texts, close, messages }: ShareSheetProps) {
   );
 }
 
-/** Red, green, blue (0–255) and opacity (0–1). */
-type Colour = readonly [number, number, number, number];
-
 interface ShareOptionProps {
   readonly label: string;
   readonly icon: GlyphName;
-  readonly colour: Colour;
+  readonly colour: ShareColour;
   readonly onPress: () => Promise<void>;
 }
 
-function rgba([red, green, blue]: Colour, opacity: number): string {
-  return `rgba(${red}, ${green}, ${blue}, ${opacity})`;
-}
+/** A share target's colour in the palette; its disc is the same name followed by `Disc`. */
+type ShareColour = Exclude<Extract<PaletteColour, `share${string}`>, `${string}Disc`>;
 
 function ShareOption({ label, icon, colour, onPress }: ShareOptionProps) {
+  const palette = usePalette();
   return (
     <Pressable
       accessibilityRole="button"
@@ -257,8 +256,8 @@ function ShareOption({ label, icon, colour, onPress }: ShareOptionProps) {
       onPress={() => void onPress()}
       style={styles.option}
     >
-      <View style={[styles.optionDisc, { backgroundColor: rgba(colour, 0.12) }]}>
-        <Glyph name={icon} size={24} color={rgba(colour, colour[3])} />
+      <View style={[styles.optionDisc, { backgroundColor: palette[`${colour}Disc` as const] }]}>
+        <Glyph name={icon} size={24} color={palette[colour]} />
       </View>
       <Text style={styles.optionLabel}>{label}</Text>
     </Pressable>

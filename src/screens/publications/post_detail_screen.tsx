@@ -2,7 +2,7 @@ import { type RouteProp, useNavigation, useRoute } from '@react-navigation/nativ
 import { useQueryClient } from '@tanstack/react-query';
 import { Image } from 'expo-image';
 import { useLayoutEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
 import { InfoChip } from '../../components/info_chip';
@@ -17,16 +17,14 @@ import { useScreenResult } from '../../navigation/screen_result';
 import { isSignedIn } from '../../services/session_store';
 import { cachedPublication, useLikeToggle, usePublication } from '../../state/queries/publications';
 import { useSessionStore } from '../../state/session';
-import { palette } from '../../theme';
+import { themedStyles, usePalette } from '../../use_app_theme';
 import { useLoginGate } from '../auth/auth_gate';
 import { openProfilePage } from '../profiles/open_profile';
 import { commentsLabel } from './feed_state';
-import { LIKED_RED, PostActionBar } from './post_action_bar';
+import { PostActionBar } from './post_action_bar';
 import { showCommentsSheet, showShareSheet, usePostSheets } from './post_actions';
 import { VideoBox } from './video_box';
 
-const BROWN = '#795548';
-const PLACEHOLDER_ORANGE = '#FFE8D6';
 const MEDIA_RADIUS = 14;
 
 /**
@@ -88,6 +86,7 @@ export interface PostDetailScreenProps {
 
 /** One publication in full, with its like, comment and share actions. */
 export function PostDetailScreen({ item }: PostDetailScreenProps) {
+  const styles = useStyles();
   const queryClient = useQueryClient();
   const store = useSessionStore();
   const requireLogin = useLoginGate();
@@ -145,6 +144,7 @@ export function PostDetailScreen({ item }: PostDetailScreenProps) {
 
 /** The author and the date; a tap opens the author's page when the author is a member. */
 function AuthorRow({ item }: { item: FeedItem }) {
+  const styles = useStyles();
   const navigation = useNavigation();
   const name = item.author.name || 'Auteur Lirva';
   const content = (
@@ -180,6 +180,7 @@ function MediaBlock({ item }: { item: FeedItem }) {
 }
 
 function VideoBlock({ url }: { url: string }) {
+  const styles = useStyles();
   if (url === '') return <Placeholder text="Vidéo indisponible." icon="video-off-outline" />;
   return <VideoBox url={url} style={styles.video} />;
 }
@@ -194,6 +195,7 @@ function FullWidthImage({
   label: string;
   onFailed: () => void;
 }) {
+  const styles = useStyles();
   const [aspectRatio, setAspectRatio] = useState(16 / 9);
   return (
     <Image
@@ -219,6 +221,7 @@ function PhotoBlock({ url, label }: { url: string; label: string }) {
 }
 
 function EventBlock({ item }: { item: FeedItem }) {
+  const styles = useStyles();
   const [posterFailed, setPosterFailed] = useState(false);
   const eventDate = metaText(item, 'event_date');
   const place = metaText(item, 'location');
@@ -248,6 +251,8 @@ function metaText(item: FeedItem, key: string): string {
 }
 
 function Placeholder({ text, icon }: { text: string; icon: GlyphName }) {
+  const styles = useStyles();
+  const palette = usePalette();
   return (
     <View style={styles.placeholder}>
       <Glyph name={icon} size={36} color={palette.accent} />
@@ -257,10 +262,12 @@ function Placeholder({ text, icon }: { text: string; icon: GlyphName }) {
 }
 
 function CountsRow({ item }: { item: FeedItem }) {
+  const styles = useStyles();
+  const palette = usePalette();
   return (
     <View style={styles.countsRow}>
       <View style={styles.likes}>
-        <Glyph name="heart" size={16} color={LIKED_RED} />
+        <Glyph name="heart" size={16} color={palette.liked} />
         <Text style={styles.likesCount}>{item.likesCount}</Text>
       </View>
       <Text style={styles.commentsCount}>{commentsLabel(item.commentsCount)}</Text>
@@ -268,31 +275,31 @@ function CountsRow({ item }: { item: FeedItem }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   page: { flex: 1, backgroundColor: palette.background },
   content: { paddingHorizontal: 16, paddingVertical: 12, gap: 14 },
   authorRow: { flexDirection: 'row', alignItems: 'center', gap: 12, borderRadius: 12 },
   authorText: { flex: 1 },
   authorName: { fontWeight: '700', fontSize: 15 },
-  date: { fontSize: 12, color: BROWN },
+  date: { fontSize: 12, color: palette.eventText },
   video: { height: 230, width: '100%', borderRadius: MEDIA_RADIUS },
-  image: { width: '100%', borderRadius: MEDIA_RADIUS, backgroundColor: PLACEHOLDER_ORANGE },
+  image: { width: '100%', borderRadius: MEDIA_RADIUS, backgroundColor: palette.coverFallback },
   event: { gap: 10 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   placeholder: {
     height: 160,
     width: '100%',
     borderRadius: MEDIA_RADIUS,
-    backgroundColor: PLACEHOLDER_ORANGE,
+    backgroundColor: palette.coverFallback,
     alignItems: 'center',
     justifyContent: 'center',
     gap: 8,
   },
-  placeholderText: { color: palette.darkOrange },
+  placeholderText: { color: palette.accentStrong },
   title: { fontSize: 20, fontWeight: '800', lineHeight: 25 },
   body: { fontSize: 15, lineHeight: 22.5 },
   countsRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   likes: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   likesCount: { fontWeight: '600' },
-  commentsCount: { color: BROWN },
-});
+  commentsCount: { color: palette.eventText },
+}));

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { type StyleProp, type ViewStyle } from 'react-native';
 
 import { type WebContent, WebFrame } from '../../platform/web_view';
+import { palette } from '../../theme';
 
 const DIRECT_FILE_EXTENSION = /\.(mp4|webm|mov|m4v)(\?|$)/i;
 
@@ -14,7 +15,7 @@ export function isDirectFile(url: string): boolean {
 export function videoDocument(url: string): string {
   return (
     '<!doctype html><html><head><meta name="viewport" content="width=device-width,initial-scale=1">\n' +
-    '<style>html,body{margin:0;height:100%;background:#000}video{width:100%;height:100%;object-fit:contain}</style>\n' +
+    `<style>html,body{margin:0;height:100%;background:${palette.media}}video{width:100%;height:100%;object-fit:contain}</style>\n` +
     '</head><body><video controls playsinline src="' +
     url.replace(/"/g, '&quot;') +
     '"></video></body></html>'

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { useCallback, useState } from 'react';
-import { SectionList, StyleSheet, TextInput, View } from 'react-native';
+import { SectionList, TextInput, View } from 'react-native';
 import { Appbar, Icon, Text } from 'react-native-paper';
 
 import { Avatar } from '../../components/avatar';
@@ -11,7 +11,7 @@ import { type LirvaUser } from '../../models/user';
 import { PageLink } from '../../navigation/page_link';
 import { userMessage } from '../../services/errors';
 import { useSearch } from '../../state/queries/search';
-import { palette } from '../../theme';
+import { themedStyles, usePalette } from '../../use_app_theme';
 import { useBookOpener } from '../books/book_opener';
 
 type ResultSection =
@@ -26,6 +26,8 @@ export const SEARCH_FAILED = 'Recherche impossible. Vérifiez votre connexion.';
  * "Réessayer".
  */
 export function SearchScreen() {
+  const styles = useStyles();
+  const palette = usePalette();
   const navigation = useNavigation();
   const [query, setQuery] = useState('');
   // The text of the last search asked for; its answer is the one shown.
@@ -56,7 +58,7 @@ export function SearchScreen() {
         <Appbar.Action
           icon="arrow-left"
           onPress={() => navigation.goBack()}
-          color={palette.darkOrange}
+          color={palette.accentStrong}
           accessibilityLabel="Retour"
         />
         <TextInput
@@ -64,7 +66,7 @@ export function SearchScreen() {
           value={query}
           onChangeText={setQuery}
           placeholder="Rechercher un livre, un auteur…"
-          placeholderTextColor={palette.darkBrown}
+          placeholderTextColor={palette.textMuted}
           accessibilityLabel="Rechercher un livre, un auteur…"
           autoFocus
           returnKeyType="search"
@@ -74,7 +76,7 @@ export function SearchScreen() {
         />
         <Appbar.Action
           icon="magnify"
-          color={palette.darkOrange}
+          color={palette.accentStrong}
           onPress={run}
           accessibilityLabel="Rechercher"
         />
@@ -121,6 +123,8 @@ export function SearchScreen() {
 }
 
 function BookRow({ book, onPress }: { book: Book; onPress: () => void }) {
+  const styles = useStyles();
+  const palette = usePalette();
   const [coverFailed, setCoverFailed] = useState(false);
   return (
     <PageLink
@@ -139,7 +143,7 @@ function BookRow({ book, onPress }: { book: Book; onPress: () => void }) {
         />
       ) : (
         <View style={[styles.cover, styles.coverFallback]}>
-          <Icon source="book-outline" size={22} color={palette.darkOrange} />
+          <Icon source="book-outline" size={22} color={palette.accentStrong} />
         </View>
       )}
       <View style={styles.rowText}>
@@ -155,6 +159,7 @@ function BookRow({ book, onPress }: { book: Book; onPress: () => void }) {
 }
 
 function ProfileRow({ member }: { member: LirvaUser }) {
+  const styles = useStyles();
   return (
     <PageLink to={{ screen: 'Profile', params: { userId: member.id } }} style={styles.row}>
       {/* The name beside it says whose picture it is. */}
@@ -175,11 +180,11 @@ function ProfileRow({ member }: { member: LirvaUser }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   page: { flex: 1, backgroundColor: palette.background },
   topBar: { backgroundColor: palette.background },
   // No border, not even the browser's focus ring.
-  queryField: { flex: 1, fontSize: 16, paddingVertical: 8, color: '#231917', outlineWidth: 0 },
+  queryField: { flex: 1, fontSize: 16, paddingVertical: 8, color: palette.text, outlineWidth: 0 },
   list: { paddingVertical: 8 },
   sectionTitle: {
     fontWeight: '800',
@@ -195,13 +200,13 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 8,
   },
-  pressed: { backgroundColor: palette.lightOrange },
+  pressed: { backgroundColor: palette.accentSoft },
   cover: { width: 42, height: 56, borderRadius: 6 },
   coverFallback: {
-    backgroundColor: palette.lightOrange,
+    backgroundColor: palette.accentSoft,
     alignItems: 'center',
     justifyContent: 'center',
   },
   rowText: { flex: 1 },
-  secondLine: { color: palette.darkBrown, marginTop: 2 },
-});
+  secondLine: { color: palette.textMuted, marginTop: 2 },
+}));

@@ -1,16 +1,16 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { useIsFocused } from '@react-navigation/native';
+import { type Theme, useIsFocused } from '@react-navigation/native';
 import { useQueryClient } from '@tanstack/react-query';
 import { StatusBar } from 'expo-status-bar';
 import { type ComponentType, type ReactNode, useEffect, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import { Animated, Easing, Platform, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { LoadedPage, lazyScreen } from '../../navigation/lazy_screen';
 import { type HomeTabName, type HomeTabParamList } from '../../navigation/routes';
 import { queryKeys } from '../../state/queries/keys';
 import { useSessionStore } from '../../state/session';
-import { palette } from '../../theme';
+import { themedStyles, useAppTheme } from '../../use_app_theme';
 import { FeedTab } from '../publications/feed_tab';
 import { SearchTextProvider } from './search_text';
 import { ShellOpenersProvider } from './shell_context';
@@ -118,6 +118,7 @@ const PRELOAD_AT_THE_LATEST_MS = 3000;
  * screen readers and its painting would all meet them: only the shown one is displayed.
  */
 function TabPage({ title, children }: { title?: string; children: ReactNode }) {
+  const styles = useStyles();
   const focused = useIsFocused();
   return (
     <View
@@ -136,10 +137,15 @@ function TabPage({ title, children }: { title?: string; children: ReactNode }) {
  */
 const tabBackBehavior = Platform.OS === 'web' ? 'history' : 'firstRoute';
 
-const tabOptions = { headerShown: false, sceneStyle: { backgroundColor: palette.background } };
+const tabOptions = ({ theme }: { theme: Theme }) => ({
+  headerShown: false,
+  sceneStyle: { backgroundColor: theme.colors.background },
+});
 
 /** The main screen: top bar, the selected tab's page and the five-tab bottom bar. */
 export function HomeShell() {
+  const styles = useStyles();
+  const { dark } = useAppTheme();
   const openers = useShellOpenersState();
   useMemberReadAtStart();
   const opacity = useFadeIn();
@@ -149,7 +155,7 @@ export function HomeShell() {
       <SearchTextProvider>
         <Animated.View style={[styles.page, { opacity }]} testID="home-fade">
           <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
-            <StatusBar style="dark" />
+            <StatusBar style={dark ? 'light' : 'dark'} />
             <TopBar />
             <Tabs.Navigator
               backBehavior={tabBackBehavior}
@@ -175,8 +181,8 @@ export function HomeShell() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   page: { flex: 1, backgroundColor: palette.background },
   body: { flex: 1 },
   away: { display: 'none' },
-});
+}));

@@ -1,13 +1,14 @@
 import { Link } from '@react-navigation/native';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { palette } from '../../theme';
+import { themedStyles } from '../../use_app_theme';
 
 export const NOT_FOUND = 'Page introuvable.';
 
 /** An address the app does not know: a sentence and the way home. */
 export function NotFoundScreen() {
+  const styles = useStyles();
   return (
     <View style={styles.page}>
       <Text variant="titleMedium" style={styles.message}>
@@ -20,8 +21,8 @@ export function NotFoundScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  message: { textAlign: 'center', color: palette.darkBrown },
-  link: { marginTop: 16, color: palette.darkOrange, fontWeight: '700', fontSize: 16 },
-});
+  message: { textAlign: 'center', color: palette.textMuted },
+  link: { marginTop: 16, color: palette.accentStrong, fontWeight: '700', fontSize: 16 },
+}));

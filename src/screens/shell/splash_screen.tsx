@@ -3,7 +3,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { Image } from 'expo-image';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { Animated, Easing, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -12,7 +12,7 @@ import { useStillShown } from '../../components/use_still_shown';
 import { pageSplashElapsedMs, removePageSplash } from '../../platform/page_splash';
 import { feedQuery } from '../../state/queries/publications';
 import { useSessionStore } from '../../state/session';
-import { palette } from '../../theme';
+import { themedStyles, usePalette } from '../../use_app_theme';
 
 const logo = require('../../../assets/images/lirva_logo.png');
 
@@ -69,6 +69,8 @@ function useReadsDuringSplash() {
  * the entrance goes on from where it has got to, without the fade.
  */
 export function SplashScreen() {
+  const styles = useStyles();
+  const palette = usePalette();
   const navigation = useNavigation();
   const isShown = useStillShown();
   useReadsDuringSplash();
@@ -126,7 +128,7 @@ export function SplashScreen() {
             <View style={styles.gap36} />
             <ActivityIndicator
               size={28}
-              color="rgba(255, 255, 255, 0.9)"
+              color={palette.splashSpinner}
               accessibilityLabel="Chargement"
             />
           </Animated.View>
@@ -136,7 +138,7 @@ export function SplashScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   page: {
     flex: 1,
     backgroundColor: palette.splash,
@@ -156,4 +158,4 @@ const styles = StyleSheet.create({
     fontWeight: '700',
     fontStyle: 'italic',
   },
-});
+}));

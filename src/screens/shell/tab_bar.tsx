@@ -1,13 +1,13 @@
 import { type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { CommonActions } from '@react-navigation/native';
 import { type ComponentProps, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 
 import { useSnackbarAboveBottomBar } from '../../components/snackbar';
 import { type HomeTabName } from '../../navigation/routes';
 import { useTabKeys } from '../../navigation/tab_keys';
-import { palette } from '../../theme';
+import { themedStyles } from '../../use_app_theme';
 
 type TabTouchableProps = Parameters<
   NonNullable<ComponentProps<typeof BottomNavigation.Bar>['renderTouchable']>
@@ -61,6 +61,7 @@ export const tabLooks: Readonly<Record<HomeTabName, TabLook>> = {
  * the bar is one Tab stop, and the arrow keys move between its tabs.
  */
 export function TabBar({ state, navigation, insets }: BottomTabBarProps) {
+  const styles = useStyles();
   const [height, setHeight] = useState(BOTTOM_BAR_HEIGHT);
   const bar = useRef<View>(null);
   useTabKeys(bar, state.index);
@@ -98,6 +99,6 @@ export function TabBar({ state, navigation, insets }: BottomTabBarProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  bottomBar: { backgroundColor: palette.white },
-});
+const useStyles = themedStyles((palette) => ({
+  bottomBar: { backgroundColor: palette.card },
+}));

@@ -1,12 +1,12 @@
 import { Image } from 'expo-image';
 import { memo, useCallback } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 import { Appbar, Icon, Text } from 'react-native-paper';
 
 import { badgeText } from '../../components/badge_text';
 import { Hint } from '../../components/hint';
 import { useUnreadCount } from '../../state/queries/notifications';
-import { palette } from '../../theme';
+import { themedStyles, usePalette } from '../../use_app_theme';
 import { useShellOpeners } from './shell_context';
 
 const logo = require('../../../assets/images/lirva_logo.png');
@@ -27,6 +27,8 @@ export function circleButtonName(tooltip: string, badge: number): string {
 
 /** A round top-bar button; its tooltip shows on a long press, its name carries the count. */
 function TopCircleButton({ icon, tooltip, onPress, badge = 0 }: TopCircleButtonProps) {
+  const styles = useStyles();
+  const palette = usePalette();
   const pill = badgeText(badge);
   return (
     <Hint title={tooltip}>
@@ -36,7 +38,7 @@ function TopCircleButton({ icon, tooltip, onPress, badge = 0 }: TopCircleButtonP
         accessibilityLabel={circleButtonName(tooltip, badge)}
         style={({ pressed }) => [styles.circle, pressed && styles.circlePressed]}
       >
-        <Icon source={icon} size={22} color={palette.darkOrange} />
+        <Icon source={icon} size={22} color={palette.accentStrong} />
         {pill ? (
           <View style={styles.badge} aria-hidden>
             <Text style={styles.badgeText}>{pill}</Text>
@@ -52,6 +54,7 @@ function TopCircleButton({ icon, tooltip, onPress, badge = 0 }: TopCircleButtonP
  * unread count. It renders again only when the count changes, not on a like or a list load.
  */
 export const TopBar = memo(function TopBar() {
+  const styles = useStyles();
   const { openCreatePost, openSearch, openNotifications } = useShellOpeners();
   const unreadCount = useUnreadCount();
   const createPost = useCallback(() => openCreatePost(), [openCreatePost]);
@@ -77,18 +80,18 @@ export const TopBar = memo(function TopBar() {
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   topBar: { backgroundColor: palette.background, justifyContent: 'space-between' },
   brand: { flexDirection: 'row', alignItems: 'center', marginLeft: 12 },
   brandLogo: { width: 28, height: 28, borderRadius: 7 },
-  brandName: { marginLeft: 8, fontSize: 22, fontWeight: '800', color: palette.darkOrange },
+  brandName: { marginLeft: 8, fontSize: 22, fontWeight: '800', color: palette.accentStrong },
   actions: { flexDirection: 'row', alignItems: 'center', marginRight: 8 },
   circle: {
     width: 40,
     height: 40,
     borderRadius: 20,
     marginHorizontal: 4,
-    backgroundColor: palette.lightOrange,
+    backgroundColor: palette.accentSoft,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -106,4 +109,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   badgeText: { color: palette.white, fontSize: 10, fontWeight: '700' },
-});
+}));
