@@ -283,7 +283,7 @@ function liveSessions(rows: SessionRow[]): Sessions {
  * type `type`. PostgreSQL takes them as an array, for a search of the index rather than a join.
  */
 function among(
-  text: (among: (column: string) => string) => string,
+  text: (condition: (column: string) => string) => string,
   type: 'int' | 'text',
 ): ReadText {
   return {
