@@ -1,5 +1,6 @@
 import { sessionKey, sessionOver } from '../auth/sessions';
 import { type Db } from '../db/connection';
+import { type GatheredRead, gatheredRead } from '../db/gathered_reads';
 import { type PreparedRead, preparedRead, type ReadText } from '../db/prepared_reads';
 import { JsonText } from '../http/router';
 import { itemJson, newestItems } from './posts';
@@ -102,6 +103,19 @@ interface ViewerState {
   liked: Set<number>;
 }
 
+interface SessionRow {
+  /** The data version when null, else a session's key. */
+  key: string | null;
+  n: number;
+  expires_at: string | null;
+}
+
+/** The data version and the member of each live session among those asked for, as of one moment. */
+interface Sessions {
+  version: number;
+  members: Map<string, number>;
+}
+
 /** Sessions whose likes on one kept page a process remembers. */
 const sessionsPerPage = 4096;
 
@@ -111,12 +125,12 @@ const sessionsPerPage = 4096;
  * categories, whichever process writes) and kept in `cache`; a member's page is the kept one with
  * their own likes, read in the same statement as their session and the version. Those likes stay
  * true for as long as the page's version does: the process remembers them with the page, and from
- * then on reads only the session and the version.
+ * then on reads only the session and the version, in one statement shared by the requests that
+ * arrive together (visitors read only the version).
  */
 export class FeedPages {
-  private readonly version: PreparedRead<{ value: number }>;
+  private readonly sessions: GatheredRead<string, Sessions>;
   private readonly viewerState: PreparedRead<ViewerRow>;
-  private readonly sessionState: PreparedRead<ViewerRow>;
   private readonly likes: PreparedRead<{ post_id: number }>;
   /** The page being built under each page key, and for which version. */
   private readonly builds = new Map<string, { version: number; page: Promise<FeedPage> }>();
@@ -127,39 +141,45 @@ export class FeedPages {
     private readonly db: Db,
     private readonly cache: FeedPageCache,
   ) {
-    this.version = preparedRead(db, 'feed_version', {
-      sqlite: `SELECT value FROM change_counters WHERE name = 'feed'`,
-      postgres: `SELECT value FROM change_counters WHERE name = 'feed'`,
-    });
-    const versionAndSession = `
-        SELECT 0 AS kind, value AS n, NULL AS expires_at FROM change_counters WHERE name = 'feed'
+    const versionRow = `SELECT 0 AS kind, value AS n, NULL AS expires_at FROM change_counters WHERE name = 'feed'`;
+    const sessionRows = preparedRead<SessionRow>(
+      db,
+      'feed_sessions',
+      among(
+        (keys) => `
+        SELECT NULL AS key, value AS n, NULL AS expires_at FROM change_counters WHERE name = 'feed'
         UNION ALL
-        SELECT 1, user_id, expires_at FROM sessions WHERE token_hash = ?`;
-    this.sessionState = preparedRead(db, 'feed_session_state', {
-      sqlite: versionAndSession,
-      postgres: versionAndSession,
-    });
+        SELECT token_hash, user_id, expires_at FROM sessions WHERE ${keys('token_hash')}`,
+        'text',
+      ),
+    );
+    this.sessions = gatheredRead(async (keys) =>
+      liveSessions(await sessionRows([JSON.stringify(keys)])),
+    );
     this.viewerState = preparedRead(
       db,
       'feed_viewer_state',
-      amongIds(
-        (among) => `${versionAndSession}
+      among(
+        (ids) => `${versionRow}
+        UNION ALL
+        SELECT 1, user_id, expires_at FROM sessions WHERE token_hash = ?
         UNION ALL
         SELECT 2, l.post_id, NULL FROM sessions AS s JOIN likes AS l ON l.user_id = s.user_id
-        WHERE s.token_hash = ? AND ${among('l.post_id')}`,
+        WHERE s.token_hash = ? AND ${ids('l.post_id')}`,
+        'int',
       ),
     );
     this.likes = preparedRead(
       db,
       'feed_likes',
-      amongIds((among) => `SELECT post_id FROM likes WHERE user_id = ? AND ${among('post_id')}`),
+      among((ids) => `SELECT post_id FROM likes WHERE user_id = ? AND ${ids('post_id')}`, 'int'),
     );
   }
 
   /** The answer for a visitor. */
   async visitorAnswer(limit: number, urls: Urls): Promise<Buffer> {
-    const [{ value }] = await this.version([]);
-    return (await this.page(limit, urls, value)).visitorAnswer;
+    const { version } = await this.sessions(null);
+    return (await this.page(limit, urls, version)).visitorAnswer;
   }
 
   /** The answer for the member of the session `token` names, or null when it names none live. */
@@ -168,13 +188,25 @@ export class FeedPages {
     if (key === null) return null;
     const kept = this.cache.get(pageKey(limit, urls));
     const known = kept && this.likesOnPage.get(kept.page)?.get(key);
-    const state = await this.readViewer(key, known ? null : (kept?.page.idsJson ?? '[]'));
+    if (known) {
+      const { version, members } = await this.sessions(key);
+      const viewer = members.get(key);
+      if (viewer === undefined) return null;
+      if (kept.version === version) return withLikes(kept.page, known);
+      return this.answerOf(limit, urls, version, viewer);
+    }
+    const state = await this.readViewer(key, kept?.page.idsJson ?? '[]');
     if (!state) return null;
     if (kept?.version === state.version) {
-      return withLikes(kept.page, known ?? this.remember(kept.page, key, state.liked));
+      return withLikes(kept.page, this.remember(kept.page, key, state.liked));
     }
-    const page = await this.page(limit, urls, state.version);
-    const rows = await this.likes([state.viewer, page.idsJson]);
+    return this.answerOf(limit, urls, state.version, state.viewer);
+  }
+
+  /** The page of `version` with the likes of member `viewer`, read now. */
+  private async answerOf(limit: number, urls: Urls, version: number, viewer: number) {
+    const page = await this.page(limit, urls, version);
+    const rows = await this.likes([viewer, page.idsJson]);
     return withLikes(page, new Set(rows.map((row) => row.post_id)));
   }
 
@@ -221,13 +253,11 @@ export class FeedPages {
   }
 
   /**
-   * The data version, the session's member and, unless `idsJson` is null, their likes among those
-   * ids, as of one moment (one statement); undefined when the session is unknown or over.
+   * The data version, the session's member and their likes among the ids of `idsJson`, as of one
+   * moment (one statement); undefined when the session is unknown or over.
    */
-  private async readViewer(key: string, idsJson: string | null): Promise<ViewerState | undefined> {
-    const rows = await (idsJson === null
-      ? this.sessionState([key])
-      : this.viewerState([key, key, idsJson]));
+  private async readViewer(key: string, idsJson: string): Promise<ViewerState | undefined> {
+    const rows = await this.viewerState([key, key, idsJson]);
     const state: ViewerState = { version: -1, viewer: -1, liked: new Set() };
     for (const row of rows) {
       if (row.kind === 0) state.version = row.n;
@@ -238,17 +268,29 @@ export class FeedPages {
   }
 }
 
+function liveSessions(rows: SessionRow[]): Sessions {
+  const found: Sessions = { version: -1, members: new Map() };
+  for (const row of rows) {
+    if (row.key === null) found.version = row.n;
+    else if (!sessionOver(row.expires_at!)) found.members.set(row.key, row.n);
+  }
+  return found;
+}
+
 /**
- * A read of each engine for publication ids given as one JSON array (one statement text whatever
- * their number): `text` places the condition that a column is among them. PostgreSQL takes them
- * as an array, for a search of the index rather than a join.
+ * A read of each engine for values given as one JSON array (one statement text whatever their
+ * number): `text` places the condition that a column is among them, values of the PostgreSQL
+ * type `type`. PostgreSQL takes them as an array, for a search of the index rather than a join.
  */
-function amongIds(text: (among: (column: string) => string) => string): ReadText {
+function among(
+  text: (condition: (column: string) => string) => string,
+  type: 'int' | 'text',
+): ReadText {
   return {
     sqlite: text((column) => `${column} IN (SELECT value FROM json_each(?))`),
     postgres: text(
       (column) =>
-        `${column} = ANY(ARRAY(SELECT value::int FROM json_array_elements_text(?::json)))`,
+        `${column} = ANY(ARRAY(SELECT value::${type} FROM json_array_elements_text(?::json)))`,
     ),
   };
 }

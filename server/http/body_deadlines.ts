@@ -80,7 +80,7 @@ export class BodyDeadlines {
   }
 
   private watch(request: FastifyRequest, reply: FastifyReply): void {
-    if (request.raw.complete) return;
+    if (request.raw.complete || !hasBody(request)) return;
     const now = Date.now();
     const bytes = request.raw.socket.bytesRead;
     const entry: Watched = {
@@ -169,6 +169,12 @@ export class BodyDeadlines {
     reply.header('Connection', 'close');
     entry.controller.abort(new ApiError(408, messages.tooSlow));
   }
+}
+
+/** Whether the request announces a body: without a length or a chunked one it has none. */
+function hasBody(request: FastifyRequest): boolean {
+  const { headers } = request;
+  return headers['transfer-encoding'] !== undefined || Number(headers['content-length'] ?? 0) > 0;
 }
 
 /** A multipart form, which the form parser reads (the body parsers have not run yet). */

@@ -235,8 +235,40 @@ describe('a member’s likes on the kept page', () => {
     }
   });
 
+  it('gives each of many reads sent at once its own member’s likes, or refuses a closed session', async () => {
+    const readers = [await service.member(), await service.member(), await service.member()];
+    const gone = await service.member();
+    for (const [i, member] of [...readers, gone].entries()) await like(member, posts[i % 3]);
+    // Twice each: the page is kept and every member's likes on it are known.
+    for (const member of [...readers, gone, ...readers, gone]) await feed(member);
+    await service.post('auth/logout', { token: gone.token, json: {} });
+    const askers = Array.from({ length: 40 }, (_, i) => [...readers, gone, undefined][i % 5]);
+    const answers = await Promise.all(
+      askers.map((member) => service.get('feed', { token: member?.token, query: { limit: '40' } })),
+    );
+    answers.forEach((answer, i) => {
+      const member = askers[i];
+      expect(answer.status).toBe(member === gone ? 401 : 200);
+      if (member === gone) return;
+      const mine = member ? [posts[readers.indexOf(member)].id] : [];
+      expect(likedIds(answer.body.data)).toEqual(mine);
+    });
+  });
+
   it.each<[string, (member: Member) => Promise<unknown>]>([
     ['signs out', (member) => service.post('auth/logout', { token: member.token, json: {} })],
+    [
+      'signs out through another service process',
+      async (member) => {
+        const other = await service.another();
+        try {
+          const answer = await other.post('auth/logout', { token: member.token, json: {} });
+          expect(answer.status).toBe(200);
+        } finally {
+          await other.stop();
+        }
+      },
+    ],
     [
       'sees their session expire',
       (member) =>
