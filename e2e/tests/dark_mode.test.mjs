@@ -9,6 +9,7 @@ import {
   button,
   dismissSheet,
   feedCard,
+  link,
   openFeed,
   openSplash,
   shown,
@@ -117,7 +118,7 @@ describe('dark mode', () => {
           .filter({ visible: true });
         await search.fill(BOOK);
         await search.press('Enter');
-        await button(page, new RegExp(`^${BOOK}`)).click();
+        await link(page, new RegExp(`^${BOOK}`)).click();
         await heading(page, BOOK).waitFor();
         await look(page, size, 'book', BOOK);
         await page.goBack();

@@ -55,6 +55,8 @@ export interface SheetEntry {
   readonly onTop: boolean;
   /** Where the sheet puts the function that closes it, for its page's Back. */
   readonly closerRef: RefObject<(() => void) | null>;
+  /** Set when Escape came before the sheet was drawn: it closes as soon as it has risen. */
+  readonly escapedEarlyRef: RefObject<boolean>;
   readonly children: ReactNode;
 }
 
@@ -166,6 +168,7 @@ const PlacedSheet = memo(function PlacedSheet({
   scrollable = false,
   onTop,
   closerRef,
+  escapedEarlyRef,
   children,
 }: SheetEntry) {
   const styles = useStyles();
@@ -200,10 +203,14 @@ const PlacedSheet = memo(function PlacedSheet({
   useModalLayer(shown, 'sheet', close, container);
   useEffect(() => {
     closerRef.current = close;
+    if (escapedEarlyRef.current) {
+      escapedEarlyRef.current = false;
+      close();
+    }
     return () => {
       closerRef.current = null;
     };
-  }, [closerRef, close]);
+  }, [closerRef, escapedEarlyRef, close]);
   // Stepped aside under another page, the sheet is out of the readers' and the keyboard's way.
   useInert(container, !shown);
 

@@ -18,10 +18,11 @@ import {
   useEffect,
   useId,
   useRef,
+  type RefObject,
   useState,
   useSyncExternalStore,
 } from 'react';
-import { type FlatListProps } from 'react-native';
+import { type FlatListProps, Platform } from 'react-native';
 
 import type { SheetEntry } from './gesture_kit';
 import { type GestureKit, loadedGestureKit, useGestureKit } from './gesture_kit_loader';
@@ -131,6 +132,27 @@ function usePageOnTop(): boolean {
 }
 
 /**
+ * In a browser, an Escape pressed while the sheet's script is still on its way is kept: the sheet
+ * closes as soon as it has risen, as a drawn sheet would on the same key.
+ */
+function useEscapeBeforeDrawn(
+  waiting: boolean,
+  closerRef: RefObject<(() => void) | null>,
+  escapedEarlyRef: RefObject<boolean>,
+) {
+  useEffect(() => {
+    if (!waiting || Platform.OS !== 'web') return undefined;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || closerRef.current) return;
+      event.preventDefault();
+      escapedEarlyRef.current = true;
+    };
+    document.addEventListener('keydown', onKey, true);
+    return () => document.removeEventListener('keydown', onKey, true);
+  }, [waiting, closerRef, escapedEarlyRef]);
+}
+
+/**
  * Describes the sheet to the layer from the moment it opens until it has left the screen; a
  * closed sheet costs the layer nothing.
  */
@@ -142,7 +164,9 @@ export function Sheet({ onDismiss, ...described }: SheetProps) {
   const [placed, setPlaced] = useState(false);
   if (described.open && !placed) setPlaced(true);
 
+  const escapedEarlyRef = useRef(false);
   const dismissed = useCallback(() => {
+    escapedEarlyRef.current = false;
     setPlaced(false);
     onDismiss();
   }, [onDismiss]);
@@ -150,11 +174,20 @@ export function Sheet({ onDismiss, ...described }: SheetProps) {
   // Leaving the page closes the sheet first; one that has not risen yet just goes.
   const closerRef = useRef<(() => void) | null>(null);
   const close = useCallback(() => (closerRef.current ?? dismissed)(), [dismissed]);
-  useBackCloses(placed && described.open && onTop, close);
+  const asked = placed && described.open && onTop;
+  useBackCloses(asked, close);
+  useEscapeBeforeDrawn(asked, closerRef, escapedEarlyRef);
 
   useEffect(() => {
-    if (placed) registry.place(key, { ...described, onTop, onDismiss: dismissed, closerRef });
-    else registry.remove(key);
+    if (placed) {
+      registry.place(key, {
+        ...described,
+        onTop,
+        onDismiss: dismissed,
+        closerRef,
+        escapedEarlyRef,
+      });
+    } else registry.remove(key);
   });
   useEffect(() => () => registry.remove(key), [registry, key]);
   return null;
