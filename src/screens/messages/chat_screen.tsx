@@ -13,7 +13,6 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useLirvaApi } from '../../components/api_context';
 import { Avatar } from '../../components/avatar';
 import { useSnackbar } from '../../components/snackbar';
-import { StatusPanel } from '../../components/status_panel';
 import { type ChatMessage } from '../../models/conversation';
 import { type RootStackParamList } from '../../navigation/routes';
 import { useScreenResult } from '../../navigation/screen_result';
@@ -33,6 +32,7 @@ import {
 } from './chat_rules';
 import { EditMessageDialog } from './edit_message_dialog';
 import { MessageBubble } from './message_bubble';
+import { ThreadSkeleton } from './thread_skeleton';
 import { type ThreadList, useChatThread } from './use_chat_thread';
 import { useVoiceNote } from './use_voice_note';
 import { useChoiceOnceGone } from './use_choice_once_gone';
@@ -191,7 +191,7 @@ export function ChatScreen() {
   );
 
   function messageArea() {
-    if (chat.loading) return <StatusPanel kind="loading" />;
+    if (chat.loading) return <ThreadSkeleton />;
     if (chat.error !== null) {
       return (
         <View style={styles.centre}>
