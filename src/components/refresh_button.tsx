@@ -3,10 +3,11 @@
  * nothing, and the state a pull-to-refresh shows on Android. Both run the same `refresh`.
  */
 import { useCallback, useRef, useState } from 'react';
-import { AccessibilityInfo, Platform } from 'react-native';
+import { AccessibilityInfo } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
 import { userMessage } from '../services/errors';
+import { refreshesWithButton } from './refresh_mode';
 import { spokenOnly } from './spoken_only';
 
 export const REFRESH_LABEL = 'Actualiser';
@@ -63,7 +64,7 @@ export function RefreshButton({
   failure: string | null;
   onRefresh: () => void;
 }) {
-  if (Platform.OS !== 'web') return null;
+  if (!refreshesWithButton) return null;
   return (
     <>
       <IconButton

@@ -83,8 +83,10 @@ export function Skeleton({
 }) {
   const opacity = usePulse();
   return (
-    <View role="status" accessibilityLiveRegion="polite" style={[styles.frame, style]}>
-      <Text style={spokenOnly}>{LOADING_TEXT}</Text>
+    <View style={[styles.frame, style]}>
+      <Text role="status" accessibilityLiveRegion="polite" style={spokenOnly}>
+        {LOADING_TEXT}
+      </Text>
       <Animated.View
         testID="skeleton-blocks"
         aria-hidden

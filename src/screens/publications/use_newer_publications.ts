@@ -1,9 +1,9 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
-import { Platform } from 'react-native';
 
 import { useLirvaApi } from '../../components/api_context';
+import { refreshesWithButton } from '../../components/refresh_mode';
 import { type FeedItem } from '../../models/feed_item';
 import { queryKeys } from '../../state/queries/keys';
 import { feedIdentity } from './feed_state';
@@ -30,7 +30,7 @@ export function useNewerPublications(shown: readonly FeedItem[]) {
     // The feed just read tells the newest until the first round.
     initialData: () => (shown[0] === undefined ? null : feedIdentity(shown[0])),
     staleTime: NEWER_POLL_MS,
-    enabled: Platform.OS === 'web' && focused,
+    enabled: refreshesWithButton && focused,
     refetchInterval: NEWER_POLL_MS,
     refetchOnWindowFocus: 'always',
   }).data;
