@@ -6,7 +6,14 @@ import { describe } from 'node:test';
 
 import { expectAccessible } from '../support/accessibility.mjs';
 import { DESKTOP, PHONE } from '../support/browser.mjs';
-import { button, openFeed, openSplash, shown, waitForFeed } from '../support/lirva.mjs';
+import {
+  button,
+  openFeed,
+  openSplash,
+  shown,
+  untilOpaque,
+  waitForFeed,
+} from '../support/lirva.mjs';
 import { registerMember } from '../support/members.mjs';
 import { phoneTest, screenshot } from '../support/phone_test.mjs';
 import { callService } from '../support/service_api.mjs';
@@ -71,6 +78,8 @@ describe('placeholders and refreshing', () => {
           0,
           'the spoken status is hidden with the blocks',
         );
+        // The home page fades in over the splash: the picture waits for the end of it.
+        await untilOpaque(page, 'Lirva');
         await screenshot(page, `feed_skeleton_${width}`);
         await expectAccessible(page, `feed placeholder (${width})`);
 
@@ -96,6 +105,7 @@ describe('placeholders and refreshing', () => {
     await comeBackToTheWindow(page);
     await button(page, NEWER).waitFor();
     assert.equal(await shown(page, title).count(), 0, 'the poll changed the cards by itself');
+    await untilOpaque(page, 'Lirva');
     await screenshot(page, 'feed_newer_pill');
     await expectAccessible(page, 'feed with the newer-publications pill');
 

@@ -32,7 +32,7 @@ async function renderSkeleton({ reduceMotion }: { reduceMotion: boolean }) {
   ) => {
     listener = handler;
     return { remove: jest.fn() };
-  }) as typeof AccessibilityInfo.addEventListener);
+  }) as unknown as typeof AccessibilityInfo.addEventListener);
   await render(
     <Skeleton>
       <SkeletonBlock height={12} />
