@@ -1,6 +1,6 @@
-import { focusManager, useQueryClient } from '@tanstack/react-query';
+import { focusManager, type QueryClient, useQueryClient } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { type ReactNode } from 'react';
+import { type ReactNode, useEffect } from 'react';
 
 import { queryKeys } from '../../state/queries/keys';
 import {
@@ -32,13 +32,16 @@ const older = publication(1, 'Le premier article');
 const newer = publication(2, 'Un article tout neuf');
 const feedOf = (...items: object[]) => ({ ok: true, data: items });
 
-/** Reads the cache's state of the quiet poll. */
-let pollState: () => string | undefined = () => undefined;
+/** The app's cache, to read the state of the quiet poll. */
+const probe: { client: QueryClient | null } = { client: null };
 function PollProbe({ children }: { children: ReactNode }) {
   const queryClient = useQueryClient();
-  pollState = () => queryClient.getQueryState(queryKeys.feedNewest())?.fetchStatus;
+  useEffect(() => {
+    probe.client = queryClient;
+  }, [queryClient]);
   return children;
 }
+const pollState = () => probe.client?.getQueryState(queryKeys.feedNewest())?.fetchStatus;
 
 async function showFeed() {
   const routes: FakeRoutes = { [FEED]: feedOf(older) };
