@@ -1,3 +1,4 @@
+import { type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
@@ -42,17 +43,20 @@ export interface PendingQuery {
 }
 
 /**
- * What a screen shows while its query has no data: the loading ring, or after a failure the
- * service's message (else `failureText`) with "Réessayer", which asks again.
+ * What a screen shows while its query has no data: the loading ring (or the screen's own
+ * `placeholder`), or after a failure the service's message (else `failureText`) with
+ * "Réessayer", which asks again.
  */
 export function PendingQueryPanel({
   query,
   failureText,
+  placeholder,
 }: {
   query: PendingQuery;
   failureText: string;
+  placeholder?: ReactNode;
 }) {
-  if (!query.isError) return <StatusPanel kind="loading" />;
+  if (!query.isError) return placeholder ?? <StatusPanel kind="loading" />;
   return (
     <StatusPanel
       kind="error"

@@ -1,11 +1,12 @@
 import { type RouteProp, StackActions, useNavigation, useRoute } from '@react-navigation/native';
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef } from 'react';
 import { RefreshControl, ScrollView, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { Glyph } from '../../components/glyph';
 import { InfoChip } from '../../components/info_chip';
 import { ListCell } from '../../components/list_cell';
+import { RefreshButton, useRefresh } from '../../components/refresh_button';
 import { useSnackbar } from '../../components/snackbar';
 import { PendingQueryPanel } from '../../components/status_panel';
 import { Book } from '../../models/book';
@@ -53,18 +54,17 @@ export function BookDetailScreen({ slug }: { readonly slug: string }) {
   const bookQuery = useBook(slug);
   const freshBook = useFreshBook(slug);
   const { data: book, refetch } = bookQuery;
-  const [refreshing, setRefreshing] = useState(false);
+  const { refreshing, refresh, failure } = useRefresh(refetch, BOOK_LOAD_FAILED);
   const reading = useRef(false);
 
   useLayoutEffect(() => {
-    navigation.setOptions({ title: book?.title || 'Livre' });
-  }, [navigation, book]);
-
-  const refresh = useCallback(async () => {
-    setRefreshing(true);
-    await refetch();
-    setRefreshing(false);
-  }, [refetch]);
+    navigation.setOptions({
+      title: book?.title || 'Livre',
+      headerRight: () => (
+        <RefreshButton refreshing={refreshing} failure={failure} onRefresh={() => void refresh()} />
+      ),
+    });
+  }, [navigation, book, refreshing, failure, refresh]);
 
   const read = useCallback(async () => {
     if (book === undefined || reading.current) return;

@@ -10,6 +10,7 @@ import {
   transportFailure,
 } from '../../test/fake_service';
 import { renderWithProviders } from '../../test/render';
+import { renderShellOnTab } from '../../test/render_shell';
 import { SearchScreen } from '../search/search_screen';
 import { HomeShell } from '../shell/home_shell';
 
@@ -82,6 +83,20 @@ describe('the Bibliothèque tab', () => {
         q: 'Diop',
       }),
     );
+  });
+
+  it('shows placeholder rows until the catalogue comes', async () => {
+    const catalogue = heldAnswer();
+    await renderShellOnTab(
+      createFakeService(shellRoutes({ 'GET books': catalogue.answer })),
+      'Bibliothèque',
+    );
+    expect(await screen.findByRole('status')).toHaveTextContent('Chargement…');
+    expect(screen.queryByText('Aucun livre trouvé.')).toBeNull();
+
+    await act(async () => catalogue.release({ ok: true, data: books }));
+    expect(await screen.findByText('Le Fleuve et la Nuit')).toBeTruthy();
+    expect(screen.queryByRole('status')).toBeNull();
   });
 
   it('keeps its list when a reload fails, and says when nothing was found', async () => {

@@ -3,6 +3,7 @@ import { FlatList, View } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 
 import { ListCell, listLabel } from '../../components/list_cell';
+import { RefreshButton, useRefresh } from '../../components/refresh_button';
 import { TextField } from '../../components/text_field';
 import { PendingQueryPanel } from '../../components/status_panel';
 import { useTabPress } from '../../navigation/use_tab_press';
@@ -12,6 +13,7 @@ import { useSearchText } from '../shell/search_text';
 import { useShellOpeners } from '../shell/shell_context';
 import { BookRow } from './book_row';
 import { authorAndPrice, tilePriceText } from './book_rules';
+import { CatalogSkeleton } from './catalog_skeleton';
 
 export const CATALOG_HINT = 'Rechercher un livre…';
 
@@ -19,7 +21,8 @@ export const CATALOG_FAILED = 'Impossible de charger le catalogue.';
 
 /**
  * The Bibliothèque tab: the catalogue, newest first, searched with the text it shares with the
- * Profils tab. The search is sent when submitted, when the tab is pressed and when pulled.
+ * Profils tab. The search is sent when submitted, when the tab is pressed, when pulled and with
+ * "Actualiser" on the web.
  */
 export function CatalogTab() {
   const styles = useStyles();
@@ -29,29 +32,25 @@ export function CatalogTab() {
   const catalog = useCatalog(search);
   const { refetch } = catalog;
   const { openBook } = useShellOpeners();
-  const [refreshing, setRefreshing] = useState(false);
+  const { refreshing, refresh, failure } = useRefresh(refetch, CATALOG_FAILED);
 
   const loadCatalog = useCallback(() => {
     const wanted = query.trim();
-    if (wanted === search) void refetch();
+    if (wanted === search) void refresh();
     else setSearch(wanted);
-  }, [query, search, refetch]);
+  }, [query, search, refresh]);
   useTabPress(loadCatalog);
-
-  const refresh = useCallback(async () => {
-    setRefreshing(true);
-    loadCatalog();
-    await refetch();
-    setRefreshing(false);
-  }, [loadCatalog, refetch]);
 
   const books = catalog.data ?? [];
 
   return (
     <View style={styles.column}>
-      <Text variant="titleLarge" style={styles.heading} role="heading" aria-level={1}>
-        Bibliothèque
-      </Text>
+      <View style={styles.headingRow}>
+        <Text variant="titleLarge" style={styles.heading} role="heading" aria-level={1}>
+          Bibliothèque
+        </Text>
+        <RefreshButton refreshing={refreshing} failure={failure} onRefresh={loadCatalog} />
+      </View>
       <TextField
         value={query}
         onChangeText={setQuery}
@@ -72,7 +71,11 @@ export function CatalogTab() {
         }
       />
       {catalog.data === undefined ? (
-        <PendingQueryPanel query={catalog} failureText={CATALOG_FAILED} />
+        <PendingQueryPanel
+          query={catalog}
+          failureText={CATALOG_FAILED}
+          placeholder={<CatalogSkeleton />}
+        />
       ) : (
         <FlatList
           data={books}
@@ -80,7 +83,7 @@ export function CatalogTab() {
           CellRendererComponent={ListCell}
           keyExtractor={(book, index) => `${book.slug}-${index}`}
           refreshing={refreshing}
-          onRefresh={() => void refresh()}
+          onRefresh={loadCatalog}
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={styles.list}
           ListEmptyComponent={<Text style={styles.empty}>Aucun livre trouvé.</Text>}
@@ -100,6 +103,7 @@ export function CatalogTab() {
 
 const useStyles = themedStyles((palette) => ({
   column: { flex: 1 },
+  headingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   heading: { fontWeight: '800', paddingHorizontal: 16, paddingTop: 8, color: palette.text },
   search: { marginHorizontal: 16, marginTop: 12, marginBottom: 4 },
   list: { paddingVertical: 8, flexGrow: 1 },

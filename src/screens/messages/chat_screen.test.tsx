@@ -141,6 +141,16 @@ describe('opening', () => {
     ]);
   });
 
+  test('placeholder bubbles show until the thread comes', async () => {
+    const first = held(thread([message(1)]));
+    await openChat({ [THREAD]: first.answer });
+    expect(await screen.findByRole('status')).toHaveTextContent('Chargement…');
+
+    await act(async () => first.release());
+    expect(await screen.findByText('Message 1')).toBeTruthy();
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+
   test.each([
     [
       'the service’s refusal',

@@ -19,7 +19,6 @@ import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context'
 import { useLirvaApi } from '../../components/api_context';
 import { Avatar } from '../../components/avatar';
 import { useSnackbar, useSnackbarAboveBottomBar } from '../../components/snackbar';
-import { StatusPanel } from '../../components/status_panel';
 import { type ChatMessage } from '../../models/conversation';
 import { type RootStackParamList } from '../../navigation/routes';
 import { useScreenResult } from '../../navigation/screen_result';
@@ -41,6 +40,7 @@ import {
 } from './chat_rules';
 import { EditMessageDialog } from './edit_message_dialog';
 import { MessageBubble } from './message_bubble';
+import { ThreadSkeleton } from './thread_skeleton';
 import { type ThreadList, useChatThread } from './use_chat_thread';
 import { useVoiceNote } from './use_voice_note';
 import { useVisualTabOrder } from './visual_tab_order';
@@ -249,7 +249,7 @@ export function ChatScreen() {
   );
 
   function messageArea() {
-    if (chat.loading) return <StatusPanel kind="loading" />;
+    if (chat.loading) return <ThreadSkeleton />;
     if (chat.error !== null) {
       return (
         <View style={styles.centre}>

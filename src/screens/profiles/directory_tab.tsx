@@ -7,6 +7,7 @@ import { IconButton, Text, TextInput } from 'react-native-paper';
 import { Avatar } from '../../components/avatar';
 import { Hint } from '../../components/hint';
 import { ListCell, listLabel } from '../../components/list_cell';
+import { RefreshButton, useRefresh } from '../../components/refresh_button';
 import { useSnackbar } from '../../components/snackbar';
 import { PendingQueryPanel } from '../../components/status_panel';
 import { TextField } from '../../components/text_field';
@@ -42,30 +43,31 @@ export function directorySubtitle(member: LirvaUser, signedIn: boolean): string 
 
 /**
  * The search the list shows, and `load`: the search text as it is now, trimmed, read again from
- * the service. The tab's own press loads it too, also when the tab is already shown.
+ * the service (`refreshing` while it is). The tab's own press loads it too, also when the tab is
+ * already shown.
  */
 function useDirectorySearch() {
   const [text] = useSearchText();
   const [search, setSearch] = useState(() => text.trim());
   const directory = useDirectory(search);
-  const { refetch } = directory;
+  const { refreshing, refresh, failure } = useRefresh(directory.refetch, DIRECTORY_FAILED);
 
   const load = useCallback(() => {
     const trimmed = text.trim();
-    if (trimmed === search) void refetch();
+    if (trimmed === search) void refresh();
     else setSearch(trimmed);
-  }, [text, search, refetch]);
+  }, [text, search, refresh]);
 
   const navigation = useNavigation<BottomTabNavigationProp<HomeTabParamList, 'Directory'>>();
   useEffect(() => navigation.addListener('tabPress', load), [navigation, load]);
-  return { directory, load };
+  return { directory, load, refreshing, failure };
 }
 
 /** The Profils tab: the members of the service, searchable, with subscription and chat. */
 export function DirectoryTab() {
   const styles = useStyles();
   const [text, setText] = useSearchText();
-  const { directory, load } = useDirectorySearch();
+  const { directory, load, refreshing, failure } = useDirectorySearch();
   const { user } = useSession();
   const { openProfile } = useShellOpeners();
   const toggleSubscribe = useToggleSubscribeFromDirectory();
@@ -82,9 +84,7 @@ export function DirectoryTab() {
         {...listLabel(directory.data.length, 'Profils')}
         CellRendererComponent={ListCell}
         keyExtractor={(member, index) => `${member.id}-${index}`}
-        refreshControl={
-          <RefreshControl refreshing={false} onRefresh={() => void directory.refetch()} />
-        }
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={load} />}
         keyboardShouldPersistTaps="handled"
         renderItem={({ item: member }) => (
           <DirectoryRow
@@ -120,6 +120,7 @@ export function DirectoryTab() {
             />
           }
         />
+        <RefreshButton refreshing={refreshing} failure={failure} onRefresh={load} />
       </View>
       {list()}
     </View>
@@ -236,8 +237,14 @@ function DirectoryRow({
 
 const useStyles = themedStyles((palette) => ({
   tab: { flex: 1 },
-  searchRow: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 4 },
-  search: { backgroundColor: palette.card },
+  searchRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingTop: 8,
+    paddingBottom: 4,
+  },
+  search: { flex: 1, backgroundColor: palette.card },
   row: { flexDirection: 'row', alignItems: 'center', paddingRight: 4 },
   rowMain: {
     flex: 1,

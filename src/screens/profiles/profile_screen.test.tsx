@@ -1,6 +1,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { type ReactNode, useState } from 'react';
+import { AccessibilityInfo } from 'react-native';
 
 import { LirvaUser } from '../../models/user';
 import { rootNavigation } from '../../navigation/root_navigation';
@@ -14,6 +15,7 @@ import {
 } from '../../test/fake_service';
 import { renderWithProviders } from '../../test/render';
 import { queryKeys } from '../../state/queries/keys';
+import { UNAVAILABLE_MESSAGE } from '../../services/api_client';
 import { ProfileScreen } from './profile_screen';
 
 const PROFILE = 'GET users/7';
@@ -248,7 +250,8 @@ describe('ProfileScreen', () => {
     expect(await screen.findByText('@awa')).toBeTruthy();
   });
 
-  it('a refresh that fails keeps the profile shown, silently', async () => {
+  it('a refresh that fails keeps the profile shown, and is only spoken', async () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
     const routes = profileRoutes();
     const service = await openProfile(routes);
     await screen.findByText('@awa');
@@ -258,6 +261,8 @@ describe('ProfileScreen', () => {
     await waitFor(() => expect(calls(service).filter((call) => call === PROFILE)).toHaveLength(3));
     expect(screen.getByText('@awa')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Réessayer' })).toBeNull();
+    await waitFor(() => expect(announce).toHaveBeenCalledWith(UNAVAILABLE_MESSAGE));
+    announce.mockRestore();
   });
 
   it('while it loads, the title and fallbacks come from the directory’s row', async () => {
@@ -267,8 +272,10 @@ describe('ProfileScreen', () => {
     await waitFor(() =>
       expect(rootNavigation.getCurrentOptions()).toMatchObject({ title: 'Awa Diallo' }),
     );
+    expect(screen.getByRole('status')).toHaveTextContent('Chargement…');
     await act(async () => held.release());
     expect(await screen.findByText('Conteuse')).toBeTruthy();
     expect(screen.getByText('AD')).toBeTruthy();
+    expect(screen.queryByRole('status')).toBeNull();
   });
 });

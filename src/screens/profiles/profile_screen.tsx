@@ -5,6 +5,7 @@ import { RefreshControl, ScrollView, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
 import { Avatar } from '../../components/avatar';
+import { RefreshButton, useRefresh } from '../../components/refresh_button';
 import { useSnackbar } from '../../components/snackbar';
 import { PendingQueryPanel } from '../../components/status_panel';
 import { type JsonObject, readOptionalText } from '../../models/decoding';
@@ -22,6 +23,7 @@ import { useBookOpener } from '../books/book_opener';
 import { openStartedChat } from './open_chat';
 import { useOpenLogin } from './open_login';
 import { type MediaKind, mediaItem, profileDisplay, profileName } from './profile_display';
+import { ProfileSkeleton } from './profile_skeleton';
 import { ProfileTabs } from './profile_tabs';
 
 /** The profile route: the member id from the address. */
@@ -49,11 +51,17 @@ export function ProfileScreen({ userId }: ProfileScreenProps) {
   const subscription = useSubscribeMutation();
   const chat = useStartChatMutation();
   const snackbar = useSnackbar();
+  const { refreshing, refresh, failure } = useRefresh(profileQuery.refetch, UNAVAILABLE_MESSAGE);
 
   const title = profileName(profile ?? null, known);
   useLayoutEffect(() => {
-    navigation.setOptions({ title });
-  }, [navigation, title]);
+    navigation.setOptions({
+      title,
+      headerRight: () => (
+        <RefreshButton refreshing={refreshing} failure={failure} onRefresh={() => void refresh()} />
+      ),
+    });
+  }, [navigation, title, refreshing, failure, refresh]);
 
   const showRefusal = useCallback(
     (failure: Error) => {
@@ -94,7 +102,13 @@ export function ProfileScreen({ userId }: ProfileScreenProps) {
   };
 
   if (profile === undefined) {
-    return <PendingQueryPanel query={profileQuery} failureText={UNAVAILABLE_MESSAGE} />;
+    return (
+      <PendingQueryPanel
+        query={profileQuery}
+        failureText={UNAVAILABLE_MESSAGE}
+        placeholder={<ProfileSkeleton />}
+      />
+    );
   }
   const display = profileDisplay(profile, known);
 
@@ -102,9 +116,7 @@ export function ProfileScreen({ userId }: ProfileScreenProps) {
     <ScrollView
       testID="profile-page"
       contentContainerStyle={styles.page}
-      refreshControl={
-        <RefreshControl refreshing={false} onRefresh={() => void profileQuery.refetch()} />
-      }
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
     >
       <Card mode="contained" style={styles.card}>
         <Card.Content>

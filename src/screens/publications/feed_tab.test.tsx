@@ -169,12 +169,12 @@ describe('the first load', () => {
       answer: reply(503, { ok: false, error: 'Service en maintenance.' }),
       message: 'Service en maintenance.',
     },
-  ])('shows the loading panel, then $failure with "Réessayer"', async ({ answer, message }) => {
+  ])('shows placeholder cards, then $failure with "Réessayer"', async ({ answer, message }) => {
     const pending = deferred(answer);
     const routes: FakeRoutes = { [FEED]: pending.answer };
     const service = createFakeService(routes);
     await renderWithProviders(<ShellFeed actions={openers()} />, { api: service.api });
-    expect(screen.getByLabelText('Chargement')).toBeOnTheScreen();
+    expect(screen.getByText('Chargement…')).toBeOnTheScreen();
 
     await pending.release();
     expect(await screen.findByText(message)).toBeOnTheScreen();

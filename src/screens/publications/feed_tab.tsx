@@ -6,7 +6,7 @@
  */
 import { Image } from 'expo-image';
 import { useQueryClient } from '@tanstack/react-query';
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   type ListRenderItemInfo,
@@ -18,6 +18,7 @@ import {
 import { Divider, Icon, Text } from 'react-native-paper';
 
 import { Avatar } from '../../components/avatar';
+import { RefreshButton, type RefetchResult, useRefresh } from '../../components/refresh_button';
 import { PendingQueryPanel } from '../../components/status_panel';
 import { FeedItem, PostType } from '../../models/feed_item';
 import { type LirvaUser } from '../../models/user';
@@ -38,6 +39,8 @@ import {
   firstPictureOf,
   previewBook,
 } from './feed_state';
+import { FeedSkeleton } from './feed_skeleton';
+import { NewerPublicationsPill } from './newer_publications_pill';
 import { PostActionBar } from './post_action_bar';
 import { type PostSheets, showCommentsSheet, showShareSheet, usePostSheets } from './post_actions';
 
@@ -135,16 +138,14 @@ function useCardActions(sheets: PostSheets): CardActions {
 }
 
 /**
- * Pull-to-refresh: the feed, the member, and the unread count of a member; the indicator stays
- * until all of them have answered.
+ * Pull-to-refresh and the web's refresh button: the feed, the member, and the unread count of a
+ * member; the indicator stays until all of them have answered.
  */
-function useFeedRefresh(refetchFeed: () => Promise<unknown>) {
+function useFeedRefresh(refetchFeed: () => Promise<RefetchResult>) {
   const queryClient = useQueryClient();
   const store = useSessionStore();
-  const [refreshing, setRefreshing] = useState(false);
 
-  const onRefresh = useCallback(() => {
-    setRefreshing(true);
+  const refetchAll = useCallback(async () => {
     const member = store
       .refresh()
       .then(() =>
@@ -152,9 +153,12 @@ function useFeedRefresh(refetchFeed: () => Promise<unknown>) {
           ? queryClient.invalidateQueries({ queryKey: queryKeys.notifications() })
           : undefined,
       );
-    void Promise.all([refetchFeed(), member]).finally(() => setRefreshing(false));
+    const [feed] = await Promise.all([refetchFeed(), member]);
+    return feed;
   }, [queryClient, store, refetchFeed]);
-  return { refreshing, onRefresh };
+  const { refreshing, refresh, failure } = useRefresh(refetchAll, FEED_OFFLINE_MESSAGE);
+  const onRefresh = useCallback(() => void refresh(), [refresh]);
+  return { refreshing, onRefresh, failure };
 }
 
 /**
@@ -170,7 +174,7 @@ export function FeedTab() {
   const [sheets, sheetsElement] = usePostSheets();
   const actions = useCardActions(sheets);
   const { refetch } = feed;
-  const { refreshing, onRefresh } = useFeedRefresh(refetch);
+  const { refreshing, onRefresh, failure } = useFeedRefresh(refetch);
   // A press on Publications, also while it is shown, reads the feed again.
   useTabPress(useCallback(() => void refetch(), [refetch]));
 
@@ -183,17 +187,35 @@ export function FeedTab() {
     [actions, firstPicture],
   );
   const header = useMemo(
-    () => <ComposerCard user={user} openCreatePost={openCreatePost} />,
-    [user, openCreatePost],
+    () => (
+      <ComposerCard
+        user={user}
+        openCreatePost={openCreatePost}
+        action={<RefreshButton refreshing={refreshing} failure={failure} onRefresh={onRefresh} />}
+      />
+    ),
+    [user, openCreatePost, refreshing, failure, onRefresh],
   );
+  const list = useRef<FlatList<FeedItem>>(null);
+  const showNewer = useCallback(() => {
+    list.current?.scrollToOffset({ offset: 0, animated: true });
+    onRefresh();
+  }, [onRefresh]);
 
   if (feed.data === undefined) {
-    return <PendingQueryPanel query={feed} failureText={FEED_OFFLINE_MESSAGE} />;
+    return (
+      <PendingQueryPanel
+        query={feed}
+        failureText={FEED_OFFLINE_MESSAGE}
+        placeholder={<FeedSkeleton />}
+      />
+    );
   }
 
   return (
     <>
       <FlatList
+        ref={list}
         testID="feed-list"
         data={feed.data}
         keyExtractor={feedIdentity}
@@ -206,6 +228,7 @@ export function FeedTab() {
         initialNumToRender={firstScreenCards}
         windowSize={mountedScreens}
       />
+      <NewerPublicationsPill shown={feed.data} onShow={showNewer} />
       {sheetsElement}
     </>
   );
@@ -219,9 +242,12 @@ function EmptyFeed() {
 function ComposerCard({
   user,
   openCreatePost,
+  action,
 }: {
   user: LirvaUser | null;
   openCreatePost: (type?: PostType) => Promise<void>;
+  /** A control at the end of the prompt's row. */
+  action: ReactNode;
 }) {
   const styles = useStyles();
   const palette = usePalette();
@@ -236,6 +262,7 @@ function ComposerCard({
         >
           <Text style={styles.promptText}>{composerPrompt(user)}</Text>
         </Pressable>
+        {action}
       </View>
       <Divider style={styles.divider} />
       <ScrollView horizontal showsHorizontalScrollIndicator={false}>

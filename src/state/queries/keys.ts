@@ -4,6 +4,8 @@
  */
 export const queryKeys = {
   feed: () => ['feed'] as const,
+  /** The newest publication the service has, read quietly to tell whether the feed is behind. */
+  feedNewest: () => ['feedNewest'] as const,
   publication: (type: string, id: number) => ['publication', type, id] as const,
   comments: (type: string, id: number) => ['comments', type, id] as const,
   categories: () => ['categories'] as const,
