@@ -5,6 +5,7 @@ import { ActivityIndicator } from 'react-native-paper';
 import { PageBoundary } from '../components/page_boundary';
 import { PageColumn } from '../components/page_column';
 import { palette } from '../theme';
+import { useWideLayout } from './wide_layout';
 
 type LazyScreen<M, K extends keyof M> =
   M[K] extends ComponentType<infer P> ? ComponentType<P> & { preload(): Promise<void> } : never;
@@ -71,16 +72,33 @@ export function LoadedPage({ children }: { children: ReactNode }) {
   );
 }
 
-/** The stack's `screenLayout`: every page sits in the centred page column as a `LoadedPage`. */
-export function SuspendedScreen({ children }: { children: ReactNode }) {
+/** The page column of a stack page; on a wide window the home page lays out its own columns. */
+function StackPageColumn({ route, children }: { route: string; children: ReactNode }) {
+  const wide = useWideLayout();
   return (
-    <PageColumn>
-      <LoadedPage>{children}</LoadedPage>
+    <PageColumn style={wide && route === 'Home' ? styles.wholeWindow : undefined}>
+      {children}
     </PageColumn>
   );
 }
 
+/** The stack's `screenLayout`: every page sits in the centred page column as a `LoadedPage`. */
+export function SuspendedScreen({
+  route,
+  children,
+}: {
+  route: { name: string };
+  children: ReactNode;
+}) {
+  return (
+    <StackPageColumn route={route.name}>
+      <LoadedPage>{children}</LoadedPage>
+    </StackPageColumn>
+  );
+}
+
 const styles = StyleSheet.create({
+  wholeWindow: { maxWidth: '100%' },
   page: {
     flex: 1,
     alignItems: 'center',

@@ -33,6 +33,7 @@ import {
 } from './chat_rules';
 import { EditMessageDialog } from './edit_message_dialog';
 import { MessageBubble } from './message_bubble';
+import { useChatPageMovesToPane } from './pane_navigation';
 import { type ThreadList, useChatThread } from './use_chat_thread';
 import { useVoiceNote } from './use_voice_note';
 import { useChoiceOnceGone } from './use_choice_once_gone';
@@ -95,6 +96,7 @@ export function ChatScreen() {
   const { conversationId, name, partnerId, avatarUrl } = chatParams(route.params);
   // Closing by any means tells an opener that waits for it.
   useScreenResult<void>();
+  useChatPageMovesToPane();
   const snackbar = useSnackbar();
   const list = useRef<FlashListRef<ChatMessage>>(null);
   const position = useListPosition(list);

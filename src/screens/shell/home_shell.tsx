@@ -6,8 +6,10 @@ import { type ComponentType, type ReactNode, useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { PageColumn } from '../../components/page_column';
 import { LoadedPage, lazyScreen } from '../../navigation/lazy_screen';
 import { type HomeTabName, type HomeTabParamList } from '../../navigation/routes';
+import { useWideLayout } from '../../navigation/wide_layout';
 import { queryKeys } from '../../state/queries/keys';
 import { useSessionStore } from '../../state/session';
 import { palette } from '../../theme';
@@ -15,6 +17,7 @@ import { FeedTab } from '../publications/feed_tab';
 import { SearchTextProvider } from './search_text';
 import { ShellOpenersProvider } from './shell_context';
 import { useShellOpenersState } from './shell_openers';
+import { SideNav, sideNavOptions } from './side_nav';
 import { TabBar, tabLooks } from './tab_bar';
 import { TopBar } from './top_bar';
 
@@ -117,15 +120,18 @@ const PRELOAD_AT_THE_LATEST_MS = 3000;
  * A browser draws the pages of the other tabs too, under the one shown, and its find, its
  * screen readers and its painting would all meet them: only the shown one is displayed.
  */
-function TabPage({ title, children }: { title?: string; children: ReactNode }) {
+function TabPage({ tab, title, children }: { tab: string; title?: string; children: ReactNode }) {
   const focused = useIsFocused();
+  const wide = useWideLayout();
   return (
     <View
       style={[styles.body, Platform.OS === 'web' && !focused && styles.away]}
       role="main"
       aria-label={title}
     >
-      <LoadedPage>{children}</LoadedPage>
+      <PageColumn style={wide && tab === 'Messages' ? styles.panesColumn : undefined}>
+        <LoadedPage>{children}</LoadedPage>
+      </PageColumn>
     </View>
   );
 }
@@ -138,25 +144,36 @@ const tabBackBehavior = Platform.OS === 'web' ? 'history' : 'firstRoute';
 
 const tabOptions = { headerShown: false, sceneStyle: { backgroundColor: palette.background } };
 
-/** The main screen: top bar, the selected tab's page and the five-tab bottom bar. */
+const wideTabOptions = ({ route }: { route: { name: HomeTabName } }) => ({
+  ...tabOptions,
+  ...sideNavOptions(route.name),
+});
+
+/**
+ * The main screen: top bar, the selected tab's page and the five-tab bottom bar; on a wide window
+ * the side navigation, with the page in a readable column beside it.
+ */
 export function HomeShell() {
   const openers = useShellOpenersState();
   useMemberReadAtStart();
   const opacity = useFadeIn();
   usePreloadedTabs();
+  const wide = useWideLayout();
   return (
     <ShellOpenersProvider value={openers}>
       <SearchTextProvider>
         <Animated.View style={[styles.page, { opacity }]} testID="home-fade">
           <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
             <StatusBar style="dark" />
-            <TopBar />
+            {wide ? null : <TopBar />}
             <Tabs.Navigator
               backBehavior={tabBackBehavior}
-              tabBar={(props) => <TabBar {...props} />}
-              screenOptions={tabOptions}
-              screenLayout={({ options, children }) => (
-                <TabPage title={options.title}>{children}</TabPage>
+              tabBar={(props) => (wide ? <SideNav {...props} /> : <TabBar {...props} />)}
+              screenOptions={wide ? wideTabOptions : tabOptions}
+              screenLayout={({ route, options, children }) => (
+                <TabPage tab={route.name} title={options.title}>
+                  {children}
+                </TabPage>
               )}
             >
               {tabPages.map(([name, page]) => (
@@ -179,4 +196,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.background },
   body: { flex: 1 },
   away: { display: 'none' },
+  // The conversation list and the open thread side by side.
+  panesColumn: { maxWidth: 1120 },
 });

@@ -1,0 +1,12 @@
+import { type ReactElement } from 'react';
+
+export interface HintProps {
+  /** The tooltip's text: the control's accessible name, word for word. */
+  readonly title: string;
+  /** One control, an icon button. */
+  readonly children: ReactElement;
+  /** Where the tooltip shows in a browser: under the control (default) or above it. */
+  readonly placement?: 'below' | 'above';
+  /** Its horizontal alignment: centred on the control, or ending at its right edge. */
+  readonly align?: 'center' | 'end';
+}
