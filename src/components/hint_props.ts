@@ -9,4 +9,9 @@ export interface HintProps {
   readonly placement?: 'below' | 'above';
   /** Its horizontal alignment: centred on the control, or ending at its right edge. */
   readonly align?: 'center' | 'end';
+  /**
+   * For a control whose long press is its own (hold to record): no tooltip on a phone, where the
+   * tooltip would take the long press.
+   */
+  readonly webOnly?: boolean;
 }

@@ -12,6 +12,7 @@ import { Button, Icon, IconButton, Text } from 'react-native-paper';
 import { ResumableZoom } from 'react-native-zoom-toolkit';
 
 import { useLirvaApi } from '../../components/api_context';
+import { Hint } from '../../components/hint';
 import { useSnackbar } from '../../components/snackbar';
 import { StatusPanel } from '../../components/status_panel';
 import { type RootStackParamList } from '../../navigation/routes';
@@ -99,15 +100,17 @@ function AudioPlayer({ url }: { url: string }) {
   };
   return (
     <View style={styles.player}>
-      <IconButton
-        icon={status.playing ? 'pause' : 'play'}
-        mode="contained"
-        containerColor={palette.accent}
-        iconColor={palette.white}
-        size={28}
-        accessibilityLabel={status.playing ? 'Pause' : 'Lire'}
-        onPress={toggle}
-      />
+      <Hint title={status.playing ? 'Pause' : 'Lire'}>
+        <IconButton
+          icon={status.playing ? 'pause' : 'play'}
+          mode="contained"
+          containerColor={palette.accent}
+          iconColor={palette.white}
+          size={28}
+          accessibilityLabel={status.playing ? 'Pause' : 'Lire'}
+          onPress={toggle}
+        />
+      </Hint>
       <Text style={styles.playerTime} accessibilityLabel="Position de lecture">
         {`${formatSeconds(status.currentTime)} / ${formatSeconds(status.duration)}`}
       </Text>

@@ -2,6 +2,7 @@ import { useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Icon, IconButton, Text, TextInput } from 'react-native-paper';
 
+import { Hint } from '../../components/hint';
 import { palette } from '../../theme';
 
 const recordingRed = '#D32F2F';
@@ -31,26 +32,29 @@ function MicrophoneControl({
   onMicTap,
 }: Pick<ChatComposerProps, 'recording' | 'onHoldStart' | 'onRelease' | 'onMicTap'>) {
   const held = useRef(false);
+  const name = recording ? 'Envoyer la note vocale' : 'Note vocale';
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={recording ? 'Envoyer la note vocale' : 'Note vocale'}
-      accessibilityHint={recording ? undefined : 'Maintenez pour enregistrer'}
-      delayLongPress={300}
-      onLongPress={() => {
-        held.current = true;
-        onHoldStart();
-      }}
-      onPressOut={() => {
-        if (!held.current) return;
-        held.current = false;
-        onRelease();
-      }}
-      onPress={() => (recording ? onRelease() : onMicTap())}
-      style={[styles.mic, { backgroundColor: recording ? recordingRed : palette.accent }]}
-    >
-      <Icon source={recording ? 'send' : 'microphone'} size={22} color={palette.white} />
-    </Pressable>
+    <Hint title={name} placement="above" align="end" webOnly>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={name}
+        accessibilityHint={recording ? undefined : 'Maintenez pour enregistrer'}
+        delayLongPress={300}
+        onLongPress={() => {
+          held.current = true;
+          onHoldStart();
+        }}
+        onPressOut={() => {
+          if (!held.current) return;
+          held.current = false;
+          onRelease();
+        }}
+        onPress={() => (recording ? onRelease() : onMicTap())}
+        style={[styles.mic, { backgroundColor: recording ? recordingRed : palette.accent }]}
+      >
+        <Icon source={recording ? 'send' : 'microphone'} size={22} color={palette.white} />
+      </Pressable>
+    </Hint>
   );
 }
 
@@ -60,13 +64,15 @@ export function ChatComposer(props: ChatComposerProps) {
   const hasText = input.trim() !== '';
   return (
     <View style={styles.composer}>
-      <IconButton
-        icon="plus"
-        iconColor={palette.accent}
-        accessibilityLabel="Joindre un fichier"
-        disabled={!canSend || sending || recording}
-        onPress={props.onAttach}
-      />
+      <Hint title="Joindre un fichier" placement="above">
+        <IconButton
+          icon="plus"
+          iconColor={palette.accent}
+          accessibilityLabel="Joindre un fichier"
+          disabled={!canSend || sending || recording}
+          onPress={props.onAttach}
+        />
+      </Hint>
       {recording ? (
         <View style={styles.recordingBar}>
           <Icon source="microphone" size={20} color={recordingRed} />
@@ -97,20 +103,22 @@ export function ChatComposer(props: ChatComposerProps) {
       )}
       <View style={styles.gap} />
       {hasText && !recording ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Envoyer"
-          accessibilityState={{ disabled: !canSend || sending, busy: sending }}
-          disabled={!canSend || sending}
-          onPress={props.onSend}
-          style={styles.send}
-        >
-          {sending ? (
-            <ActivityIndicator size={18} color={palette.white} />
-          ) : (
-            <Icon source="send" size={22} color={palette.white} />
-          )}
-        </Pressable>
+        <Hint title="Envoyer" placement="above" align="end">
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Envoyer"
+            accessibilityState={{ disabled: !canSend || sending, busy: sending }}
+            disabled={!canSend || sending}
+            onPress={props.onSend}
+            style={styles.send}
+          >
+            {sending ? (
+              <ActivityIndicator size={18} color={palette.white} />
+            ) : (
+              <Icon source="send" size={22} color={palette.white} />
+            )}
+          </Pressable>
+        </Hint>
       ) : (
         <MicrophoneControl
           recording={recording}

@@ -31,7 +31,9 @@ const paneOptions = {
   headerStyle: { backgroundColor: palette.background },
   headerTintColor: palette.darkOrange,
   headerShadowVisible: false,
+  // The list beside the thread is the way to another conversation.
   headerBackVisible: false,
+  headerLeft: () => null,
   contentStyle: { backgroundColor: palette.background },
 };
 

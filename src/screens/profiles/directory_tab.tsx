@@ -2,9 +2,10 @@ import { type BottomTabNavigationProp } from '@react-navigation/bottom-tabs';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
-import { IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
+import { IconButton, Text, TextInput } from 'react-native-paper';
 
 import { Avatar } from '../../components/avatar';
+import { Hint } from '../../components/hint';
 import { useSnackbar } from '../../components/snackbar';
 import { PendingQueryPanel } from '../../components/status_panel';
 import { TextField } from '../../components/text_field';
@@ -203,22 +204,22 @@ function DirectoryRow({
           ) : null}
         </View>
       </Pressable>
-      <Tooltip title={subscribeTip}>
+      <Hint title={subscribeTip}>
         <IconButton
           icon={member.isSubscribed ? 'account-minus-outline' : 'account-plus-outline'}
           iconColor={palette.accent}
           accessibilityLabel={subscribeTip}
           onPress={onToggleSubscribe}
         />
-      </Tooltip>
-      <Tooltip title="Discuter">
+      </Hint>
+      <Hint title="Discuter">
         <IconButton
           icon="chat-outline"
           iconColor={palette.accent}
           accessibilityLabel="Discuter"
           onPress={onChat}
         />
-      </Tooltip>
+      </Hint>
     </View>
   );
 }

@@ -23,6 +23,8 @@ export function sideNavOptions(tab: HomeTabName): BottomTabNavigationOptions {
     tabBarPosition: 'left',
     tabBarVariant: 'material',
     tabBarLabelPosition: 'beside-icon',
+    // Its label alone, on every platform.
+    tabBarAccessibilityLabel: look.title,
     tabBarActiveTintColor: palette.darkOrange,
     tabBarInactiveTintColor: lirvaTheme.colors.onSurfaceVariant,
     tabBarStyle: styles.tabs,
