@@ -137,8 +137,13 @@ describe('a desktop window', () => {
       const composerBox = await composer(page).boundingBox();
       assert.ok(listBox.x + listBox.width < composerBox.x, 'the thread sits right of the list');
 
+      await button(page, 'Joindre un fichier').hover();
+      await until(() => tooltip(page).textContent(), 'Joindre un fichier');
       const reply = 'Oui, je le finis ce soir.';
       await composer(page).fill(reply);
+      await button(page, 'Envoyer').hover();
+      await until(() => tooltip(page).textContent(), 'Envoyer');
+      await screenshot(page, 'chat_tooltip_desktop');
       await button(page, 'Envoyer').click();
       await until(async () => composer(page).inputValue(), '');
       // The list's row beside the thread shows the new last message at once.
@@ -163,6 +168,31 @@ describe('a desktop window', () => {
       await page.goBack();
       await page.waitForURL((url) => url.pathname === '/messages');
       await shown(page, NO_CONVERSATION_OPEN).waitFor();
+    },
+    { device: WIDE },
+  );
+
+  phoneTest(
+    '"Discuter" in the directory opens the conversation in the Messages pane',
+    async ({ page, context }) => {
+      const [target, viewer] = await Promise.all([
+        registerMember('Fanta'),
+        registerMember('Idrissa'),
+      ]);
+      await signInBeforeLoad(context, viewer.email, viewer.password);
+      await openFeed(page);
+      await tab(page, 'Profils').click();
+      const search = page.getByLabel('Rechercher un profil…', { exact: true });
+      await search.filter({ visible: true }).fill(target.lastName);
+      await search.filter({ visible: true }).press('Enter');
+      await shown(page, target.user.name).waitFor();
+      await button(page, 'Discuter').click();
+      await page.waitForURL(/\/messages\/\d+/);
+      await composer(page).waitFor();
+      await conversationFilter(page).waitFor();
+      await until(() => tab(page, 'Messages').getAttribute('aria-selected'), 'true');
+      await expectTitle(page, target.user.name);
+      await expectAccessible(page, 'conversation from the directory, desktop');
     },
     { device: WIDE },
   );

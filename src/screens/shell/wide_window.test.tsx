@@ -60,6 +60,15 @@ async function renderShell(wide: boolean) {
   await screen.findByText('Quoi de neuf, Awa ?');
 }
 
+/** The app's own home page on a wide window, its stack's bottom page being a placeholder. */
+async function renderAppHome() {
+  mockWide = true;
+  const service = createFakeService(routes, { signedInAs: awa });
+  await renderWithProviders(<Text>Départ</Text>, { api: service.api });
+  await act(async () => rootNavigation.navigate('Home'));
+  await screen.findByText('Quoi de neuf, Awa ?');
+}
+
 // The pages' main landmarks are named after their tabs.
 const tab = (name: string) =>
   screen.getAllByLabelText(name).find((node) => node.props.role !== 'main')!;
@@ -70,7 +79,7 @@ const bottomBar = () => screen.queryByTestId('bottom-navigation-bar');
 function position() {
   const root = rootNavigation.getRootState();
   return {
-    pages: root.routes.map((route) => route.name),
+    pages: root?.routes.map((route) => route.name),
     shown: rootNavigation.getCurrentRoute()?.name,
   };
 }
@@ -122,12 +131,8 @@ describe('Messages on a wide window', () => {
   });
 
   test('a chat page opened from elsewhere moves into the pane beside the list', async () => {
-    mockWide = true;
-    const service = createFakeService(routes, { signedInAs: awa });
-    await renderWithProviders(<Text>Départ</Text>, { api: service.api });
-    // The home page of the app's own stack, with a profile page above it.
-    await act(async () => rootNavigation.navigate('Home'));
-    await screen.findByText('Quoi de neuf, Awa ?');
+    await renderAppHome();
+    // A profile page above the home page.
     await act(async () => rootNavigation.navigate('Profile', { userId: 102 }));
     await act(async () =>
       rootNavigation.navigate('Chat', { conversationId: 2, name: 'Membre 2', partnerId: 102 }),
