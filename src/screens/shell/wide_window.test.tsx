@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { rootNavigation } from '../../navigation/root_navigation';
+import { rootNavigation, showTab } from '../../navigation/root_navigation';
+import { pushForResult } from '../../navigation/screen_result';
 import { createFakeService, type FakeRoutes } from '../../test/fake_service';
 import { renderWithProviders } from '../../test/render';
 import { NO_CONVERSATION_OPEN } from '../messages/messages_pane';
@@ -142,6 +143,18 @@ describe('Messages on a wide window', () => {
     );
     expect(await screen.findByText('Chat 2 Membre 2')).toBeTruthy();
     expect(screen.getByText('Membre 1')).toBeTruthy();
+  });
+
+  test('a page that asks for the Messages tab once its chat has moved keeps it in the pane', async () => {
+    await renderAppHome();
+    // As the directory does: the Messages tab once the chat it opened has closed.
+    await act(async () => {
+      const params = { conversationId: 2, name: 'Membre 2', partnerId: 102 };
+      await pushForResult(rootNavigation, 'Chat', params).then(() => showTab('Messages'));
+    });
+    expect(await screen.findByText('Chat 2 Membre 2')).toBeTruthy();
+    expect(screen.getByText('Membre 1')).toBeTruthy();
+    expect(position()).toEqual({ pages: ['UnderTest', 'Home'], shown: 'Conversation' });
   });
 
   test('on a phone a conversation opens as a page of its own', async () => {
