@@ -1,5 +1,6 @@
-// The web client on a desktop window: every page stays in one centred column, with its top bar
-// and bottom bar lined up on it.
+// The web client on a window wider than a phone but narrower than the desktop layout (which
+// starts at 1024 px): every page stays in one centred column, with its top bar and bottom bar
+// lined up on it.
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 
@@ -9,7 +10,8 @@ import { feedCard, openFeed, shown, untilStill } from '../support/lirva.mjs';
 import { phoneTest, screenshot } from '../support/phone_test.mjs';
 import { pickFeedItems } from '../support/service_api.mjs';
 
-const WINDOW = DESKTOP.viewport.width;
+const NARROW_WINDOW = { ...DESKTOP, viewport: { width: 900, height: 900 } };
+const WINDOW = NARROW_WINDOW.viewport.width;
 const WIDEST_COLUMN = 640;
 
 /** Left edge and width of a block, checked to be a column centred in the window. */
@@ -22,7 +24,7 @@ async function centredColumn(locator, what) {
   return box;
 }
 
-describe('a wide window', () => {
+describe('a window narrower than the desktop layout', () => {
   phoneTest(
     'the feed, its top bar and its bottom bar share one centred column',
     async ({ page }) => {
@@ -33,8 +35,8 @@ describe('a wide window', () => {
       const topBar = await centredColumn(page.getByRole('banner'), 'the top bar');
       const bottomBar = await centredColumn(page.getByRole('navigation'), 'the bottom bar');
       assert.deepEqual([topBar.x, topBar.width], [bottomBar.x, bottomBar.width]);
-      await screenshot(page, 'feed_desktop');
-      await expectAccessible(page, 'feed, wide window');
+      await screenshot(page, 'feed_narrow_window');
+      await expectAccessible(page, 'feed, narrow window');
 
       await card.getByRole('button', { name: 'Commenter', exact: true }).click();
       const sheet = page.getByRole('dialog', { name: 'Commentaires' });
@@ -58,8 +60,8 @@ describe('a wide window', () => {
       const backBox = await back.boundingBox();
       assert.ok(backBox.x >= topBar.x, 'the page’s back button sits left of the column');
       assert.ok(Math.abs(titleBox.x - (topBar.x + 16)) <= 2, 'the page’s text leaves the column');
-      await expectAccessible(page, 'publication page, wide window');
+      await expectAccessible(page, 'publication page, narrow window');
     },
-    { device: DESKTOP },
+    { device: NARROW_WINDOW },
   );
 });

@@ -5,6 +5,7 @@ import { ActivityIndicator } from 'react-native-paper';
 import { PageBoundary } from '../components/page_boundary';
 import { PageColumn } from '../components/page_column';
 import { themedStyles, usePalette } from '../use_app_theme';
+import { useWideLayout } from './wide_layout';
 
 type LazyScreen<M, K extends keyof M> =
   M[K] extends ComponentType<infer P> ? ComponentType<P> & { preload(): Promise<void> } : never;
@@ -77,25 +78,40 @@ export function LoadedPage({ children }: { children: ReactNode }) {
 const pagesWithoutMain = new Set(['Home', 'Splash']);
 
 /**
- * The stack's `screenLayout`: every page sits in the centred page column as a `LoadedPage`; a
- * pushed page's column is its main landmark, its top bar above it.
+ * The page column of a stack page: a pushed page's column is its main landmark, its top bar above
+ * it; on a wide window the home page lays out its own columns.
  */
-export function SuspendedScreen({
-  children,
-  route,
-}: {
-  children: ReactNode;
-  route?: { name: string };
-}) {
-  const main = route !== undefined && !pagesWithoutMain.has(route.name);
+function StackPageColumn({ route, children }: { route?: string; children: ReactNode }) {
+  const styles = useStyles();
+  const wide = useWideLayout();
+  const main = route !== undefined && !pagesWithoutMain.has(route);
   return (
-    <PageColumn role={main ? 'main' : undefined}>
-      <LoadedPage>{children}</LoadedPage>
+    <PageColumn
+      role={main ? 'main' : undefined}
+      style={wide && route === 'Home' ? styles.wholeWindow : undefined}
+    >
+      {children}
     </PageColumn>
   );
 }
 
+/** The stack's `screenLayout`: every page sits in the centred page column as a `LoadedPage`. */
+export function SuspendedScreen({
+  route,
+  children,
+}: {
+  route?: { name: string };
+  children: ReactNode;
+}) {
+  return (
+    <StackPageColumn route={route?.name}>
+      <LoadedPage>{children}</LoadedPage>
+    </StackPageColumn>
+  );
+}
+
 const useStyles = themedStyles((palette) => ({
+  wholeWindow: { maxWidth: '100%' },
   page: {
     flex: 1,
     alignItems: 'center',

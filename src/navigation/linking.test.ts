@@ -94,3 +94,86 @@ describe('page addresses', () => {
     expect(pathOf(at('Home'), options)).toBe('/');
   });
 });
+
+describe('a conversation’s address on a wide window', () => {
+  const paneOf = (path: string) => {
+    const home = stateOf(path, options, true)?.routes;
+    const messages = home?.[0].state?.routes[0];
+    return {
+      pages: home?.map((route) => route.name),
+      tab: messages?.name,
+      pane: messages?.state?.routes.map((route) => ({ name: route.name, params: route.params })),
+    };
+  };
+
+  test('opens the Messages tab with the conversation in its pane, above the empty pane', () => {
+    expect(paneOf('/messages/12?name=Awa%20Diallo&partnerId=3')).toEqual({
+      pages: ['Home'],
+      tab: 'Messages',
+      pane: [
+        { name: 'NoConversation', params: undefined },
+        {
+          name: 'Conversation',
+          params: { conversationId: 12, name: 'Awa Diallo', partnerId: 3 },
+        },
+      ],
+    });
+  });
+
+  test('the other addresses read as on a phone', () => {
+    for (const path of ['/messages/fichier?url=x', '/profils/4', '/compte', '/nulle-part']) {
+      expect(stateOf(path, options, true)).toEqual(stateOf(path, options, false));
+    }
+  });
+
+  test('a conversation in the pane and the chat page have the same address', () => {
+    const params = { conversationId: 12, name: 'Awa', partnerId: 3, resultId: 'result-1' };
+    const inPane = {
+      index: 0,
+      routes: [
+        {
+          key: 'home',
+          name: 'Home',
+          state: {
+            index: 0,
+            routes: [
+              {
+                key: 'messages',
+                name: 'Messages',
+                state: {
+                  index: 1,
+                  routes: [
+                    { key: 'none', name: 'NoConversation' },
+                    { key: 'c12', name: 'Conversation', params },
+                  ],
+                },
+              },
+            ],
+          },
+        },
+      ],
+    };
+    const onPage = {
+      index: 1,
+      routes: [
+        { key: 'home', name: 'Home' },
+        { key: 'chat', name: 'Chat', params },
+      ],
+    };
+    expect(pathOf(inPane, options)).toBe('/messages/12?name=Awa&partnerId=3');
+    expect(pathOf(onPage, options)).toBe('/messages/12?name=Awa&partnerId=3');
+    const emptyPane = { ...inPane.routes[0].state.routes[0].state, index: 0 };
+    emptyPane.routes = [emptyPane.routes[0]];
+    const listOnly = {
+      index: 0,
+      routes: [
+        {
+          key: 'home',
+          name: 'Home',
+          state: { index: 0, routes: [{ key: 'messages', name: 'Messages', state: emptyPane }] },
+        },
+      ],
+    };
+    expect(pathOf(listOnly, options)).toBe('/messages');
+  });
+});

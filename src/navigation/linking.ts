@@ -7,6 +7,13 @@ import {
 
 import { publicWebUrl } from '../config';
 import { type RootStackParamList } from './routes';
+import { isWideWindow } from './wide_layout';
+
+/** A conversation's address part; the partner's id comes back from the query as a number. */
+const conversationPath = {
+  path: ':conversationId',
+  parse: { conversationId: Number, partnerId: Number },
+};
 
 /**
  * The address of every page, so that a reload or a shared link opens the same page. A page
@@ -35,11 +42,34 @@ export const routePaths: PathConfigMap<RootStackParamList> = {
   EditProfile: 'compte/profil',
   ChangePassword: 'compte/mot-de-passe',
   EditProfiles: 'compte/profils',
-  Chat: { path: 'messages/:conversationId', parse: { conversationId: Number, partnerId: Number } },
+  Chat: { ...conversationPath, path: `messages/${conversationPath.path}` },
   AttachmentViewer: 'messages/fichier',
   Notifications: 'notifications',
   NotFound: '*',
 };
+
+/** The Messages tab of a wide window: the list, with the open conversation in its pane. */
+const messagesWithPane = {
+  path: 'messages',
+  initialRouteName: 'NoConversation' as const,
+  screens: { NoConversation: '', Conversation: conversationPath },
+};
+
+const homeWithPane = {
+  path: '',
+  screens: { ...(routePaths.Home as { screens: object }).screens, Messages: messagesWithPane },
+};
+
+/**
+ * On a wide window a conversation's address opens the Messages tab with that conversation in its
+ * pane, so a reload or a shared link shows both panes; the chat page has no address of its own.
+ */
+const widePaths = Object.fromEntries(
+  Object.entries({ ...routePaths, Home: homeWithPane }).filter(([name]) => name !== 'Chat'),
+) as PathConfigMap<RootStackParamList>;
+
+/** Both ways of showing a conversation have the same address. */
+const addressPaths = { ...routePaths, Home: homeWithPane } as PathConfigMap<RootStackParamList>;
 
 type NavigationState = NonNullable<ReturnType<typeof stateFromPath>>;
 type StateOptions = Parameters<typeof stateFromPath>[1];
@@ -72,17 +102,21 @@ function withAddressParams(state: AnyState): AnyState {
 export function pathOf(state: AnyState, options?: PathOptions): string {
   const focused = state.routes[state.index ?? state.routes.length - 1];
   if (focused?.name === 'Splash') return '/';
-  return pathFromState(withAddressParams(state), options);
+  return pathFromState(withAddressParams(state), { ...options, screens: addressPaths });
 }
 
 /**
  * The navigation state of an address: the site's root starts on the splash (no state: the
  * stack's initial route); any other page sits above the home shell, so "back" reaches the feed.
  */
-export function stateOf(path: string, options?: StateOptions): NavigationState | undefined {
+export function stateOf(
+  path: string,
+  options?: StateOptions,
+  wide: boolean = isWideWindow(),
+): NavigationState | undefined {
   const bare = path.split(/[?#]/)[0].replace(/^\/+|\/+$/g, '');
   if (bare === '') return undefined;
-  return stateFromPath(path, options);
+  return stateFromPath(path, wide ? { ...options, screens: widePaths } : options);
 }
 
 export const linking: LinkingOptions<RootStackParamList> = {

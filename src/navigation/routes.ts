@@ -12,12 +12,21 @@ export interface ResultParams {
   resultId?: string;
 }
 
+/**
+ * The thread pane of the Messages tab on a wide window, beside the conversation list: no
+ * conversation yet, or one conversation with the same params as the chat page.
+ */
+export type MessagesPaneParamList = {
+  NoConversation: undefined;
+  Conversation: RootStackParamList['Chat'];
+};
+
 /** The five tabs of the home page, in the order of the tab bar. */
 export type HomeTabParamList = {
   Feed: undefined;
   Catalog: undefined;
   Directory: undefined;
-  Messages: undefined;
+  Messages: NavigatorScreenParams<MessagesPaneParamList> | undefined;
   Account: undefined;
 };
 

@@ -11,6 +11,7 @@ import { useWindowDimensions, View } from 'react-native';
 import { Button, Icon, IconButton, Text } from 'react-native-paper';
 
 import { useLirvaApi } from '../../components/api_context';
+import { Hint } from '../../components/hint';
 import { PinchZoom } from '../../components/pinch_zoom';
 import { useSnackbar } from '../../components/snackbar';
 import { StatusPanel } from '../../components/status_panel';
@@ -103,15 +104,17 @@ function AudioPlayer({ url }: { url: string }) {
   };
   return (
     <View style={styles.player}>
-      <IconButton
-        icon={status.playing ? 'pause' : 'play'}
-        mode="contained"
-        containerColor={palette.accent}
-        iconColor={palette.white}
-        size={28}
-        accessibilityLabel={status.playing ? 'Pause' : 'Lire'}
-        onPress={toggle}
-      />
+      <Hint title={status.playing ? 'Pause' : 'Lire'}>
+        <IconButton
+          icon={status.playing ? 'pause' : 'play'}
+          mode="contained"
+          containerColor={palette.accent}
+          iconColor={palette.white}
+          size={28}
+          accessibilityLabel={status.playing ? 'Pause' : 'Lire'}
+          onPress={toggle}
+        />
+      </Hint>
       <Text style={styles.playerTime} accessibilityLabel="Position de lecture">
         {`${formatSeconds(status.currentTime)} / ${formatSeconds(status.duration)}`}
       </Text>

@@ -9,6 +9,7 @@ import {
 import { ActivityIndicator, Button, Icon, IconButton, Text, TextInput } from 'react-native-paper';
 
 import { sendOnEnter } from '../../components/enter_sends';
+import { Hint } from '../../components/hint';
 import { themedStyles, usePalette } from '../../use_app_theme';
 import { pressedWithKey } from './pressed_with_key';
 
@@ -69,30 +70,33 @@ function MicrophoneControl({
   const palette = usePalette();
   const held = useRef(false);
   useEscapeCancels(recording, onCancelRecording);
+  const name = recording ? 'Envoyer la note vocale' : 'Note vocale';
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={recording ? 'Envoyer la note vocale' : 'Note vocale'}
-      accessibilityHint={recording ? undefined : 'Maintenez pour enregistrer'}
-      delayLongPress={300}
-      onLongPress={() => {
-        held.current = true;
-        onHoldStart();
-      }}
-      onPressOut={() => {
-        if (!held.current) return;
-        held.current = false;
-        onRelease();
-      }}
-      onPress={(event) => {
-        if (recording) onRelease();
-        else if (pressedWithKey(event)) onHoldStart();
-        else onMicTap();
-      }}
-      style={[styles.mic, { backgroundColor: recording ? palette.recording : palette.accent }]}
-    >
-      <Icon source={recording ? 'send' : 'microphone'} size={22} color={palette.onAccent} />
-    </Pressable>
+    <Hint title={name} placement="above" align="end" webOnly>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={name}
+        accessibilityHint={recording ? undefined : 'Maintenez pour enregistrer'}
+        delayLongPress={300}
+        onLongPress={() => {
+          held.current = true;
+          onHoldStart();
+        }}
+        onPressOut={() => {
+          if (!held.current) return;
+          held.current = false;
+          onRelease();
+        }}
+        onPress={(event) => {
+          if (recording) onRelease();
+          else if (pressedWithKey(event)) onHoldStart();
+          else onMicTap();
+        }}
+        style={[styles.mic, { backgroundColor: recording ? palette.recording : palette.accent }]}
+      >
+        <Icon source={recording ? 'send' : 'microphone'} size={22} color={palette.onAccent} />
+      </Pressable>
+    </Hint>
   );
 }
 
@@ -104,13 +108,15 @@ export function ChatComposer({ field, ...props }: ChatComposerProps) {
   const hasText = input.trim() !== '';
   return (
     <View style={styles.composer} onLayout={props.onLayout}>
-      <IconButton
-        icon="plus"
-        iconColor={palette.accent}
-        accessibilityLabel="Joindre un fichier"
-        disabled={!canSend || sending || recording}
-        onPress={props.onAttach}
-      />
+      <Hint title="Joindre un fichier" placement="above">
+        <IconButton
+          icon="plus"
+          iconColor={palette.accent}
+          accessibilityLabel="Joindre un fichier"
+          disabled={!canSend || sending || recording}
+          onPress={props.onAttach}
+        />
+      </Hint>
       {recording ? (
         <View style={styles.recordingBar}>
           <Icon source="microphone" size={20} color={palette.recording} />
@@ -145,20 +151,22 @@ export function ChatComposer({ field, ...props }: ChatComposerProps) {
       )}
       <View style={styles.gap} />
       {hasText && !recording ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Envoyer"
-          accessibilityState={{ disabled: !canSend || sending, busy: sending }}
-          disabled={!canSend || sending}
-          onPress={props.onSend}
-          style={styles.send}
-        >
-          {sending ? (
-            <ActivityIndicator size={18} color={palette.onAccent} />
-          ) : (
-            <Icon source="send" size={22} color={palette.onAccent} />
-          )}
-        </Pressable>
+        <Hint title="Envoyer" placement="above" align="end">
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Envoyer"
+            accessibilityState={{ disabled: !canSend || sending, busy: sending }}
+            disabled={!canSend || sending}
+            onPress={props.onSend}
+            style={styles.send}
+          >
+            {sending ? (
+              <ActivityIndicator size={18} color={palette.onAccent} />
+            ) : (
+              <Icon source="send" size={22} color={palette.onAccent} />
+            )}
+          </Pressable>
+        </Hint>
       ) : (
         <MicrophoneControl
           recording={recording}

@@ -40,6 +40,7 @@ import {
 } from './chat_rules';
 import { EditMessageDialog } from './edit_message_dialog';
 import { MessageBubble } from './message_bubble';
+import { useChatPageMovesToPane } from './pane_navigation';
 import { ThreadSkeleton } from './thread_skeleton';
 import { type ThreadList, useChatThread } from './use_chat_thread';
 import { useVoiceNote } from './use_voice_note';
@@ -140,6 +141,7 @@ export function ChatScreen() {
   const { conversationId, name, partnerId, avatarUrl } = chatParams(route.params);
   // Closing by any means tells an opener that waits for it.
   useScreenResult<void>();
+  useChatPageMovesToPane();
   const snackbar = useSnackbar();
   const list = useRef<FlashListRef<ChatMessage>>(null);
   const position = useListPosition(list);

@@ -5,7 +5,7 @@
  */
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { FlatList, RefreshControl, View } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Button, Divider, FAB, Icon, Text, TextInput } from 'react-native-paper';
 
 import { Avatar } from '../../components/avatar';
@@ -18,6 +18,7 @@ import { type LirvaUser } from '../../models/user';
 import { PageLink } from '../../navigation/page_link';
 import { type RootStackParamList } from '../../navigation/routes';
 import { pushForResult } from '../../navigation/screen_result';
+import { useWideLayout } from '../../navigation/wide_layout';
 import { userMessage } from '../../services/errors';
 import { isSignedIn } from '../../services/session_store';
 import {
@@ -28,6 +29,8 @@ import {
 import { useSession } from '../../state/session';
 import { themedStyles, usePalette } from '../../use_app_theme';
 import { ContactSheet } from './contact_sheet';
+import { ThreadPane } from './messages_pane';
+import { openInPane } from './pane_navigation';
 import { filtered, lastLine } from './conversation_rules';
 import { formatWhen } from './message_time';
 import { useChoiceOnceGone } from './use_choice_once_gone';
@@ -114,12 +117,51 @@ function startedChatParams(
   };
 }
 
+/**
+ * The Messages tab. On a wide window the list sits on the left and the open conversation on the
+ * right; on a phone a conversation opens as a page of its own.
+ */
 export function MessagesScreen() {
+  const styles = useStyles();
+  const navigation = useNavigation();
+  const signedIn = isSignedIn(useSession());
+  const wide = useWideLayout();
+  if (!signedIn) {
+    return (
+      <View style={styles.centre}>
+        <Text variant="bodyLarge" style={styles.centreText}>
+          Connectez-vous pour accéder à la messagerie.
+        </Text>
+        <Button
+          mode="contained"
+          onPress={() => void pushForResult(navigation, 'Login')}
+          style={styles.centreButton}
+        >
+          Se connecter
+        </Button>
+      </View>
+    );
+  }
+  return (
+    <View style={wide ? styles.panes : styles.page}>
+      <View style={wide ? styles.listPane : styles.page}>
+        <ConversationList inPane={wide} />
+      </View>
+      {wide ? (
+        <View style={styles.threadPane}>
+          <ThreadPane />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+/** The conversations with their filter box, and the button that starts a new one. */
+function ConversationList({ inPane }: { inPane: boolean }) {
   const styles = useStyles();
   const palette = usePalette();
   const navigation = useNavigation();
   const snackbar = useSnackbar();
-  const signedIn = isSignedIn(useSession());
   const conversations = useConversations();
   const fetchContacts = useFetchContacts();
   const { mutateAsync: startConversation } = useStartConversationMutation();
@@ -129,8 +171,11 @@ export function MessagesScreen() {
 
   // The list is read again when this page comes back to the front.
   const openChat = useCallback(
-    (params: RootStackParamList['Chat']) => navigation.dispatch(StackActions.push('Chat', params)),
-    [navigation],
+    (params: RootStackParamList['Chat']) => {
+      if (inPane) openInPane(navigation, params);
+      else navigation.dispatch(StackActions.push('Chat', params));
+    },
+    [navigation, inPane],
   );
 
   const openConversation = useCallback(
@@ -188,22 +233,6 @@ export function MessagesScreen() {
   const rows = conversations.data;
   const shown = useMemo(() => filtered(rows ?? [], query), [rows, query]);
 
-  if (!signedIn) {
-    return (
-      <View style={styles.centre}>
-        <Text variant="bodyLarge" style={styles.centreText}>
-          Connectez-vous pour accéder à la messagerie.
-        </Text>
-        <Button
-          mode="contained"
-          onPress={() => void pushForResult(navigation, 'Login')}
-          style={styles.centreButton}
-        >
-          Se connecter
-        </Button>
-      </View>
-    );
-  }
   // The panels show only while there is no row: a failed reload keeps the rows on screen.
   const empty = rows === undefined || rows.length === 0;
   if (empty && conversations.isFetching) return <StatusPanel kind="loading" />;
@@ -264,6 +293,13 @@ export function MessagesScreen() {
 
 const useStyles = themedStyles((palette) => ({
   page: { flex: 1 },
+  panes: { flex: 1, flexDirection: 'row' },
+  listPane: {
+    width: 360,
+    borderRightWidth: StyleSheet.hairlineWidth,
+    borderRightColor: palette.border,
+  },
+  threadPane: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   centreText: { textAlign: 'center' },
   centreButton: { marginTop: 16 },

@@ -6,15 +6,19 @@ import { type ComponentType, type ReactNode, useEffect, useState } from 'react';
 import { Animated, Easing, Platform, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { PageColumn } from '../../components/page_column';
 import { LoadedPage, lazyScreen } from '../../navigation/lazy_screen';
 import { type HomeTabName, type HomeTabParamList } from '../../navigation/routes';
+import { useWideLayout } from '../../navigation/wide_layout';
 import { queryKeys } from '../../state/queries/keys';
 import { useSessionStore } from '../../state/session';
+import { appThemeFor } from '../../theme';
 import { themedStyles, useAppTheme } from '../../use_app_theme';
 import { FeedTab } from '../publications/feed_tab';
 import { SearchTextProvider } from './search_text';
 import { ShellOpenersProvider } from './shell_context';
 import { useShellOpenersState } from './shell_openers';
+import { SideNav, sideNavOptions } from './side_nav';
 import { TabBar, tabLooks } from './tab_bar';
 import { TopBar } from './top_bar';
 
@@ -117,16 +121,19 @@ const PRELOAD_AT_THE_LATEST_MS = 3000;
  * A browser draws the pages of the other tabs too, under the one shown, and its find, its
  * screen readers and its painting would all meet them: only the shown one is displayed.
  */
-function TabPage({ title, children }: { title?: string; children: ReactNode }) {
+function TabPage({ tab, title, children }: { tab: string; title?: string; children: ReactNode }) {
   const styles = useStyles();
   const focused = useIsFocused();
+  const wide = useWideLayout();
   return (
     <View
       style={[styles.body, Platform.OS === 'web' && !focused && styles.away]}
       role="main"
       aria-label={title}
     >
-      <LoadedPage>{children}</LoadedPage>
+      <PageColumn style={wide && tab === 'Messages' ? styles.panesColumn : undefined}>
+        <LoadedPage>{children}</LoadedPage>
+      </PageColumn>
     </View>
   );
 }
@@ -142,7 +149,15 @@ const tabOptions = ({ theme }: { theme: Theme }) => ({
   sceneStyle: { backgroundColor: theme.colors.background },
 });
 
-/** The main screen: top bar, the selected tab's page and the five-tab bottom bar. */
+const wideTabOptions = ({ route, theme }: { route: { name: HomeTabName }; theme: Theme }) => ({
+  ...tabOptions({ theme }),
+  ...sideNavOptions(route.name, appThemeFor(theme.dark ? 'dark' : 'light')),
+});
+
+/**
+ * The main screen: top bar, the selected tab's page and the five-tab bottom bar; on a wide window
+ * the side navigation, with the page in a readable column beside it.
+ */
 export function HomeShell() {
   const styles = useStyles();
   const { dark } = useAppTheme();
@@ -150,19 +165,22 @@ export function HomeShell() {
   useMemberReadAtStart();
   const opacity = useFadeIn();
   usePreloadedTabs();
+  const wide = useWideLayout();
   return (
     <ShellOpenersProvider value={openers}>
       <SearchTextProvider>
         <Animated.View style={[styles.page, { opacity }]} testID="home-fade">
           <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
             <StatusBar style={dark ? 'light' : 'dark'} />
-            <TopBar />
+            {wide ? null : <TopBar />}
             <Tabs.Navigator
               backBehavior={tabBackBehavior}
-              tabBar={(props) => <TabBar {...props} />}
-              screenOptions={tabOptions}
-              screenLayout={({ options, children }) => (
-                <TabPage title={options.title}>{children}</TabPage>
+              tabBar={(props) => (wide ? <SideNav {...props} /> : <TabBar {...props} />)}
+              screenOptions={wide ? wideTabOptions : tabOptions}
+              screenLayout={({ route, options, children }) => (
+                <TabPage tab={route.name} title={options.title}>
+                  {children}
+                </TabPage>
               )}
             >
               {tabPages.map(([name, page]) => (
@@ -185,4 +203,6 @@ const useStyles = themedStyles((palette) => ({
   page: { flex: 1, backgroundColor: palette.background },
   body: { flex: 1 },
   away: { display: 'none' },
+  // The conversation list and the open thread side by side.
+  panesColumn: { maxWidth: 1120 },
 }));

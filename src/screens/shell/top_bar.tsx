@@ -5,6 +5,7 @@ import { Appbar, Icon, Text } from 'react-native-paper';
 
 import { badgeText } from '../../components/badge_text';
 import { Hint } from '../../components/hint';
+import { type HintProps } from '../../components/hint_props';
 import { useUnreadCount } from '../../state/queries/notifications';
 import { themedStyles, usePalette } from '../../use_app_theme';
 import { useShellOpeners } from './shell_context';
@@ -16,6 +17,7 @@ interface TopCircleButtonProps {
   tooltip: string;
   onPress: () => Promise<void>;
   badge?: number;
+  tipAlign?: HintProps['align'];
 }
 
 /** What readers hear for a top-bar button: its tooltip, then the count of its pill. */
@@ -25,17 +27,21 @@ export function circleButtonName(tooltip: string, badge: number): string {
   return `${tooltip}, ${pill} non lue${badge === 1 ? '' : 's'}`;
 }
 
-/** A round top-bar button; its tooltip shows on a long press, its name carries the count. */
-function TopCircleButton({ icon, tooltip, onPress, badge = 0 }: TopCircleButtonProps) {
+/**
+ * A round top-bar button; its tooltip shows on a long press, in a browser on hover and keyboard
+ * focus. Its name carries the count.
+ */
+function TopCircleButton({ icon, tooltip, onPress, badge = 0, tipAlign }: TopCircleButtonProps) {
   const styles = useStyles();
   const palette = usePalette();
   const pill = badgeText(badge);
+  const name = circleButtonName(tooltip, badge);
   return (
-    <Hint title={tooltip}>
+    <Hint title={name} align={tipAlign}>
       <Pressable
         onPress={() => void onPress()}
         accessibilityRole="button"
-        accessibilityLabel={circleButtonName(tooltip, badge)}
+        accessibilityLabel={name}
         style={({ pressed }) => [styles.circle, pressed && styles.circlePressed]}
       >
         <Icon source={icon} size={22} color={palette.accentStrong} />
@@ -49,43 +55,61 @@ function TopCircleButton({ icon, tooltip, onPress, badge = 0 }: TopCircleButtonP
   );
 }
 
+/** The logo and the product's name. */
+export function Brand() {
+  const styles = useStyles();
+  return (
+    <View style={styles.brand}>
+      <Image source={logo} style={styles.brandLogo} contentFit="cover" accessibilityLabel="" />
+      <Text style={styles.brandName}>Lirva</Text>
+    </View>
+  );
+}
+
 /**
- * The home page's top bar: the brand, then create, search and the notifications with their
- * unread count. It renders again only when the count changes, not on a like or a list load.
+ * Create, search and the notifications with their unread count: in the top bar on a phone, in
+ * the side navigation on a wide window. They render again only when the count changes, not on a
+ * like or a list load.
  */
-export const TopBar = memo(function TopBar() {
+export const ShellActions = memo(function ShellActions({ tipAlign }: { tipAlign?: 'end' }) {
   const styles = useStyles();
   const { openCreatePost, openSearch, openNotifications } = useShellOpeners();
   const unreadCount = useUnreadCount();
   const createPost = useCallback(() => openCreatePost(), [openCreatePost]);
   return (
-    <View role="banner">
-      <Appbar.Header statusBarHeight={0} style={styles.topBar}>
-        <View style={styles.brand}>
-          <Image source={logo} style={styles.brandLogo} contentFit="cover" accessibilityLabel="" />
-          <Text style={styles.brandName}>Lirva</Text>
-        </View>
-        <View style={styles.actions}>
-          <TopCircleButton icon="plus" tooltip="Créer une publication" onPress={createPost} />
-          <TopCircleButton icon="magnify" tooltip="Rechercher" onPress={openSearch} />
-          <TopCircleButton
-            icon="bell-outline"
-            tooltip="Notifications"
-            onPress={openNotifications}
-            badge={unreadCount}
-          />
-        </View>
-      </Appbar.Header>
+    <View style={styles.actions}>
+      <TopCircleButton icon="plus" tooltip="Créer une publication" onPress={createPost} />
+      <TopCircleButton icon="magnify" tooltip="Rechercher" onPress={openSearch} />
+      <TopCircleButton
+        icon="bell-outline"
+        tooltip="Notifications"
+        onPress={openNotifications}
+        badge={unreadCount}
+        tipAlign={tipAlign}
+      />
     </View>
   );
 });
+
+/** The home page's top bar on a phone: the brand, then the actions. */
+export function TopBar() {
+  const styles = useStyles();
+  return (
+    <View role="banner">
+      <Appbar.Header statusBarHeight={0} style={styles.topBar}>
+        <Brand />
+        <ShellActions tipAlign="end" />
+      </Appbar.Header>
+    </View>
+  );
+}
 
 const useStyles = themedStyles((palette) => ({
   topBar: { backgroundColor: palette.background, justifyContent: 'space-between' },
   brand: { flexDirection: 'row', alignItems: 'center', marginLeft: 12 },
   brandLogo: { width: 28, height: 28, borderRadius: 7 },
   brandName: { marginLeft: 8, fontSize: 22, fontWeight: '800', color: palette.accentStrong },
-  actions: { flexDirection: 'row', alignItems: 'center', marginRight: 8 },
+  actions: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 8 },
   circle: {
     width: 40,
     height: 40,
