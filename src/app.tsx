@@ -99,7 +99,11 @@ export function rootScreens(): ReactNode {
         component={CreatePostRoute}
         options={{ title: 'Créer une publication' }}
       />
-      <Stack.Screen name="Search" component={SearchScreen} options={{ headerShown: false }} />
+      <Stack.Screen
+        name="Search"
+        component={SearchScreen}
+        options={{ headerShown: false, title: 'Recherche' }}
+      />
       <Stack.Screen name="PostDetail" component={PostDetailRoute} options={postDetailOptions} />
       <Stack.Screen name="Profile" component={ProfileRoute} options={{ title: 'Profil' }} />
       <Stack.Screen

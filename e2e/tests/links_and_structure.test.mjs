@@ -204,6 +204,16 @@ describe('links and structure', () => {
     await page.goto(`/livres/${book.slug}`);
     await until(async () => (await structure(page)).h1, [book.title]);
     assert.equal((await structure(page)).mains, 1);
+
+    // The search page names itself to readers and keeps the focus in its field.
+    await page.goto('/recherche');
+    await until(async () => (await structure(page)).h1, ['Recherche']);
+    assert.equal((await structure(page)).mains, 1);
+    await until(() => page.title(), 'Recherche · Lirva');
+    await until(
+      () => page.evaluate(() => document.activeElement?.getAttribute('aria-label')),
+      'Rechercher un livre, un auteur…',
+    );
   });
 
   phoneTest('the lists are lists of items', async ({ page, context }) => {

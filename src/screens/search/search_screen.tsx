@@ -5,6 +5,7 @@ import { SectionList, TextInput, View } from 'react-native';
 import { Appbar, Icon, Text } from 'react-native-paper';
 
 import { Avatar } from '../../components/avatar';
+import { spokenOnly } from '../../components/spoken_only';
 import { StatusPanel } from '../../components/status_panel';
 import { type Book } from '../../models/book';
 import { type LirvaUser } from '../../models/user';
@@ -54,6 +55,10 @@ export function SearchScreen() {
 
   return (
     <View style={styles.page}>
+      {/* The field says what the page is for; readers get the page's name as its heading. */}
+      <Text role="heading" aria-level={1} style={spokenOnly}>
+        Recherche
+      </Text>
       <Appbar.Header style={styles.topBar}>
         <Appbar.Action
           icon="arrow-left"
