@@ -248,7 +248,9 @@ describe('messaging faults', () => {
         await openChat(page, context, awa, binta, conversationId);
         await composer(page).fill('À corriger');
         await page.keyboard.press('Enter');
-        const own = shown(page, 'À corriger');
+        // On a wide window the conversation's row beside the thread shows it too: the bubble is
+        // the last one.
+        const own = page.getByText('À corriger', { exact: true }).filter({ visible: true }).last();
         await own.waitFor();
         await longPress(page, own, 'Modifier');
         await shown(page, 'Modifier').click();
