@@ -13,6 +13,8 @@ export function focusPageHeading(): void {
       Array.from(document.querySelectorAll('[role="main"], main')).find(visible);
     if (!(target instanceof HTMLElement) || target.contains(document.activeElement)) return;
     if (!target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
+    // A heading or a landmark is no control: it takes the focus without a focus ring around it.
+    target.style.outline = 'none';
     target.focus({ preventScroll: true });
   });
 }
