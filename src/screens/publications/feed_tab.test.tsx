@@ -106,7 +106,7 @@ function deferred(answer: FakeAnswer) {
   };
 }
 
-const feedRequests = (requests: { route: string }[]) =>
+const feedRequests = <Request extends { route: string }>(requests: Request[]) =>
   requests.filter((request) => request.route === 'feed');
 
 const article = {
@@ -207,6 +207,93 @@ describe('the first load', () => {
     await waitFor(() => expect(screen.getByTestId('feed-list').props.refreshing).toBe(false));
     expect(screen.getByText('Un article')).toBeOnTheScreen();
     expect(screen.queryByText('Réessayer')).toBeNull();
+  });
+});
+
+/**
+ * Scrolls the whole list into view once its card `last` is drawn: the list tells it has reached
+ * its end when it is told of a scroll with its last card drawn.
+ */
+async function scrollToEnd(last: string) {
+  await screen.findByText(last, {}, { timeout: 10_000 });
+  await fireEvent.scroll(screen.getByTestId('feed-list'), {
+    nativeEvent: {
+      contentOffset: { x: 0, y: 0 },
+      contentSize: { width: 400, height: 4000 },
+      layoutMeasurement: { width: 400, height: 4000 },
+    },
+  });
+}
+
+/** `count` announcements, the newest (the highest id) first, from `newest` down. */
+function announcements(newest: number, count: number) {
+  return Array.from({ length: count }, (_, i) => ({
+    type: 'announcement',
+    id: newest - i,
+    title: `Annonce ${newest - i}`,
+    author: { id: 3, name: 'Fatou' },
+  }));
+}
+
+/** A feed of two pages: 40 publications (ids 100 to 61), then `rest` after the 61st. */
+function twoPages(rest: FakeAnswer): FakeAnswer {
+  return (request) => {
+    if (request.query.before === undefined) return feedOf(announcements(100, 40));
+    return request.query.before === '61' ? rest : reply(404, { ok: false, error: 'Inconnu' });
+  };
+}
+
+const END_MARKER = 'Vous avez tout vu. Revenez plus tard pour de nouvelles publications.';
+
+describe('the pages of the feed', () => {
+  it('reads the next page near the end, after the last card, then shows the end marker', async () => {
+    const { requests } = await renderFeed([], {
+      routes: {
+        [FEED]: twoPages(feedOf(announcements(60, 3))),
+        'POST posts/announcement/59/like': { ok: true, data: { liked: true, likes_count: 7 } },
+      },
+    });
+    await scrollToEnd('Annonce 61');
+
+    expect(await screen.findByText(END_MARKER, {}, { timeout: 10_000 })).toBeOnTheScreen();
+    expect(feedRequests(requests).map((request) => request.query)).toEqual([
+      { limit: '40' },
+      { limit: '40', before: '61' },
+    ]);
+    // A like on a card of the second page.
+    expect(await screen.findByText('Annonce 58', {}, { timeout: 10_000 })).toBeOnTheScreen();
+    await fireEvent.press(likeButtons()[41]);
+    expect(await screen.findByText('7')).toBeOnTheScreen();
+    expect(likeButtons()[41].props['aria-pressed']).toBe(true);
+  });
+
+  it.each([
+    { label: 'an empty feed', items: [], marker: false },
+    { label: 'a feed shorter than a page', items: [article], marker: true },
+  ])('asks for no second page of $label', async ({ items, marker }) => {
+    const { requests } = await renderFeed(items);
+    await act(async () => {});
+    expect(feedRequests(requests)).toHaveLength(1);
+    expect(screen.queryByText(END_MARKER) !== null).toBe(marker);
+  });
+
+  it('keeps the cards when the next page fails, and reads it again on "Réessayer"', async () => {
+    const { routes } = await renderFeed([], {
+      routes: { [FEED]: twoPages(reply(503, { ok: false, error: 'Service en maintenance.' })) },
+    });
+    await scrollToEnd('Annonce 61');
+
+    expect(
+      await screen.findByText('Service en maintenance.', {}, { timeout: 10_000 }),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('Annonce 100')).toBeOnTheScreen();
+    expect(screen.queryByText(END_MARKER)).toBeNull();
+
+    routes[FEED] = twoPages(feedOf(announcements(60, 1)));
+    await fireEvent.press(screen.getByText('Réessayer'));
+    expect(await screen.findByText(END_MARKER)).toBeOnTheScreen();
+    expect(screen.queryByText('Service en maintenance.')).toBeNull();
+    expect(screen.getByText('Annonce 100')).toBeOnTheScreen();
   });
 });
 
