@@ -5,7 +5,7 @@ import { before, describe } from 'node:test';
 
 import { DESKTOP } from '../support/browser.mjs';
 import { registerMember } from '../support/members.mjs';
-import { openFeed, scrollTo, untilLikesShown } from '../support/lirva.mjs';
+import { openFeed, scrollTo, untilLikesShown, untilOpaque } from '../support/lirva.mjs';
 import { expectAccessible } from '../support/accessibility.mjs';
 import { phoneTest, screenshot } from '../support/phone_test.mjs';
 import { callService, signInBeforeLoad } from '../support/service_api.mjs';
@@ -118,6 +118,7 @@ describe('the feed page after page', () => {
         await openFeed(page);
         const card = articles(page).first();
         await card.waitFor();
+        await untilOpaque(page, top.title);
         await screenshot(page, name);
         await expectAccessible(page, `feed cards (${label})`);
 

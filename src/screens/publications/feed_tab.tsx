@@ -455,6 +455,7 @@ const FeedCard = memo(function FeedCard({
       <Text role="heading" aria-level={2} style={styles.title}>
         <Text
           {...link}
+          style={styles.titleLink}
           aria-label={item.title.trim() ? undefined : `${typeLabel} de ${authorName}`}
         >
           {item.title}
@@ -619,6 +620,8 @@ const styles = StyleSheet.create({
   headerText: { flex: 1 },
   authorName: { fontWeight: '700' },
   title: { fontSize: 20, fontWeight: '800', marginTop: 10 },
+  // A link in a text takes the browser's own font otherwise.
+  titleLink: { fontSize: 20, fontWeight: '800' },
   body: { color: palette.darkBrown, marginTop: 6, fontSize: 15, lineHeight: 15 * 1.35 },
   event: { color: '#795548', fontSize: 13, marginTop: 6 },
   cover: { width: '100%', borderRadius: 12, overflow: 'hidden', marginTop: 10 },
