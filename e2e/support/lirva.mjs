@@ -127,7 +127,7 @@ export async function scrollTo(page, locator) {
 export async function feedCard(page, title) {
   const heading = await scrollTo(page, exact(page, title));
   const card = page
-    .locator('div')
+    .locator('div, article')
     .filter({ has: heading })
     .filter({ has: button(page, 'Partager') })
     .last();

@@ -79,6 +79,27 @@ export async function newestItems(db: Db, limit: number): Promise<ItemRow[]> {
 }
 
 /**
+ * The `limit` publications that come after the publication `before` in the feed's order (newest
+ * first, the larger id first at equal times), with whether `viewer` likes them; null when `before`
+ * names no publication. Publications added since come before it, so pages neither repeat nor skip.
+ */
+export async function itemsAfter(
+  db: Db,
+  before: number,
+  limit: number,
+  viewer: number | null,
+): Promise<PostRow[] | null> {
+  const { rows: cursor } = await sql<{
+    created_at: string;
+  }>`SELECT created_at FROM posts WHERE id = ${before}`.execute(db);
+  if (cursor.length === 0) return null;
+  const { rows } = await sql<PostRow>`${postSelect(viewer)}
+  WHERE (p.created_at, p.id) < (${cursor[0].created_at}, ${before})
+  ORDER BY p.created_at DESC, p.id DESC LIMIT ${limit}`.execute(db);
+  return rows;
+}
+
+/**
  * A publication as the feed item the app decodes, without "liked_by_me", which depends on who
  * asks and is added last by the caller.
  */

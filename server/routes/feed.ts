@@ -7,7 +7,14 @@ import { type Db } from '../db/connection';
 import { inTransaction } from '../db/transactions';
 import { FeedPages, MemoryFeedPageCache } from '../domain/feed_pages';
 import { notify, preview } from '../domain/notify';
-import { feedItemJson, findPost, isPostType, type PostRow, type PostType } from '../domain/posts';
+import {
+  feedItemJson,
+  findPost,
+  isPostType,
+  itemsAfter,
+  type PostRow,
+  type PostType,
+} from '../domain/posts';
 import { memberName, requirePublisher } from '../domain/publishers';
 import { readingMinutes } from '../domain/reading_time';
 import { shownTime, storedTime } from '../domain/time';
@@ -27,6 +34,7 @@ const videoRule: UploadRule = {
   maxBytes: 100 * 1024 * 1024,
   accept: ['video'],
 };
+const badCursor = 'Le paramètre « before » doit désigner une publication.';
 const eventDateShape = /^(\d{4})-(\d{2})-(\d{2})(?: (\d{2}):(\d{2})(?::(\d{2}))?)?$/;
 
 function validEventDate(text: string): boolean {
@@ -70,18 +78,33 @@ export function feedRoutes(services: Services): Route[] {
   async function feed(context: RouteContext) {
     const { bearer, urls } = context;
     let limit: number;
+    let before: number | undefined;
     try {
       limit = intQuery(context.query, 'limit', { min: 1, max: 100, fallback: 20 });
+      before = cursorQuery(context.query);
     } catch (error) {
       if (bearer !== null && (await sessions.resolve(bearer)) === null) throw sessionOver();
       throw error;
     }
+    if (before !== undefined) return laterPage(context, limit, before);
     if (bearer === null) return new JsonText(await feedPages.visitorAnswer(limit, urls));
     const answer = await feedPages.memberAnswer(limit, urls, bearer);
     if (answer) return new JsonText(answer);
     // Removes the session if it is only over, as the other routes do.
     await sessions.resolve(bearer);
     throw sessionOver();
+  }
+
+  /**
+   * The publications that follow `before` in the feed's order, read as asked: the kept pages
+   * hold the first page only, which every opening of the feed reads.
+   */
+  async function laterPage({ bearer, urls }: RouteContext, limit: number, before: number) {
+    const viewer = bearer === null ? null : await sessions.resolve(bearer);
+    if (bearer !== null && viewer === null) throw sessionOver();
+    const rows = await itemsAfter(db, before, limit, viewer);
+    if (rows === null) throw new ApiError(404, postNotFound);
+    return rows.map((row) => feedItemJson(row, urls));
   }
 
   /**
@@ -323,6 +346,15 @@ export function feedRoutes(services: Services): Route[] {
       status: 201,
     },
   ];
+}
+
+/** The publication id a later feed page starts after ("before"), or undefined for the first page. */
+function cursorQuery(query: Record<string, string>): number | undefined {
+  const raw = query.before;
+  if (raw === undefined) return undefined;
+  const id = /^[1-9][0-9]{0,15}$/.test(raw) ? Number(raw) : NaN;
+  if (!Number.isSafeInteger(id)) throw new ApiError(400, badCursor);
+  return id;
 }
 
 /** Comments (as `c`) with their author's name and picture. */

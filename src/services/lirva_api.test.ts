@@ -89,6 +89,7 @@ type Call = (api: LirvaApi) => Promise<unknown>;
 describe('JSON requests', () => {
   const cases: [label: string, call: Call, route: string, body: string | null][] = [
     ['feed', (api) => api.feed(), 'feed?limit=40', null],
+    ['feed after a publication', (api) => api.feed(81), 'feed?limit=40&before=81', null],
     ['books without a search', (api) => api.books(''), 'books?page=1&sort=new', null],
     [
       'books with a search',

@@ -108,6 +108,9 @@ export interface BookDraft {
 
 type Fields = [name: string, value: string][];
 
+/** Publications the service sends in one page of the feed. */
+export const FEED_PAGE_SIZE = 40;
+
 /** Every request the client makes of the service, by name; also keeps the session up to date. */
 export class LirvaApi {
   constructor(readonly client: ApiClient) {}
@@ -204,8 +207,14 @@ export class LirvaApi {
 
   // Publications
 
-  async feed(): Promise<FeedItem[]> {
-    const envelope = await this.client.get('feed', { query: { limit: '40' } });
+  /**
+   * One page of the feed, newest first: the first, or the one after the publication `before`
+   * (its id). A page shorter than `FEED_PAGE_SIZE` is the last.
+   */
+  async feed(before?: number): Promise<FeedItem[]> {
+    const query: Record<string, string> = { limit: String(FEED_PAGE_SIZE) };
+    if (before !== undefined) query.before = String(before);
+    const envelope = await this.client.get('feed', { query });
     return strictList(envelope.data, 'feed').map(FeedItem.fromJson);
   }
 

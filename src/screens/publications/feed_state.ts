@@ -1,16 +1,16 @@
 /** The feed's rules, free of any rendering: identity and the card texts. */
 import { type Book } from '../../models/book';
 import { readOptionalText, readText } from '../../models/decoding';
-import { FeedItem } from '../../models/feed_item';
 import { type LirvaUser } from '../../models/user';
+import { type FeedCardContent, type PublicationId } from '../../state/queries/publications';
 
 /** Two items denote the same publication when their type and id are equal ("article:12"). */
-export function feedIdentity(item: FeedItem): string {
+export function feedIdentity(item: PublicationId): string {
   return `${item.type}:${item.id}`;
 }
 
 /** The identity of the first publication of the feed that shows a picture, if any. */
-export function firstPictureOf(feed: readonly FeedItem[] | undefined): string | undefined {
+export function firstPictureOf(feed: readonly FeedCardContent[] | undefined): string | undefined {
   const item = feed?.find((candidate) => candidate.coverUrl !== undefined);
   return item && feedIdentity(item);
 }
@@ -28,15 +28,15 @@ export function commentsLabel(count: number): string {
 }
 
 /** The date and place line of an event, or null when the item shows none. */
-export function eventLine(item: FeedItem): string | null {
-  if (!FeedItem.isEvent(item)) return null;
+export function eventLine(item: FeedCardContent): string | null {
+  if (item.type !== 'event') return null;
   const parts = [readOptionalText(item.meta, 'event_date'), readText(item.meta, 'location')];
   const shown = parts.filter((part) => part !== undefined && part !== '');
   return shown.length > 0 ? shown.join(' · ') : null;
 }
 
 /** The book page's first picture of a book publication, until the service's record arrives. */
-export function previewBook(item: FeedItem): Book {
+export function previewBook(item: FeedCardContent): Book {
   const price = item.meta.price;
   return {
     title: item.title,

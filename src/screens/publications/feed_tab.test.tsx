@@ -14,12 +14,25 @@ import { renderWithProviders } from '../../test/render';
 import { type ShellOpeners, ShellOpenersProvider } from '../shell/shell_context';
 import { FeedTab } from './feed_tab';
 
-// Counts the cards rebuilt: every card draws its author's avatar once.
-jest.mock('../../components/avatar', () => {
-  const actual = jest.requireActual('../../components/avatar');
+/**
+ * A module whose component `name` renders through a counter: a plain component in front of the
+ * real one, rendered each time the piece that holds it renders.
+ */
+function mockCounted(path: string, name: string) {
+  const actual = jest.requireActual(path);
   const { createElement } = jest.requireActual('react');
-  // The real avatar is memoized: the counter stands in front of it, as a plain component.
-  return { ...actual, Avatar: jest.fn((props) => createElement(actual.Avatar, props)) };
+  return { ...actual, [name]: jest.fn((props) => createElement(actual[name], props)) };
+}
+
+// What renders, piece by piece: every card draws its author's avatar once, its bar of actions,
+// the composer its divider, the tab its two sheets, and the tab reads the feed's cards once.
+jest.mock('../../components/avatar', () => mockCounted('../../components/avatar', 'Avatar'));
+jest.mock('./post_action_bar', () => mockCounted('./post_action_bar', 'PostActionBar'));
+jest.mock('../../components/sheet', () => mockCounted('../../components/sheet', 'Sheet'));
+jest.mock('react-native-paper', () => mockCounted('react-native-paper', 'Divider'));
+jest.mock('../../state/queries/publications', () => {
+  const actual = jest.requireActual('../../state/queries/publications');
+  return { ...actual, useFeedCards: jest.fn(actual.useFeedCards) };
 });
 
 function openers(overrides: Partial<ShellOpeners> = {}): jest.Mocked<ShellOpeners> {
@@ -93,7 +106,7 @@ function deferred(answer: FakeAnswer) {
   };
 }
 
-const feedRequests = (requests: { route: string }[]) =>
+const feedRequests = <Request extends { route: string }>(requests: Request[]) =>
   requests.filter((request) => request.route === 'feed');
 
 const article = {
@@ -197,31 +210,131 @@ describe('the first load', () => {
   });
 });
 
+/**
+ * Scrolls the whole list into view once its card `last` is drawn: the list tells it has reached
+ * its end when it is told of a scroll with its last card drawn.
+ */
+async function scrollToEnd(last: string) {
+  await screen.findByText(last, {}, { timeout: 10_000 });
+  await fireEvent.scroll(screen.getByTestId('feed-list'), {
+    nativeEvent: {
+      contentOffset: { x: 0, y: 0 },
+      contentSize: { width: 400, height: 4000 },
+      layoutMeasurement: { width: 400, height: 4000 },
+    },
+  });
+}
+
+/** `count` announcements, the newest (the highest id) first, from `newest` down. */
+function announcements(newest: number, count: number) {
+  return Array.from({ length: count }, (_, i) => ({
+    type: 'announcement',
+    id: newest - i,
+    title: `Annonce ${newest - i}`,
+    author: { id: 3, name: 'Fatou' },
+  }));
+}
+
+/** A feed of two pages: 40 publications (ids 100 to 61), then `rest` after the 61st. */
+function twoPages(rest: FakeAnswer): FakeAnswer {
+  return (request) => {
+    if (request.query.before === undefined) return feedOf(announcements(100, 40));
+    return request.query.before === '61' ? rest : reply(404, { ok: false, error: 'Inconnu' });
+  };
+}
+
+const END_MARKER = 'Vous avez tout vu. Revenez plus tard pour de nouvelles publications.';
+
+describe('the pages of the feed', () => {
+  it('reads the next page near the end, after the last card, then shows the end marker', async () => {
+    const { requests } = await renderFeed([], {
+      routes: {
+        [FEED]: twoPages(feedOf(announcements(60, 3))),
+        'POST posts/announcement/59/like': { ok: true, data: { liked: true, likes_count: 7 } },
+      },
+    });
+    await scrollToEnd('Annonce 61');
+
+    expect(await screen.findByText(END_MARKER, {}, { timeout: 10_000 })).toBeOnTheScreen();
+    expect(feedRequests(requests).map((request) => request.query)).toEqual([
+      { limit: '40' },
+      { limit: '40', before: '61' },
+    ]);
+    // A like on a card of the second page.
+    expect(await screen.findByText('Annonce 58', {}, { timeout: 10_000 })).toBeOnTheScreen();
+    await fireEvent.press(likeButtons()[41]);
+    expect(await screen.findByText('7')).toBeOnTheScreen();
+    expect(likeButtons()[41].props['aria-pressed']).toBe(true);
+  });
+
+  it.each([
+    { label: 'an empty feed', items: [], marker: false },
+    { label: 'a feed shorter than a page', items: [article], marker: true },
+  ])('asks for no second page of $label', async ({ items, marker }) => {
+    const { requests } = await renderFeed(items);
+    await act(async () => {});
+    expect(feedRequests(requests)).toHaveLength(1);
+    expect(screen.queryByText(END_MARKER) !== null).toBe(marker);
+  });
+
+  it('keeps the cards when the next page fails, and reads it again on "Réessayer"', async () => {
+    const { routes } = await renderFeed([], {
+      routes: { [FEED]: twoPages(reply(503, { ok: false, error: 'Service en maintenance.' })) },
+    });
+    await scrollToEnd('Annonce 61');
+
+    expect(
+      await screen.findByText('Service en maintenance.', {}, { timeout: 10_000 }),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('Annonce 100')).toBeOnTheScreen();
+    expect(screen.queryByText(END_MARKER)).toBeNull();
+
+    routes[FEED] = twoPages(feedOf(announcements(60, 1)));
+    await fireEvent.press(screen.getByText('Réessayer'));
+    expect(await screen.findByText(END_MARKER)).toBeOnTheScreen();
+    expect(screen.queryByText('Service en maintenance.')).toBeNull();
+    expect(screen.getByText('Annonce 100')).toBeOnTheScreen();
+  });
+});
+
 const likeButtons = () => screen.getAllByRole('button', { name: 'J’aime' });
 
 describe('liking from a card', () => {
-  it('rebuilds only the card it changed', async () => {
-    const { Avatar } = jest.requireMock('../../components/avatar');
+  it('renders only the liked card’s counts and actions, nothing else of the tab', async () => {
+    const pending = deferred({ ok: true, data: { liked: true, likes_count: 3 } });
     await renderFeed(
       [
-        article,
-        { ...article, type: 'photo', title: 'Une photo', author: { id: 6, name: 'Awa' } },
-        { ...article, type: 'video', title: 'Une vidéo', author: { id: 7, name: 'Koffi' } },
+        { ...article, author: { id: 4, name: 'Aminata' } },
+        { ...article, id: 2, author: { id: 5, name: 'Fatou' } },
+        { ...article, id: 3, author: { id: 6, name: 'Yao' } },
       ],
-      {
-        routes: {
-          'POST posts/article/1/like': { ok: true, data: { liked: true, likes_count: 3 } },
-        },
-      },
+      { routes: { 'POST posts/article/1/like': pending.answer } },
     );
     // The third card comes in the list's next batch.
-    expect(await screen.findByText('Koffi', {}, { timeout: 10_000 })).toBeOnTheScreen();
-    Avatar.mockClear();
+    expect(await screen.findByText('Yao', {}, { timeout: 10_000 })).toBeOnTheScreen();
+    const counters = {
+      tab: jest.requireMock('../../state/queries/publications').useFeedCards,
+      cards: jest.requireMock('../../components/avatar').Avatar,
+      bars: jest.requireMock('./post_action_bar').PostActionBar,
+      sheets: jest.requireMock('../../components/sheet').Sheet,
+      composer: jest.requireMock('react-native-paper').Divider,
+    };
+    Object.values(counters).forEach((counter) => counter.mockClear());
 
-    await fireEvent.press(screen.getAllByText('J’aime')[0]);
+    await fireEvent.press(likeButtons()[0]);
     expect(await screen.findByText('3')).toBeOnTheScreen();
-    const rebuilt = Avatar.mock.calls.map(([props]: [{ name: string }]) => props.name);
-    expect(new Set(rebuilt)).toEqual(new Set(['Moussa']));
+    const afterTap = counters.bars.mock.calls.length;
+    await pending.release();
+    await act(async () => {});
+
+    expect(counters.tab).not.toHaveBeenCalled();
+    expect(counters.cards).not.toHaveBeenCalled();
+    expect(counters.sheets).not.toHaveBeenCalled();
+    expect(counters.composer).not.toHaveBeenCalled();
+    // Only the liked card's bar: the two others are not liked.
+    expect(afterTap).toBeGreaterThanOrEqual(1);
+    const bars = counters.bars.mock.calls.map(([props]: [{ liked: boolean }]) => props.liked);
+    expect(bars).toEqual(bars.map(() => true));
   });
 
   it('shows a member’s like before the service answers, then its count; a twin id of another kind stays', async () => {
@@ -299,27 +412,6 @@ describe('liking from a card', () => {
     expect(await screen.findByText('Quoi de neuf, Jean ?')).toBeOnTheScreen();
     expect(await screen.findByText('3')).toBeOnTheScreen();
     expect(likeButtons()[0].props['aria-pressed']).toBe(true);
-  });
-
-  it('re-renders only the liked card, once when the service agrees with the guess', async () => {
-    const pending = deferred({ ok: true, data: { liked: true, likes_count: 3 } });
-    await renderFeed(
-      [
-        { ...article, author: { id: 4, name: 'Aminata' } },
-        { ...article, id: 2, author: { id: 5, name: 'Fatou' } },
-        { ...article, id: 3, author: { id: 6, name: 'Yao' } },
-      ],
-      { routes: { 'POST posts/article/1/like': pending.answer } },
-    );
-    expect(await screen.findByText('Yao', {}, { timeout: 10_000 })).toBeOnTheScreen();
-    const { Avatar } = jest.requireMock('../../components/avatar');
-    Avatar.mockClear();
-
-    await fireEvent.press(likeButtons()[0]);
-    await pending.release();
-    await act(async () => {});
-
-    expect(Avatar.mock.calls.map(([props]: [{ name: string }]) => props.name)).toEqual(['Aminata']);
   });
 
   it.each([

@@ -8,8 +8,10 @@ import { Image } from 'expo-image';
 import { useQueryClient } from '@tanstack/react-query';
 import { memo, type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
 import {
+  type CellRendererProps,
   FlatList,
   type ListRenderItemInfo,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -19,13 +21,21 @@ import { Divider, Icon, Text } from 'react-native-paper';
 
 import { Avatar } from '../../components/avatar';
 import { RefreshButton, type RefetchResult, useRefresh } from '../../components/refresh_button';
-import { PendingQueryPanel } from '../../components/status_panel';
+import { PendingQueryPanel, StatusPanel } from '../../components/status_panel';
 import { FeedItem, PostType } from '../../models/feed_item';
 import { type LirvaUser } from '../../models/user';
+import { type PageTarget, usePageLink } from '../../navigation/page_link';
 import { useTabPress } from '../../navigation/use_tab_press';
+import { userMessage } from '../../services/errors';
 import { isSignedIn } from '../../services/session_store';
 import { queryKeys } from '../../state/queries/keys';
-import { cachedPublication, useFeed, useLikeToggle } from '../../state/queries/publications';
+import {
+  cachedPublication,
+  type FeedCardContent,
+  useFeedCards,
+  useFeedCounts,
+  useLikeToggle,
+} from '../../state/queries/publications';
 import { useSession, useSessionStore } from '../../state/session';
 import { type PaletteColour } from '../../theme';
 import { themedStyles, usePalette } from '../../use_app_theme';
@@ -53,6 +63,11 @@ export const LIKE_LOGIN_MESSAGE = 'Connectez-vous pour aimer cette publication.'
 export const SHARE_LOGIN_MESSAGE = 'Connectez-vous pour partager cette publication.';
 export const FEED_OFFLINE_MESSAGE =
   'Impossible de se connecter. Vérifiez votre connexion Internet puis réessayez.';
+export const FEED_END_MESSAGE =
+  'Vous avez tout vu. Revenez plus tard pour de nouvelles publications.';
+const NEXT_PAGE_FAILED_MESSAGE = 'Impossible de charger la suite du fil.';
+/** Screens' worth of cards left below the visible ones when the next page is asked for. */
+const nextPageDistance = 2;
 
 interface Accent {
   readonly icon: string;
@@ -89,52 +104,63 @@ const quickButtons: readonly {
 ];
 
 interface CardActions {
-  open(item: FeedItem): Promise<void>;
-  like(item: FeedItem): Promise<void>;
-  comment(item: FeedItem): Promise<void>;
-  share(item: FeedItem): Promise<void>;
+  open(item: FeedCardContent): Promise<void>;
+  comment(item: FeedCardContent): Promise<void>;
+  share(item: FeedCardContent): Promise<void>;
   /** Absent until the app has member pages: the author of a card is then not tappable. */
   openProfile?(userId: number): void;
 }
 
-/** The card actions; each works on the cache's latest copy of the item. Stable across likes. */
+/**
+ * The card actions but the like (each card's bar has its own); each works on the cache's latest
+ * copy of the item. Stable across likes.
+ */
 function useCardActions(sheets: PostSheets): CardActions {
   const queryClient = useQueryClient();
-  const store = useSessionStore();
   const requireLogin = useLoginGate();
-  const toggleLike = useLikeToggle();
   const { openPost, openBook, openProfile } = useShellOpeners();
 
   return useMemo(() => {
-    const latest = (item: FeedItem) => cachedPublication(queryClient, item) ?? item;
+    const latest = (item: FeedCardContent) => cachedPublication(queryClient, item);
     return {
-      async open(item: FeedItem) {
+      async open(item: FeedCardContent) {
         if (item.type === 'book' && item.bookSlug && openBook) {
           await openBook(item.bookSlug, previewBook(item));
           return;
         }
-        await openPost(latest(item));
+        const current = latest(item);
+        if (current) await openPost(current);
       },
 
-      async like(item: FeedItem) {
-        // A member's tap changes the card before anything is awaited, so the heart turns in the
-        // frame of the tap; only a visitor meets the gate first.
-        if (!isSignedIn(store.snapshot()) && !(await requireLogin(LIKE_LOGIN_MESSAGE))) return;
-        await toggleLike(item);
+      async comment(item: FeedCardContent) {
+        await showCommentsSheet(sheets, item);
       },
 
-      async comment(item: FeedItem) {
-        await showCommentsSheet(sheets, latest(item));
-      },
-
-      async share(item: FeedItem) {
+      async share(item: FeedCardContent) {
         if (!(await requireLogin(SHARE_LOGIN_MESSAGE))) return;
-        await showShareSheet(sheets, latest(item));
+        const current = latest(item);
+        if (current) await showShareSheet(sheets, current);
       },
 
       openProfile: openProfile && ((userId: number) => void openProfile(userId)),
     };
-  }, [queryClient, store, requireLogin, toggleLike, sheets, openPost, openBook, openProfile]);
+  }, [queryClient, requireLogin, sheets, openPost, openBook, openProfile]);
+}
+
+/**
+ * The like of one card. A member's tap changes the card before anything is awaited, so the heart
+ * turns in the frame of the tap; only a visitor meets the gate first.
+ */
+function useCardLike(item: FeedCardContent): () => void {
+  const store = useSessionStore();
+  const requireLogin = useLoginGate();
+  const toggleLike = useLikeToggle();
+  return useCallback(() => {
+    void (async () => {
+      if (!isSignedIn(store.snapshot()) && !(await requireLogin(LIKE_LOGIN_MESSAGE))) return;
+      await toggleLike(item);
+    })();
+  }, [store, requireLogin, toggleLike, item]);
 }
 
 /**
@@ -162,18 +188,21 @@ function useFeedRefresh(refetchFeed: () => Promise<RefetchResult>) {
 }
 
 /**
- * The Publications tab. Its list keeps the same `renderItem`, header and refresh handler while
- * the feed changes, so a like rebuilds only the card it changed. Until the feed first arrives it
- * shows the loading panel, or the failure with "Réessayer"; a failed reload keeps the cards.
+ * The Publications tab. Its list keeps the same cards, `renderItem`, header and refresh handler
+ * while likes and comments change the feed, so a like renders only its card's counts and actions.
+ * Until the feed first arrives it shows the loading panel, or the failure with "Réessayer"; a
+ * failed reload keeps the cards. Near the end of the list the next page is asked for, with a
+ * loading row, a failure row with "Réessayer" (the cards stay), or the end marker once the
+ * service has no more.
  */
 export function FeedTab() {
   const styles = useStyles();
-  const feed = useFeed();
+  const feed = useFeedCards();
   const { user } = useSession();
   const { openCreatePost } = useShellOpeners();
   const [sheets, sheetsElement] = usePostSheets();
   const actions = useCardActions(sheets);
-  const { refetch } = feed;
+  const { refetch, fetchNextPage, hasNextPage, isFetchingNextPage, isFetchNextPageError } = feed;
   const { refreshing, onRefresh, failure } = useFeedRefresh(refetch);
   // A press on Publications, also while it is shown, reads the feed again.
   useTabPress(useCallback(() => void refetch(), [refetch]));
@@ -181,7 +210,7 @@ export function FeedTab() {
   // The first picture of the feed is the page's largest paint: it loads at once, before the rest.
   const firstPicture = firstPictureOf(feed.data);
   const renderItem = useCallback(
-    ({ item }: ListRenderItemInfo<FeedItem>) => (
+    ({ item }: ListRenderItemInfo<FeedCardContent>) => (
       <FeedCard item={item} actions={actions} first={feedIdentity(item) === firstPicture} />
     ),
     [actions, firstPicture],
@@ -196,11 +225,27 @@ export function FeedTab() {
     ),
     [user, openCreatePost, refreshing, failure, onRefresh],
   );
-  const list = useRef<FlatList<FeedItem>>(null);
+  const list = useRef<FlatList<FeedCardContent>>(null);
   const showNewer = useCallback(() => {
     list.current?.scrollToOffset({ offset: 0, animated: true });
     onRefresh();
   }, [onRefresh]);
+  const readMore = useCallback(() => {
+    if (hasNextPage && !isFetchingNextPage && !isFetchNextPageError) void fetchNextPage();
+  }, [hasNextPage, isFetchingNextPage, isFetchNextPageError, fetchNextPage]);
+  const nextPageError = isFetchNextPageError ? feed.error : null;
+  const footer = useMemo(
+    () => (
+      <FeedEnd
+        shown={(feed.data?.length ?? 0) > 0}
+        hasMore={hasNextPage}
+        loading={isFetchingNextPage}
+        failure={nextPageError}
+        retry={() => void fetchNextPage()}
+      />
+    ),
+    [feed.data?.length, hasNextPage, isFetchingNextPage, nextPageError, fetchNextPage],
+  );
 
   if (feed.data === undefined) {
     return (
@@ -217,6 +262,7 @@ export function FeedTab() {
       <FlatList
         ref={list}
         testID="feed-list"
+        role="list"
         data={feed.data}
         keyExtractor={feedIdentity}
         contentContainerStyle={styles.list}
@@ -224,7 +270,11 @@ export function FeedTab() {
         onRefresh={onRefresh}
         ListHeaderComponent={header}
         ListEmptyComponent={EmptyFeed}
+        ListFooterComponent={footer}
+        CellRendererComponent={FeedCell}
         renderItem={renderItem}
+        onEndReached={readMore}
+        onEndReachedThreshold={nextPageDistance}
         initialNumToRender={firstScreenCards}
         windowSize={mountedScreens}
       />
@@ -232,6 +282,56 @@ export function FeedTab() {
       {sheetsElement}
     </>
   );
+}
+
+/** Each card is one entry of the feed's list. */
+function FeedCell({
+  children,
+  style,
+  onLayout,
+  onFocusCapture,
+}: CellRendererProps<FeedCardContent>) {
+  // The list follows the focused cell through this; views take it, though their type omits it.
+  const focusTracking = { onFocusCapture };
+  return (
+    <View role="listitem" style={style} onLayout={onLayout} {...focusTracking}>
+      {children}
+    </View>
+  );
+}
+
+/**
+ * The last entry of the list: the next page on its way, its failure with "Réessayer", or the end
+ * marker; nothing for an empty feed or while more is to come.
+ */
+function FeedEnd({
+  shown,
+  hasMore,
+  loading,
+  failure,
+  retry,
+}: {
+  shown: boolean;
+  hasMore: boolean;
+  loading: boolean;
+  /** The failure of the last read of the next page, or null. */
+  failure: unknown;
+  retry: () => void;
+}) {
+  const styles = useStyles();
+  let row: ReactNode = null;
+  if (!shown) return null;
+  if (loading) row = <StatusPanel kind="loading" />;
+  else if (failure !== null) {
+    row = (
+      <StatusPanel
+        kind="error"
+        message={userMessage(failure, NEXT_PAGE_FAILED_MESSAGE)}
+        onRetry={retry}
+      />
+    );
+  } else if (!hasMore) row = <Text style={styles.end}>{FEED_END_MESSAGE}</Text>;
+  return row && <View role="listitem">{row}</View>;
 }
 
 function EmptyFeed() {
@@ -252,7 +352,7 @@ function ComposerCard({
   const styles = useStyles();
   const palette = usePalette();
   return (
-    <View style={[styles.card, styles.composer]}>
+    <View role="listitem" style={[styles.card, styles.composer]}>
       <View style={styles.composerRow}>
         <MemberPicture user={user} />
         <Pressable
@@ -311,12 +411,18 @@ function MemberPicture({ user }: { user: LirvaUser | null }) {
   );
 }
 
+function publicationTarget(item: FeedCardContent): PageTarget {
+  return item.type === 'book' && item.bookSlug
+    ? { screen: 'BookDetail', params: { slug: item.bookSlug } }
+    : { screen: 'PostDetail', params: { type: item.type, id: item.id } };
+}
+
 const FeedCard = memo(function FeedCard({
   item,
   actions,
   first,
 }: {
-  item: FeedItem;
+  item: FeedCardContent;
   actions: CardActions;
   /** The card with the feed's first picture. */
   first: boolean;
@@ -326,14 +432,17 @@ const FeedCard = memo(function FeedCard({
   const accent = accentOf(item.type);
   const body = item.body.trim();
   const event = eventLine(item);
-  const openAuthor = item.author.id >= 1 && actions.openProfile ? actions.openProfile : undefined;
+  const open = useCallback(() => void actions.open(item), [actions, item]);
+  const link = usePageLink(publicationTarget(item), open);
+  const typeLabel = FeedItem.typeLabelOf(item.type);
+  const authorName = item.author.name || 'Auteur Lirva';
   const header = (
     <View style={styles.header}>
       <Avatar name={item.author.name} imageUrl={item.author.avatarUrl} size={40} />
       <View style={styles.headerText}>
-        <Text style={styles.authorName}>{item.author.name || 'Auteur Lirva'}</Text>
+        <Text style={styles.authorName}>{authorName}</Text>
         <Text variant="bodySmall" style={{ color: palette[accent.color] }}>
-          {FeedItem.typeLabel(item)}
+          {typeLabel}
         </Text>
       </View>
       <Icon source={accent.icon} size={22} color={palette[accent.color]} />
@@ -341,15 +450,29 @@ const FeedCard = memo(function FeedCard({
   );
 
   return (
-    <Pressable onPress={() => void actions.open(item)} style={styles.card}>
-      {openAuthor ? (
-        <Pressable accessibilityRole="button" onPress={() => openAuthor(item.author.id)}>
+    // The whole card opens the publication on a press; keyboards and readers use its title's link.
+    <Pressable
+      role="article"
+      onPress={open}
+      tabIndex={Platform.OS === 'web' ? -1 : undefined}
+      style={styles.card}
+    >
+      {item.author.id >= 1 && actions.openProfile ? (
+        <AuthorLink userId={item.author.id} openProfile={actions.openProfile}>
           {header}
-        </Pressable>
+        </AuthorLink>
       ) : (
         header
       )}
-      <Text style={styles.title}>{item.title}</Text>
+      <Text role="heading" aria-level={2} style={styles.title}>
+        <Text
+          {...link}
+          style={styles.titleLink}
+          aria-label={item.title.trim() ? undefined : `${typeLabel} de ${authorName}`}
+        >
+          {item.title}
+        </Text>
+      </Text>
       {body ? (
         <Text numberOfLines={3} ellipsizeMode="tail" style={styles.body}>
           {item.body}
@@ -359,22 +482,52 @@ const FeedCard = memo(function FeedCard({
       {item.coverUrl !== undefined ? (
         <Cover
           url={item.coverUrl}
-          aspectRatio={FeedItem.isBook(item) ? 1.6 : 16 / 9}
+          aspectRatio={item.type === 'book' ? 1.6 : 16 / 9}
           accent={accent}
-          label={item.title.trim() || FeedItem.typeLabel(item)}
+          label={item.title.trim() || typeLabel}
           first={first}
         />
       ) : null}
-      <Counts likes={item.likesCount} comments={item.commentsCount} />
-      <PostActionBar
-        liked={item.likedByMe}
-        onLike={() => void actions.like(item)}
-        onComment={() => void actions.comment(item)}
-        onShare={() => void actions.share(item)}
-      />
+      <CardFooter item={item} actions={actions} />
     </Pressable>
   );
 });
+
+/** The author's header of a card, as a link to their page. */
+function AuthorLink({
+  userId,
+  openProfile,
+  children,
+}: {
+  userId: number;
+  openProfile: (userId: number) => void;
+  children: ReactNode;
+}) {
+  const open = useCallback(() => openProfile(userId), [openProfile, userId]);
+  const link = usePageLink({ screen: 'Profile', params: { userId } }, open);
+  // Only the web knows `href`: it makes the header an `<a>` there.
+  return <Pressable {...(link as PressableLinkProps)}>{children}</Pressable>;
+}
+
+type PressableLinkProps = React.ComponentProps<typeof Pressable> & { href?: string };
+
+/**
+ * The counts and the actions of a card: the only part a like or a comment renders again, as it
+ * follows its own publication in the cache.
+ */
+function CardFooter({ item, actions }: { item: FeedCardContent; actions: CardActions }) {
+  const counts = useFeedCounts(item);
+  const like = useCardLike(item);
+  const comment = useCallback(() => void actions.comment(item), [actions, item]);
+  const share = useCallback(() => void actions.share(item), [actions, item]);
+  if (!counts) return null;
+  return (
+    <>
+      <Counts likes={counts.likesCount} comments={counts.commentsCount} />
+      <PostActionBar liked={counts.likedByMe} onLike={like} onComment={comment} onShare={share} />
+    </>
+  );
+}
 
 interface CoverProps {
   readonly url: string;
@@ -481,6 +634,8 @@ const useStyles = themedStyles((palette) => ({
   headerText: { flex: 1 },
   authorName: { fontWeight: '700' },
   title: { fontSize: 20, fontWeight: '800', marginTop: 10 },
+  // A link in a text takes the browser's own font otherwise.
+  titleLink: { fontSize: 20, fontWeight: '800' },
   body: { color: palette.textMuted, marginTop: 6, fontSize: 15, lineHeight: 15 * 1.35 },
   event: { color: palette.eventText, fontSize: 13, marginTop: 6 },
   cover: { width: '100%', borderRadius: 12, overflow: 'hidden', marginTop: 10 },
@@ -498,4 +653,5 @@ const useStyles = themedStyles((palette) => ({
   },
   likes: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   countText: { color: palette.textMuted },
+  end: { textAlign: 'center', marginVertical: 24, color: palette.textMuted },
 }));

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { type FeedItem } from '../../models/feed_item';
+import { type PublicationId } from '../../state/queries/publications';
 import { useNewerPublications } from './use_newer_publications';
 
 export const NEWER_PUBLICATIONS = 'Nouvelles publications';
@@ -15,7 +15,7 @@ export function NewerPublicationsPill({
   shown,
   onShow,
 }: {
-  shown: readonly FeedItem[];
+  shown: readonly PublicationId[];
   onShow: () => void;
 }) {
   const { newer, acknowledge } = useNewerPublications(shown);

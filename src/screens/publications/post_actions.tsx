@@ -72,29 +72,33 @@ export function usePostSheets(): [PostSheets, ReactElement] {
   );
 
   const request = shown?.request;
-  const element = (
-    <>
-      <Sheet
-        open={request?.kind === 'comments' && shown?.open === true}
-        onDismiss={dismissed}
-        label="Commentaires"
-        snapPoints={COMMENTS_HEIGHT}
-        scrollable
-      >
-        {request?.kind === 'comments' ? (
-          <CommentsSheet publication={request.publication} snackbar={messages} />
-        ) : null}
-      </Sheet>
-      <Sheet
-        open={request?.kind === 'share' && shown?.open === true}
-        onDismiss={dismissed}
-        label="Partager cette publication"
-      >
-        {request?.kind === 'share' ? (
-          <ShareSheet texts={request.texts} close={close} messages={messages} />
-        ) : null}
-      </Sheet>
-    </>
+  // Kept while no sheet opens or closes, so that what renders the page leaves the sheets be.
+  const element = useMemo(
+    () => (
+      <>
+        <Sheet
+          open={request?.kind === 'comments' && shown?.open === true}
+          onDismiss={dismissed}
+          label="Commentaires"
+          snapPoints={COMMENTS_HEIGHT}
+          scrollable
+        >
+          {request?.kind === 'comments' ? (
+            <CommentsSheet publication={request.publication} snackbar={messages} />
+          ) : null}
+        </Sheet>
+        <Sheet
+          open={request?.kind === 'share' && shown?.open === true}
+          onDismiss={dismissed}
+          label="Partager cette publication"
+        >
+          {request?.kind === 'share' ? (
+            <ShareSheet texts={request.texts} close={close} messages={messages} />
+          ) : null}
+        </Sheet>
+      </>
+    ),
+    [request, shown?.open, dismissed, close, messages],
   );
   return [sheets, element];
 }

@@ -4,7 +4,7 @@ import { useState } from 'react';
 
 import { useLirvaApi } from '../../components/api_context';
 import { refreshesWithButton } from '../../components/refresh_mode';
-import { type FeedItem } from '../../models/feed_item';
+import { type PublicationId } from '../../state/queries/publications';
 import { queryKeys } from '../../state/queries/keys';
 import { feedIdentity } from './feed_state';
 
@@ -18,7 +18,7 @@ export const NEWER_POLL_MS = 60_000;
  * this runs, and a failure only waits for the next round. `acknowledge` hides the news until a
  * still newer publication comes.
  */
-export function useNewerPublications(shown: readonly FeedItem[]) {
+export function useNewerPublications(shown: readonly PublicationId[]) {
   const api = useLirvaApi();
   const focused = useIsFocused();
   const newest = useQuery({

@@ -58,7 +58,7 @@ function useReadsDuringSplash() {
   const queryClient = useQueryClient();
   const store = useSessionStore();
   useEffect(() => {
-    void queryClient.prefetchQuery(feedQuery(api, queryClient));
+    void queryClient.prefetchInfiniteQuery(feedQuery(api, queryClient));
     void store.readAtStart();
   }, [api, queryClient, store]);
 }

@@ -4,8 +4,10 @@
  * feed and its own page); every change goes through `patchPublication`, so all of them agree.
  */
 import {
+  type InfiniteData,
+  infiniteQueryOptions,
   type QueryClient,
-  queryOptions,
+  useInfiniteQuery,
   useMutation,
   useQuery,
   useQueryClient,
@@ -17,7 +19,7 @@ import { useSnackbar } from '../../components/snackbar';
 import { type FeedComment, FeedItem, type FeedItemChanges } from '../../models/feed_item';
 import { type Publication, publish } from '../../screens/publications/create_post_form';
 import { userMessage } from '../../services/errors';
-import { type LirvaApi } from '../../services/lirva_api';
+import { FEED_PAGE_SIZE, type LirvaApi } from '../../services/lirva_api';
 import { queryKeys } from './keys';
 
 /** Names one publication: ids are unique within a kind only. */
@@ -44,8 +46,13 @@ export function patchPublication(
   const same = isSame(target);
   const apply =
     typeof change === 'function' ? change : (item: FeedItem) => FeedItem.copyWith(item, change);
-  queryClient.setQueryData<readonly FeedItem[]>(queryKeys.feed(), (feed) =>
-    feed?.some(same) ? feed.map((item) => (same(item) ? apply(item) : item)) : feed,
+  // Pages that do not hold it stay the same objects, and so do the other items.
+  const patchPage = (page: readonly FeedItem[]) =>
+    page.some(same) ? page.map((item) => (same(item) ? apply(item) : item)) : page;
+  queryClient.setQueryData<FeedPages>(queryKeys.feed(), (feed) =>
+    feed?.pages.some((page) => page.some(same))
+      ? { ...feed, pages: feed.pages.map(patchPage) }
+      : feed,
   );
   queryClient.setQueryData<FeedItem>(queryKeys.publication(target.type, target.id), (item) =>
     item === undefined ? item : apply(item),
@@ -64,39 +71,102 @@ export function cachedPublication(
 ): FeedItem | undefined {
   return (
     queryClient.getQueryData<FeedItem>(queryKeys.publication(target.type, target.id)) ??
-    queryClient.getQueryData<readonly FeedItem[]>(queryKeys.feed())?.find(isSame(target))
+    feedCopy(queryClient.getQueryData<FeedPages>(queryKeys.feed()), target)
   );
 }
 
+/** The feed as the cache holds it: the pages read so far, each as the service sent it. */
+export type FeedPages = InfiniteData<readonly FeedItem[], number | undefined>;
+
+/** The feed's copy of a publication, from whichever page holds it. */
+function feedCopy(feed: FeedPages | undefined, target: PublicationId): FeedItem | undefined {
+  const same = isSame(target);
+  for (const page of feed?.pages ?? []) {
+    const found = page.find(same);
+    if (found) return found;
+  }
+  return undefined;
+}
+
 /**
- * How the feed is read, in the service's order. A publication page already in the cache takes
- * the feed's fresher copy too. A feed read moments ago (while the splash showed) is not read
- * again when the tab opens; a press on the tab, a pull, a publication or a change of member
- * read it again.
+ * How the feed is read, in the service's order, a page at a time: each page after the first
+ * starts after the last publication of the one before, and a short page is the last. A
+ * publication page already in the cache takes the feed's fresher copy too. A feed read moments
+ * ago (while the splash showed) is not read again when the tab opens; a press on the tab, a pull,
+ * a publication or a change of member read it again, every page read so far.
  */
 export function feedQuery(api: LirvaApi, queryClient: QueryClient) {
-  return queryOptions({
+  return infiniteQueryOptions({
     queryKey: queryKeys.feed(),
     staleTime: FEED_FRESH_MS,
-    queryFn: async ({ signal }) => {
-      const feed = await api.feed();
+    initialPageParam: undefined as number | undefined,
+    getNextPageParam: (last: readonly FeedItem[]) =>
+      last.length < FEED_PAGE_SIZE ? undefined : last.at(-1)?.id,
+    queryFn: async ({ pageParam, signal }) => {
+      const page = await api.feed(pageParam);
       // A read stopped by a like answers nothing: its copies are older than the like.
-      if (signal.aborted) return feed;
-      for (const item of feed) {
+      if (signal.aborted) return page;
+      for (const item of page) {
         const key = queryKeys.publication(item.type, item.id);
         if (queryClient.getQueryData(key) !== undefined) queryClient.setQueryData(key, item);
       }
-      return feed;
+      return page;
     },
   });
 }
 
 const FEED_FRESH_MS = 30_000;
 
-export function useFeed() {
+/** What a feed card shows that a like or a comment does not change. */
+export type FeedCardContent = Omit<FeedItem, 'likesCount' | 'commentsCount' | 'likedByMe'>;
+
+/** What a like or a comment changes on a feed card. */
+export type FeedCounts = Pick<FeedItem, 'likesCount' | 'commentsCount' | 'likedByMe'>;
+
+function cardContents(feed: FeedPages): FeedCardContent[] {
+  return feed.pages.flatMap((page) =>
+    page.map(({ likesCount, commentsCount, likedByMe, ...content }) => content),
+  );
+}
+
+/**
+ * The feed's cards, without their counts: the list stays the same objects through likes and
+ * comments (the query shares every unchanged part with its previous answer), so that a like
+ * renders only the counts and actions of its card (`useFeedCounts`).
+ */
+export function useFeedCards() {
   const api = useLirvaApi();
   const queryClient = useQueryClient();
-  return useQuery(feedQuery(api, queryClient));
+  return useInfiniteQuery({ ...feedQuery(api, queryClient), select: cardContents });
+}
+
+/**
+ * The counts and the member's like of one publication of the feed, followed in the cache; the
+ * feed itself is read by `useFeedCards`, never by this.
+ */
+export function useFeedCounts(target: PublicationId): FeedCounts | undefined {
+  const api = useLirvaApi();
+  const queryClient = useQueryClient();
+  const { type, id } = target;
+  const select = useCallback(
+    (feed: FeedPages): FeedCounts | undefined => {
+      const item = feedCopy(feed, { type, id });
+      return (
+        item && {
+          likesCount: item.likesCount,
+          commentsCount: item.commentsCount,
+          likedByMe: item.likedByMe,
+        }
+      );
+    },
+    [type, id],
+  );
+  return useInfiniteQuery({
+    ...feedQuery(api, queryClient),
+    select,
+    enabled: false,
+    notifyOnChangeProps: ['data'],
+  }).data;
 }
 
 /**
@@ -112,8 +182,7 @@ export function usePublication(target: PublicationId, enabled: boolean, prelimin
     queryFn: () => api.publication(type, id),
     enabled,
     initialData: () =>
-      queryClient.getQueryData<readonly FeedItem[]>(queryKeys.feed())?.find(isSame(target)) ??
-      preliminary,
+      feedCopy(queryClient.getQueryData<FeedPages>(queryKeys.feed()), target) ?? preliminary,
     // The copy is as old as the feed it came from, so the page still asks for the publication.
     initialDataUpdatedAt: 0,
   });
