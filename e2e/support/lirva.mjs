@@ -261,3 +261,25 @@ export async function untilStill(locator) {
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
 }
+
+/**
+ * Holds a finger on `locator` until the action sheet shows the row `row`, then lifts it. The
+ * thread may still settle (a poll, the jump to the newest message), which cancels a press: then
+ * the finger lifts, the bubble is waited for to stand still, and the press starts again.
+ */
+export async function longPress(page, locator, row) {
+  for (let attempt = 1; ; attempt++) {
+    await untilStill(locator);
+    const box = await locator.boundingBox();
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    try {
+      await shown(page, row).waitFor({ timeout: 5_000 });
+      return;
+    } catch (error) {
+      if (attempt === 3) throw error;
+    } finally {
+      await page.mouse.up();
+    }
+  }
+}

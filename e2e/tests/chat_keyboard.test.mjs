@@ -10,7 +10,15 @@ import { expectAccessible } from '../support/accessibility.mjs';
 import { DESKTOP } from '../support/browser.mjs';
 import { DEMO_PASSWORD, SECOND_MEMBER } from '../support/demo.mjs';
 import { registerMember } from '../support/members.mjs';
-import { button, feedCard, openFeed, shown, until, untilStill } from '../support/lirva.mjs';
+import {
+  button,
+  feedCard,
+  longPress,
+  openFeed,
+  shown,
+  until,
+  untilStill,
+} from '../support/lirva.mjs';
 import { phoneTest, screenshot } from '../support/phone_test.mjs';
 import { callService, pickFeedItems, signInBeforeLoad } from '../support/service_api.mjs';
 
@@ -70,24 +78,6 @@ async function inView(page, locator) {
   const box = await locator.boundingBox();
   const { height } = page.viewportSize();
   return box !== null && box.y >= 0 && box.y + box.height <= height;
-}
-
-/** Holds a finger (the mouse on a touch phone) on `locator` until `row` shows, then lifts it. */
-async function longPress(page, locator, row) {
-  for (let attempt = 1; ; attempt++) {
-    await untilStill(locator);
-    const box = await locator.boundingBox();
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
-    try {
-      await shown(page, row).waitFor({ timeout: 5_000 });
-      return;
-    } catch (error) {
-      if (attempt === 3) throw error;
-    } finally {
-      await page.mouse.up();
-    }
-  }
 }
 
 /** Page errors from now on. */

@@ -86,6 +86,15 @@ describe('a desktop window', () => {
       await page.waitForURL((url) => url.pathname === '/compte');
       assert.equal(await tab(page, 'Compte').getAttribute('aria-selected'), 'true');
       await expectAccessible(page, 'account, desktop');
+
+      // The upright bar is one Tab stop; Down and Up move inside it, round its ends.
+      await tab(page, 'Compte').focus();
+      const focusedTab = () => page.evaluate(() => document.activeElement?.textContent);
+      await page.keyboard.press('ArrowDown');
+      await until(focusedTab, 'Publications');
+      await page.keyboard.press('ArrowUp');
+      await until(focusedTab, 'Compte');
+      assert.equal(await page.locator('[role="tab"][tabindex="0"]').count(), 1);
     },
     { device: WIDE },
   );

@@ -8,7 +8,15 @@ import { describe } from 'node:test';
 import { expectAccessible } from '../support/accessibility.mjs';
 import { keepToLoopback, PHONE } from '../support/browser.mjs';
 import { registerMember } from '../support/members.mjs';
-import { button, escapeAtOnce, openFeed, shown, until, untilStill } from '../support/lirva.mjs';
+import {
+  button,
+  escapeAtOnce,
+  longPress,
+  openFeed,
+  shown,
+  until,
+  untilStill,
+} from '../support/lirva.mjs';
 import { phoneTest, screenshot, serviceUrl } from '../support/phone_test.mjs';
 import { callService, signInBeforeLoad } from '../support/service_api.mjs';
 
@@ -105,28 +113,6 @@ function uploadedFile(request) {
   const file = parts.find((part) => part.toString('latin1').includes('name="attachment"'));
   assert.ok(file, 'no attachment part in the upload');
   return file.subarray(file.indexOf('\r\n\r\n') + 4);
-}
-
-/**
- * Holds a finger on `locator` until the action sheet shows the row `row`, then lifts it. The
- * thread may still settle (a poll, the jump to the newest message), which cancels a press: then
- * the finger lifts, the bubble is waited for to stand still, and the press starts again.
- */
-async function longPress(page, locator, row) {
-  for (let attempt = 1; ; attempt++) {
-    await untilStill(locator);
-    const box = await locator.boundingBox();
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
-    try {
-      await shown(page, row).waitFor({ timeout: 5_000 });
-      return;
-    } catch (error) {
-      if (attempt === 3) throw error;
-    } finally {
-      await page.mouse.up();
-    }
-  }
 }
 
 /** Two fingers spreading apart over `locator`. */

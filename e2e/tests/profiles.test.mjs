@@ -70,7 +70,7 @@ describe('profile page', () => {
     await openFeed(page);
     const card = await feedCard(page, item.title);
     await card
-      .getByRole('button', { name: new RegExp(item.author.name) })
+      .getByRole('link', { name: new RegExp(item.author.name) })
       .first()
       .click();
     await page.waitForURL(new RegExp(`/profils/${item.author.id}$`));

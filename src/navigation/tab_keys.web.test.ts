@@ -24,9 +24,13 @@ function tabBar(): { bar: HTMLElement; tabs: HTMLElement[] } {
   return { bar, tabs };
 }
 
-function press(bar: HTMLElement, key: string): KeyboardEvent {
+function press(
+  bar: HTMLElement,
+  key: string,
+  orientation?: 'horizontal' | 'vertical',
+): KeyboardEvent {
   const event = new KeyboardEvent('keydown', { key, cancelable: true, bubbles: true });
-  moveBetweenTabs(bar, event);
+  moveBetweenTabs(bar, event, orientation);
   return event;
 }
 
@@ -75,6 +79,20 @@ describe('the keys of a tab bar', () => {
       expect(press(bar, key).defaultPrevented).toBe(false);
     }
     expect(focusedName()).toBe('Messages');
+  });
+
+  it('in an upright bar Down and Up move, and Left and Right are left alone', () => {
+    const { bar, tabs } = tabBar();
+    keepOneTabStop(bar);
+    tabs[4].focus();
+    expect(press(bar, 'ArrowDown', 'vertical').defaultPrevented).toBe(true);
+    expect(focusedName()).toBe('Publications');
+    expect(press(bar, 'ArrowUp', 'vertical').defaultPrevented).toBe(true);
+    expect(focusedName()).toBe('Compte');
+    for (const key of ['ArrowLeft', 'ArrowRight']) {
+      expect(press(bar, key, 'vertical').defaultPrevented).toBe(false);
+    }
+    expect(focusedName()).toBe('Compte');
   });
 
   it('does nothing while the focus is outside the bar', () => {

@@ -1,6 +1,9 @@
 import { type RefObject, useEffect } from 'react';
 import { type View } from 'react-native';
 
+/** A bar lying along the bottom or standing upright at the side. */
+type TabOrientation = 'horizontal' | 'vertical';
+
 function tabsOf(bar: HTMLElement): HTMLElement[] {
   return Array.from(bar.querySelectorAll<HTMLElement>('[role="tab"]'));
 }
@@ -18,10 +21,14 @@ export function keepOneTabStop(bar: HTMLElement): void {
 }
 
 /**
- * Left and Right move to the tab before or after (round the ends), Home and End to the first
+ * Left and Right (Up and Down in an upright bar) move to the tab before or after (round the ends), Home and End to the first
  * and the last; the tab reached becomes the bar's Tab stop. Enter or Space selects it.
  */
-export function moveBetweenTabs(bar: HTMLElement, event: KeyboardEvent): void {
+export function moveBetweenTabs(
+  bar: HTMLElement,
+  event: KeyboardEvent,
+  orientation: TabOrientation = 'horizontal',
+): void {
   const tabs = tabsOf(bar);
   const current = tabs.findIndex((tab) => tab.contains(document.activeElement));
   if (current < 0) return;
@@ -31,9 +38,11 @@ export function moveBetweenTabs(bar: HTMLElement, event: KeyboardEvent): void {
     return;
   }
   const last = tabs.length - 1;
+  const [forward, back] =
+    orientation === 'vertical' ? ['ArrowDown', 'ArrowUp'] : ['ArrowRight', 'ArrowLeft'];
   const targets: Record<string, number> = {
-    ArrowRight: current === last ? 0 : current + 1,
-    ArrowLeft: current === 0 ? last : current - 1,
+    [forward]: current === last ? 0 : current + 1,
+    [back]: current === 0 ? last : current - 1,
     Home: 0,
     End: last,
   };
@@ -50,12 +59,16 @@ export function moveBetweenTabs(bar: HTMLElement, event: KeyboardEvent): void {
  * Arrow keys, Home and End move between the tabs of `bar` (the tabs' roving Tab stop): the bar
  * costs one Tab stop, its selected tab, wherever the keyboard comes from.
  */
-export function useTabKeys(bar: RefObject<View | null>, selected: number): void {
+export function useTabKeys(
+  bar: RefObject<View | null>,
+  selected: number,
+  orientation: TabOrientation = 'horizontal',
+): void {
   useEffect(() => {
     const element = bar.current as unknown as HTMLElement | null;
     if (element === null) return undefined;
     keepOneTabStop(element);
-    const onKeyDown = (event: KeyboardEvent) => moveBetweenTabs(element, event);
+    const onKeyDown = (event: KeyboardEvent) => moveBetweenTabs(element, event, orientation);
     const onFocusOut = (event: FocusEvent) => {
       if (!element.contains(event.relatedTarget as Node | null)) keepOneTabStop(element);
     };
@@ -65,5 +78,5 @@ export function useTabKeys(bar: RefObject<View | null>, selected: number): void 
       element.removeEventListener('keydown', onKeyDown);
       element.removeEventListener('focusout', onFocusOut);
     };
-  }, [bar, selected]);
+  }, [bar, selected, orientation]);
 }

@@ -3,10 +3,12 @@ import {
   type BottomTabBarProps,
   type BottomTabNavigationOptions,
 } from '@react-navigation/bottom-tabs';
+import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
 import { type HomeTabName } from '../../navigation/routes';
+import { useTabKeys } from '../../navigation/tab_keys';
 import { type AppTheme } from '../../theme';
 import { themedStyles } from '../../use_app_theme';
 import { tabLooks } from './tab_bar';
@@ -44,13 +46,17 @@ export function sideNavOptions(
  */
 export function SideNav(props: BottomTabBarProps) {
   const styles = useStyles();
+  const tabs = useRef<View>(null);
+  useTabKeys(tabs, props.state.index, 'vertical');
   return (
     <View role="navigation" aria-label="Navigation principale" style={styles.side}>
       <View style={styles.brand}>
         <Brand />
       </View>
       <ShellActions />
-      <BottomTabBar {...props} />
+      <View ref={tabs} style={styles.tabs}>
+        <BottomTabBar {...props} />
+      </View>
     </View>
   );
 }
@@ -67,4 +73,5 @@ const useStyles = themedStyles((palette) => ({
     borderRightColor: palette.border,
   },
   brand: { height: 48, justifyContent: 'center' },
+  tabs: { flex: 1 },
 }));
