@@ -89,7 +89,8 @@ describe('a desktop window', () => {
 
       // The upright bar is one Tab stop; Down and Up move inside it, round its ends.
       await tab(page, 'Compte').focus();
-      const focusedTab = () => page.evaluate(() => document.activeElement?.textContent);
+      const focusedTab = () =>
+        page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
       await page.keyboard.press('ArrowDown');
       await until(focusedTab, 'Publications');
       await page.keyboard.press('ArrowUp');
