@@ -43,21 +43,33 @@ export { BottomSheetFlatList as SheetFlatList, BottomSheetTextInput as SheetText
 /** Pinch, pan and double tap zoom a picture. */
 export { ResumableZoom as PinchZoom };
 
-/** A sheet as the page that renders it describes it (`Sheet` in `sheet.tsx`). */
-export interface SheetEntry {
+/** The props of `Sheet` (in `sheet.tsx`), the sheet a page renders. */
+export interface SheetProps {
+  /** Shown while true; false closes it with its animation. */
   readonly open: boolean;
+  /** The sheet has left the screen, closed by the member or by `open` turning false. */
   readonly onDismiss: () => void;
+  /** What screen readers call the sheet. */
   readonly label: string;
+  /**
+   * Heights the sheet rests at, as shares of the screen ("78%"), smallest first; it opens at
+   * `initialSnap`. Without them the sheet takes the height of its content.
+   */
   readonly snapPoints?: readonly string[];
   readonly initialSnap?: number;
+  /** Content that scrolls by itself (a `SheetFlatList`) goes in as it is. */
   readonly scrollable?: boolean;
+  readonly children: ReactNode;
+}
+
+/** A sheet as the page that renders it describes it to the layer. */
+export interface SheetEntry extends SheetProps {
   /** Whether the sheet's page is the top page: under another one the sheet steps aside. */
   readonly onTop: boolean;
   /** Where the sheet puts the function that closes it, for its page's Back. */
   readonly closerRef: RefObject<(() => void) | null>;
   /** Set when Escape came before the sheet was drawn: it closes as soon as it has risen. */
   readonly escapedEarlyRef: RefObject<boolean>;
-  readonly children: ReactNode;
 }
 
 /**

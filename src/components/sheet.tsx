@@ -24,7 +24,7 @@ import {
 } from 'react';
 import { type FlatListProps, Platform } from 'react-native';
 
-import type { SheetEntry } from './gesture_kit';
+import type { SheetEntry, SheetProps } from './gesture_kit';
 import { type GestureKit, loadedGestureKit, useGestureKit } from './gesture_kit_loader';
 import { ModalShield } from './modal_layer';
 import { useSnackbar } from './snackbar';
@@ -96,23 +96,7 @@ export function SheetLayer({ children }: { children: ReactNode }) {
   );
 }
 
-export interface SheetProps {
-  /** Shown while true; false closes it with its animation. */
-  readonly open: boolean;
-  /** The sheet has left the screen, closed by the member or by `open` turning false. */
-  readonly onDismiss: () => void;
-  /** What screen readers call the sheet. */
-  readonly label: string;
-  /**
-   * Heights the sheet rests at, as shares of the screen ("78%"), smallest first; it opens at
-   * `initialSnap`. Without them the sheet takes the height of its content.
-   */
-  readonly snapPoints?: readonly string[];
-  readonly initialSnap?: number;
-  /** Content that scrolls by itself (a `SheetFlatList`) goes in as it is. */
-  readonly scrollable?: boolean;
-  readonly children: ReactNode;
-}
+export type { SheetProps };
 
 /** Whether the page that renders the caller is the top page; true outside any page. */
 function usePageOnTop(): boolean {
