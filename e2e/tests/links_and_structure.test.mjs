@@ -268,6 +268,14 @@ describe('links and structure', () => {
         assert.equal((await focused(page)).text, 'Aller au contenu');
         await page.keyboard.press('Enter');
         assert.equal((await focused(page)).inMain, true, 'the book page has no main content');
+        // The link's own address names the shown page's main landmark, and only that one.
+        const targets = () =>
+          page.evaluate(() => {
+            const id = new URL(document.querySelector('a[href^="#"]').href).hash.slice(1);
+            const named = document.querySelectorAll(`[id="${id}"]`);
+            return { count: named.length, main: named[0]?.getAttribute('role') };
+          });
+        await until(targets, { count: 1, main: 'main' });
       },
       device ? { device } : {},
     );

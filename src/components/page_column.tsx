@@ -4,6 +4,9 @@ import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 /** The widest the content of a page grows: on wide windows it stays in a centred column. */
 export const PAGE_COLUMN_WIDTH = 600;
 
+/** The id of the main landmark of the page shown, where the skip link leads. */
+export const MAIN_CONTENT_ID = 'contenu';
+
 export interface PageColumnProps {
   readonly children: ReactNode;
   /** Takes the height left (a page); false for a bar that keeps its own height. */
@@ -11,6 +14,7 @@ export interface PageColumnProps {
   readonly style?: StyleProp<ViewStyle>;
   /** `main` for a page's main landmark. */
   readonly role?: 'main';
+  readonly nativeID?: string;
 }
 
 /**
@@ -18,9 +22,9 @@ export interface PageColumnProps {
  * on a wide window (a desktop browser), so that every page, its top bar and its bottom bar line
  * up with each other.
  */
-export function PageColumn({ children, fill = true, style, role }: PageColumnProps) {
+export function PageColumn({ children, fill = true, style, role, nativeID }: PageColumnProps) {
   return (
-    <View style={[styles.column, fill && styles.fill, style]} role={role}>
+    <View style={[styles.column, fill && styles.fill, style]} role={role} nativeID={nativeID}>
       {children}
     </View>
   );

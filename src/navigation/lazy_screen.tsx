@@ -1,9 +1,10 @@
+import { useIsFocused } from '@react-navigation/native';
 import { type ComponentType, lazy, type ReactNode, Suspense } from 'react';
 import { View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { PageBoundary } from '../components/page_boundary';
-import { PageColumn } from '../components/page_column';
+import { MAIN_CONTENT_ID, PageColumn } from '../components/page_column';
 import { themedStyles, usePalette } from '../use_app_theme';
 import { useWideLayout } from './wide_layout';
 
@@ -85,9 +86,11 @@ function StackPageColumn({ route, children }: { route?: string; children: ReactN
   const styles = useStyles();
   const wide = useWideLayout();
   const main = route !== undefined && !pagesWithoutMain.has(route);
+  const shown = useIsFocused();
   return (
     <PageColumn
       role={main ? 'main' : undefined}
+      nativeID={main && shown ? MAIN_CONTENT_ID : undefined}
       style={wide && route === 'Home' ? styles.wholeWindow : undefined}
     >
       {children}

@@ -6,7 +6,7 @@ import { type ComponentType, type ReactNode, useEffect, useState } from 'react';
 import { Animated, Easing, Platform, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { PageColumn } from '../../components/page_column';
+import { MAIN_CONTENT_ID, PageColumn } from '../../components/page_column';
 import { LoadedPage, lazyScreen } from '../../navigation/lazy_screen';
 import { type HomeTabName, type HomeTabParamList } from '../../navigation/routes';
 import { useWideLayout } from '../../navigation/wide_layout';
@@ -130,6 +130,7 @@ function TabPage({ tab, title, children }: { tab: string; title?: string; childr
       style={[styles.body, Platform.OS === 'web' && !focused && styles.away]}
       role="main"
       aria-label={title}
+      nativeID={focused ? MAIN_CONTENT_ID : undefined}
     >
       <PageColumn style={wide && tab === 'Messages' ? styles.panesColumn : undefined}>
         <LoadedPage>{children}</LoadedPage>

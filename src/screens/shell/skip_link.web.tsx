@@ -2,6 +2,8 @@ import { useState } from 'react';
 import { type GestureResponderEvent, StyleSheet } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
+import { MAIN_CONTENT_ID } from '../../components/page_column';
+
 export const SKIP_LINK_TEXT = 'Aller au contenu';
 
 /** React Native's text types leave out the web's `href` (a text becomes an `<a>`) and focus. */
@@ -33,7 +35,7 @@ export function SkipLink() {
     focusMainContent();
   };
   const anchor: AnchorProps = {
-    href: '#contenu',
+    href: `#${MAIN_CONTENT_ID}`,
     onFocus: () => setFocused(true),
     onBlur: () => setFocused(false),
   };
