@@ -4,9 +4,10 @@
  * one's own messages are not read out.
  */
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { spokenOnly } from '../../components/spoken_only';
 import { type ChatMessage } from '../../models/conversation';
 import { shownBody } from './chat_rules';
 
@@ -49,7 +50,7 @@ export function ArrivalAnnouncer({ messages }: { messages: readonly ChatMessage[
       aria-live="polite"
       aria-label="Nouveaux messages"
       accessibilityLiveRegion="polite"
-      style={styles.offScreen}
+      style={spokenOnly}
     >
       {heard.lines.map((line) => (
         <Text key={line.id}>{line.text}</Text>
@@ -57,15 +58,3 @@ export function ArrivalAnnouncer({ messages }: { messages: readonly ChatMessage[
     </View>
   );
 }
-
-/** Out of sight, still read: the usual visually-hidden box. */
-const styles = StyleSheet.create({
-  offScreen: {
-    position: 'absolute',
-    width: 1,
-    height: 1,
-    overflow: 'hidden',
-    left: 0,
-    bottom: 0,
-  },
-});

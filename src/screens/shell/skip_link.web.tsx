@@ -13,12 +13,10 @@ interface AnchorProps {
   readonly onBlur: () => void;
 }
 
-/** Moves the keyboard to the main landmark of the page shown (pages below stay hidden). */
+/** Moves the keyboard to the main landmark of the page shown, the one that carries the id. */
 export function focusMainContent(): void {
-  const main = Array.from(document.querySelectorAll<HTMLElement>('[role="main"], main')).find(
-    (element) => element.offsetParent !== null,
-  );
-  if (main === undefined) return;
+  const main = document.getElementById(MAIN_CONTENT_ID);
+  if (main === null) return;
   if (!main.hasAttribute('tabindex')) main.setAttribute('tabindex', '-1');
   main.focus();
 }
