@@ -2,6 +2,8 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
+import { FeedVersion } from './feed_version';
+import { tellingFeedWrites } from './feed_writes';
 import { postgresMigrations } from './postgres_migrations';
 import { type Db, type Tables } from './schema';
 import { sqliteMigrations } from './sqlite_migrations';
@@ -90,10 +92,20 @@ function migrateSqlite(db: Database.Database): void {
 
 /** The connection pool under each PostgreSQL database that `openDatabase` opened. */
 const postgresPools = new WeakMap<Db, pg.Pool>();
+/** The feed's data version as told to each PostgreSQL database that `openDatabase` opened. */
+const feedVersions = new WeakMap<Db, FeedVersion>();
 
 /** The connection pool under `db`, opened by `openDatabase` on PostgreSQL; undefined on SQLite. */
 export function postgresPoolOf(db: Db): pg.Pool | undefined {
   return postgresPools.get(db);
+}
+
+/**
+ * The feed's data version as the database tells it to `db`, opened by `openDatabase` on
+ * PostgreSQL; undefined on SQLite, where reading it is as cheap as asking.
+ */
+export function feedVersionOf(db: Db): FeedVersion | undefined {
+  return feedVersions.get(db);
 }
 
 async function openPostgres(url: string, poolSize: number): Promise<Db> {
@@ -101,7 +113,13 @@ async function openPostgres(url: string, poolSize: number): Promise<Db> {
   // An idle connection that the server ends (a restart, a failover) leaves the pool, which opens
   // a new one when needed; unheard, its error would stop the whole process.
   pool.on('error', () => undefined);
-  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+  const feedVersion = new FeedVersion(() => new pg.Client({ connectionString: url }));
+  const dialect = tellingFeedWrites(
+    new PostgresDialect({ pool }),
+    () => feedVersion.wroteHere(),
+    () => feedVersion.close(),
+  );
+  const db = new Kysely<Tables>({ dialect });
   try {
     await migratePostgres(db);
   } catch (error) {
@@ -109,6 +127,7 @@ async function openPostgres(url: string, poolSize: number): Promise<Db> {
     throw error;
   }
   postgresPools.set(db, pool);
+  feedVersions.set(db, feedVersion);
   return db;
 }
 

@@ -13,3 +13,6 @@ export const feedSources = ['posts', 'likes', 'comments', 'users', 'books', 'cat
  */
 export const bookColumnsInFeed =
   'slug, title, author_id, author_name, category_id, excerpt, description, price, currency, is_free, cover_file, pdf_file, status, search_text, created_at, approved_at, subscribers_only';
+
+/** The PostgreSQL channel on which each move of the feed's counter is told, its value as text. */
+export const feedVersionChannel = 'feed_version';

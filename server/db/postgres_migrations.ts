@@ -1,6 +1,6 @@
 import { type Kysely, sql } from 'kysely';
 import { readingMinutes } from '../domain/reading_time';
-import { bookColumnsInFeed, feedSources } from './feed_sources';
+import { bookColumnsInFeed, feedSources, feedVersionChannel } from './feed_sources';
 import { type Tables } from './schema';
 
 /** A schema change: SQL text, or a step that also needs code (filling a new column, say). */
@@ -9,7 +9,8 @@ export type PostgresMigration = string | ((db: Kysely<Tables>) => Promise<void>)
 /**
  * The SQLite list's changes under the same numbers, in PostgreSQL's own words: identity columns,
  * an index on the lower-cased e-mail for addresses matched whatever their case, and statement
- * triggers for the feed's change counter. Never edit a migration that has shipped.
+ * triggers for the feed's change counter, which tell its every move to the processes listening
+ * (at commit, in commit order). Never edit a migration that has shipped.
  */
 export const postgresMigrations: readonly PostgresMigration[] = [
   `
@@ -236,5 +237,16 @@ export const postgresMigrations: readonly PostgresMigration[] = [
   DROP TRIGGER books_moves_feed ON books;
   CREATE TRIGGER books_moves_feed AFTER INSERT OR DELETE OR UPDATE OF ${bookColumnsInFeed} ON books
     FOR EACH STATEMENT EXECUTE FUNCTION move_feed_counter();
+  `,
+  `
+  CREATE OR REPLACE FUNCTION move_feed_counter() RETURNS trigger LANGUAGE plpgsql AS $$
+  DECLARE
+    moved BIGINT;
+  BEGIN
+    UPDATE change_counters SET value = value + 1 WHERE name = 'feed' RETURNING value INTO moved;
+    PERFORM pg_notify('${feedVersionChannel}', moved::text);
+    RETURN NULL;
+  END
+  $$;
   `,
 ];

@@ -237,4 +237,7 @@ export const sqliteMigrations: readonly SqliteMigration[] = [
     UPDATE change_counters SET value = value + 1 WHERE name = 'feed';
   END;
   `,
+  // PostgreSQL's counter now tells the processes listening of its moves; SQLite's is read where
+  // it lives, in the process, and keeps its number in step with an empty change.
+  '',
 ];

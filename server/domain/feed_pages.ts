@@ -1,5 +1,6 @@
 import { sessionKey, sessionOver } from '../auth/sessions';
-import { type Db } from '../db/connection';
+import { type Db, feedVersionOf } from '../db/connection';
+import { type FeedVersion } from '../db/feed_version';
 import { type GatheredRead, gatheredRead } from '../db/gathered_reads';
 import { type PreparedRead, preparedRead, type ReadText } from '../db/prepared_reads';
 import { JsonText } from '../http/router';
@@ -126,7 +127,9 @@ const sessionsPerPage = 4096;
  * their own likes, read in the same statement as their session and the version. Those likes stay
  * true for as long as the page's version does: the process remembers them with the page, and from
  * then on reads only the session and the version, in one statement shared by the requests that
- * arrive together (visitors read only the version).
+ * arrive together. Visitors read only the version, and on PostgreSQL not even that while the
+ * database tells the process of each move (see FeedVersion): a member's session, though, is
+ * read with every request, so that one that ends is refused at once.
  */
 export class FeedPages {
   private readonly sessions: GatheredRead<string, Sessions>;
@@ -136,11 +139,14 @@ export class FeedPages {
   private readonly builds = new Map<string, { version: number; page: Promise<FeedPage> }>();
   /** Each session's likes on a kept page, read at the page's version. */
   private readonly likesOnPage = new WeakMap<FeedPage, Map<string, ReadonlySet<number>>>();
+  private readonly told: FeedVersion | undefined;
+  private readonly readVersion = async () => (await this.sessions(null)).version;
 
   constructor(
     private readonly db: Db,
     private readonly cache: FeedPageCache,
   ) {
+    this.told = feedVersionOf(db);
     const versionRow = `SELECT 0 AS kind, value AS n, NULL AS expires_at FROM change_counters WHERE name = 'feed'`;
     const sessionRows = preparedRead<SessionRow>(
       db,
@@ -178,7 +184,7 @@ export class FeedPages {
 
   /** The answer for a visitor. */
   async visitorAnswer(limit: number, urls: Urls): Promise<Buffer> {
-    const { version } = await this.sessions(null);
+    const version = await (this.told?.current(this.readVersion) ?? this.readVersion());
     return (await this.page(limit, urls, version)).visitorAnswer;
   }
 

@@ -1,0 +1,119 @@
+import { EventEmitter } from 'node:events';
+import type pg from 'pg';
+import { feedVersionChannel } from './feed_sources';
+
+const versionText = `SELECT value FROM change_counters WHERE name = 'feed'`;
+const firstRetryMs = 100;
+const lastRetryMs = 5000;
+
+interface FeedVersionEvents {
+  /** Listening, and the version read since: the one held can be trusted. */
+  listening: [version: number];
+  /** A move of the counter, told by the database once its transaction committed. */
+  told: [version: number];
+  /** The listening connection failed or ended: versions are read again until it is back. */
+  lost: [error: Error | undefined];
+}
+
+/**
+ * The feed's data version as one process knows it without asking the database each time. A
+ * connection of its own listens for the counter's moves, told at commit and in commit order;
+ * the version held is trusted while that connection listens and was read once after it began
+ * to, and until the process's own writes to the feed: a write committed here makes the next
+ * caller read the version, so that whoever wrote sees it in their next page. While the
+ * connection is down or not yet listening, every caller reads. The version only moves forward.
+ *
+ * A write committed by another process reaches this one when its notification arrives: until
+ * then, a caller gets the version from before that write.
+ */
+export class FeedVersion extends EventEmitter<FeedVersionEvents> {
+  private held = -1;
+  private client: pg.Client | null = null;
+  /** Whether `client` listens and the version was read on it since. */
+  private listening = false;
+  private closed = false;
+  private retryMs = firstRetryMs;
+  private retry: NodeJS.Timeout | undefined;
+  /** Writes to the feed committed by this process, and how many of them a read has seen. */
+  private writes = 0;
+  private writesRead = 0;
+
+  constructor(private readonly connect: () => pg.Client) {
+    super();
+  }
+
+  /**
+   * The data version: the one held when it can be trusted, else `read`'s, a read of the database
+   * made after this call. The first call makes the process listen.
+   */
+  current(read: () => Promise<number>): number | Promise<number> {
+    if (this.listening && this.writesRead === this.writes) return this.held;
+    if (!this.client && !this.retry && !this.closed) this.listen();
+    const writesBefore = this.writes;
+    return read().then((version) => {
+      this.writesRead = Math.max(this.writesRead, writesBefore);
+      return this.moveTo(version);
+    });
+  }
+
+  /** A write of this process to the feed's tables has committed. */
+  wroteHere(): void {
+    this.writes += 1;
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    clearTimeout(this.retry);
+    const client = this.client;
+    this.client = null;
+    this.listening = false;
+    await client?.end().catch(() => undefined);
+  }
+
+  private moveTo(version: number): number {
+    if (version > this.held) this.held = version;
+    return this.held;
+  }
+
+  private listen(): void {
+    const client = this.connect();
+    this.client = client;
+    client.on('error', (error) => this.lose(client, error));
+    client.on('end', () => this.lose(client, undefined));
+    client.on('notification', ({ channel, payload }) => {
+      const version = Number(payload);
+      if (client !== this.client || channel !== feedVersionChannel) return;
+      if (!Number.isSafeInteger(version)) return;
+      this.emit('told', this.moveTo(version));
+    });
+    void (async () => {
+      try {
+        await client.connect();
+        await client.query(`LISTEN ${feedVersionChannel}`);
+        // Every commit from here on will be told: one read covers those before.
+        const { rows } = await client.query<{ value: string | number }>(versionText);
+        if (client !== this.client) return;
+        this.listening = true;
+        this.retryMs = firstRetryMs;
+        this.emit('listening', this.moveTo(Number(rows[0].value)));
+      } catch (error) {
+        this.lose(client, error instanceof Error ? error : new Error(String(error)));
+      }
+    })();
+  }
+
+  private lose(client: pg.Client, error: Error | undefined): void {
+    if (client !== this.client) return;
+    this.client = null;
+    this.listening = false;
+    client.end().catch(() => undefined);
+    if (this.closed) return;
+    this.emit('lost', error);
+    this.retry = setTimeout(() => {
+      this.retry = undefined;
+      if (!this.closed) this.listen();
+    }, this.retryMs);
+    this.retry.unref();
+    this.retryMs = Math.min(this.retryMs * 2, lastRetryMs);
+  }
+}
