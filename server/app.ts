@@ -7,7 +7,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { bearerToken } from './auth/bearer';
 import { MediaSignatures, mediaKey } from './auth/media_signatures';
 import { Sessions } from './auth/sessions';
-import { type Db, databaseLocation, openDatabase } from './db/connection';
+import { type Db, databaseLocation, feedVersionOf, openDatabase } from './db/connection';
 import { ThreadCache } from './domain/thread_cache';
 import { Urls } from './domain/urls';
 import { ApiError, messages } from './http/api_error';
@@ -102,6 +102,11 @@ export async function buildServer(
   const deadlines = new BodyDeadlines(settings);
   deadlines.install(app);
   app.addHook('onClose', async () => db.destroy());
+  feedVersionOf(db)?.on('lost', (error) =>
+    app.log.warn(
+      `Feed version listener lost, visitors read it until it is back: ${error?.message ?? 'connection ended'}`,
+    ),
+  );
 
   // Answers built per request (the API's JSON above all) are compressed on the way out; the web
   // build's files come already compressed, and pictures, sound, video and PDFs are left as they are.

@@ -90,6 +90,9 @@ function migrateSqlite(db: Database.Database): void {
   }
 }
 
+/** How the connection that listens for the feed's version shows among the server's sessions. */
+export const feedVersionListener = 'lirva feed version';
+
 /** The connection pool under each PostgreSQL database that `openDatabase` opened. */
 const postgresPools = new WeakMap<Db, pg.Pool>();
 /** The feed's data version as told to each PostgreSQL database that `openDatabase` opened. */
@@ -113,7 +116,9 @@ async function openPostgres(url: string, poolSize: number): Promise<Db> {
   // An idle connection that the server ends (a restart, a failover) leaves the pool, which opens
   // a new one when needed; unheard, its error would stop the whole process.
   pool.on('error', () => undefined);
-  const feedVersion = new FeedVersion(() => new pg.Client({ connectionString: url }));
+  const feedVersion = new FeedVersion(
+    () => new pg.Client({ connectionString: url, application_name: feedVersionListener }),
+  );
   const dialect = tellingFeedWrites(
     new PostgresDialect({ pool }),
     () => feedVersion.wroteHere(),

@@ -29,8 +29,7 @@ interface FeedVersionEvents {
 export class FeedVersion extends EventEmitter<FeedVersionEvents> {
   private held = -1;
   private client: pg.Client | null = null;
-  /** Whether `client` listens and the version was read on it since. */
-  private listening = false;
+  private listens = false;
   private closed = false;
   private retryMs = firstRetryMs;
   private retry: NodeJS.Timeout | undefined;
@@ -42,12 +41,17 @@ export class FeedVersion extends EventEmitter<FeedVersionEvents> {
     super();
   }
 
+  /** Whether the connection listens and the version was read on it since. */
+  get listening(): boolean {
+    return this.listens;
+  }
+
   /**
    * The data version: the one held when it can be trusted, else `read`'s, a read of the database
    * made after this call. The first call makes the process listen.
    */
   current(read: () => Promise<number>): number | Promise<number> {
-    if (this.listening && this.writesRead === this.writes) return this.held;
+    if (this.listens && this.writesRead === this.writes) return this.held;
     if (!this.client && !this.retry && !this.closed) this.listen();
     const writesBefore = this.writes;
     return read().then((version) => {
@@ -66,7 +70,7 @@ export class FeedVersion extends EventEmitter<FeedVersionEvents> {
     clearTimeout(this.retry);
     const client = this.client;
     this.client = null;
-    this.listening = false;
+    this.listens = false;
     await client?.end().catch(() => undefined);
   }
 
@@ -93,7 +97,7 @@ export class FeedVersion extends EventEmitter<FeedVersionEvents> {
         // Every commit from here on will be told: one read covers those before.
         const { rows } = await client.query<{ value: string | number }>(versionText);
         if (client !== this.client) return;
-        this.listening = true;
+        this.listens = true;
         this.retryMs = firstRetryMs;
         this.emit('listening', this.moveTo(Number(rows[0].value)));
       } catch (error) {
@@ -105,7 +109,7 @@ export class FeedVersion extends EventEmitter<FeedVersionEvents> {
   private lose(client: pg.Client, error: Error | undefined): void {
     if (client !== this.client) return;
     this.client = null;
-    this.listening = false;
+    this.listens = false;
     client.end().catch(() => undefined);
     if (this.closed) return;
     this.emit('lost', error);

@@ -1,6 +1,7 @@
-import { databaseLocation, openDatabase } from '../db/connection';
+import { databaseLocation, feedVersionOf, openDatabase } from '../db/connection';
 import * as postQueries from '../domain/posts';
 import { TestService, type Member } from '../test/harness';
+import { heldVersions, storedFeedVersion } from '../test/held_versions';
 
 interface Item {
   type: string;
@@ -99,8 +100,10 @@ describe('the feed page kept between requests', () => {
     expect(itemIn(await feed(reader), first)).toMatchObject({ liked_by_me: false, likes_count: 0 });
   });
 
-  it('follows a write made through another connection to the database', async () => {
+  it('follows a write made through another connection to the database, once told of it', async () => {
     await feed();
+    const told = feedVersionOf(service.db);
+    const toldUpTo = told && heldVersions(told);
     const other = await openDatabase(databaseLocation(service.app.lirva.settings));
     try {
       await other
@@ -108,6 +111,7 @@ describe('the feed page kept between requests', () => {
         .set({ title: 'Titre corrigé' })
         .where('id', '=', first.id)
         .execute();
+      await toldUpTo?.(await storedFeedVersion(other));
     } finally {
       await other.destroy();
     }

@@ -1,0 +1,36 @@
+import { type Db } from '../db/connection';
+import { type FeedVersion } from '../db/feed_version';
+
+/** The feed's data version as the database holds it. */
+export const storedFeedVersion = async (db: Db) =>
+  (
+    await db
+      .selectFrom('change_counters')
+      .select('value')
+      .where('name', '=', 'feed')
+      .executeTakeFirstOrThrow()
+  ).value;
+
+/**
+ * A wait until `told` holds a given version or a later one, from a notification or the read
+ * that follows a LISTEN: set up before the write, so that no event is missed.
+ */
+export function heldVersions(told: FeedVersion) {
+  let highest = -1;
+  const waiting = new Set<{ target: number; resolve: () => void }>();
+  const held = (version: number) => {
+    highest = Math.max(highest, version);
+    for (const waiter of waiting) {
+      if (highest >= waiter.target) {
+        waiting.delete(waiter);
+        waiter.resolve();
+      }
+    }
+  };
+  told.on('told', held);
+  told.on('listening', held);
+  return (target: number) =>
+    highest >= target
+      ? Promise.resolve()
+      : new Promise<void>((resolve) => waiting.add({ target, resolve }));
+}
