@@ -40,6 +40,7 @@ function scriptSizes(webDir) {
   return {
     firstPage: firstPage.reduce((total, [, name]) => total + gzipped(name), 0),
     readerScreen: gzipped(pick('book_reader_screen-')),
+    viewer: gzipped(pick('pdf_document-')),
     pdfjs: gzipped(pick('pdf-')),
     worker: gzipSync(readFileSync(join(webDir, 'pdf.worker.min.mjs'))).length,
   };
@@ -167,7 +168,7 @@ async function measureReader({ serviceUrl, password, webDir, browser }) {
   );
   console.log(
     `  gzip: first page's scripts ${kb(sizes.firstPage)}; loaded with the reader: ` +
-      `its screen ${kb(sizes.readerScreen)}, pdf.js ${kb(sizes.pdfjs)}, worker ${kb(sizes.worker)}`,
+      `its screen ${kb(sizes.readerScreen)}, the viewer ${kb(sizes.viewer)}, pdf.js ${kb(sizes.pdfjs)}, worker ${kb(sizes.worker)}`,
   );
 }
 

@@ -1,19 +1,9 @@
 import type * as PdfJs from 'pdfjs-dist';
 
+import { PDF_MARKS } from './pdf_marks.web';
+
 /** Served at the site's root, copied from the installed pdfjs-dist before each web export. */
 const WORKER_ADDRESS = '/pdf.worker.min.mjs';
-
-/**
- * Performance marks a benchmark reads: the bytes handed to the viewer, pdf.js's worker ready,
- * the document opened, the first page's drawing started and the first page drawn.
- */
-export const PDF_MARKS = {
-  bytes: 'lirva-pdf-bytes',
-  workerReady: 'lirva-pdf-worker-ready',
-  opened: 'lirva-pdf-opened',
-  firstDrawing: 'lirva-pdf-first-drawing',
-  firstPage: 'lirva-pdf-first-page',
-} as const;
 
 let pdfjsLoad: Promise<typeof PdfJs> | null = null;
 
