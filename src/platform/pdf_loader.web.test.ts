@@ -1,6 +1,7 @@
 import type * as PdfJs from 'pdfjs-dist';
 
 import type * as LoaderModule from './pdf_loader.web';
+import type * as ViewModule from './pdf_view.web';
 
 /** A browser's Worker, driven by the test: its script loads or fails when told. */
 class FakeWorker extends EventTarget {
@@ -58,13 +59,8 @@ jest.mock('pdfjs-dist', () => {
 type Loader = typeof LoaderModule;
 
 /** The loader as a fresh page has it: no worker, no pdf.js. */
-function freshLoader(): Loader {
-  let loader: Loader | undefined;
-  jest.isolateModules(() => {
-    loader = jest.requireActual<Loader>('./pdf_loader.web');
-  });
-  return loader!;
-}
+const freshLoader = () => jest.requireActual<Loader>('./pdf_loader.web');
+const freshView = () => jest.requireActual<typeof ViewModule>('./pdf_view.web');
 
 const pdfjs = { PDFWorker: MockPdfWorker } as unknown as typeof PdfJs;
 const workers = () => FakeWorker.started;
@@ -77,6 +73,7 @@ beforeAll(() => {
 });
 
 beforeEach(() => {
+  jest.resetModules();
   FakeWorker.started = [];
   MockPdfWorker.byPort.clear();
   mockPdfJsEvaluated = false;
@@ -89,12 +86,22 @@ afterEach(() => {
 describe('pdf.js’s worker started ahead of a document', () => {
   it('starts nothing until a screen expects a document', async () => {
     freshLoader();
-    jest.isolateModules(() => {
-      jest.requireActual('./pdf_view.web');
-    });
+    freshView();
     await Promise.resolve();
     expect(workers()).toHaveLength(0);
     expect(mockPdfJsEvaluated).toBe(false);
+  });
+
+  it.each([
+    ['lets go once the viewer has arrived', false, 1],
+    ['lets go before the viewer arrives', true, 0],
+  ])('a screen that %s leaves no worker running', async (_, early, startedWorkers) => {
+    const letGo = freshView().preloadPdfViewer();
+    if (early) letGo();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(workers()).toHaveLength(startedWorkers);
+    letGo();
+    expect(workers().every((worker) => worker.terminated)).toBe(true);
   });
 
   it('hands the worker started ahead to the first document, and to that one only', async () => {
