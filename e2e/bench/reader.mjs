@@ -40,7 +40,8 @@ function scriptSizes(webDir) {
   return {
     firstPage: firstPage.reduce((total, [, name]) => total + gzipped(name), 0),
     readerScreen: gzipped(pick('book_reader_screen-')),
-    viewer: gzipped(pick('pdf_document-')),
+    // Builds before the viewer had a chunk of its own have none.
+    viewer: pick('pdf_document-') === undefined ? 0 : gzipped(pick('pdf_document-')),
     pdfjs: gzipped(pick('pdf-')),
     worker: gzipSync(readFileSync(join(webDir, 'pdf.worker.min.mjs'))).length,
   };
