@@ -1,8 +1,9 @@
 // `npm run bench:reader`: how the web reader does with the seeded 220-page book in Chromium.
-// Prints the time from the bytes' arrival to the first page painted (several openings) and where
-// it goes, the most page canvases alive while scrolling from the first page to the last, and the
-// gzip sizes of the first page's script and of the reader's chunks. It measures; it never fails
-// on a figure.
+// Prints the time from the bytes' arrival to the first page painted and where it goes, for the
+// first opening in a fresh browser (nothing cached, nothing started) apart from the reopenings
+// in the same page, the most page canvases alive while scrolling from the first page to the last,
+// and the gzip sizes of the first page's script and of the reader's chunks. It measures; it never
+// fails on a figure.
 //
 //   npm run bench:reader                         exports the web app first
 //   LIRVA_E2E_WEB_DIR=dist npm run bench:reader  reuses a web export
@@ -13,7 +14,9 @@ import { gzipSync } from 'node:zlib';
 import { keepToLoopback, PHONE } from '../support/browser.mjs';
 import { callBenchService, withBenchService } from './bench_service.mjs';
 
-const OPENINGS = 5;
+/** Fresh browsers, each opening the book this many times: one first opening, then reopenings. */
+const SESSIONS = 3;
+const OPENINGS = 3;
 const LONG_BOOK = 'Le Grand Livre des contes du fleuve';
 const READER_EMAIL = 'fatou@lirva.demo';
 // The viewer's own marks, in the order they are set for one opening, and the bench's click.
@@ -37,6 +40,8 @@ function scriptSizes(webDir) {
   return {
     firstPage: firstPage.reduce((total, [, name]) => total + gzipped(name), 0),
     readerScreen: gzipped(pick('book_reader_screen-')),
+    // Builds before the viewer had a chunk of its own have none.
+    viewer: pick('pdf_document-') === undefined ? 0 : gzipped(pick('pdf_document-')),
     pdfjs: gzipped(pick('pdf-')),
     worker: gzipSync(readFileSync(join(webDir, 'pdf.worker.min.mjs'))).length,
   };
@@ -104,42 +109,67 @@ async function scrollThrough(page) {
   return { most, last };
 }
 
-async function measureReader({ serviceUrl, password, webDir, browser }) {
+/** A fresh browser on the book's page, signed in: nothing cached, nothing of the reader started. */
+async function openBookPage({ serviceUrl, password, browser }) {
   const context = await browser.newContext({ ...PHONE, baseURL: serviceUrl });
   await keepToLoopback(context);
   await signIn(context, serviceUrl, password);
   const page = await context.newPage();
   await page.goto('/');
   await page.getByRole('tab', { name: 'Bibliothèque' }).click({ timeout: 60_000 });
-  await page.getByRole('button', { name: new RegExp(`^${LONG_BOOK}`) }).click();
+  const search = page.getByPlaceholder('Rechercher un livre…', { exact: true });
+  await search.fill(LONG_BOOK);
+  await search.press('Enter');
+  await page.getByRole('link', { name: new RegExp(`^${LONG_BOOK}`) }).click();
+  return { context, page };
+}
 
-  const timings = [];
-  for (let opening = 0; opening < OPENINGS; opening++) {
-    timings.push(await openReader(page));
-    if (opening < OPENINGS - 1) await page.goBack();
-  }
-  const { most, last } = await scrollThrough(page);
-  const sizes = scriptSizes(webDir);
+/** Where one kind of opening's time goes, each span over every opening of that kind. */
+function printOpenings(title, timings) {
   const firstPages = timings.map((timing) => timing.firstPage);
-  const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
-  console.log(`Reader benchmark: « ${LONG_BOOK} », ${last} pages, Chromium, phone-sized page`);
   console.log(
-    `  bytes → first page painted: median ${median(firstPages).toFixed(0)} ms, ` +
-      `slowest ${Math.max(...firstPages).toFixed(0)} ms over ${OPENINGS} openings ` +
+    `  ${title}: bytes → first page painted, median ${median(firstPages).toFixed(0)} ms, ` +
+      `slowest ${Math.max(...firstPages).toFixed(0)} ms ` +
       `(${firstPages.map((t) => t.toFixed(0)).join(', ')}; goal 300 ms)`,
   );
   console.log(`    click → bytes: ${span(timings, 'click', 'bytes')}`);
   console.log(
-    `    worker ready, after the bytes (– : kept from the last opening): ` +
-      span(timings, 'bytes', 'workerReady'),
+    `    worker ready, after the bytes (negative: started ahead; – : kept from the last ` +
+      `opening): ${span(timings, 'bytes', 'workerReady')}`,
   );
   console.log(`    bytes → document opened, page 1 read: ${span(timings, 'bytes', 'opened')}`);
   console.log(`    opened → page 1 drawing: ${span(timings, 'opened', 'firstDrawing')}`);
   console.log(`    page 1 drawing → drawn: ${span(timings, 'firstDrawing', 'firstPage')}`);
-  console.log(`  page canvases alive while scrolling to page ${last}: at most ${most} (goal 6)`);
+}
+
+async function measureReader({ serviceUrl, password, webDir, browser }) {
+  const firstOpenings = [];
+  const reopenings = [];
+  let scrolled = { most: 0, last: 0 };
+  for (let session = 0; session < SESSIONS; session++) {
+    const { context, page } = await openBookPage({ serviceUrl, password, browser });
+    for (let opening = 0; opening < OPENINGS; opening++) {
+      (opening === 0 ? firstOpenings : reopenings).push(await openReader(page));
+      if (opening < OPENINGS - 1) await page.goBack();
+    }
+    if (session === SESSIONS - 1) scrolled = await scrollThrough(page);
+    await context.close();
+  }
+  const sizes = scriptSizes(webDir);
+  const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+  console.log(
+    `Reader benchmark: « ${LONG_BOOK} », ${scrolled.last} pages, Chromium, phone-sized page, ` +
+      `${SESSIONS} fresh browsers opening it ${OPENINGS} times each`,
+  );
+  printOpenings('first opening in a fresh browser', firstOpenings);
+  printOpenings('reopenings in the same page', reopenings);
+  console.log(
+    `  page canvases alive while scrolling to page ${scrolled.last}: at most ${scrolled.most} ` +
+      `(goal 6)`,
+  );
   console.log(
     `  gzip: first page's scripts ${kb(sizes.firstPage)}; loaded with the reader: ` +
-      `its screen ${kb(sizes.readerScreen)}, pdf.js ${kb(sizes.pdfjs)}, worker ${kb(sizes.worker)}`,
+      `its screen ${kb(sizes.readerScreen)}, the viewer ${kb(sizes.viewer)}, pdf.js ${kb(sizes.pdfjs)}, worker ${kb(sizes.worker)}`,
   );
 }
 

@@ -73,6 +73,22 @@ async function readLongBook(page, context) {
   return waitForFirstPage(page);
 }
 
+/** The reader's scripts the page fetches from now on, by name without their hash. */
+function readerFetches(page) {
+  const fetched = [];
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (/\/(pdf[-_][^/]*\.js|book_reader_screen-[^/]*\.js|pdf\.worker\.min\.mjs)$/.test(path))
+      fetched.push(
+        path
+          .split('/')
+          .pop()
+          .replace(/-[0-9a-f]{32}\.js$/, '.js'),
+      );
+  });
+  return fetched;
+}
+
 /** How many pixels of the canvas are not the sheet's near-white, in a sample grid. */
 function inkedPixels(canvas) {
   return canvas.evaluate((element) => {
@@ -213,19 +229,38 @@ describe('books', () => {
   );
 
   phoneTest(
+    'a readable book’s page starts the reader ahead of the tap, the first page never does',
+    async ({ page, context }) => {
+      const fetched = readerFetches(page);
+      await signInBeforeLoad(context, READER_MEMBER.email, DEMO_PASSWORD);
+      await openFeed(page);
+      assert.deepEqual(fetched, [], 'the first page fetched the reader');
+      assert.equal(page.workers().length, 0, 'the first page started a worker');
+
+      await openBookFromCatalogue(page, LONG_BOOK);
+      await until(() => page.workers().length, 1, { timeout: 30_000 });
+      assert.deepEqual([...new Set(fetched)].sort(), [
+        'pdf.js',
+        'pdf.worker.min.mjs',
+        'pdf_document.js',
+      ]);
+      // Nobody reads: the worker started ahead stops with the page.
+      await page.goBack();
+      await heading(page, 'Bibliothèque').waitFor();
+      await until(() => page.workers().length, 0, { timeout: 30_000 });
+
+      await link(page, new RegExp(`^${escapeRegExp(LONG_BOOK)}`)).click();
+      await button(page, 'Lire dans l’application').click();
+      const firstPage = await waitForFirstPage(page);
+      assert.ok((await inkedPixels(firstPage)) > 200, 'page 1 is blank');
+      assert.equal(page.workers().length, 1, 'the document took the worker started ahead');
+    },
+  );
+
+  phoneTest(
     'a visitor signs in from the book page and the reader opens by itself on a drawn page',
     async ({ page }) => {
-      const fetched = [];
-      page.on('request', (request) => {
-        const path = new URL(request.url()).pathname;
-        if (/\/(pdf-[^/]*\.js|book_reader_screen-[^/]*\.js|pdf\.worker\.min\.mjs)$/.test(path))
-          fetched.push(
-            path
-              .split('/')
-              .pop()
-              .replace(/-[0-9a-f]{32}\.js$/, '.js'),
-          );
-      });
+      const fetched = readerFetches(page);
       await openBookFromCatalogue(page, LONG_BOOK);
       await button(page, 'Se connecter pour lire').click();
       assert.deepEqual(fetched, [], 'the reader was fetched before it was opened');
@@ -238,6 +273,7 @@ describe('books', () => {
         'book_reader_screen.js',
         'pdf.js',
         'pdf.worker.min.mjs',
+        'pdf_document.js',
       ]);
       await screenshot(page, 'book_reader');
       await expectAccessible(page, 'reader');

@@ -1,19 +1,9 @@
 import type * as PdfJs from 'pdfjs-dist';
 
+import { PDF_MARKS } from './pdf_marks.web';
+
 /** Served at the site's root, copied from the installed pdfjs-dist before each web export. */
 const WORKER_ADDRESS = '/pdf.worker.min.mjs';
-
-/**
- * Performance marks a benchmark reads: the bytes handed to the viewer, pdf.js's worker ready,
- * the document opened, the first page's drawing started and the first page drawn.
- */
-export const PDF_MARKS = {
-  bytes: 'lirva-pdf-bytes',
-  workerReady: 'lirva-pdf-worker-ready',
-  opened: 'lirva-pdf-opened',
-  firstDrawing: 'lirva-pdf-first-drawing',
-  firstPage: 'lirva-pdf-first-page',
-} as const;
 
 let pdfjsLoad: Promise<typeof PdfJs> | null = null;
 
@@ -50,40 +40,63 @@ function startWorker(): StartedWorker {
   return { worker, running };
 }
 
-/** A worker started ahead of the bytes, or left by the last document, taken by the next one. */
-let warmWorker: StartedWorker | null = null;
+/** A worker no document uses: started ahead of one, or left by the last one. */
+interface SpareWorker {
+  readonly started: StartedWorker;
+  readonly stop: () => void;
+}
+
+/** At most one spare, always alive: whatever stops it takes it out of here first. */
+let spare: SpareWorker | null = null;
+/** Screens that expect a document soon (a readable book's page, the reader): the spare's keepers. */
+let keepers = 0;
 let idleTimer: ReturnType<typeof setTimeout> | undefined;
 
-/** A worker the last document left is kept this long for the next opening, then stopped. */
+/** A worker the last document left, with nobody expecting another, is stopped after this. */
 const IDLE_WORKER_MS = 60_000;
 
-function keepWarm(started: StartedWorker, stop: () => void): void {
-  if (warmWorker !== null) {
-    stop();
+function stopSpare(): void {
+  clearTimeout(idleTimer);
+  const stopped = spare;
+  spare = null;
+  stopped?.stop();
+}
+
+function startSpare(): void {
+  const started = startWorker();
+  spare = { started, stop: () => started.worker.terminate() };
+  // A worker whose script failed to load is dropped: the next warm-up or document starts anew.
+  void started.running.then((loaded) => {
+    if (!loaded && spare?.started === started) stopSpare();
+  });
+}
+
+/** Keeps a worker a document no longer uses for the next one, unless a spare is already there. */
+function keepSpare(left: SpareWorker): void {
+  if (spare !== null) {
+    left.stop();
     return;
   }
-  warmWorker = started;
-  idleTimer = setTimeout(() => {
-    if (warmWorker !== started) return;
-    warmWorker = null;
-    stop();
-  }, IDLE_WORKER_MS);
+  spare = left;
+  if (keepers === 0) idleTimer = setTimeout(stopSpare, IDLE_WORKER_MS);
 }
 
 /**
- * Fetches pdf.js and starts its worker while the document is still downloading, so the first
- * page is drawn sooner; the returned function stops a worker that no document took.
+ * Fetches pdf.js and starts its worker for a document expected soon, so that its first page is
+ * drawn as soon as its bytes arrive; the returned function lets go, and the last to let go stops
+ * a worker no document took.
  */
 export function preloadPdfViewer(): () => void {
   void loadPdfJs().catch(() => undefined);
-  if (warmWorker !== null) return () => undefined;
-  const started = startWorker();
-  warmWorker = started;
+  keepers += 1;
+  clearTimeout(idleTimer);
+  if (spare === null) startSpare();
+  let kept = true;
   return () => {
-    if (warmWorker === started) {
-      warmWorker = null;
-      started.worker.terminate();
-    }
+    if (!kept) return;
+    kept = false;
+    keepers -= 1;
+    if (keepers === 0) stopSpare();
   };
 }
 
@@ -94,13 +107,13 @@ export interface DocumentWorker {
 }
 
 /**
- * The worker started ahead or left warm, or a new one, handed to pdf.js once its script runs;
- * when it cannot load, pdf.js starts its own (which falls back to the main thread).
+ * The spare worker, or a new one, handed to pdf.js once its script runs; when it cannot load,
+ * pdf.js starts its own (which falls back to the main thread).
  */
 export async function takeWorker(pdfjs: typeof PdfJs): Promise<DocumentWorker> {
-  const started = warmWorker ?? startWorker();
-  warmWorker = null;
   clearTimeout(idleTimer);
+  const started = spare?.started ?? startWorker();
+  spare = null;
   if (await started.running) {
     // The same pdf.js side each time the worker is taken again.
     const pdfWorker = pdfjs.PDFWorker.create({ port: started.worker });
@@ -108,7 +121,7 @@ export async function takeWorker(pdfjs: typeof PdfJs): Promise<DocumentWorker> {
       pdfWorker.destroy();
       started.worker.terminate();
     };
-    return { pdfWorker, release: () => keepWarm(started, stop) };
+    return { pdfWorker, release: () => keepSpare({ started, stop }) };
   }
   started.worker.terminate();
   const pdfWorker = new pdfjs.PDFWorker();

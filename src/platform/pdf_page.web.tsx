@@ -2,7 +2,8 @@ import type * as PdfJs from 'pdfjs-dist';
 import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { palette } from '../theme';
-import { loadPdfJs, PDF_MARKS } from './pdf_loader.web';
+import { loadPdfJs } from './pdf_loader.web';
+import { PDF_MARKS } from './pdf_marks.web';
 import { type CanvasBudget, canvasSize } from './pdf_layout';
 
 /**

@@ -1,75 +1,60 @@
-import type * as PdfJs from 'pdfjs-dist';
-import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import { Suspense, useEffect, useState } from 'react';
+import { View } from 'react-native';
 
-import { palette } from '../theme';
-
-import { type DocumentWorker, loadPdfJs, PDF_MARKS, takeWorker } from './pdf_loader.web';
-import { type OpenDocument, PdfPages } from './pdf_pages.web';
-import { hasPdfHeader, PdfNotice, type PdfViewProps, useLatest } from './pdf_view_common';
+import { lazyScreen } from '../navigation/lazy_screen';
+import type * as DocumentViewerModule from './pdf_document.web';
+import { PDF_MARKS } from './pdf_marks.web';
+import { pdfFrameStyle, PdfOpening } from './pdf_opening.web';
+import { type PdfViewProps } from './pdf_view_common';
 
 export type { PdfViewProps } from './pdf_view_common';
-export { preloadPdfViewer } from './pdf_loader.web';
+
+type DocumentViewer = typeof DocumentViewerModule;
+
+/** The viewer and pdf.js's loader stay off the first page: fetched ahead of a document or with it. */
+let loadedViewer: DocumentViewer | null = null;
+const loadDocumentViewer = () =>
+  import('./pdf_document.web').then((viewer) => (loadedViewer = viewer));
+
+const LazyDocumentView = lazyScreen(loadDocumentViewer, 'PdfDocumentView');
 
 /** A document shown from bytes in memory: pages fitted to the width, scrolling and pinch zoom. */
-export function PdfView({ data, onUnreadable, style }: PdfViewProps) {
-  const [opened, setOpened] = useState<OpenDocument | null>(null);
-  const [unreadable, setUnreadable] = useState(false);
-  const reportUnreadable = useLatest(() => {
-    setUnreadable(true);
-    onUnreadable();
-  });
-
+export function PdfView(props: PdfViewProps) {
+  const { data } = props;
+  // A viewer already fetched is drawn at once: a lazy one would wait out Suspense's reveal delay.
+  const [LoadedView] = useState(() => loadedViewer?.PdfDocumentView ?? null);
   useEffect(() => {
     performance.mark(PDF_MARKS.bytes);
-    let closed = false;
-    let task: PdfJs.PDFDocumentLoadingTask | null = null;
-    let worker: DocumentWorker | null = null;
-    const open = async () => {
-      if (!hasPdfHeader(data)) throw new Error('Not a PDF');
-      const pdfjs = await loadPdfJs();
-      if (closed) return;
-      const taken = await takeWorker(pdfjs);
-      if (closed) {
-        taken.release();
-        return;
-      }
-      worker = taken;
-      // The worker takes the buffer it is given: hand it a copy, the caller keeps the bytes.
-      task = pdfjs.getDocument({ data: data.slice(), worker: taken.pdfWorker });
-      const document = await task.promise;
-      const first = (await document.getPage(1)).getViewport({ scale: 1 });
-      performance.mark(PDF_MARKS.opened);
-      if (!closed) setOpened({ document, firstRatio: first.height / first.width });
-    };
-    open().catch(() => {
-      if (!closed) reportUnreadable();
-    });
-    return () => {
-      closed = true;
-      setOpened(null);
-      void task?.destroy().finally(() => worker?.release());
-      // Once every page's text is gone, pdf.js drops the canvases it measured the text with.
-      void loadPdfJs().then((pdfjs) => pdfjs.TextLayer.cleanup());
-    };
-  }, [data, reportUnreadable]);
-
-  if (unreadable) return <PdfNotice style={style} />;
+  }, [data]);
+  if (LoadedView !== null) return <LoadedView {...props} />;
   return (
-    <View style={[styles.frame, style]}>
-      {opened === null ? (
-        <View style={styles.centre}>
-          <ActivityIndicator color={palette.white} accessibilityLabel="Ouverture du document" />
+    <Suspense
+      fallback={
+        <View style={[pdfFrameStyle, props.style]}>
+          <PdfOpening />
         </View>
-      ) : (
-        <PdfPages key={opened.document.fingerprints[0]} {...opened} />
-      )}
-    </View>
+      }
+    >
+      <LazyDocumentView {...props} />
+    </Suspense>
   );
 }
 
-const styles = StyleSheet.create({
-  frame: { flex: 1, position: 'relative' },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});
+/**
+ * Fetches the viewer, pdf.js and its worker for a document expected soon; the returned function
+ * lets go (see the loader's own `preloadPdfViewer`).
+ */
+export function preloadPdfViewer(): () => void {
+  let letGo: (() => void) | null = null;
+  let wanted = true;
+  loadDocumentViewer().then(
+    (viewer) => {
+      if (wanted) letGo = viewer.preloadPdfViewer();
+    },
+    () => undefined,
+  );
+  return () => {
+    wanted = false;
+    letGo?.();
+  };
+}

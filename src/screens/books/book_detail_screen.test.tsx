@@ -4,6 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { Book } from '../../models/book';
 import { rootNavigation } from '../../navigation/root_navigation';
+import * as pdfView from '../../platform/pdf_view';
 import {
   createFakeService,
   heldAnswer,
@@ -41,6 +42,13 @@ function bookJson(json: Record<string, unknown> = {}) {
   };
 }
 
+/** The reader's warm-ups the page asked for, and how many it let go. */
+function watchReaderWarmUps() {
+  const letGo = jest.fn();
+  const warmUp = jest.spyOn(pdfView, 'preloadPdfViewer').mockReturnValue(letGo);
+  return { warmUp, letGo };
+}
+
 async function showBook(
   routes: FakeRoutes,
   { preliminary, signedIn = false }: { preliminary?: Book; signedIn?: boolean } = {},
@@ -49,13 +57,13 @@ async function showBook(
     routes,
     signedIn ? { signedInAs: { id: 5, name: 'Fatou Sall' } } : {},
   );
-  await renderWithProviders(
+  const view = await renderWithProviders(
     <KnownAlready preview={preliminary}>
       <BookDetailScreen slug={SLUG} />
     </KnownAlready>,
     { api: service.api },
   );
-  return service;
+  return Object.assign(service, { view });
 }
 
 /** Puts what an opener knew of the book in the cache, as opening it from a publication does. */
@@ -173,6 +181,27 @@ describe('BookDetailScreen', () => {
     await waitFor(() => expect(currentRoute()?.name).toBe('BookReader'));
     expect(currentRoute()?.params).toEqual({ slug: SLUG, title: 'Le Fleuve et la Nuit' });
   });
+
+  it.each([
+    ['a member’s readable book', 1, { can_read: true }, true],
+    ['a protected book', 0, {}, true],
+    ['a book without file', 0, { can_read: true, has_file: false }, true],
+    ['a visitor’s view of a free book', 0, { can_read: true }, false],
+  ])(
+    '%s: the reader warmed up %i time(s), let go with the page',
+    async (_, warmUps, json, signedIn) => {
+      const { warmUp, letGo } = watchReaderWarmUps();
+      const { view } = await showBook(
+        { [ROUTE]: { ok: true, data: bookJson(json) } },
+        { signedIn },
+      );
+      expect(await screen.findByText('120 vues')).toBeTruthy();
+      expect(warmUp).toHaveBeenCalledTimes(warmUps);
+      await view.unmount();
+      expect(letGo).toHaveBeenCalledTimes(warmUps);
+      warmUp.mockRestore();
+    },
+  );
 
   describe('a visitor’s "Se connecter pour lire"', () => {
     async function loginFromBook(readableAfterLogin: boolean) {

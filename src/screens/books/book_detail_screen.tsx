@@ -1,5 +1,5 @@
 import { type RouteProp, StackActions, useNavigation, useRoute } from '@react-navigation/native';
-import { useCallback, useLayoutEffect, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { RefreshControl, ScrollView, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -11,6 +11,7 @@ import { useSnackbar } from '../../components/snackbar';
 import { PendingQueryPanel } from '../../components/status_panel';
 import { Book } from '../../models/book';
 import { type RootStackParamList } from '../../navigation/routes';
+import { preloadPdfViewer } from '../../platform/pdf_view';
 import { useScreenResult } from '../../navigation/screen_result';
 import { userMessage } from '../../services/errors';
 import { isSignedIn } from '../../services/session_store';
@@ -56,6 +57,10 @@ export function BookDetailScreen({ slug }: { readonly slug: string }) {
   const { data: book, refetch } = bookQuery;
   const { refreshing, refresh, failure } = useRefresh(refetch, BOOK_LOAD_FAILED);
   const reading = useRef(false);
+  const readable = hasToken && book?.hasFile === true && book.canRead;
+
+  // The reader is likely: its viewer starts while the member looks at the page.
+  useEffect(() => (readable ? preloadPdfViewer() : undefined), [readable]);
 
   useLayoutEffect(() => {
     navigation.setOptions({
