@@ -6,7 +6,8 @@
 //
 //   npm run bench:web                       three runs of each
 //   LIRVA_BENCH_RUNS=5 npm run bench:web    more runs
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+//   LIRVA_BENCH_REPORTS=dir npm run bench:web   also keeps each run's Lighthouse report (JSON) there
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -21,6 +22,9 @@ import { exportWeb } from './export_web.mjs';
 const rootDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const bareStackDir = join(rootDir, 'bench', 'bare_stack');
 const RUNS = Math.max(1, Number(process.env.LIRVA_BENCH_RUNS) || 3);
+const REPORTS_DIR = process.env.LIRVA_BENCH_REPORTS
+  ? resolve(process.env.LIRVA_BENCH_REPORTS)
+  : null;
 const CHROME_FLAGS = ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run'];
 
 const FIGURES = [
@@ -73,6 +77,13 @@ async function measure(chrome, url) {
   });
   if (lhr.runtimeError) throw new Error(`Lighthouse on ${url}: ${lhr.runtimeError.message}`);
   return lhr;
+}
+
+/** Writes one run's report for reading its trace later (long tasks, script evaluation, phases). */
+function keepReport(lhr, name, run) {
+  mkdirSync(REPORTS_DIR, { recursive: true });
+  const file = `${name.toLowerCase().replace(/\W+/g, '-')}-${run}.json`;
+  writeFileSync(join(REPORTS_DIR, file), JSON.stringify(lhr));
 }
 
 /** The scored audits of the checked categories that failed in any run, with how often. */
@@ -135,7 +146,9 @@ async function main() {
     for (let run = 1; run <= RUNS; run++) {
       for (const target of targets) {
         console.log(`Run ${run}/${RUNS}: ${target.name}`);
-        results.get(target.name).push(await measure(chrome, target.url));
+        const lhr = await measure(chrome, target.url);
+        results.get(target.name).push(lhr);
+        if (REPORTS_DIR) keepReport(lhr, target.name, run);
       }
     }
 

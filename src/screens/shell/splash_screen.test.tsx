@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { Image } from 'expo-image';
 
 import { LirvaApp } from '../../app';
 import { rootNavigation } from '../../navigation/root_navigation';
@@ -61,6 +62,37 @@ test('the splash asks for the feed and the member, and gives way to the shell af
   // The shell shows what the splash read, without asking again.
   expect(await screen.findByText('Lire en été')).toBeTruthy();
   expect(asked().filter((route) => route === 'GET feed' || route === 'GET me')).toHaveLength(2);
+});
+
+describe('the feed’s first picture is fetched while the splash shows', () => {
+  const cover = (id: number) => `http://127.0.0.1/media/public/cover-${id}.jpg`;
+  test.each([
+    [
+      'the first card with a picture, not the first card',
+      {
+        ok: true,
+        data: [
+          { type: 'article', id: 1, title: 'Sans image' },
+          { type: 'article', id: 2, title: 'Avec image', cover_url: cover(2) },
+          { type: 'article', id: 3, title: 'Autre image', cover_url: cover(3) },
+        ],
+      },
+      [cover(2)],
+    ],
+    ['nothing when no card has a picture', { ok: true, data: [{ type: 'article', id: 1 }] }, []],
+    ['nothing when the feed fails', transportFailure(), []],
+  ])('%s', async (_, feed, fetched) => {
+    const prefetch = jest.spyOn(Image, 'prefetch').mockResolvedValue(true);
+    try {
+      const service = createFakeService({ 'GET feed': feed });
+      await render(<LirvaApp api={service.api} />);
+      await act(async () => jest.advanceTimersByTime(SPLASH_DURATION_MS - 1));
+      expect(routeNames()).toEqual(['Splash']);
+      expect(prefetch.mock.calls.map(([url]) => url)).toEqual(fetched);
+    } finally {
+      prefetch.mockRestore();
+    }
+  });
 });
 
 test('the light status bar of the orange splash gives way to a dark one on the shell', async () => {

@@ -51,14 +51,20 @@ function entrance(progress: Animated.Value, fadeIn: boolean) {
 /**
  * While the splash shows, the feed and the member (when a session was remembered) are already
  * asked for, so the first card can paint as the shell opens. The session itself was restored
- * from the device before this first screen.
+ * from the device before this first screen. The feed's first picture, the page's largest paint,
+ * is fetched as soon as the feed has answered, at the address its card shows.
  */
 function useReadsDuringSplash() {
   const api = useLirvaApi();
   const queryClient = useQueryClient();
   const store = useSessionStore();
   useEffect(() => {
-    void queryClient.prefetchInfiniteQuery(feedQuery(api, queryClient));
+    const feed = feedQuery(api, queryClient);
+    void queryClient.prefetchInfiniteQuery(feed).then(() => {
+      const pages = queryClient.getQueryData(feed.queryKey)?.pages ?? [];
+      const firstCover = pages.flat().find((item) => item.coverUrl !== undefined)?.coverUrl;
+      if (firstCover) void Image.prefetch(firstCover);
+    });
     void store.readAtStart();
   }, [api, queryClient, store]);
 }
