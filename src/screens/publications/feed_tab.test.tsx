@@ -323,7 +323,7 @@ describe('liking from a card', () => {
 
     await fireEvent.press(likeButtons()[0]);
     expect(await screen.findByText('3')).toBeOnTheScreen();
-    const afterTap = counters.bars.mock.calls.length;
+    // The service confirms the guess: its answer, like the request being sent, renders nothing.
     await pending.release();
     await act(async () => {});
 
@@ -331,10 +331,9 @@ describe('liking from a card', () => {
     expect(counters.cards).not.toHaveBeenCalled();
     expect(counters.sheets).not.toHaveBeenCalled();
     expect(counters.composer).not.toHaveBeenCalled();
-    // Only the liked card's bar: the two others are not liked.
-    expect(afterTap).toBeGreaterThanOrEqual(1);
-    const bars = counters.bars.mock.calls.map(([props]: [{ liked: boolean }]) => props.liked);
-    expect(bars).toEqual(bars.map(() => true));
+    // The liked card's bar, once: the two others are not liked.
+    expect(counters.bars).toHaveBeenCalledTimes(1);
+    expect(counters.bars.mock.calls[0][0]).toMatchObject({ liked: true });
   });
 
   it('shows a member’s like before the service answers, then its count; a twin id of another kind stays', async () => {
@@ -596,5 +595,30 @@ describe('the publication page opened from a card', () => {
     expect(await screen.findByText('1 commentaire')).toBeOnTheScreen();
     expect(screen.getByText('3')).toBeOnTheScreen();
     expect(likeButtons()[0].props['aria-pressed']).toBe(true);
+  });
+
+  it('shows a like of the card on its page before the service answers; a refusal puts both back', async () => {
+    const refusal = deferred(reply(403, { ok: false, error: 'Action non autorisée.' }));
+    await renderFeed([article], {
+      actions: toPage,
+      routes: {
+        'GET posts/article/1': () => new Promise<never>(() => {}),
+        'POST posts/article/1/like': refusal.answer,
+      },
+    });
+
+    await fireEvent.press(likeButtons()[0]);
+    await fireEvent.press(screen.getByText('Un article'));
+    expect(await screen.findByText('Le texte')).toBeOnTheScreen();
+    expect(screen.getByText('3')).toBeOnTheScreen();
+    expect(screen.getByLabelText('J’aime').props['aria-pressed']).toBe(true);
+
+    await refusal.release();
+    expect(await screen.findByText('Action non autorisée.')).toBeOnTheScreen();
+    expect(screen.getByText('2')).toBeOnTheScreen();
+    expect(screen.getByLabelText('J’aime').props['aria-pressed']).toBe(false);
+    await act(() => rootNavigation.goBack());
+    expect(await screen.findByText('2')).toBeOnTheScreen();
+    expect(likeButtons()[0].props['aria-pressed']).toBe(false);
   });
 });

@@ -32,6 +32,7 @@ import { queryKeys } from '../../state/queries/keys';
 import {
   cachedPublication,
   type FeedCardContent,
+  type PublicationId,
   useFeedCards,
   useFeedCounts,
   useLikeToggle,
@@ -512,22 +513,33 @@ function AuthorLink({
 type PressableLinkProps = React.ComponentProps<typeof Pressable> & { href?: string };
 
 /**
- * The counts and the actions of a card: the only part a like or a comment renders again, as it
- * follows its own publication in the cache.
+ * The counts and the actions of a card. Its handlers are made once; only `CardCounts`, which
+ * follows its own publication in the cache, renders again on a like or a comment.
  */
 function CardFooter({ item, actions }: { item: FeedCardContent; actions: CardActions }) {
-  const counts = useFeedCounts(item);
   const like = useCardLike(item);
   const comment = useCallback(() => void actions.comment(item), [actions, item]);
   const share = useCallback(() => void actions.share(item), [actions, item]);
+  return <CardCounts target={item} onLike={like} onComment={comment} onShare={share} />;
+}
+
+interface CardCountsProps {
+  readonly target: PublicationId;
+  readonly onLike: () => void;
+  readonly onComment: () => void;
+  readonly onShare: () => void;
+}
+
+const CardCounts = memo(function CardCounts({ target, ...handlers }: CardCountsProps) {
+  const counts = useFeedCounts(target);
   if (!counts) return null;
   return (
     <>
       <Counts likes={counts.likesCount} comments={counts.commentsCount} />
-      <PostActionBar liked={counts.likedByMe} onLike={like} onComment={comment} onShare={share} />
+      <PostActionBar liked={counts.likedByMe} {...handlers} />
     </>
   );
-}
+});
 
 interface CoverProps {
   readonly url: string;
@@ -570,13 +582,12 @@ const Cover = memo(function Cover({ url, aspectRatio, accent, label, first }: Co
 
 function Counts({ likes, comments }: { likes: number; comments: number }) {
   const styles = useStyles();
-  const palette = usePalette();
   if (likes <= 0 && comments <= 0) return null;
   return (
     <View style={styles.counts} testID="feed-counts">
       {likes > 0 ? (
         <View style={styles.likes}>
-          <Icon source="heart" size={14} color={palette.badge} />
+          <LikesHeart />
           <Text variant="bodySmall" style={styles.countText}>
             {likes}
           </Text>
@@ -592,6 +603,12 @@ function Counts({ likes, comments }: { likes: number; comments: number }) {
     </View>
   );
 }
+
+/** The heart before a card's count of likes; the count changing leaves it be. */
+const LikesHeart = memo(function LikesHeart() {
+  const palette = usePalette();
+  return <Icon source="heart" size={14} color={palette.badge} />;
+});
 
 const useStyles = themedStyles((palette) => ({
   list: { padding: 12, gap: 12 },

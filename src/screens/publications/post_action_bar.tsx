@@ -1,10 +1,10 @@
+import { memo } from 'react';
 import { Pressable, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { Glyph, type GlyphName } from '../../components/glyph';
 import { themedStyles, usePalette } from '../../use_app_theme';
 
-/** The red of a liked publication's heart. */
 export interface PostActionBarProps {
   readonly liked: boolean;
   readonly onLike: () => void;
@@ -14,47 +14,42 @@ export interface PostActionBarProps {
 
 /**
  * The three equally wide actions of a publication, on its feed card and on its page: "J’aime"
- * (a toggle, red and bold while liked), "Commenter" and "Partager"; always enabled.
+ * (a toggle, red and bold while liked), "Commenter" and "Partager"; always enabled. A like
+ * renders the bar and its "J’aime" alone: the other two keep their handlers and look.
  */
-export function PostActionBar({ liked, onLike, onComment, onShare }: PostActionBarProps) {
+export const PostActionBar = memo(function PostActionBar({
+  liked,
+  onLike,
+  onComment,
+  onShare,
+}: PostActionBarProps) {
   const styles = useStyles();
-  const palette = usePalette();
   return (
     <View style={styles.bar}>
       <PostAction
         label="J’aime"
         icon={liked ? 'heart' : 'heart-outline'}
-        colour={liked ? palette.liked : palette.textMuted}
         pressed={liked}
         onPress={onLike}
       />
-      <PostAction
-        label="Commenter"
-        icon="comment-outline"
-        colour={palette.textMuted}
-        onPress={onComment}
-      />
-      <PostAction
-        label="Partager"
-        icon="share-outline"
-        colour={palette.textMuted}
-        onPress={onShare}
-      />
+      <PostAction label="Commenter" icon="comment-outline" onPress={onComment} />
+      <PostAction label="Partager" icon="share-outline" onPress={onShare} />
     </View>
   );
-}
+});
 
 interface PostActionProps {
   readonly label: string;
   readonly icon: GlyphName;
-  readonly colour: string;
-  /** For a toggle: whether it is on; readers hear the state. */
+  /** For a toggle: whether it is on, drawn in red and bold; readers hear the state. */
   readonly pressed?: boolean;
   readonly onPress: () => void;
 }
 
-function PostAction({ label, icon, colour, pressed, onPress }: PostActionProps) {
+const PostAction = memo(function PostAction({ label, icon, pressed, onPress }: PostActionProps) {
   const styles = useStyles();
+  const palette = usePalette();
+  const on = pressed === true;
   return (
     <Pressable
       accessibilityRole="button"
@@ -63,13 +58,11 @@ function PostAction({ label, icon, colour, pressed, onPress }: PostActionProps) 
       onPress={onPress}
       style={({ pressed: touched }) => [styles.action, touched && styles.touched]}
     >
-      <Glyph name={icon} size={20} color={colour} />
-      <Text style={[styles.label, { color: colour }, pressed === true && styles.strong]}>
-        {label}
-      </Text>
+      <Glyph name={icon} size={20} color={on ? palette.liked : palette.textMuted} />
+      <Text style={[styles.label, on ? styles.labelOn : styles.labelOff]}>{label}</Text>
     </Pressable>
   );
-}
+});
 
 const useStyles = themedStyles((palette) => ({
   bar: { flexDirection: 'row' },
@@ -84,5 +77,6 @@ const useStyles = themedStyles((palette) => ({
   },
   touched: { backgroundColor: palette.accentSoft },
   label: { fontWeight: '500' },
-  strong: { fontWeight: '800' },
+  labelOff: { color: palette.textMuted },
+  labelOn: { color: palette.liked, fontWeight: '800' },
 }));

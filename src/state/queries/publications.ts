@@ -6,13 +6,14 @@
 import {
   type InfiniteData,
   infiniteQueryOptions,
+  MutationObserver,
   type QueryClient,
   useInfiniteQuery,
   useMutation,
   useQuery,
   useQueryClient,
 } from '@tanstack/react-query';
-import { useCallback } from 'react';
+import { useCallback, useMemo } from 'react';
 
 import { useLirvaApi } from '../../components/api_context';
 import { useSnackbar } from '../../components/snackbar';
@@ -265,22 +266,29 @@ function interruptReads(queryClient: QueryClient, target: PublicationId): () => 
  * service's answer replaces the guess, and a failure puts the previous state back and says why.
  * A read of the publication on its way when the tap came is asked again once the like is over.
  * A second tap while one is on its way toggles again from the guess; the last answer decides.
- * The returned promise settles once the like is over, whatever its outcome.
+ * The returned promise settles once the like is over, whatever its outcome. The caller shows the
+ * cache, never the request's state, so the request's progress renders nothing.
  */
 export function useLikeToggle(): (item: PublicationId) => Promise<void> {
   const api = useLirvaApi();
   const queryClient = useQueryClient();
   const snackbar = useSnackbar();
-  const { mutateAsync } = useMutation({
-    mutationFn: (before: FeedItem) => api.toggleLike(before.type, before.id),
-  });
+  // Not subscribed: `useMutation` would render its caller at every step of the request.
+  const likes = useMemo(
+    () =>
+      new MutationObserver(queryClient, {
+        mutationFn: (before: FeedItem) => api.toggleLike(before.type, before.id),
+      }),
+    [queryClient, api],
+  );
   return useCallback(
     (target: PublicationId) => {
       const before = cachedPublication(queryClient, target);
       if (before === undefined) return Promise.resolve();
       const readAgain = interruptReads(queryClient, target);
       updatePublicationInCache(queryClient, withLikeToggled(before));
-      return mutateAsync(before)
+      return likes
+        .mutate(before)
         .then(
           ({ liked, likesCount }) =>
             patchPublication(queryClient, before, { likedByMe: liked, likesCount }),
@@ -294,7 +302,7 @@ export function useLikeToggle(): (item: PublicationId) => Promise<void> {
         )
         .finally(readAgain);
     },
-    [queryClient, mutateAsync, snackbar],
+    [queryClient, likes, snackbar],
   );
 }
 
