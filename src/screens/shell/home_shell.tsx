@@ -15,6 +15,7 @@ import { useSessionStore } from '../../state/session';
 import { appThemeFor } from '../../theme';
 import { themedStyles, useAppTheme } from '../../use_app_theme';
 import { FeedTab } from '../publications/feed_tab';
+import { FirstFrameProvider } from './first_frame';
 import { SearchTextProvider } from './search_text';
 import { ShellOpenersProvider } from './shell_context';
 import { useShellOpenersState } from './shell_openers';
@@ -169,33 +170,35 @@ export function HomeShell() {
   const wide = useWideLayout();
   return (
     <ShellOpenersProvider value={openers}>
-      <SearchTextProvider>
-        <Animated.View style={[styles.page, { opacity }]} testID="home-fade">
-          <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
-            <StatusBar style={dark ? 'light' : 'dark'} />
-            {wide ? null : <TopBar />}
-            <Tabs.Navigator
-              backBehavior={tabBackBehavior}
-              tabBar={(props) => (wide ? <SideNav {...props} /> : <TabBar {...props} />)}
-              screenOptions={wide ? wideTabOptions : tabOptions}
-              screenLayout={({ route, options, children }) => (
-                <TabPage tab={route.name} title={options.title}>
-                  {children}
-                </TabPage>
-              )}
-            >
-              {tabPages.map(([name, page]) => (
-                <Tabs.Screen
-                  key={name}
-                  name={name}
-                  component={page}
-                  options={{ title: tabLooks[name].title }}
-                />
-              ))}
-            </Tabs.Navigator>
-          </SafeAreaView>
-        </Animated.View>
-      </SearchTextProvider>
+      <FirstFrameProvider>
+        <SearchTextProvider>
+          <Animated.View style={[styles.page, { opacity }]} testID="home-fade">
+            <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
+              <StatusBar style={dark ? 'light' : 'dark'} />
+              {wide ? null : <TopBar />}
+              <Tabs.Navigator
+                backBehavior={tabBackBehavior}
+                tabBar={(props) => (wide ? <SideNav {...props} /> : <TabBar {...props} />)}
+                screenOptions={wide ? wideTabOptions : tabOptions}
+                screenLayout={({ route, options, children }) => (
+                  <TabPage tab={route.name} title={options.title}>
+                    {children}
+                  </TabPage>
+                )}
+              >
+                {tabPages.map(([name, page]) => (
+                  <Tabs.Screen
+                    key={name}
+                    name={name}
+                    component={page}
+                    options={{ title: tabLooks[name].title }}
+                  />
+                ))}
+              </Tabs.Navigator>
+            </SafeAreaView>
+          </Animated.View>
+        </SearchTextProvider>
+      </FirstFrameProvider>
     </ShellOpenersProvider>
   );
 }
