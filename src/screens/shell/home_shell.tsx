@@ -1,5 +1,5 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { type Theme, useIsFocused } from '@react-navigation/native';
+import { type Theme, useIsFocused, useNavigation } from '@react-navigation/native';
 import { useQueryClient } from '@tanstack/react-query';
 import { StatusBar } from 'expo-status-bar';
 import { type ComponentType, type ReactNode, useEffect, useState } from 'react';
@@ -32,10 +32,12 @@ const AccountScreen = lazyScreen(() => import('../profiles/account_screen'), 'Ac
 export const HOME_FADE_MS = 450;
 
 /**
- * The home shell fades in over 450 ms when it replaces the splash. The stack's own transition
- * cannot do it: its duration is honoured on iOS only, and the web stack has no transition.
+ * The home shell fades in over 450 ms when it replaces the splash, from the moment it is shown:
+ * it is rendered behind the splash before. The stack's own transition cannot do it: its duration
+ * is honoured on iOS only, and the web stack has no transition.
  */
 function useFadeIn(): Animated.Value {
+  const navigation = useNavigation();
   const [opacity] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const fade = Animated.timing(opacity, {
@@ -44,9 +46,13 @@ function useFadeIn(): Animated.Value {
       easing: Easing.linear,
       useNativeDriver: Platform.OS !== 'web',
     });
-    fade.start();
-    return () => fade.stop();
-  }, [opacity]);
+    if (navigation.isFocused()) fade.start();
+    const stopListening = navigation.addListener('focus', () => fade.start());
+    return () => {
+      stopListening();
+      fade.stop();
+    };
+  }, [opacity, navigation]);
   return opacity;
 }
 
