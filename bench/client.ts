@@ -33,12 +33,12 @@ function installProbes(likeText: string): void {
         channel.port2.postMessage(null);
       }),
     );
-  // A page rendered ahead of time stays in the document hidden: only a displayed button counts.
-  const likeButton = () => {
+  /** The like button with the shortest text; with `displayed`, among those not hidden only. */
+  const likeButton = (displayed = false) => {
     let best: Element | null = null;
     for (const element of Array.from(document.querySelectorAll('[role="button"], button'))) {
       const text = element.textContent ?? '';
-      if (!element.checkVisibility()) continue;
+      if (displayed && !element.checkVisibility()) continue;
       if (text.includes(likeText) && (!best || text.length < (best.textContent ?? '').length)) {
         best = element;
       }
@@ -69,9 +69,9 @@ function installProbes(likeText: string): void {
   }) as typeof window.setTimeout;
 
   // The first card is painted in the frame after its like button is shown, once the splash is
-  // done: it is shown by being added or by a hidden ancestor being displayed.
+  // done: added, or displayed with a page rendered ahead of time, hidden in the document till then.
   const firstCard = new MutationObserver(() => {
-    if (w.__splashDone === undefined || !likeButton()) return;
+    if (w.__splashDone === undefined || !likeButton(true)) return;
     firstCard.disconnect();
     void afterPaint().then((at) => (w.__firstCardPainted = at));
   });
