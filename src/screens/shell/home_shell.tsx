@@ -163,12 +163,23 @@ const wideTabOptions = ({ route, theme }: { route: { name: HomeTabName }; theme:
 });
 
 /**
+ * The status bar over the shell from the first time the shell is shown: rendered behind the
+ * splash, it leaves the splash its own; the pages opened over it keep it.
+ */
+function ShellStatusBar() {
+  const { dark } = useAppTheme();
+  const focused = useIsFocused();
+  const [shown, setShown] = useState(focused);
+  if (focused && !shown) setShown(true);
+  return shown ? <StatusBar style={dark ? 'light' : 'dark'} /> : null;
+}
+
+/**
  * The main screen: top bar, the selected tab's page and the five-tab bottom bar; on a wide window
  * the side navigation, with the page in a readable column beside it.
  */
 export function HomeShell() {
   const styles = useStyles();
-  const { dark } = useAppTheme();
   const openers = useShellOpenersState();
   useMemberReadAtStart();
   const opacity = useFadeIn();
@@ -180,7 +191,7 @@ export function HomeShell() {
         <SearchTextProvider>
           <Animated.View style={[styles.page, { opacity }]} testID="home-fade">
             <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
-              <StatusBar style={dark ? 'light' : 'dark'} />
+              <ShellStatusBar />
               {wide ? null : <TopBar />}
               <Tabs.Navigator
                 backBehavior={tabBackBehavior}
