@@ -163,15 +163,24 @@ const wideTabOptions = ({ route, theme }: { route: { name: HomeTabName }; theme:
 });
 
 /**
- * The status bar over the shell from the first time the shell is shown: rendered behind the
- * splash, it leaves the splash its own; the pages opened over it keep it.
+ * Its children from the first time the shell is shown: what the shell rendered behind the splash
+ * leaves to the splash (the status bar, the other tabs' fetches) waits for it.
  */
-function ShellStatusBar() {
-  const { dark } = useAppTheme();
+function OnceShown({ children }: { children: ReactNode }) {
   const focused = useIsFocused();
   const [shown, setShown] = useState(focused);
   if (focused && !shown) setShown(true);
-  return shown ? <StatusBar style={dark ? 'light' : 'dark'} /> : null;
+  return shown ? children : null;
+}
+
+function ShellStatusBar() {
+  const { dark } = useAppTheme();
+  return <StatusBar style={dark ? 'light' : 'dark'} />;
+}
+
+function PreloadedTabs() {
+  usePreloadedTabs();
+  return null;
 }
 
 /**
@@ -183,7 +192,6 @@ export function HomeShell() {
   const openers = useShellOpenersState();
   useMemberReadAtStart();
   const opacity = useFadeIn();
-  usePreloadedTabs();
   const wide = useWideLayout();
   return (
     <ShellOpenersProvider value={openers}>
@@ -191,7 +199,10 @@ export function HomeShell() {
         <SearchTextProvider>
           <Animated.View style={[styles.page, { opacity }]} testID="home-fade">
             <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
-              <ShellStatusBar />
+              <OnceShown>
+                <ShellStatusBar />
+                <PreloadedTabs />
+              </OnceShown>
               {wide ? null : <TopBar />}
               <Tabs.Navigator
                 backBehavior={tabBackBehavior}
