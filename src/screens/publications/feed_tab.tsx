@@ -55,8 +55,8 @@ import { NewerPublicationsPill } from './newer_publications_pill';
 import { PostActionBar } from './post_action_bar';
 import { type PostSheets, showCommentsSheet, showShareSheet, usePostSheets } from './post_actions';
 
-/** Cards rendered before the first paint; the list adds those below it right after. */
-const firstScreenCards = 1;
+/** Cards rendered before the first paint: those a phone screen shows under the composer card. */
+const firstScreenCards = 2;
 /** Screens' worth of cards kept mounted around the visible ones (the list's default is 21). */
 const mountedScreens = 5;
 
