@@ -1,3 +1,4 @@
+import { type ParamListBase, type StackNavigationState } from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
 
 import { LirvaApp } from '../../app';
@@ -39,8 +40,11 @@ afterEach(() => jest.useRealTimers());
 
 const routeNames = () => rootNavigation.getRootState()?.routes.map((route) => route.name);
 
+/** The pages the stack renders ahead of time, hidden. */
 const preloadedNames = () =>
-  rootNavigation.getRootState()?.preloadedRoutes.map((route) => route.name);
+  (
+    rootNavigation.getRootState() as StackNavigationState<ParamListBase> | undefined
+  )?.preloadedRoutes.map((route) => route.name);
 
 test('the splash asks for the feed and the member, renders the shell behind it, and shows it after 2200 ms', async () => {
   const service = createFakeService(
