@@ -33,10 +33,12 @@ function installProbes(likeText: string): void {
         channel.port2.postMessage(null);
       }),
     );
-  const likeButton = () => {
+  /** The like button with the shortest text; with `displayed`, among those not hidden only. */
+  const likeButton = (displayed = false) => {
     let best: Element | null = null;
     for (const element of Array.from(document.querySelectorAll('[role="button"], button'))) {
       const text = element.textContent ?? '';
+      if (displayed && !element.checkVisibility()) continue;
       if (text.includes(likeText) && (!best || text.length < (best.textContent ?? '').length)) {
         best = element;
       }
@@ -66,14 +68,15 @@ function installProbes(likeText: string): void {
     return setTimer(handler, delay, ...rest);
   }) as typeof window.setTimeout;
 
-  // The first card is painted in the frame after its like button reaches the page.
+  // The first card is painted in the frame after its like button is shown, once the splash is
+  // done: added, or displayed with a page rendered ahead of time, hidden in the document till then.
   const firstCard = new MutationObserver(() => {
-    if (!likeButton()) return;
+    if (w.__splashDone === undefined || !likeButton(true)) return;
     firstCard.disconnect();
     void afterPaint().then((at) => (w.__firstCardPainted = at));
   });
   document.addEventListener('DOMContentLoaded', () =>
-    firstCard.observe(document.body, { childList: true, subtree: true }),
+    firstCard.observe(document.body, { attributes: true, childList: true, subtree: true }),
   );
 
   /** Arms one like measurement: from the next pointer press to the paint of the changed button. */

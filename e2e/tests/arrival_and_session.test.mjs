@@ -46,11 +46,12 @@ describe('arriving as a visitor', () => {
   phoneTest('the splash shows the brand, then hands over to the seeded feed', async ({ page }) => {
     const [first] = await feed();
     await page.addInitScript(() => {
-      // Every frame until the home shell is fully shown, its opacity.
+      // Every frame until the home shell is fully shown, its opacity; rendered behind the splash
+      // first, it counts only once displayed.
       window.homeOpacities = [];
       const sample = () => {
         const home = document.querySelector('[data-testid="home-fade"]');
-        const opacity = home ? Number(getComputedStyle(home).opacity) : null;
+        const opacity = home?.checkVisibility() ? Number(getComputedStyle(home).opacity) : null;
         if (opacity !== null) window.homeOpacities.push(opacity);
         if (opacity !== 1) requestAnimationFrame(sample);
       };

@@ -43,7 +43,7 @@ function catalogueQueries(service: FakeService) {
 
 async function openCatalogue(service: FakeService) {
   await renderWithProviders(<HomeShell />, { api: service.api });
-  await fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
+  await fireEvent(await screen.findByTestId('bottom-navigation-bar'), 'layout', {
     nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 80 } },
   });
   await screen.findByText('Aucune publication pour le moment.');

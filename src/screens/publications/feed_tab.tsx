@@ -41,6 +41,7 @@ import { useSession, useSessionStore } from '../../state/session';
 import { type PaletteColour } from '../../theme';
 import { themedStyles, usePalette } from '../../use_app_theme';
 import { useLoginGate } from '../auth/auth_gate';
+import { useFirstFramePainted } from '../shell/first_frame';
 import { useShellOpeners } from '../shell/shell_context';
 import {
   commentsLabel,
@@ -351,7 +352,6 @@ function ComposerCard({
   action: ReactNode;
 }) {
   const styles = useStyles();
-  const palette = usePalette();
   return (
     <View role="listitem" style={[styles.card, styles.composer]}>
       <View style={styles.composerRow}>
@@ -366,22 +366,33 @@ function ComposerCard({
         {action}
       </View>
       <Divider style={styles.divider} />
-      <ScrollView horizontal showsHorizontalScrollIndicator={false}>
-        {quickButtons.map((button) => (
-          <Pressable
-            key={button.type}
-            accessibilityRole="button"
-            onPress={() => openCreatePost(button.type)}
-            style={styles.quickButton}
-          >
-            <Icon source={button.icon} size={18} color={palette[button.color]} />
-            <Text variant="labelMedium" style={styles.quickLabel}>
-              {button.label}
-            </Text>
-          </Pressable>
-        ))}
-      </ScrollView>
+      <QuickButtons openCreatePost={openCreatePost} />
     </View>
+  );
+}
+
+/** The composer's shortcuts to each kind, from the shell's second frame; their place before. */
+function QuickButtons({ openCreatePost }: { openCreatePost: (type?: PostType) => Promise<void> }) {
+  const styles = useStyles();
+  const palette = usePalette();
+  const painted = useFirstFramePainted();
+  if (!painted) return <View style={styles.quickRow} />;
+  return (
+    <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.quickRow}>
+      {quickButtons.map((button) => (
+        <Pressable
+          key={button.type}
+          accessibilityRole="button"
+          onPress={() => openCreatePost(button.type)}
+          style={styles.quickButton}
+        >
+          <Icon source={button.icon} size={18} color={palette[button.color]} />
+          <Text variant="labelMedium" style={styles.quickLabel}>
+            {button.label}
+          </Text>
+        </Pressable>
+      ))}
+    </ScrollView>
   );
 }
 
@@ -639,6 +650,8 @@ const useStyles = themedStyles((palette) => ({
   },
   promptText: { color: palette.textMuted },
   divider: { marginVertical: 10 },
+  // The shortcuts' row keeps one height, so the cards under it stay put when it fills in.
+  quickRow: { height: 30, flexGrow: 0 },
   quickButton: {
     flexDirection: 'row',
     alignItems: 'center',

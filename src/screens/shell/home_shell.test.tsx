@@ -67,8 +67,8 @@ function routesCalled(service: FakeService): string[] {
 
 async function renderShell(service: FakeService) {
   await renderWithProviders(<HomeShell />, { api: service.api });
-  // The bottom bar takes touches once it has been measured.
-  await fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
+  // The bottom bar comes in the frame after the first; it takes touches once it has been measured.
+  await fireEvent(await screen.findByTestId('bottom-navigation-bar'), 'layout', {
     nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 80 } },
   });
 }

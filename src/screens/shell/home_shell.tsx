@@ -1,5 +1,5 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { type Theme, useIsFocused } from '@react-navigation/native';
+import { type Theme, useIsFocused, useNavigation } from '@react-navigation/native';
 import { useQueryClient } from '@tanstack/react-query';
 import { StatusBar } from 'expo-status-bar';
 import { type ComponentType, type ReactNode, useEffect, useState } from 'react';
@@ -15,6 +15,7 @@ import { useSessionStore } from '../../state/session';
 import { appThemeFor } from '../../theme';
 import { themedStyles, useAppTheme } from '../../use_app_theme';
 import { FeedTab } from '../publications/feed_tab';
+import { FirstFrameProvider } from './first_frame';
 import { SearchTextProvider } from './search_text';
 import { ShellOpenersProvider } from './shell_context';
 import { useShellOpenersState } from './shell_openers';
@@ -31,10 +32,12 @@ const AccountScreen = lazyScreen(() => import('../profiles/account_screen'), 'Ac
 export const HOME_FADE_MS = 450;
 
 /**
- * The home shell fades in over 450 ms when it replaces the splash. The stack's own transition
- * cannot do it: its duration is honoured on iOS only, and the web stack has no transition.
+ * The home shell fades in over 450 ms when it replaces the splash, from the moment it is shown:
+ * it is rendered behind the splash before. The stack's own transition cannot do it: its duration
+ * is honoured on iOS only, and the web stack has no transition.
  */
 function useFadeIn(): Animated.Value {
+  const navigation = useNavigation();
   const [opacity] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const fade = Animated.timing(opacity, {
@@ -43,9 +46,13 @@ function useFadeIn(): Animated.Value {
       easing: Easing.linear,
       useNativeDriver: Platform.OS !== 'web',
     });
-    fade.start();
-    return () => fade.stop();
-  }, [opacity]);
+    if (navigation.isFocused()) fade.start();
+    const stopListening = navigation.addListener('focus', () => fade.start());
+    return () => {
+      stopListening();
+      fade.stop();
+    };
+  }, [opacity, navigation]);
   return opacity;
 }
 
@@ -156,46 +163,70 @@ const wideTabOptions = ({ route, theme }: { route: { name: HomeTabName }; theme:
 });
 
 /**
+ * Its children from the first time the shell is shown: what the shell rendered behind the splash
+ * leaves to the splash (the status bar, the other tabs' fetches) waits for it.
+ */
+function OnceShown({ children }: { children: ReactNode }) {
+  const focused = useIsFocused();
+  const [shown, setShown] = useState(focused);
+  if (focused && !shown) setShown(true);
+  return shown ? children : null;
+}
+
+function ShellStatusBar() {
+  const { dark } = useAppTheme();
+  return <StatusBar style={dark ? 'light' : 'dark'} />;
+}
+
+function PreloadedTabs() {
+  usePreloadedTabs();
+  return null;
+}
+
+/**
  * The main screen: top bar, the selected tab's page and the five-tab bottom bar; on a wide window
  * the side navigation, with the page in a readable column beside it.
  */
 export function HomeShell() {
   const styles = useStyles();
-  const { dark } = useAppTheme();
   const openers = useShellOpenersState();
   useMemberReadAtStart();
   const opacity = useFadeIn();
-  usePreloadedTabs();
   const wide = useWideLayout();
   return (
     <ShellOpenersProvider value={openers}>
-      <SearchTextProvider>
-        <Animated.View style={[styles.page, { opacity }]} testID="home-fade">
-          <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
-            <StatusBar style={dark ? 'light' : 'dark'} />
-            {wide ? null : <TopBar />}
-            <Tabs.Navigator
-              backBehavior={tabBackBehavior}
-              tabBar={(props) => (wide ? <SideNav {...props} /> : <TabBar {...props} />)}
-              screenOptions={wide ? wideTabOptions : tabOptions}
-              screenLayout={({ route, options, children }) => (
-                <TabPage tab={route.name} title={options.title}>
-                  {children}
-                </TabPage>
-              )}
-            >
-              {tabPages.map(([name, page]) => (
-                <Tabs.Screen
-                  key={name}
-                  name={name}
-                  component={page}
-                  options={{ title: tabLooks[name].title }}
-                />
-              ))}
-            </Tabs.Navigator>
-          </SafeAreaView>
-        </Animated.View>
-      </SearchTextProvider>
+      <FirstFrameProvider>
+        <SearchTextProvider>
+          <Animated.View style={[styles.page, { opacity }]} testID="home-fade">
+            <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
+              <OnceShown>
+                <ShellStatusBar />
+                <PreloadedTabs />
+              </OnceShown>
+              {wide ? null : <TopBar />}
+              <Tabs.Navigator
+                backBehavior={tabBackBehavior}
+                tabBar={(props) => (wide ? <SideNav {...props} /> : <TabBar {...props} />)}
+                screenOptions={wide ? wideTabOptions : tabOptions}
+                screenLayout={({ route, options, children }) => (
+                  <TabPage tab={route.name} title={options.title}>
+                    {children}
+                  </TabPage>
+                )}
+              >
+                {tabPages.map(([name, page]) => (
+                  <Tabs.Screen
+                    key={name}
+                    name={name}
+                    component={page}
+                    options={{ title: tabLooks[name].title }}
+                  />
+                ))}
+              </Tabs.Navigator>
+            </SafeAreaView>
+          </Animated.View>
+        </SearchTextProvider>
+      </FirstFrameProvider>
     </ShellOpenersProvider>
   );
 }

@@ -1,3 +1,4 @@
+import { type ParamListBase, type StackNavigationState } from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 
@@ -40,27 +41,38 @@ afterEach(() => jest.useRealTimers());
 
 const routeNames = () => rootNavigation.getRootState()?.routes.map((route) => route.name);
 
-test('the splash asks for the feed and the member, and gives way to the shell after 2200 ms', async () => {
+/** The pages the stack renders ahead of time, hidden. */
+const preloadedNames = () =>
+  (
+    rootNavigation.getRootState() as StackNavigationState<ParamListBase> | undefined
+  )?.preloadedRoutes.map((route) => route.name);
+
+test('the splash asks for the feed and the member, renders the shell behind it, and shows it after 2200 ms', async () => {
   const service = createFakeService(
     {
       'GET feed': { ok: true, data: [{ type: 'article', id: 4, title: 'Lire en été' }] },
       'GET me': { ok: true, data: { id: 1, name: 'Awa Diallo' } },
+      'GET notifications': { ok: true, data: { items: [], unread_count: 0 } },
     },
     { signedInAs: { id: 1, name: 'Awa Diallo' } },
   );
   await render(<LirvaApp api={service.api} />);
   expect(screen.getByText('Publishing')).toBeTruthy();
+  const asked = () => service.requests.map((request) => `${request.method} ${request.route}`);
 
   await act(async () => jest.advanceTimersByTime(SPLASH_DURATION_MS - 1));
   expect(routeNames()).toEqual(['Splash']);
-  const asked = () => service.requests.map((request) => `${request.method} ${request.route}`);
-  expect(asked().sort()).toEqual(['GET feed', 'GET me']);
+  // The shell behind asks for its own unread count.
+  expect(asked().sort()).toEqual(['GET feed', 'GET me', 'GET notifications']);
+  expect(preloadedNames()).toEqual(['Home']);
+  expect(screen.getByText('Lire en été', { includeHiddenElements: true })).toBeTruthy();
 
   await act(async () => jest.advanceTimersByTime(1));
   expect(routeNames()).toEqual(['Home']);
+  expect(preloadedNames()).toEqual([]);
   expect(rootNavigation.canGoBack()).toBe(false);
   // The shell shows what the splash read, without asking again.
-  expect(await screen.findByText('Lire en été')).toBeTruthy();
+  expect(screen.getByText('Lire en été')).toBeTruthy();
   expect(asked().filter((route) => route === 'GET feed' || route === 'GET me')).toHaveLength(2);
 });
 

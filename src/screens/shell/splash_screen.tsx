@@ -1,4 +1,4 @@
-import { StackActions, useNavigation } from '@react-navigation/native';
+import { CommonActions, StackActions, useNavigation } from '@react-navigation/native';
 import { useQueryClient } from '@tanstack/react-query';
 import { Image } from 'expo-image';
 import { StatusBar } from 'expo-status-bar';
@@ -70,7 +70,8 @@ function useReadsDuringSplash() {
 }
 
 /**
- * Shows the logo for a fixed time, then replaces itself with the home shell. On the web the page
+ * Shows the logo for a fixed time, then replaces itself with the home shell, rendered behind it
+ * from the end of the entrance. On the web the page
  * has already painted the same splash by itself, shown from its first frame rather than faded in:
  * the entrance goes on from where it has got to, without the fade.
  */
@@ -95,7 +96,11 @@ export function SplashScreen() {
       easing: Easing.linear,
       useNativeDriver: true,
     });
-    animation.start();
+    // Once the entrance is over, the home shell renders behind the splash, hidden: the timer then
+    // only has to show it.
+    animation.start(({ finished }) => {
+      if (finished && isShown()) navigation.dispatch(CommonActions.preload('Home'));
+    });
     const goHome = () => {
       if (!isShown()) return;
       navigation.dispatch(StackActions.replace('Home'));

@@ -8,6 +8,7 @@ import { useSnackbarAboveBottomBar } from '../../components/snackbar';
 import { type HomeTabName } from '../../navigation/routes';
 import { useTabKeys } from '../../navigation/tab_keys';
 import { themedStyles } from '../../use_app_theme';
+import { useFirstFramePainted } from './first_frame';
 
 type TabTouchableProps = Parameters<
   NonNullable<ComponentProps<typeof BottomNavigation.Bar>['renderTouchable']>
@@ -56,11 +57,22 @@ export const tabLooks: Readonly<Record<HomeTabName, TabLook>> = {
 };
 
 /**
- * The tab navigator's bottom bar: Paper's bar fed with the navigator's state. A press selects
- * the tab, also the one already shown, whose listeners then read its list again. In a browser
- * the bar is one Tab stop, and the arrow keys move between its tabs.
+ * The tab navigator's bottom bar. For the shell's first frame only its place, in its colour; its
+ * destinations from the next one.
  */
-export function TabBar({ state, navigation, insets }: BottomTabBarProps) {
+export function TabBar(props: BottomTabBarProps) {
+  const styles = useStyles();
+  const painted = useFirstFramePainted();
+  if (painted) return <DestinationsBar {...props} />;
+  return <View style={[styles.bottomBar, { height: BOTTOM_BAR_HEIGHT + props.insets.bottom }]} />;
+}
+
+/**
+ * Paper's bar fed with the navigator's state. A press selects the tab, also the one already
+ * shown, whose listeners then read its list again. In a browser the bar is one Tab stop, and the
+ * arrow keys move between its tabs.
+ */
+function DestinationsBar({ state, navigation, insets }: BottomTabBarProps) {
   const styles = useStyles();
   const [height, setHeight] = useState(BOTTOM_BAR_HEIGHT);
   const bar = useRef<View>(null);

@@ -8,6 +8,7 @@ import { Hint } from '../../components/hint';
 import { type HintProps } from '../../components/hint_props';
 import { useUnreadCount } from '../../state/queries/notifications';
 import { themedStyles, usePalette } from '../../use_app_theme';
+import { useFirstFramePainted } from './first_frame';
 import { useShellOpeners } from './shell_context';
 
 const logo = require('../../../assets/images/lirva_logo.png');
@@ -91,14 +92,15 @@ export const ShellActions = memo(function ShellActions({ tipAlign }: { tipAlign?
   );
 });
 
-/** The home page's top bar on a phone: the brand, then the actions. */
+/** The home page's top bar on a phone: the brand, then the actions from the second frame. */
 export function TopBar() {
   const styles = useStyles();
+  const painted = useFirstFramePainted();
   return (
     <View role="banner">
       <Appbar.Header statusBarHeight={0} style={styles.topBar}>
         <Brand />
-        <ShellActions tipAlign="end" />
+        {painted ? <ShellActions tipAlign="end" /> : null}
       </Appbar.Header>
     </View>
   );

@@ -59,6 +59,8 @@ async function renderShell(wide: boolean) {
   const service = createFakeService(routes, { signedInAs: awa });
   await renderWithProviders(<HomeShell />, { api: service.api });
   await screen.findByText('Quoi de neuf, Awa ?');
+  // The top bar's buttons and the bottom bar come in the frame after the first.
+  await screen.findByRole('button', { name: 'Rechercher' });
 }
 
 /** The app's own home page on a wide window, its stack's bottom page being a placeholder. */
