@@ -79,18 +79,22 @@ function installProbes(likeText: string): void {
     firstCard.observe(document.body, { attributes: true, childList: true, subtree: true }),
   );
 
-  /** Arms one like measurement: from the next pointer press to the paint of the changed button. */
+  /**
+   * Arms one like measurement: from the release of the next press, which is when a button acts,
+   * to the paint of the changed button. What comes before the release is the finger's (here the
+   * driver's) time between press and release.
+   */
   w.__armLike = () => {
     const before = likeLook();
     w.__likeMs = undefined;
     window.addEventListener(
-      'pointerdown',
+      'pointerup',
       (event) => {
-        const pressedAt = event.timeStamp;
+        const releasedAt = event.timeStamp;
         const changed = new MutationObserver(() => {
           if (likeLook() === before) return;
           changed.disconnect();
-          void afterPaint().then((at) => (w.__likeMs = at - pressedAt));
+          void afterPaint().then((at) => (w.__likeMs = at - releasedAt));
         });
         changed.observe(document.body, {
           attributes: true,
@@ -103,18 +107,19 @@ function installProbes(likeText: string): void {
     );
   };
 
-  /** The same measurement on a bare button that changes its own text when pressed. */
+  /** The same measurement on a bare button that changes its own text when clicked. */
   w.__bareTap = () =>
     new Promise<number>((resolve) => {
       const button = document.createElement('button');
+      let releasedAt = 0;
       button.textContent = 'Tap';
       button.style.cssText = 'position:fixed;top:0;left:0;z-index:99999;width:80px;height:40px';
-      button.addEventListener('pointerdown', (event) => {
-        const pressedAt = event.timeStamp;
+      button.addEventListener('pointerup', (event) => (releasedAt = event.timeStamp));
+      button.addEventListener('click', () => {
         button.textContent = 'Tapped';
         void afterPaint().then((at) => {
           button.remove();
-          resolve(at - pressedAt);
+          resolve(at - releasedAt);
         });
       });
       document.body.append(button);
@@ -325,7 +330,7 @@ export async function clientBench(): Promise<void> {
     );
     const taps = await likeTaps(browser, origin, session);
     row(
-      `tap on "${likeLabel}" → changed button painted`,
+      `release on "${likeLabel}" → changed button painted`,
       summary(taps.measured),
       `one 60 Hz frame ${frameMs.toFixed(1)} ms; bare button ${summary(taps.floors)}`,
     );
