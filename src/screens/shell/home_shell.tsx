@@ -2,7 +2,7 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { type Theme, useIsFocused, useNavigation } from '@react-navigation/native';
 import { useQueryClient } from '@tanstack/react-query';
 import { StatusBar } from 'expo-status-bar';
-import { type ComponentType, type ReactNode, useEffect, useState } from 'react';
+import { type ComponentType, type ReactNode, startTransition, useEffect, useState } from 'react';
 import { Animated, Easing, Platform, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -173,6 +173,21 @@ function OnceShown({ children }: { children: ReactNode }) {
   return shown ? children : null;
 }
 
+/**
+ * Its children, rendered as a transition when the shell renders hidden behind the splash: React
+ * then renders them in slices between the splash's frames instead of in one long task. Shown
+ * first, or shown before that render is done, the shell renders them at once.
+ */
+function RenderedAheadInSlices({ children }: { children: ReactNode }) {
+  const focused = useIsFocused();
+  const [rendered, setRendered] = useState(focused);
+  if (focused && !rendered) setRendered(true);
+  useEffect(() => {
+    if (!rendered) startTransition(() => setRendered(true));
+  }, [rendered]);
+  return rendered ? children : null;
+}
+
 function ShellStatusBar() {
   const { dark } = useAppTheme();
   return <StatusBar style={dark ? 'light' : 'dark'} />;
@@ -199,30 +214,32 @@ export function HomeShell() {
         <SearchTextProvider>
           <Animated.View style={[styles.page, { opacity }]} testID="home-fade">
             <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
-              <OnceShown>
-                <ShellStatusBar />
-                <PreloadedTabs />
-              </OnceShown>
-              {wide ? null : <TopBar />}
-              <Tabs.Navigator
-                backBehavior={tabBackBehavior}
-                tabBar={(props) => (wide ? <SideNav {...props} /> : <TabBar {...props} />)}
-                screenOptions={wide ? wideTabOptions : tabOptions}
-                screenLayout={({ route, options, children }) => (
-                  <TabPage tab={route.name} title={options.title}>
-                    {children}
-                  </TabPage>
-                )}
-              >
-                {tabPages.map(([name, page]) => (
-                  <Tabs.Screen
-                    key={name}
-                    name={name}
-                    component={page}
-                    options={{ title: tabLooks[name].title }}
-                  />
-                ))}
-              </Tabs.Navigator>
+              <RenderedAheadInSlices>
+                <OnceShown>
+                  <ShellStatusBar />
+                  <PreloadedTabs />
+                </OnceShown>
+                {wide ? null : <TopBar />}
+                <Tabs.Navigator
+                  backBehavior={tabBackBehavior}
+                  tabBar={(props) => (wide ? <SideNav {...props} /> : <TabBar {...props} />)}
+                  screenOptions={wide ? wideTabOptions : tabOptions}
+                  screenLayout={({ route, options, children }) => (
+                    <TabPage tab={route.name} title={options.title}>
+                      {children}
+                    </TabPage>
+                  )}
+                >
+                  {tabPages.map(([name, page]) => (
+                    <Tabs.Screen
+                      key={name}
+                      name={name}
+                      component={page}
+                      options={{ title: tabLooks[name].title }}
+                    />
+                  ))}
+                </Tabs.Navigator>
+              </RenderedAheadInSlices>
             </SafeAreaView>
           </Animated.View>
         </SearchTextProvider>
