@@ -162,15 +162,20 @@ const wideTabOptions = ({ route, theme }: { route: { name: HomeTabName }; theme:
   ...sideNavOptions(route.name, appThemeFor(theme.dark ? 'dark' : 'light')),
 });
 
+/** Whether the shell has been shown yet: it may render hidden behind the splash before. */
+function useShownOnce(): boolean {
+  const focused = useIsFocused();
+  const [shown, setShown] = useState(focused);
+  if (focused && !shown) setShown(true);
+  return shown;
+}
+
 /**
  * Its children from the first time the shell is shown: what the shell rendered behind the splash
  * leaves to the splash (the status bar, the other tabs' fetches) waits for it.
  */
 function OnceShown({ children }: { children: ReactNode }) {
-  const focused = useIsFocused();
-  const [shown, setShown] = useState(focused);
-  if (focused && !shown) setShown(true);
-  return shown ? children : null;
+  return useShownOnce() ? children : null;
 }
 
 /**
@@ -179,13 +184,12 @@ function OnceShown({ children }: { children: ReactNode }) {
  * first, or shown before that render is done, the shell renders them at once.
  */
 function RenderedAheadInSlices({ children }: { children: ReactNode }) {
-  const focused = useIsFocused();
-  const [rendered, setRendered] = useState(focused);
-  if (focused && !rendered) setRendered(true);
+  const shown = useShownOnce();
+  const [renderedAhead, setRenderedAhead] = useState(false);
   useEffect(() => {
-    if (!rendered) startTransition(() => setRendered(true));
-  }, [rendered]);
-  return rendered ? children : null;
+    if (!shown) startTransition(() => setRenderedAhead(true));
+  }, [shown]);
+  return shown || renderedAhead ? children : null;
 }
 
 function ShellStatusBar() {
