@@ -33,3 +33,19 @@ export async function registerMember(firstName, { profileTypes = ['lecteur'] } =
   });
   return { email, password, lastName, token: data.access_token, user: data.user };
 }
+
+/** Two fresh members, Awa and Binta, who follow each other, so either may write to the other. */
+export async function twoFriends() {
+  const [awa, binta] = await Promise.all([registerMember('Awa'), registerMember('Binta')]);
+  for (const [from, to] of [
+    [awa, binta],
+    [binta, awa],
+  ]) {
+    await callService(`users/${to.user.id}/subscribe`, {
+      method: 'POST',
+      body: {},
+      token: from.token,
+    });
+  }
+  return { awa, binta };
+}

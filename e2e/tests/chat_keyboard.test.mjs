@@ -9,7 +9,7 @@ import { describe } from 'node:test';
 import { expectAccessible } from '../support/accessibility.mjs';
 import { DESKTOP } from '../support/browser.mjs';
 import { DEMO_PASSWORD, SECOND_MEMBER } from '../support/demo.mjs';
-import { registerMember } from '../support/members.mjs';
+import { twoFriends } from '../support/members.mjs';
 import {
   button,
   feedCard,
@@ -30,17 +30,7 @@ const fullName = (member) => `${member.user.first_name} ${member.user.last_name}
 
 /** Awa and Binta follow each other and share a conversation holding `bodies`, sent by Binta. */
 async function conversationWith(bodies = []) {
-  const [awa, binta] = await Promise.all([registerMember('Awa'), registerMember('Binta')]);
-  for (const [from, to] of [
-    [awa, binta],
-    [binta, awa],
-  ]) {
-    await callService(`users/${to.user.id}/subscribe`, {
-      method: 'POST',
-      body: {},
-      token: from.token,
-    });
-  }
+  const { awa, binta } = await twoFriends();
   const { conversation } = await callService('messages/start', {
     method: 'POST',
     body: { user_id: binta.user.id },

@@ -19,7 +19,7 @@ import {
   VISITOR_PROMPT,
   waitForFeed,
 } from '../support/lirva.mjs';
-import { registerMember } from '../support/members.mjs';
+import { twoFriends } from '../support/members.mjs';
 import { phoneTest, screenshot } from '../support/phone_test.mjs';
 import { callService, pickFeedItems, signInBeforeLoad } from '../support/service_api.mjs';
 
@@ -46,13 +46,7 @@ const fullName = (member) => `${member.user.first_name} ${member.user.last_name}
 
 /** Two members who follow each other, with a conversation holding one message. */
 async function twoFriendsTalking() {
-  const [awa, binta] = await Promise.all([registerMember('Awa'), registerMember('Binta')]);
-  for (const [from, to] of [
-    [awa, binta],
-    [binta, awa],
-  ]) {
-    await callService(`users/${to.user.id}/subscribe`, { method: 'POST', token: from.token });
-  }
+  const { awa, binta } = await twoFriends();
   const { conversation } = await callService('messages/start', {
     method: 'POST',
     token: awa.token,

@@ -6,7 +6,7 @@ import { describe } from 'node:test';
 
 import { expectAccessible } from '../support/accessibility.mjs';
 import { DESKTOP } from '../support/browser.mjs';
-import { registerMember } from '../support/members.mjs';
+import { registerMember, twoFriends } from '../support/members.mjs';
 import { button, openFeed, shown, until } from '../support/lirva.mjs';
 import { phoneTest, screenshot } from '../support/phone_test.mjs';
 import { callService, signInBeforeLoad } from '../support/service_api.mjs';
@@ -23,19 +23,9 @@ const composer = (page) => page.getByLabel('Message', { exact: true }).filter({ 
 const conversationFilter = (page) =>
   page.getByLabel('Rechercher une discussion', { exact: true }).filter({ visible: true });
 
-function follow(from, to) {
-  return callService(`users/${to.user.id}/subscribe`, {
-    method: 'POST',
-    body: {},
-    token: from.token,
-  });
-}
-
 /** Two fresh members who follow each other; the second has written to the first. */
 async function conversationWaiting() {
-  const [awa, binta] = await Promise.all([registerMember('Awa'), registerMember('Binta')]);
-  await follow(awa, binta);
-  await follow(binta, awa);
+  const { awa, binta } = await twoFriends();
   const started = await callService('messages/start', {
     method: 'POST',
     body: { user_id: awa.user.id },

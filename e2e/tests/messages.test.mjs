@@ -7,7 +7,7 @@ import { describe } from 'node:test';
 
 import { expectAccessible } from '../support/accessibility.mjs';
 import { keepToLoopback, PHONE } from '../support/browser.mjs';
-import { registerMember } from '../support/members.mjs';
+import { registerMember, twoFriends } from '../support/members.mjs';
 import {
   button,
   escapeAtOnce,
@@ -25,22 +25,6 @@ const IMAGE = join(FIXTURES, 'coucher_de_soleil.png');
 const PDF = join(FIXTURES, 'contes_du_fleuve.pdf');
 /** A poll every 4 seconds, on a busy machine: one poll plus a generous margin. */
 const ONE_POLL_MS = 15_000;
-
-function follow(from, to) {
-  return callService(`users/${to.user.id}/subscribe`, {
-    method: 'POST',
-    body: {},
-    token: from.token,
-  });
-}
-
-/** Two fresh members who follow each other, so either may write to the other. */
-async function twoFriends() {
-  const [awa, binta] = await Promise.all([registerMember('Awa'), registerMember('Binta')]);
-  await follow(awa, binta);
-  await follow(binta, awa);
-  return { awa, binta };
-}
 
 const fullName = (member) => `${member.user.first_name} ${member.user.last_name}`;
 
