@@ -108,6 +108,25 @@ export function createMemoryStore(initial: Record<string, string> = {}): MemoryP
   };
 }
 
+/**
+ * An answer still awaited when its test ends is given up as a dropped connection, like every
+ * request sent between that test and the next, so that no request (nor its time-out) outlives the
+ * test that sent it and keeps the test process alive.
+ */
+function testInProgress() {
+  let end: () => void = () => undefined;
+  const ended = new Promise<FakeTransportFailure>((resolve) => {
+    end = () => resolve(transportFailure('The test is over'));
+  });
+  return { ended, end };
+}
+
+let currentTest = testInProgress();
+beforeEach(() => {
+  currentTest = testInProgress();
+});
+afterEach(() => currentTest.end());
+
 export function createFakeService(
   routes: FakeRoutes = {},
   options: { signedInAs?: Record<string, unknown> } = {},
@@ -118,7 +137,10 @@ export function createFakeService(
     const request = await describeRequest(address, init);
     requests.push(request);
     const key = `${request.method} ${request.route}`;
-    const answer = await resolveAnswer(routes[key] ?? missingRoute(key), request);
+    const answer = await Promise.race([
+      resolveAnswer(routes[key] ?? missingRoute(key), request),
+      currentTest.ended,
+    ]);
     if (answer.kind === 'transport-failure') throw new TypeError(answer.message);
     const body = answer.body;
     return {

@@ -1,4 +1,5 @@
 import { configure } from '@testing-library/react-native';
+import { timeoutManager } from '@tanstack/react-query';
 
 // A busy machine renders slowly: waiting for a screen may take longer than the library's one
 // second without any fault of the screen, so waits get a margin that load does not eat.
@@ -136,4 +137,17 @@ jest.mock('react-native-pdf-renderer', () => {
   const PdfRendererView = (props: object) =>
     createElement(View, { testID: 'pdf-renderer', ...props });
   return { __esModule: true, default: PdfRendererView };
+});
+
+// The query cache forgets an unused entry five minutes later; that timer must not keep the test
+// process alive once its tests are done.
+timeoutManager.setTimeoutProvider({
+  setTimeout: (callback, delay) => {
+    const timer = setTimeout(callback, delay);
+    (timer as unknown as { unref?: () => void }).unref?.();
+    return timer;
+  },
+  clearTimeout: (timer) => clearTimeout(timer),
+  setInterval: (callback, delay) => setInterval(callback, delay),
+  clearInterval: (timer) => clearInterval(timer),
 });
