@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { type Db } from '../db/connection';
+import { type Db, liveSessionsOf } from '../db/connection';
 import { storedTime } from '../domain/time';
 
 export interface IssuedToken {
@@ -21,7 +21,10 @@ export function sessionOver(expiresAt: string): boolean {
   return expiresAt <= storedTime();
 }
 
-/** Bearer tokens are random 256-bit values; only their SHA-256 is kept. */
+/**
+ * Bearer tokens are random 256-bit values; only their SHA-256 is kept. A session ended here is
+ * forgotten by this process's kept sessions once its ending commits, before the caller answers.
+ */
 export class Sessions {
   constructor(
     private readonly db: Db,
@@ -57,21 +60,31 @@ export class Sessions {
     if (!row) return null;
     if (sessionOver(row.expires_at)) {
       await this.db.deleteFrom('sessions').where('id', '=', row.id).execute();
+      this.forget([key]);
       return null;
     }
     return row.user_id;
   }
 
   async revoke(token: string): Promise<void> {
-    await this.db.deleteFrom('sessions').where('token_hash', '=', digest(token)).execute();
+    const key = digest(token);
+    await this.db.deleteFrom('sessions').where('token_hash', '=', key).execute();
+    this.forget([key]);
   }
 
   /** Ends every other session of a member, e.g. after a password change. */
   async revokeOthers(userId: number, keptToken: string): Promise<void> {
-    await this.db
+    const ended = await this.db
       .deleteFrom('sessions')
       .where('user_id', '=', userId)
       .where('token_hash', '<>', digest(keptToken))
+      .returning('token_hash')
       .execute();
+    this.forget(ended.map((row) => row.token_hash));
+  }
+
+  private forget(keys: string[]): void {
+    const live = liveSessionsOf(this.db);
+    for (const key of keys) live?.ended(key);
   }
 }

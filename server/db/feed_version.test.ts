@@ -1,6 +1,6 @@
 import { EventEmitter, once } from 'node:events';
 import type pg from 'pg';
-import { feedVersionChannel } from './feed_sources';
+import { feedVersionChannel, sessionEndedChannel } from './feed_sources';
 import { FeedVersion } from './feed_version';
 
 /** A listening connection whose every step the test answers. */
@@ -79,7 +79,7 @@ describe('the feed version a process is told', () => {
     await client.answer(5);
     expect(client.statements).toEqual([
       'connect',
-      `LISTEN ${feedVersionChannel}`,
+      `LISTEN ${feedVersionChannel}; LISTEN ${sessionEndedChannel}`,
       `SELECT value FROM change_counters WHERE name = 'feed'`,
     ]);
     expect(await current(0)).toEqual({ answer: 5, read: false });
