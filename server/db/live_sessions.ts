@@ -11,10 +11,10 @@ interface KeptSession extends SessionOfMember {
   period: number;
 }
 
-/** What the reads under way must not keep: a session told ended while they were out. */
+/** The reads under way of one session, and the last ending told while any was out. */
 interface ReadsOut {
   count: number;
-  ended: boolean;
+  endedAt: number;
 }
 
 /**
@@ -45,6 +45,8 @@ export class LiveSessions {
   private period = 0;
   /** Moves each time every kept session is dropped at once. */
   private drops = 0;
+  /** Moves with each ending of a session that reads under way may have seen live. */
+  private endings = 0;
 
   constructor(
     private readonly told?: FeedVersion,
@@ -78,14 +80,15 @@ export class LiveSessions {
     this.told?.startListening();
     const period = this.told?.listening ? this.period : -1;
     const drops = this.drops;
+    const endings = this.endings;
     for (const key of keys) {
       const out = this.out.get(key);
       if (out) out.count += 1;
-      else this.out.set(key, { count: 1, ended: false });
+      else this.out.set(key, { count: 1, endedAt: 0 });
     }
     return {
       keep: (key, member, expiresAt) => {
-        if (this.drops !== drops || this.out.get(key)?.ended) return;
+        if (this.drops !== drops || (this.out.get(key)?.endedAt ?? 0) > endings) return;
         this.kept.delete(key);
         this.kept.set(key, { member, expiresAt, period });
         if (this.kept.size > this.capacity) this.kept.delete(this.kept.keys().next().value!);
@@ -104,7 +107,7 @@ export class LiveSessions {
   ended(key: string): void {
     this.kept.delete(key);
     const out = this.out.get(key);
-    if (out) out.ended = true;
+    if (out) out.endedAt = ++this.endings;
   }
 
   private dropAll(): void {
