@@ -111,4 +111,38 @@ describe('the live sessions a process keeps', () => {
     expect(live.trusted('a')).toBeUndefined();
     expect(live.lastMember('a')).toBe(4);
   });
+
+  it('tells when this process has heard of the endings it waits for, or can no longer trust any', async () => {
+    const { told, live, listen, lose } = keptSessions();
+    const heard = (wait: { heard: Promise<void> }) => {
+      const state = { done: false };
+      void wait.heard.then(() => (state.done = true));
+      return state;
+    };
+    const flushed = () => new Promise(setImmediate);
+    const deaf = heard(live.endingsTold(['a']));
+    listen();
+    const none = heard(live.endingsTold([]));
+    const both = heard(live.endingsTold(['a', 'b']));
+    const waitsOnC = heard(live.endingsTold(['c']));
+    const waitsOnD = heard(live.endingsTold(['d']));
+    const cancelled = live.endingsTold(['e']);
+    const stopped = heard(cancelled);
+    await flushed();
+    expect([deaf.done, none.done, both.done]).toEqual([true, true, false]);
+    told.emit('sessionEnded', 'a');
+    await flushed();
+    expect(both.done).toBe(false);
+    told.emit('sessionEnded', 'b');
+    cancelled.cancel();
+    await flushed();
+    expect([both.done, stopped.done, waitsOnC.done]).toEqual([true, true, false]);
+    told.emit('sessionEnded', null);
+    await flushed();
+    expect([waitsOnC.done, waitsOnD.done]).toEqual([true, true]);
+    const untilLost = heard(live.endingsTold(['f']));
+    lose();
+    await flushed();
+    expect(untilLost.done).toBe(true);
+  });
 });

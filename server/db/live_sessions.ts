@@ -17,6 +17,19 @@ interface ReadsOut {
   endedAt: number;
 }
 
+/** A wait until this process is told of some sessions' endings. */
+export interface EndingsTold {
+  /** Resolves once each ending is told, or once no kept session is trusted any more. */
+  heard: Promise<void>;
+  /** The endings will not commit: stops waiting. */
+  cancel(): void;
+}
+
+interface EndingsWait {
+  keys: Set<string>;
+  resolve: () => void;
+}
+
 /**
  * A read of sessions under way, taken before its statement leaves: it keeps the live sessions it
  * found unless one was told ended (or all were dropped) while it was out.
@@ -47,6 +60,7 @@ export class LiveSessions {
   private drops = 0;
   /** Moves with each ending of a session that reads under way may have seen live. */
   private endings = 0;
+  private readonly waits = new Set<EndingsWait>();
 
   constructor(
     private readonly told?: FeedVersion,
@@ -57,7 +71,33 @@ export class LiveSessions {
       this.period += 1;
       this.dropAll();
     });
-    told?.on('sessionEnded', (key) => (key === null ? this.dropAll() : this.ended(key)));
+    told?.on('sessionEnded', (key) => {
+      if (key === null) this.dropAll();
+      else this.ended(key);
+      for (const wait of this.waits) {
+        if (key !== null) wait.keys.delete(key);
+        if (key === null || wait.keys.size === 0) this.stopWaiting(wait);
+      }
+    });
+  }
+
+  /**
+   * A wait for this process to be told that sessions `keys` ended, started before their ending
+   * commits (in its transaction): PostgreSQL tells every listener at that commit, so once this
+   * one is told, the other processes have been sent it too. Nothing to wait for while this
+   * process does not listen, and a loss of the connection ends the wait.
+   */
+  endingsTold(keys: readonly string[]): EndingsTold {
+    if (!this.told?.listening || keys.length === 0) {
+      return { heard: Promise.resolve(), cancel: () => undefined };
+    }
+    let cancel!: () => void;
+    const heard = new Promise<void>((resolve) => {
+      const wait = { keys: new Set(keys), resolve };
+      this.waits.add(wait);
+      cancel = () => this.stopWaiting(wait);
+    });
+    return { heard, cancel };
   }
 
   /**
@@ -113,5 +153,11 @@ export class LiveSessions {
   private dropAll(): void {
     this.kept.clear();
     this.drops += 1;
+    for (const wait of this.waits) this.stopWaiting(wait);
+  }
+
+  private stopWaiting(wait: EndingsWait): void {
+    this.waits.delete(wait);
+    wait.resolve();
   }
 }

@@ -2,7 +2,12 @@ import { once } from 'node:events';
 import { sql } from 'kysely';
 import pg from 'pg';
 import { sessionKey } from '../auth/sessions';
-import { feedVersionListener, feedVersionOf, postgresPoolOf } from '../db/connection';
+import {
+  feedVersionListener,
+  feedVersionOf,
+  liveSessionsOf,
+  postgresPoolOf,
+} from '../db/connection';
 import { type FeedVersion } from '../db/feed_version';
 import { TestService, testEngine, type Member } from '../test/harness';
 import { heldVersions, storedFeedVersion } from '../test/held_versions';
@@ -133,19 +138,50 @@ function endingTold(told: FeedVersion, token: string): Promise<void> {
       await refusedAsUnknown(service, reader.token);
     });
 
-    it('refuses at once what this process ends, before the database tells of it', async () => {
+    it('refuses at once what this process ends, and answers once told of it, as every process is', async () => {
       const reader = await keptMember();
       const second = await signIn(reader);
       const third = await signIn(reader);
       for (const token of [second, third]) expect((await page(service, token)).status).toBe(200);
-      const release = notificationsHeldBack();
-      expect((await service.post('auth/logout', { token: reader.token })).status).toBe(200);
-      await refusedAsUnknown(service, reader.token);
+      const live = liveSessionsOf(service.db)!;
+      const forget = live.ended.bind(live);
+      const forgotten = new Map<string, () => void>();
+      jest.spyOn(live, 'ended').mockImplementation((key) => {
+        forget(key);
+        forgotten.get(key)?.();
+      });
+      /** Ends sessions through `ending`, checks what holds until this process is told of it. */
+      const endsHere = async (
+        token: string,
+        ending: () => Promise<unknown>,
+        check: () => Promise<void>,
+      ) => {
+        const release = notificationsHeldBack();
+        const dropped = new Promise<void>((resolve) => forgotten.set(sessionKey(token)!, resolve));
+        let answered = false;
+        const ended = ending().then(() => (answered = true));
+        await dropped;
+        await check();
+        expect(answered).toBe(false);
+        release();
+        await ended;
+      };
+
+      await endsHere(
+        reader.token,
+        async () =>
+          expect((await service.post('auth/logout', { token: reader.token })).status).toBe(200),
+        () => refusedAsUnknown(service, reader.token),
+      );
       // A new password ends the member's other sessions (the route's last step).
-      await service.app.lirva.sessions.revokeOthers(reader.id, third);
-      await refusedAsUnknown(service, second);
-      expect((await page(service, third)).status).toBe(200);
-      release();
+      await endsHere(
+        second,
+        () => service.app.lirva.sessions.revokeOthers(reader.id, third),
+        async () => {
+          await refusedAsUnknown(service, second);
+          expect((await page(service, third)).status).toBe(200);
+        },
+      );
     });
 
     it('shows a like made here or in another process in the member’s next page', async () => {
