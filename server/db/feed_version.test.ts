@@ -100,6 +100,18 @@ describe('the feed version a process is told', () => {
     expect(await current(0)).toEqual({ answer: 7, read: false });
   });
 
+  it('tells of each session that ends, and of all at once, without moving the version', async () => {
+    const { version, clients, current } = watched();
+    await current(0);
+    await clients[0].listens(4);
+    const ended: (string | null)[] = [];
+    version.on('sessionEnded', (key) => ended.push(key));
+    clients[0].tell('12', sessionEndedChannel);
+    clients[0].tell('', sessionEndedChannel);
+    expect(ended).toEqual(['12', null]);
+    expect(await current(0)).toEqual({ answer: 4, read: false });
+  });
+
   it('reads again after a write of its own, with a read that left after the write', async () => {
     const { version, clients, current } = watched();
     await current(0);
