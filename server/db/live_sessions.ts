@@ -72,11 +72,11 @@ export class LiveSessions {
       this.dropAll();
     });
     told?.on('sessionEnded', (key) => {
-      if (key === null) this.dropAll();
-      else this.ended(key);
+      if (key === null) return this.dropAll();
+      this.ended(key);
       for (const wait of this.waits) {
-        if (key !== null) wait.keys.delete(key);
-        if (key === null || wait.keys.size === 0) this.stopWaiting(wait);
+        wait.keys.delete(key);
+        if (wait.keys.size === 0) this.stopWaiting(wait);
       }
     });
   }
@@ -115,7 +115,7 @@ export class LiveSessions {
     return this.kept.get(key)?.member;
   }
 
-  /** Starts a read of the sessions `keys` (every one when null, for a read of many at once). */
+  /** Starts a read of the sessions `keys`, before its statement leaves. */
   reading(keys: readonly string[]): SessionRead {
     this.told?.startListening();
     const period = this.told?.listening ? this.period : -1;
