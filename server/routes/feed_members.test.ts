@@ -184,6 +184,39 @@ function endingTold(told: FeedVersion, token: string): Promise<void> {
       );
     });
 
+    it('refuses a kept session once it is over, or once its expiry is moved back elsewhere', async () => {
+      const [lapsing, shortened] = [await keptMember(), await keptMember()];
+      const ended = endingTold(told, shortened.token);
+      await other.db
+        .updateTable('sessions')
+        .set({ expires_at: '2000-01-01 00:00:00' })
+        .where('user_id', '=', shortened.id)
+        .execute();
+      await ended;
+      await refusedAsUnknown(service, shortened.token);
+
+      const { expires_at } = await service.db
+        .selectFrom('sessions')
+        .select('expires_at')
+        .where('user_id', '=', lapsing.id)
+        .executeTakeFirstOrThrow();
+      jest.useFakeTimers({
+        doNotFake: ['nextTick', 'setImmediate', 'setTimeout', 'setInterval', 'queueMicrotask'],
+      });
+      try {
+        jest.setSystemTime(new Date(`${expires_at.replace(' ', 'T')}Z`));
+        await refusedAsUnknown(service, lapsing.token);
+      } finally {
+        jest.useRealTimers();
+      }
+      const left = await service.db
+        .selectFrom('sessions')
+        .select('id')
+        .where('user_id', '=', lapsing.id)
+        .execute();
+      expect(left).toEqual([]);
+    });
+
     it('shows a like made here or in another process in the member’s next page', async () => {
       const reader = await keptMember();
       expect(await likedIds(service, reader.token)).toEqual([]);
