@@ -145,4 +145,22 @@ describe('the live sessions a process keeps', () => {
     await flushed();
     expect(untilLost.done).toBe(true);
   });
+
+  it('stops waiting for endings after a second without word', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+    try {
+      const { live, listen } = keptSessions();
+      listen();
+      let done = false;
+      void live.endingsTold(['a']).heard.then(() => (done = true));
+      jest.advanceTimersByTime(999);
+      await new Promise(setImmediate);
+      expect(done).toBe(false);
+      jest.advanceTimersByTime(1);
+      await new Promise(setImmediate);
+      expect(done).toBe(true);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 });

@@ -28,7 +28,14 @@ export interface EndingsTold {
 interface EndingsWait {
   keys: Set<string>;
   resolve: () => void;
+  timer?: NodeJS.Timeout;
 }
+
+/**
+ * The longest a wait for endings lasts: a listening connection that stalls without failing
+ * (a peer gone without a word) holds a sign-out no longer than this.
+ */
+const longestEndingsWaitMs = 1000;
 
 /**
  * A read of sessions under way, taken before its statement leaves: it keeps the live sessions it
@@ -85,7 +92,8 @@ export class LiveSessions {
    * A wait for this process to be told that sessions `keys` ended, started before their ending
    * commits (in its transaction): PostgreSQL tells every listener at that commit, so once this
    * one is told, the other processes have been sent it too. Nothing to wait for while this
-   * process does not listen, and a loss of the connection ends the wait.
+   * process does not listen, and a loss of the connection ends the wait, as does a second
+   * without word.
    */
   endingsTold(keys: readonly string[]): EndingsTold {
     if (!this.told?.listening || keys.length === 0) {
@@ -93,7 +101,8 @@ export class LiveSessions {
     }
     let cancel!: () => void;
     const heard = new Promise<void>((resolve) => {
-      const wait = { keys: new Set(keys), resolve };
+      const wait: EndingsWait = { keys: new Set(keys), resolve };
+      wait.timer = setTimeout(() => this.stopWaiting(wait), longestEndingsWaitMs).unref();
       this.waits.add(wait);
       cancel = () => this.stopWaiting(wait);
     });
@@ -157,6 +166,7 @@ export class LiveSessions {
   }
 
   private stopWaiting(wait: EndingsWait): void {
+    clearTimeout(wait.timer);
     this.waits.delete(wait);
     wait.resolve();
   }
