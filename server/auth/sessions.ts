@@ -1,6 +1,11 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { type Db } from '../db/connection';
+import { type DeleteQueryBuilder, type DeleteResult } from 'kysely';
+import { type Db, liveSessionsOf } from '../db/connection';
+import { type EndingsTold } from '../db/live_sessions';
+import { type Tables } from '../db/schema';
 import { storedTime } from '../domain/time';
+
+type SessionsRemoval = DeleteQueryBuilder<Tables, 'sessions', DeleteResult>;
 
 export interface IssuedToken {
   token: string;
@@ -21,7 +26,11 @@ export function sessionOver(expiresAt: string): boolean {
   return expiresAt <= storedTime();
 }
 
-/** Bearer tokens are random 256-bit values; only their SHA-256 is kept. */
+/**
+ * Bearer tokens are random 256-bit values; only their SHA-256 is kept. A session ended here is
+ * forgotten by this process's kept sessions once its ending commits, and the caller answers once
+ * the process has been told of it, as every other process has then been sent it (on PostgreSQL).
+ */
 export class Sessions {
   constructor(
     private readonly db: Db,
@@ -57,21 +66,48 @@ export class Sessions {
     if (!row) return null;
     if (sessionOver(row.expires_at)) {
       await this.db.deleteFrom('sessions').where('id', '=', row.id).execute();
+      this.forget([key]);
       return null;
     }
     return row.user_id;
   }
 
   async revoke(token: string): Promise<void> {
-    await this.db.deleteFrom('sessions').where('token_hash', '=', digest(token)).execute();
+    await this.end((db) => db.deleteFrom('sessions').where('token_hash', '=', digest(token)));
   }
 
   /** Ends every other session of a member, e.g. after a password change. */
   async revokeOthers(userId: number, keptToken: string): Promise<void> {
-    await this.db
-      .deleteFrom('sessions')
-      .where('user_id', '=', userId)
-      .where('token_hash', '<>', digest(keptToken))
-      .execute();
+    await this.end((db) =>
+      db
+        .deleteFrom('sessions')
+        .where('user_id', '=', userId)
+        .where('token_hash', '<>', digest(keptToken)),
+    );
+  }
+
+  /** Ends the sessions `removal` deletes, and waits until this process is told of each. */
+  private async end(removal: (db: Db) => SessionsRemoval): Promise<void> {
+    const live = liveSessionsOf(this.db);
+    let told: EndingsTold | undefined;
+    let keys: string[];
+    try {
+      keys = await this.db.transaction().execute(async (trx) => {
+        const rows = await removal(trx).returning('token_hash').execute();
+        const ended = rows.map((row) => row.token_hash);
+        told = live?.endingsTold(ended);
+        return ended;
+      });
+    } catch (error) {
+      told?.cancel();
+      throw error;
+    }
+    this.forget(keys);
+    await told?.heard;
+  }
+
+  private forget(keys: string[]): void {
+    const live = liveSessionsOf(this.db);
+    for (const key of keys) live?.ended(key);
   }
 }

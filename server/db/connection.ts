@@ -4,6 +4,7 @@ import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql } from 'ky
 import pg from 'pg';
 import { FeedVersion } from './feed_version';
 import { tellingFeedWrites } from './feed_writes';
+import { LiveSessions } from './live_sessions';
 import { postgresMigrations } from './postgres_migrations';
 import { type Db, type Tables } from './schema';
 import { sqliteMigrations } from './sqlite_migrations';
@@ -98,6 +99,9 @@ const postgresPools = new WeakMap<Db, pg.Pool>();
 /** The feed's data version as told to each PostgreSQL database that `openDatabase` opened. */
 const feedVersions = new WeakMap<Db, FeedVersion>();
 
+/** The live sessions kept by each PostgreSQL database that `openDatabase` opened. */
+const liveSessions = new WeakMap<Db, LiveSessions>();
+
 /** The connection pool under `db`, opened by `openDatabase` on PostgreSQL; undefined on SQLite. */
 export function postgresPoolOf(db: Db): pg.Pool | undefined {
   return postgresPools.get(db);
@@ -109,6 +113,14 @@ export function postgresPoolOf(db: Db): pg.Pool | undefined {
  */
 export function feedVersionOf(db: Db): FeedVersion | undefined {
   return feedVersions.get(db);
+}
+
+/**
+ * The live sessions kept for `db`, opened by `openDatabase` on PostgreSQL, trusted while the
+ * database tells of their endings; undefined on SQLite, where a session is read where it lives.
+ */
+export function liveSessionsOf(db: Db): LiveSessions | undefined {
+  return liveSessions.get(db);
 }
 
 async function openPostgres(url: string, poolSize: number): Promise<Db> {
@@ -133,6 +145,7 @@ async function openPostgres(url: string, poolSize: number): Promise<Db> {
   }
   postgresPools.set(db, pool);
   feedVersions.set(db, feedVersion);
+  liveSessions.set(db, new LiveSessions(feedVersion));
   return db;
 }
 

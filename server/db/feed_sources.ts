@@ -16,3 +16,9 @@ export const bookColumnsInFeed =
 
 /** The PostgreSQL channel on which each move of the feed's counter is told, its value as text. */
 export const feedVersionChannel = 'feed_version';
+
+/**
+ * The PostgreSQL channel on which the ending of a session is told (a deleted row, a changed
+ * expiry): the session's key, or an empty text when the whole table was emptied.
+ */
+export const sessionEndedChannel = 'session_ended';

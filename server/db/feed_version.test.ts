@@ -1,6 +1,6 @@
 import { EventEmitter, once } from 'node:events';
 import type pg from 'pg';
-import { feedVersionChannel } from './feed_sources';
+import { feedVersionChannel, sessionEndedChannel } from './feed_sources';
 import { FeedVersion } from './feed_version';
 
 /** A listening connection whose every step the test answers. */
@@ -79,7 +79,7 @@ describe('the feed version a process is told', () => {
     await client.answer(5);
     expect(client.statements).toEqual([
       'connect',
-      `LISTEN ${feedVersionChannel}`,
+      `LISTEN ${feedVersionChannel}; LISTEN ${sessionEndedChannel}`,
       `SELECT value FROM change_counters WHERE name = 'feed'`,
     ]);
     expect(await current(0)).toEqual({ answer: 5, read: false });
@@ -98,6 +98,18 @@ describe('the feed version a process is told', () => {
     await clients[0].listens(7);
     clients[0].tell(payload, channel);
     expect(await current(0)).toEqual({ answer: 7, read: false });
+  });
+
+  it('tells of each session that ends, and of all at once, without moving the version', async () => {
+    const { version, clients, current } = watched();
+    await current(0);
+    await clients[0].listens(4);
+    const ended: (string | null)[] = [];
+    version.on('sessionEnded', (key) => ended.push(key));
+    clients[0].tell('12', sessionEndedChannel);
+    clients[0].tell('', sessionEndedChannel);
+    expect(ended).toEqual(['12', null]);
+    expect(await current(0)).toEqual({ answer: 4, read: false });
   });
 
   it('reads again after a write of its own, with a read that left after the write', async () => {

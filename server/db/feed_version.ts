@@ -1,6 +1,6 @@
 import { EventEmitter } from 'node:events';
 import type pg from 'pg';
-import { feedVersionChannel } from './feed_sources';
+import { feedVersionChannel, sessionEndedChannel } from './feed_sources';
 
 const versionText = `SELECT value FROM change_counters WHERE name = 'feed'`;
 const firstRetryMs = 100;
@@ -13,6 +13,8 @@ interface FeedVersionEvents {
   told: [version: number];
   /** The listening connection failed or ended: versions are read again until it is back. */
   lost: [error: Error | undefined];
+  /** A session's ending committed (its key; null when every session ended at once). */
+  sessionEnded: [key: string | null];
 }
 
 /**
@@ -24,7 +26,8 @@ interface FeedVersionEvents {
  * connection is down or not yet listening, every caller reads. The version only moves forward.
  *
  * A write committed by another process reaches this one when its notification arrives: until
- * then, a caller gets the version from before that write.
+ * then, a caller gets the version from before that write. The same connection hears of the
+ * sessions that end (see LiveSessions).
  */
 export class FeedVersion extends EventEmitter<FeedVersionEvents> {
   private held = -1;
@@ -52,12 +55,17 @@ export class FeedVersion extends EventEmitter<FeedVersionEvents> {
    */
   current(read: () => Promise<number>): number | Promise<number> {
     if (this.listens && this.writesRead === this.writes) return this.held;
-    if (!this.client && !this.retry && !this.closed) this.listen();
+    this.startListening();
     const writesBefore = this.writes;
     return read().then((version) => {
       this.writesRead = Math.max(this.writesRead, writesBefore);
       return this.moveTo(version);
     });
+  }
+
+  /** Makes the process listen, unless it does or will try again. */
+  startListening(): void {
+    if (!this.client && !this.retry && !this.closed) this.listen();
   }
 
   /** A write of this process to the feed's tables has committed. */
@@ -85,15 +93,16 @@ export class FeedVersion extends EventEmitter<FeedVersionEvents> {
     client.on('error', (error) => this.lose(client, error));
     client.on('end', () => this.lose(client, undefined));
     client.on('notification', ({ channel, payload }) => {
+      if (client !== this.client) return;
+      if (channel === sessionEndedChannel) this.emit('sessionEnded', payload || null);
       const version = Number(payload);
-      if (client !== this.client || channel !== feedVersionChannel) return;
-      if (!Number.isSafeInteger(version)) return;
+      if (channel !== feedVersionChannel || !Number.isSafeInteger(version)) return;
       this.emit('told', this.moveTo(version));
     });
     void (async () => {
       try {
         await client.connect();
-        await client.query(`LISTEN ${feedVersionChannel}`);
+        await client.query(`LISTEN ${feedVersionChannel}; LISTEN ${sessionEndedChannel}`);
         // Every commit from here on will be told: one read covers those before.
         const { rows } = await client.query<{ value: string | number }>(versionText);
         if (client !== this.client) return;

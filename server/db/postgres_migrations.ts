@@ -1,6 +1,11 @@
 import { type Kysely, sql } from 'kysely';
 import { readingMinutes } from '../domain/reading_time';
-import { bookColumnsInFeed, feedSources, feedVersionChannel } from './feed_sources';
+import {
+  bookColumnsInFeed,
+  feedSources,
+  feedVersionChannel,
+  sessionEndedChannel,
+} from './feed_sources';
 import { type Tables } from './schema';
 
 /** A schema change: SQL text, or a step that also needs code (filling a new column, say). */
@@ -248,5 +253,25 @@ export const postgresMigrations: readonly PostgresMigration[] = [
     RETURN NULL;
   END
   $$;
+  `,
+  // Every ending of a session is told to the processes listening, at commit: a deleted row (a
+  // sign-out, a password change, a member removed), a changed expiry, an emptied table.
+  `
+  CREATE FUNCTION tell_session_ended() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    PERFORM pg_notify('${sessionEndedChannel}', OLD.token_hash);
+    RETURN NULL;
+  END
+  $$;
+  CREATE TRIGGER sessions_tell_ended AFTER DELETE OR UPDATE OF token_hash, user_id, expires_at
+    ON sessions FOR EACH ROW EXECUTE FUNCTION tell_session_ended();
+  CREATE FUNCTION tell_sessions_emptied() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    PERFORM pg_notify('${sessionEndedChannel}', '');
+    RETURN NULL;
+  END
+  $$;
+  CREATE TRIGGER sessions_tell_emptied AFTER TRUNCATE ON sessions
+    FOR EACH STATEMENT EXECUTE FUNCTION tell_sessions_emptied();
   `,
 ];

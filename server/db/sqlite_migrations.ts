@@ -240,4 +240,7 @@ export const sqliteMigrations: readonly SqliteMigration[] = [
   // PostgreSQL's counter now tells the processes listening of its moves; SQLite's is read where
   // it lives, in the process, and keeps its number in step with an empty change.
   '',
+  // PostgreSQL tells the processes of each session that ends; SQLite reads sessions in the
+  // process, and keeps its number in step.
+  '',
 ];

@@ -1,7 +1,8 @@
 import { sessionKey, sessionOver } from '../auth/sessions';
-import { type Db, feedVersionOf } from '../db/connection';
+import { type Db, feedVersionOf, liveSessionsOf } from '../db/connection';
 import { type FeedVersion } from '../db/feed_version';
 import { type GatheredRead, gatheredRead } from '../db/gathered_reads';
+import { LiveSessions, type SessionRead } from '../db/live_sessions';
 import { type PreparedRead, preparedRead, type ReadText } from '../db/prepared_reads';
 import { JsonText } from '../http/router';
 import { itemJson, newestItems } from './posts';
@@ -117,19 +118,23 @@ interface Sessions {
   members: Map<string, number>;
 }
 
-/** Sessions whose likes on one kept page a process remembers. */
-const sessionsPerPage = 4096;
+/** Members whose likes on one kept page a process remembers. */
+const membersPerPage = 4096;
 
 /**
  * The newest publications, as whole answers. Pages are built once per data version (a counter
  * that database triggers move on every write to publications, likes, comments, members, books and
  * categories, whichever process writes) and kept in `cache`; a member's page is the kept one with
  * their own likes, read in the same statement as their session and the version. Those likes stay
- * true for as long as the page's version does: the process remembers them with the page, and from
- * then on reads only the session and the version, in one statement shared by the requests that
- * arrive together. Visitors read only the version, and on PostgreSQL not even that while the
- * database tells the process of each move (see FeedVersion): a member's session, though, is
- * read with every request, so that one that ends is refused at once.
+ * true for as long as the page's version does: the process remembers them with the page, per
+ * member. Visitors read only the version, and on PostgreSQL not even that while the database
+ * tells the process of each move (see FeedVersion).
+ *
+ * A member's session is read with the version, in one statement shared by the requests that
+ * arrive together, except on PostgreSQL while the database tells the process of every session
+ * that ends (see LiveSessions): a session read since then is known live without a read, until
+ * it expires or is told ended. A request then reads nothing at all when the page and its
+ * member's likes are kept.
  */
 export class FeedPages {
   private readonly sessions: GatheredRead<string, Sessions>;
@@ -137,9 +142,10 @@ export class FeedPages {
   private readonly likes: PreparedRead<{ post_id: number }>;
   /** The page being built under each page key, and for which version. */
   private readonly builds = new Map<string, { version: number; page: Promise<FeedPage> }>();
-  /** Each session's likes on a kept page, read at the page's version. */
-  private readonly likesOnPage = new WeakMap<FeedPage, Map<string, ReadonlySet<number>>>();
+  /** Each member's likes on a kept page, read at the page's version or later. */
+  private readonly likesOnPage = new WeakMap<FeedPage, Map<number, ReadonlySet<number>>>();
   private readonly told: FeedVersion | undefined;
+  private readonly live: LiveSessions;
   private readonly readVersion = async () => (await this.sessions(null)).version;
 
   constructor(
@@ -147,6 +153,7 @@ export class FeedPages {
     private readonly cache: FeedPageCache,
   ) {
     this.told = feedVersionOf(db);
+    this.live = liveSessionsOf(db) ?? new LiveSessions();
     const versionRow = `SELECT 0 AS kind, value AS n, NULL AS expires_at FROM change_counters WHERE name = 'feed'`;
     const sessionRows = preparedRead<SessionRow>(
       db,
@@ -159,9 +166,14 @@ export class FeedPages {
         'text',
       ),
     );
-    this.sessions = gatheredRead(async (keys) =>
-      liveSessions(await sessionRows([JSON.stringify(keys)])),
-    );
+    this.sessions = gatheredRead(async (keys) => {
+      const read = this.live.reading(keys);
+      try {
+        return liveSessions(await sessionRows([JSON.stringify(keys)]), read);
+      } finally {
+        read.done();
+      }
+    });
     this.viewerState = preparedRead(
       db,
       'feed_viewer_state',
@@ -192,28 +204,40 @@ export class FeedPages {
   async memberAnswer(limit: number, urls: Urls, token: string): Promise<Buffer | null> {
     const key = sessionKey(token);
     if (key === null) return null;
+    const trusted = this.live.trusted(key);
+    if (trusted) {
+      if (sessionOver(trusted.expiresAt)) return null;
+      const version = await (this.told?.current(this.readVersion) ?? this.readVersion());
+      return this.answerOf(limit, urls, version, trusted.member);
+    }
     const kept = this.cache.get(pageKey(limit, urls));
-    const known = kept && this.likesOnPage.get(kept.page)?.get(key);
+    const member = this.live.lastMember(key);
+    const known = kept && member !== undefined && this.likesOnPage.get(kept.page)?.get(member);
     if (known) {
       const { version, members } = await this.sessions(key);
       const viewer = members.get(key);
       if (viewer === undefined) return null;
-      if (kept.version === version) return withLikes(kept.page, known);
+      if (kept.version === version && viewer === member) return withLikes(kept.page, known);
       return this.answerOf(limit, urls, version, viewer);
     }
     const state = await this.readViewer(key, kept?.page.idsJson ?? '[]');
     if (!state) return null;
     if (kept?.version === state.version) {
-      return withLikes(kept.page, this.remember(kept.page, key, state.liked));
+      return withLikes(kept.page, this.remember(kept.page, state.viewer, state.liked));
     }
     return this.answerOf(limit, urls, state.version, state.viewer);
   }
 
-  /** The page of `version` with the likes of member `viewer`, read now. */
+  /**
+   * The page of `version` with the likes of member `viewer`: remembered with the page, else read
+   * now, after the version, and remembered (likes as new as the page's data or newer).
+   */
   private async answerOf(limit: number, urls: Urls, version: number, viewer: number) {
     const page = await this.page(limit, urls, version);
+    const known = this.likesOnPage.get(page)?.get(viewer);
+    if (known) return withLikes(page, known);
     const rows = await this.likes([viewer, page.idsJson]);
-    return withLikes(page, new Set(rows.map((row) => row.post_id)));
+    return withLikes(page, this.remember(page, viewer, new Set(rows.map((row) => row.post_id))));
   }
 
   /**
@@ -250,11 +274,11 @@ export class FeedPages {
     );
   }
 
-  private remember(page: FeedPage, key: string, liked: ReadonlySet<number>): ReadonlySet<number> {
+  private remember(page: FeedPage, member: number, liked: ReadonlySet<number>) {
     let known = this.likesOnPage.get(page);
     if (!known) this.likesOnPage.set(page, (known = new Map()));
-    known.set(key, liked);
-    if (known.size > sessionsPerPage) known.delete(known.keys().next().value!);
+    known.set(member, liked);
+    if (known.size > membersPerPage) known.delete(known.keys().next().value!);
     return liked;
   }
 
@@ -263,22 +287,33 @@ export class FeedPages {
    * moment (one statement); undefined when the session is unknown or over.
    */
   private async readViewer(key: string, idsJson: string): Promise<ViewerState | undefined> {
-    const rows = await this.viewerState([key, key, idsJson]);
+    const read = this.live.reading([key]);
     const state: ViewerState = { version: -1, viewer: -1, liked: new Set() };
-    for (const row of rows) {
-      if (row.kind === 0) state.version = row.n;
-      else if (row.kind === 1 && !sessionOver(row.expires_at!)) state.viewer = row.n;
-      else if (row.kind === 2) state.liked.add(row.n);
+    try {
+      for (const row of await this.viewerState([key, key, idsJson])) {
+        if (row.kind === 0) state.version = row.n;
+        else if (row.kind === 2) state.liked.add(row.n);
+        else if (row.kind === 1 && !sessionOver(row.expires_at!)) {
+          state.viewer = row.n;
+          read.keep(key, row.n, row.expires_at!);
+        }
+      }
+    } finally {
+      read.done();
     }
     return state.viewer === -1 ? undefined : state;
   }
 }
 
-function liveSessions(rows: SessionRow[]): Sessions {
+/** The version and live sessions among `rows`, each kept by `read`. */
+function liveSessions(rows: SessionRow[], read: SessionRead): Sessions {
   const found: Sessions = { version: -1, members: new Map() };
   for (const row of rows) {
     if (row.key === null) found.version = row.n;
-    else if (!sessionOver(row.expires_at!)) found.members.set(row.key, row.n);
+    else if (!sessionOver(row.expires_at!)) {
+      found.members.set(row.key, row.n);
+      read.keep(row.key, row.n, row.expires_at!);
+    }
   }
   return found;
 }
