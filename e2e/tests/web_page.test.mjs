@@ -29,12 +29,16 @@ function watchHandover() {
   let appDrewSplash = false;
   new MutationObserver((changes, observer) => {
     const root = document.getElementById('root');
-    appDrewSplash ||= Boolean(root.querySelector('img')) || root.textContent.includes('Publishing');
+    const home = document.querySelector('[data-testid="home-fade"]');
+    // Until the home shell renders behind it, the splash screen is all the app shows.
+    if (!home) {
+      appDrewSplash ||=
+        Boolean(root.querySelector('img')) || root.textContent.includes('Publishing');
+    }
     const removed = changes.some((change) =>
       [...change.removedNodes].some((node) => node.id === 'lirva-boot-splash'),
     );
     if (!removed) return;
-    const home = document.querySelector('[data-testid="home-fade"]');
     window.pageSplashHandover = { homeShown: Boolean(home?.checkVisibility()), appDrewSplash };
     observer.disconnect();
   }).observe(document, { childList: true, subtree: true, characterData: true });
