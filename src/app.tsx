@@ -234,8 +234,8 @@ export function AppProviders({ api, children }: { api: LirvaApi; children: React
 
 /** The root of the interface: the navigation stack, opening on the splash screen. */
 /**
- * The app's splash takes over from the page's own splash; a page opened from its own address has
- * no splash, so the page's copy goes as soon as the stack is ready.
+ * The page's own splash stays while the app's splash screen shows; a page opened from its own
+ * address has no splash, so the page's copy goes as soon as the stack is ready.
  */
 function handOverPageSplash() {
   if (rootNavigation.getCurrentRoute()?.name !== 'Splash') removePageSplash();

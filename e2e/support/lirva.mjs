@@ -60,16 +60,20 @@ export function appRoot(page) {
   return page.locator('#root');
 }
 
-/** Opens the app and waits for its splash ("Lirva", "Publishing"). */
+/**
+ * Opens the app and waits for its splash ("Lirva", "Publishing"), the page's own, with the app
+ * started under it.
+ */
 export async function openSplash(page) {
   await page.goto('/');
-  await exact(appRoot(page), 'Publishing').waitFor({ timeout: START_TIMEOUT_MS });
+  await exact(page.locator(PAGE_SPLASH), 'Publishing').waitFor({ timeout: START_TIMEOUT_MS });
+  await appRoot(page).locator(':scope > *').first().waitFor({ timeout: START_TIMEOUT_MS });
 }
 
 /** Waits until the splash's entrance animation has ended (its column fully opaque, in place). */
 export async function waitForSplashStill(page) {
-  const still = await page.waitForFunction(() => {
-    const subtitle = [...document.querySelectorAll('div')].find(
+  const still = await page.waitForFunction((splash) => {
+    const subtitle = [...document.querySelectorAll(`${splash} *`)].find(
       (element) => element.childElementCount === 0 && element.textContent === 'Publishing',
     );
     if (!subtitle) return 'gone';
@@ -80,7 +84,7 @@ export async function waitForSplashStill(page) {
         return false;
     }
     return 'still';
-  });
+  }, PAGE_SPLASH);
   assert.equal(await still.jsonValue(), 'still', 'the splash left before its animation ended');
 }
 

@@ -10,7 +10,6 @@ import {
   openFeed,
   PAGE_SPLASH,
   waitForFeed,
-  waitForSplashStill,
 } from '../support/lirva.mjs';
 import { phoneTest, screenshot } from '../support/phone_test.mjs';
 import { pickFeedItems } from '../support/service_api.mjs';
@@ -21,49 +20,42 @@ const GESTURE_KIT_SCRIPT = /\/_expo\/static\/js\/web\/gesture_kit-[0-9a-f]+\.js$
 const WITHOUT_SCRIPT =
   'Lirva a besoin de JavaScript pour fonctionner. Activez-le dans votre navigateur, puis rechargez la page.';
 
-/** Where the logo, the title and the subtitle of the splash inside `scope` stand, in pixels. */
-function splashLayout(page, scope) {
-  return page.evaluate((selector) => {
-    const splash = document.querySelector(selector);
-    const leaf = (text) =>
-      [...splash.querySelectorAll('*')].find(
-        (element) => element.childElementCount === 0 && element.textContent.trim() === text,
-      );
-    const box = (element) => {
-      const { x, y, width, height } = element.getBoundingClientRect();
-      return [x, y, width, height].map((value) => Math.round(value));
-    };
-    return {
-      logo: box(splash.querySelector('img')),
-      title: box(leaf('Lirva')),
-      subtitle: box(leaf('Publishing')),
-    };
-  }, scope);
-}
-
-/** Notes, when the page's splash goes, whether the app's splash already shows its logo. */
+/**
+ * Notes, when the page's splash goes, whether the home shell shows under it, and whether the app
+ * ever drew a splash of its own under the page's.
+ */
 function watchHandover() {
   window.pageSplashHandover = null;
+  let appDrewSplash = false;
   new MutationObserver((changes, observer) => {
+    const root = document.getElementById('root');
+    const home = document.querySelector('[data-testid="home-fade"]');
+    // Until the home shell renders behind it, the splash screen is all the app shows.
+    if (!home) {
+      appDrewSplash ||=
+        Boolean(root.querySelector('img')) || root.textContent.includes('Publishing');
+    }
     const removed = changes.some((change) =>
       [...change.removedNodes].some((node) => node.id === 'lirva-boot-splash'),
     );
     if (!removed) return;
-    const logo = document.querySelector('#root img');
-    window.pageSplashHandover = { appLogoShown: Boolean(logo?.complete && logo.naturalWidth > 0) };
+    window.pageSplashHandover = { homeShown: Boolean(home?.checkVisibility()), appDrewSplash };
     observer.disconnect();
-  }).observe(document, { childList: true, subtree: true });
+  }).observe(document, { childList: true, subtree: true, characterData: true });
 }
 
 describe('the web page', () => {
   phoneTest(
-    'paints the splash before any script runs; the app takes over in place',
+    'paints the splash before any script runs, and keeps it over the app until the home shows',
     async ({ page, context }) => {
       await context.route(APP_SCRIPTS, (route) => route.abort('blockedbyclient'));
       await page.goto('/');
       const pageSplash = page.locator(PAGE_SPLASH);
       await pageSplash.getByText('Lirva', { exact: true }).waitFor();
       await pageSplash.getByText('Publishing', { exact: true }).waitFor();
+      // It is the splash a screen reader meets, with the app's names.
+      await pageSplash.getByRole('img', { name: 'Lirva', exact: true }).waitFor();
+      await pageSplash.getByRole('progressbar', { name: 'Chargement', exact: true }).waitFor();
       assert.equal(await appRoot(page).evaluate((root) => root.childElementCount), 0);
       assert.ok(
         await pageSplash.locator('img').evaluate((logo) => logo.complete && logo.naturalWidth > 0),
@@ -75,17 +67,15 @@ describe('the web page', () => {
         'rgb(232, 93, 4)',
       );
       await screenshot(page, 'splash_page');
-      const painted = await splashLayout(page, PAGE_SPLASH);
 
       await context.unroute(APP_SCRIPTS);
       await page.addInitScript(watchHandover);
       await page.reload();
       await pageSplash.waitFor({ state: 'detached' });
       assert.deepEqual(await page.evaluate(() => window.pageSplashHandover), {
-        appLogoShown: true,
+        homeShown: true,
+        appDrewSplash: false,
       });
-      await waitForSplashStill(page);
-      assert.deepEqual(await splashLayout(page, '#root'), painted);
       await waitForFeed(page);
     },
   );
@@ -109,7 +99,7 @@ describe('the web page', () => {
     'refuses a script injected into the page, and reports it',
     async ({ page, violations }) => {
       await page.goto('/');
-      await appRoot(page).getByText('Publishing', { exact: true }).waitFor();
+      await appRoot(page).locator(':scope > *').first().waitFor();
       await page.evaluate(() => {
         const injected = document.createElement('script');
         injected.textContent = 'window.injectedScriptRan = true;';

@@ -11,5 +11,5 @@ export function pageSplashElapsedMs(): number | null {
   return null;
 }
 
-/** Removes the page's own splash once the app's splash shows the same picture. */
+/** Removes the page's own splash, uncovering the app. */
 export function removePageSplash(): void {}

@@ -1,6 +1,6 @@
 /**
- * The page's own splash (`#lirva-boot-splash` in `public/index.html`) covers the app until the
- * app's splash has painted its logo; both run the same entrance from the same moment.
+ * The page's own splash (`#lirva-boot-splash` in `public/index.html`) is the app's splash on the
+ * web: it covers the app, with its entrance run by the page's styles, until the home shell shows.
  */
 const PAGE_SPLASH_ID = 'lirva-boot-splash';
 
@@ -21,7 +21,7 @@ export function pageSplashElapsedMs(): number | null {
   return Number(animation?.currentTime ?? 0) || 0;
 }
 
-/** Removes the page's own splash once the frame showing the app's splash has been painted. */
+/** Removes the page's own splash, uncovering the app. */
 export function removePageSplash(): void {
-  requestAnimationFrame(() => requestAnimationFrame(() => pageSplash()?.remove()));
+  pageSplash()?.remove();
 }

@@ -131,42 +131,62 @@ function columnLook(): { opacity: number; scale: number } {
   return { opacity, scale };
 }
 
-describe('taking over from the splash the web page painted itself', () => {
-  test.each([
-    ['no page splash: the entrance starts from the beginning', null, { opacity: 0, scale: 0.82 }],
-    ['a page splash just painted: shown, not faded in', 0, { opacity: 1, scale: 0.82 }],
-    ['a page splash at rest: no second entrance', SPLASH_ANIMATION_MS, { opacity: 1, scale: 1 }],
-    ['a page splash long at rest', 10 * SPLASH_ANIMATION_MS, { opacity: 1, scale: 1 }],
-  ])('%s', async (_, elapsed, look) => {
-    mockPageSplashElapsed = elapsed;
-    const service = createFakeService({ 'GET feed': transportFailure() });
-    await render(<LirvaApp api={service.api} />);
-    expect(columnLook()).toEqual(look);
-  });
+test('without a page splash, the app draws its splash and runs its entrance from the start', async () => {
+  const service = createFakeService({ 'GET feed': transportFailure() });
+  await render(<LirvaApp api={service.api} />);
+  expect(screen.getByLabelText('Lirva')).toBeTruthy();
+  expect(screen.getByLabelText('Chargement')).toBeTruthy();
+  expect(columnLook()).toEqual({ opacity: 0, scale: 0.82 });
 
-  test('the entrance goes on from where the page splash was; the splash keeps its time', async () => {
-    mockPageSplashElapsed = SPLASH_ANIMATION_MS / 2;
+  await act(async () => jest.advanceTimersByTime(SPLASH_ANIMATION_MS));
+  expect(preloadedNames()).toEqual(['Home']);
+});
+
+describe('the splash the web page painted itself is the app’s splash', () => {
+  test('the app draws none of its own, and removes the page’s as the shell shows', async () => {
+    mockPageSplashElapsed = 0;
     const service = createFakeService({ 'GET feed': transportFailure() });
     await render(<LirvaApp api={service.api} />);
-    const { opacity, scale } = columnLook();
-    // Half-way: the scale overshooting on its "back" curve; no fade after the page's splash.
-    expect(opacity).toBe(1);
-    expect(scale).toBeGreaterThan(1);
+    expect(screen.queryByText('Publishing')).toBeNull();
+    expect(screen.queryByLabelText('Chargement')).toBeNull();
+    expect(statusBarStyles.at(-1)).toBe('light');
 
     await act(async () => jest.advanceTimersByTime(SPLASH_DURATION_MS - 1));
     expect(routeNames()).toEqual(['Splash']);
+    expect(preloadedNames()).toEqual(['Home']);
+    expect(mockRemovePageSplash).not.toHaveBeenCalled();
+
     await act(async () => jest.advanceTimersByTime(1));
     expect(routeNames()).toEqual(['Home']);
+    expect(mockRemovePageSplash).toHaveBeenCalledTimes(1);
   });
 
-  test('the page splash is removed once the app’s logo has loaded, or failed to', async () => {
-    const service = createFakeService({ 'GET feed': transportFailure() });
-    await render(<LirvaApp api={service.api} />);
-    expect(mockRemovePageSplash).not.toHaveBeenCalled();
-    const logo = screen.getByLabelText('Lirva');
-    await act(async () => logo.props.onLoad?.({ nativeEvent: {} }));
-    expect(mockRemovePageSplash).toHaveBeenCalledTimes(1);
-    await act(async () => logo.props.onError?.({ nativeEvent: {} }));
-    expect(mockRemovePageSplash).toHaveBeenCalledTimes(2);
-  });
+  test.each([
+    ['just painted', 0, SPLASH_ANIMATION_MS],
+    ['half-way through its entrance', SPLASH_ANIMATION_MS / 2, SPLASH_ANIMATION_MS / 2],
+    ['long at rest', 10 * SPLASH_ANIMATION_MS, 0],
+  ])(
+    'a page splash %s: the shell renders behind it once the page’s entrance ends',
+    async (_, elapsed, preloadAfter) => {
+      mockPageSplashElapsed = elapsed;
+      const service = createFakeService({ 'GET feed': transportFailure() });
+      await render(<LirvaApp api={service.api} />);
+      let now = 0;
+      const advanceTo = async (time: number) => {
+        await act(async () => jest.advanceTimersByTime(time - now));
+        now = time;
+      };
+      if (preloadAfter > 0) {
+        await advanceTo(preloadAfter - 1);
+        expect(preloadedNames()).toEqual([]);
+      }
+      await advanceTo(preloadAfter);
+      expect(preloadedNames()).toEqual(['Home']);
+      // The splash keeps its own time, whatever the page's entrance had reached.
+      await advanceTo(SPLASH_DURATION_MS - 1);
+      expect(routeNames()).toEqual(['Splash']);
+      await advanceTo(SPLASH_DURATION_MS);
+      expect(routeNames()).toEqual(['Home']);
+    },
+  );
 });

@@ -2,7 +2,7 @@ import { CommonActions, StackActions, useNavigation } from '@react-navigation/na
 import { useQueryClient } from '@tanstack/react-query';
 import { Image } from 'expo-image';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { Animated, Easing, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -30,9 +30,9 @@ const CURVE_POINTS = 32;
 
 /**
  * The entrance's three animations, each over its own interval of one 1400 ms run (`progress`
- * from 0 to 1) with its own curve. Without `fadeIn` the column is opaque from the start.
+ * from 0 to 1) with its own curve.
  */
-function entrance(progress: Animated.Value, fadeIn: boolean) {
+function entrance(progress: Animated.Value) {
   const during = (from: number, to: number, start: number, end: number, curve: EasingCurve) => {
     const steps = Array.from({ length: CURVE_POINTS + 1 }, (_, index) => index / CURVE_POINTS);
     return progress.interpolate({
@@ -42,7 +42,7 @@ function entrance(progress: Animated.Value, fadeIn: boolean) {
     });
   };
   return {
-    opacity: fadeIn ? during(0, 0.55, 0, 1, easeOut) : 1,
+    opacity: during(0, 0.55, 0, 1, easeOut),
     scale: during(0, 0.7, 0.82, 1, easeOutBack),
     slideFraction: during(0.25, 0.85, 0.18, 0, easeOutCubic),
   };
@@ -69,48 +69,82 @@ function useReadsDuringSplash() {
   }, [api, queryClient, store]);
 }
 
-/**
- * Shows the logo for a fixed time, then replaces itself with the home shell, rendered behind it
- * from the end of the entrance. On the web the page
- * has already painted the same splash by itself, shown from its first frame rather than faded in:
- * the entrance goes on from where it has got to, without the fade.
- */
-export function SplashScreen() {
-  const styles = useStyles();
-  const palette = usePalette();
+/** Renders the home shell behind the splash, hidden: the timer then only has to show it. */
+function usePreloadHome(): () => void {
   const navigation = useNavigation();
   const isShown = useStillShown();
+  return useCallback(() => {
+    if (isShown()) navigation.dispatch(CommonActions.preload('Home'));
+  }, [navigation, isShown]);
+}
+
+/** Replaces the splash with the home shell 2200 ms after it opened. */
+function useGoHomeOnTime() {
+  const navigation = useNavigation();
+  const isShown = useStillShown();
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      if (isShown()) navigation.dispatch(StackActions.replace('Home'));
+    }, SPLASH_DURATION_MS);
+    return () => clearTimeout(timer);
+  }, [navigation, isShown]);
+}
+
+/**
+ * Shows the logo for a fixed time, then replaces itself with the home shell, rendered behind it
+ * from the end of the entrance. On the web the page has already painted the same splash by
+ * itself, with an entrance its styles run: that one stays until the home shell shows, and the
+ * app's splash draws nothing, so that no script runs frame after frame while the app starts.
+ */
+export function SplashScreen() {
   useReadsDuringSplash();
+  useGoHomeOnTime();
   const [pageSplashElapsed] = useState(pageSplashElapsedMs);
-  const startedAt = Math.min((pageSplashElapsed ?? 0) / SPLASH_ANIMATION_MS, 1);
-  const [progress] = useState(() => new Animated.Value(startedAt));
-  const [{ opacity, scale, slideFraction }] = useState(() =>
-    entrance(progress, pageSplashElapsed === null),
+  return pageSplashElapsed === null ? (
+    <DrawnSplash />
+  ) : (
+    <UnderPageSplash elapsedMs={pageSplashElapsed} />
   );
+}
+
+/** Keeps the page's own splash over the app until this screen goes, and its entrance's end. */
+function UnderPageSplash({ elapsedMs }: { elapsedMs: number }) {
+  const styles = useStyles();
+  const preloadHome = usePreloadHome();
+  useEffect(() => {
+    const timer = setTimeout(preloadHome, Math.max(0, SPLASH_ANIMATION_MS - elapsedMs));
+    return () => clearTimeout(timer);
+  }, [preloadHome, elapsedMs]);
+  // Removed in the commit that shows the home shell, before it is painted.
+  useLayoutEffect(() => removePageSplash, []);
+  return (
+    <View style={styles.page}>
+      <StatusBar style="light" />
+    </View>
+  );
+}
+
+/** The splash drawn by the app, with its entrance. */
+function DrawnSplash() {
+  const styles = useStyles();
+  const palette = usePalette();
+  const preloadHome = usePreloadHome();
+  const [progress] = useState(() => new Animated.Value(0));
+  const [{ opacity, scale, slideFraction }] = useState(() => entrance(progress));
   const [contentHeight] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
     const animation = Animated.timing(progress, {
       toValue: 1,
-      duration: (1 - startedAt) * SPLASH_ANIMATION_MS,
+      duration: SPLASH_ANIMATION_MS,
       easing: Easing.linear,
       useNativeDriver: true,
     });
-    // Once the entrance is over, the home shell renders behind the splash, hidden: the timer then
-    // only has to show it.
     animation.start(({ finished }) => {
-      if (finished && isShown()) navigation.dispatch(CommonActions.preload('Home'));
+      if (finished) preloadHome();
     });
-    const goHome = () => {
-      if (!isShown()) return;
-      navigation.dispatch(StackActions.replace('Home'));
-    };
-    const timer = setTimeout(goHome, SPLASH_DURATION_MS);
-    return () => {
-      clearTimeout(timer);
-      animation.stop();
-    };
-  }, [progress, startedAt, navigation, isShown]);
+    return () => animation.stop();
+  }, [progress, preloadHome]);
 
   const translateY = Animated.multiply(slideFraction, contentHeight);
 
@@ -129,8 +163,6 @@ export function SplashScreen() {
               contentFit="cover"
               accessibilityLabel="Lirva"
               priority="high"
-              onLoad={removePageSplash}
-              onError={removePageSplash}
             />
             <View style={styles.gap28} />
             <Text style={styles.title}>Lirva</Text>
