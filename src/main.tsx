@@ -30,8 +30,9 @@ export const STARTUP_FAILED =
 /**
  * The platform runs the registered component as soon as the bundle is loaded, so registration
  * cannot wait; the root shows the splash colour until the session is back in memory, and only then
- * builds `LirvaApp`. Nothing is sent to the service before the home shell opens. A session that
- * cannot be created (a malformed service address in the build) leaves a clear sentence instead.
+ * builds `LirvaApp`. Nothing is sent to the service before that session is back, so the first
+ * requests, made while the splash shows, already carry it. A session that cannot be created (a
+ * malformed service address in the build) leaves a clear sentence instead.
  */
 export function StartupRoot({ session }: { session: Promise<LirvaApi> }) {
   const styles = useStyles();
