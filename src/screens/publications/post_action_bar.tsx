@@ -1,7 +1,8 @@
 import { memo } from 'react';
-import { Pressable, View } from 'react-native';
+import { View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { ActionPressable } from '../../components/action_pressable';
 import { Glyph, type GlyphName } from '../../components/glyph';
 import { themedStyles, usePalette } from '../../use_app_theme';
 
@@ -51,16 +52,16 @@ const PostAction = memo(function PostAction({ label, icon, pressed, onPress }: P
   const palette = usePalette();
   const on = pressed === true;
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      aria-pressed={pressed}
+    <ActionPressable
+      label={label}
+      pressed={pressed}
       onPress={onPress}
-      style={({ pressed: touched }) => [styles.action, touched && styles.touched]}
+      style={styles.action}
+      pressedFill={palette.accentSoft}
     >
       <Glyph name={icon} size={20} color={on ? palette.liked : palette.textMuted} />
       <Text style={[styles.label, on ? styles.labelOn : styles.labelOff]}>{label}</Text>
-    </Pressable>
+    </ActionPressable>
   );
 });
 
@@ -75,7 +76,6 @@ const useStyles = themedStyles((palette) => ({
     paddingVertical: 10,
     borderRadius: 12,
   },
-  touched: { backgroundColor: palette.accentSoft },
   label: { fontWeight: '500' },
   labelOff: { color: palette.textMuted },
   labelOn: { color: palette.liked, fontWeight: '800' },

@@ -262,8 +262,17 @@ function interruptReads(queryClient: QueryClient, target: PublicationId): () => 
 }
 
 /**
+ * Resolves once the frame after this moment has been painted: its callbacks run, then a task.
+ * Work put there leaves the frame to what the screen shows.
+ */
+function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
+/**
  * The like of a publication: every copy changes in the tap itself (nothing is awaited first), the
- * service's answer replaces the guess, and a failure puts the previous state back and says why.
+ * request leaves once that change is painted, the service's answer replaces the guess, and a
+ * failure puts the previous state back and says why. Requests leave in the order of the taps.
  * A read of the publication on its way when the tap came is asked again once the like is over.
  * A second tap while one is on its way toggles again from the guess; the last answer decides.
  * The returned promise settles once the like is over, whatever its outcome. The caller shows the
@@ -287,8 +296,8 @@ export function useLikeToggle(): (item: PublicationId) => Promise<void> {
       if (before === undefined) return Promise.resolve();
       const readAgain = interruptReads(queryClient, target);
       updatePublicationInCache(queryClient, withLikeToggled(before));
-      return likes
-        .mutate(before)
+      return afterNextPaint()
+        .then(() => likes.mutate(before))
         .then(
           ({ liked, likesCount }) =>
             patchPublication(queryClient, before, { likedByMe: liked, likesCount }),
