@@ -1,8 +1,8 @@
 import { memo } from 'react';
-import { View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { ActionPressable } from '../../components/action_pressable';
+import { ContainedRow } from '../../components/contained_row';
 import { Glyph, type GlyphName } from '../../components/glyph';
 import { themedStyles, usePalette } from '../../use_app_theme';
 
@@ -26,7 +26,7 @@ export const PostActionBar = memo(function PostActionBar({
 }: PostActionBarProps) {
   const styles = useStyles();
   return (
-    <View style={styles.bar}>
+    <ContainedRow webHeight={BAR_HEIGHT} contentStyle={styles.bar}>
       <PostAction
         label="J’aime"
         icon={liked ? 'heart' : 'heart-outline'}
@@ -35,9 +35,12 @@ export const PostActionBar = memo(function PostActionBar({
       />
       <PostAction label="Commenter" icon="comment-outline" onPress={onComment} />
       <PostAction label="Partager" icon="share-outline" onPress={onShare} />
-    </View>
+    </ContainedRow>
   );
 });
+
+/** The bar's height: an action's padding around its icon and label. */
+const BAR_HEIGHT = 41;
 
 interface PostActionProps {
   readonly label: string;
