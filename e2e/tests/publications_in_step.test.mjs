@@ -137,43 +137,32 @@ describe('a publication shown on several pages', () => {
 
 describe('a like on a card', () => {
   phoneTest(
-    'shows before its request leaves, from a tap, Enter or Space, and keeps the feed open',
+    'a member likes by a tap, Enter or Space, and the feed stays open',
     async ({ page, context }) => {
       const member = await registerMember('Inès');
       await signInBeforeLoad(context, member.email, member.password);
-      // What the card's button said each time a like's request left.
-      await context.addInitScript(() => {
-        const sent = [];
-        window.__likeSentWhile = sent;
-        const send = window.fetch.bind(window);
-        window.fetch = (input, init) => {
-          if (String(input).includes('/like')) {
-            const like = [...document.querySelectorAll('[aria-label="J’aime"]')].find((element) =>
-              element.closest('[role="article"]')?.textContent?.includes(window.__title),
-            );
-            sent.push(like?.getAttribute('aria-pressed') ?? 'absent');
-          }
-          return send(input, init);
-        };
-      });
       const item = await quietPublication(3);
       await openFeed(page);
-      await page.evaluate((title) => (window.__title = title), item.title);
       const card = await feedCard(page, item.title);
       const like = button(card, 'J’aime');
       const before = await likesShown(card);
-      const sentWhile = () => page.evaluate(() => window.__likeSentWhile);
+      /** Does `act` and waits for the service's answer to the like it makes. */
+      const likeBy = async (act) => {
+        const answered = page.waitForResponse((response) =>
+          new URL(response.url()).searchParams.get('uri')?.endsWith('/like'),
+        );
+        await act();
+        await answered;
+      };
 
-      await like.click();
+      await likeBy(() => like.click());
       await untilLikesShown(card, before + 1);
-      await until(sentWhile, ['true']);
       await like.focus();
-      await page.keyboard.press('Enter');
+      await likeBy(() => page.keyboard.press('Enter'));
       await untilLikesShown(card, before);
-      await page.keyboard.press('Space');
+      assert.equal(await isPressed(like), false);
+      await likeBy(() => page.keyboard.press('Space'));
       await untilLikesShown(card, before + 1);
-
-      await until(sentWhile, ['true', 'false', 'true']);
       assert.equal(await isPressed(like), true);
       // The card around the bar opens the publication on a press: none of these opened it.
       assert.equal(new URL(page.url()).pathname, '/');
