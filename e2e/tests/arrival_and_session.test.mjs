@@ -122,9 +122,9 @@ describe('signing in', () => {
       await untilLikesShown(card, item.likes_count + 1);
       await screenshot(page, 'feed_member');
       await expectAccessible(page, 'feed, member');
-      const liked = await publicationSeenBy(token, item);
-      assert.equal(liked.liked_by_me, true);
-      assert.equal(liked.likes_count, item.likes_count + 1);
+      // The request leaves once the like is shown: the service counts it a moment later.
+      await until(async () => (await publicationSeenBy(token, item)).liked_by_me, true);
+      assert.equal((await publicationSeenBy(token, item)).likes_count, item.likes_count + 1);
 
       await page.reload();
       await waitForFeed(page);
@@ -213,7 +213,8 @@ describe('registering', () => {
       const me = await callService('me', { token });
       assert.equal(me.email, newcomer.email);
       assert.deepEqual(me.profile_types, ['auteur', 'lecteur']);
-      assert.equal((await publicationSeenBy(token, item)).liked_by_me, true);
+      // The request leaves once the like is shown: the service counts it a moment later.
+      await until(async () => (await publicationSeenBy(token, item)).liked_by_me, true);
     },
   );
 });

@@ -5,7 +5,7 @@ import { before, describe } from 'node:test';
 
 import { DESKTOP } from '../support/browser.mjs';
 import { registerMember } from '../support/members.mjs';
-import { openFeed, scrollTo, untilLikesShown, untilOpaque } from '../support/lirva.mjs';
+import { openFeed, scrollTo, until, untilLikesShown, untilOpaque } from '../support/lirva.mjs';
 import { expectAccessible } from '../support/accessibility.mjs';
 import { phoneTest, screenshot } from '../support/phone_test.mjs';
 import { callService, signInBeforeLoad } from '../support/service_api.mjs';
@@ -103,8 +103,10 @@ describe('the feed page after page', () => {
       await card.getByRole('button', { name: 'J’aime' }).getAttribute('aria-pressed'),
       'true',
     );
-    const liked = (await wholeFeed()).find((item) => item.id === target.id);
-    assert.equal(liked.likes_count, target.likes_count + 1);
+    // The request leaves once the like is shown: the service counts it a moment later.
+    const likesCount = async () =>
+      (await wholeFeed()).find((item) => item.id === target.id).likes_count;
+    await until(likesCount, target.likes_count + 1);
   });
 
   for (const [label, device, name] of [

@@ -134,3 +134,38 @@ describe('a publication shown on several pages', () => {
     },
   );
 });
+
+describe('a like on a card', () => {
+  phoneTest(
+    'a member likes by a tap, Enter or Space, and the feed stays open',
+    async ({ page, context }) => {
+      const member = await registerMember('Inès');
+      await signInBeforeLoad(context, member.email, member.password);
+      const item = await quietPublication(3);
+      await openFeed(page);
+      const card = await feedCard(page, item.title);
+      const like = button(card, 'J’aime');
+      const before = await likesShown(card);
+      /** Does `act` and waits for the service's answer to the like it makes. */
+      const likeBy = async (act) => {
+        const answered = page.waitForResponse((response) =>
+          new URL(response.url()).searchParams.get('uri')?.endsWith('/like'),
+        );
+        await act();
+        await answered;
+      };
+
+      await likeBy(() => like.click());
+      await untilLikesShown(card, before + 1);
+      await like.focus();
+      await likeBy(() => page.keyboard.press('Enter'));
+      await untilLikesShown(card, before);
+      assert.equal(await isPressed(like), false);
+      await likeBy(() => page.keyboard.press('Space'));
+      await untilLikesShown(card, before + 1);
+      assert.equal(await isPressed(like), true);
+      // The card around the bar opens the publication on a press: none of these opened it.
+      assert.equal(new URL(page.url()).pathname, '/');
+    },
+  );
+});

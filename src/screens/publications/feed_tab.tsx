@@ -20,6 +20,7 @@ import {
 import { Divider, Icon, Text } from 'react-native-paper';
 
 import { Avatar } from '../../components/avatar';
+import { ContainedRow } from '../../components/contained_row';
 import { RefreshButton, type RefetchResult, useRefresh } from '../../components/refresh_button';
 import { PendingQueryPanel, StatusPanel } from '../../components/status_panel';
 import { FeedItem, PostType } from '../../models/feed_item';
@@ -591,11 +592,19 @@ const Cover = memo(function Cover({ url, aspectRatio, accent, label, first }: Co
   );
 });
 
+/** The counts' height: one line of small text. */
+const COUNTS_HEIGHT = 16;
+
 function Counts({ likes, comments }: { likes: number; comments: number }) {
   const styles = useStyles();
   if (likes <= 0 && comments <= 0) return null;
   return (
-    <View style={styles.counts} testID="feed-counts">
+    <ContainedRow
+      webHeight={COUNTS_HEIGHT}
+      style={styles.countsRow}
+      contentStyle={styles.counts}
+      testID="feed-counts"
+    >
       {likes > 0 ? (
         <View style={styles.likes}>
           <LikesHeart />
@@ -611,7 +620,7 @@ function Counts({ likes, comments }: { likes: number; comments: number }) {
           {commentsLabel(comments)}
         </Text>
       ) : null}
-    </View>
+    </ContainedRow>
   );
 }
 
@@ -675,12 +684,8 @@ const useStyles = themedStyles((palette) => ({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  counts: {
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    alignItems: 'center',
-    marginTop: 10,
-  },
+  countsRow: { marginTop: 10 },
+  counts: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   likes: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   countText: { color: palette.textMuted },
   end: { textAlign: 'center', marginVertical: 24, color: palette.textMuted },

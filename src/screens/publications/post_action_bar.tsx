@@ -1,7 +1,8 @@
 import { memo } from 'react';
-import { Pressable, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { ActionPressable } from '../../components/action_pressable';
+import { ContainedRow } from '../../components/contained_row';
 import { Glyph, type GlyphName } from '../../components/glyph';
 import { themedStyles, usePalette } from '../../use_app_theme';
 
@@ -25,7 +26,7 @@ export const PostActionBar = memo(function PostActionBar({
 }: PostActionBarProps) {
   const styles = useStyles();
   return (
-    <View style={styles.bar}>
+    <ContainedRow webHeight={BAR_HEIGHT} contentStyle={styles.bar}>
       <PostAction
         label="J’aime"
         icon={liked ? 'heart' : 'heart-outline'}
@@ -34,9 +35,12 @@ export const PostActionBar = memo(function PostActionBar({
       />
       <PostAction label="Commenter" icon="comment-outline" onPress={onComment} />
       <PostAction label="Partager" icon="share-outline" onPress={onShare} />
-    </View>
+    </ContainedRow>
   );
 });
+
+/** The bar's height: an action's padding around its icon and label. */
+const BAR_HEIGHT = 41;
 
 interface PostActionProps {
   readonly label: string;
@@ -51,16 +55,16 @@ const PostAction = memo(function PostAction({ label, icon, pressed, onPress }: P
   const palette = usePalette();
   const on = pressed === true;
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      aria-pressed={pressed}
+    <ActionPressable
+      label={label}
+      pressed={pressed}
       onPress={onPress}
-      style={({ pressed: touched }) => [styles.action, touched && styles.touched]}
+      style={styles.action}
+      pressedFill={palette.accentSoft}
     >
       <Glyph name={icon} size={20} color={on ? palette.liked : palette.textMuted} />
       <Text style={[styles.label, on ? styles.labelOn : styles.labelOff]}>{label}</Text>
-    </Pressable>
+    </ActionPressable>
   );
 });
 
@@ -75,7 +79,6 @@ const useStyles = themedStyles((palette) => ({
     paddingVertical: 10,
     borderRadius: 12,
   },
-  touched: { backgroundColor: palette.accentSoft },
   label: { fontWeight: '500' },
   labelOff: { color: palette.textMuted },
   labelOn: { color: palette.liked, fontWeight: '800' },

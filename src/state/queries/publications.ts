@@ -4,6 +4,7 @@
  * feed and its own page); every change goes through `patchPublication`, so all of them agree.
  */
 import {
+  hashKey,
   type InfiniteData,
   infiniteQueryOptions,
   MutationObserver,
@@ -13,7 +14,7 @@ import {
   useQuery,
   useQueryClient,
 } from '@tanstack/react-query';
-import { useCallback, useMemo } from 'react';
+import { useCallback, useMemo, useSyncExternalStore } from 'react';
 
 import { useLirvaApi } from '../../components/api_context';
 import { useSnackbar } from '../../components/snackbar';
@@ -143,31 +144,28 @@ export function useFeedCards() {
 
 /**
  * The counts and the member's like of one publication of the feed, followed in the cache; the
- * feed itself is read by `useFeedCards`, never by this.
+ * feed itself is read by `useFeedCards`, never by this. It follows the feed's entry itself rather
+ * than through an observer of the query, so that a like works out the counts of its own card
+ * alone, not of every card on the screen.
  */
 export function useFeedCounts(target: PublicationId): FeedCounts | undefined {
-  const api = useLirvaApi();
   const queryClient = useQueryClient();
   const { type, id } = target;
-  const select = useCallback(
-    (feed: FeedPages): FeedCounts | undefined => {
-      const item = feedCopy(feed, { type, id });
-      return (
-        item && {
-          likesCount: item.likesCount,
-          commentsCount: item.commentsCount,
-          likedByMe: item.likedByMe,
-        }
-      );
+  const subscribe = useCallback(
+    (changed: () => void) => {
+      const feedHash = hashKey(queryKeys.feed());
+      return queryClient.getQueryCache().subscribe((event) => {
+        if (event.query.queryHash === feedHash) changed();
+      });
     },
-    [type, id],
+    [queryClient],
   );
-  return useInfiniteQuery({
-    ...feedQuery(api, queryClient),
-    select,
-    enabled: false,
-    notifyOnChangeProps: ['data'],
-  }).data;
+  // The cached copy is the same object until it changes, as `useSyncExternalStore` needs.
+  const copy = useCallback(
+    () => feedCopy(queryClient.getQueryData<FeedPages>(queryKeys.feed()), { type, id }),
+    [queryClient, type, id],
+  );
+  return useSyncExternalStore(subscribe, copy);
 }
 
 /**
@@ -261,9 +259,28 @@ function interruptReads(queryClient: QueryClient, target: PublicationId): () => 
   };
 }
 
+/** How long a like's request waits at most for an idle moment after its change is painted. */
+const LIKE_SEND_WAIT_MS = 200;
+
+/**
+ * Resolves once the frame after this moment has been painted and the thread is idle, or within
+ * `LIKE_SEND_WAIT_MS` if it never is; where idle callbacks are unknown, in the task after that
+ * frame. Work put there leaves the frame, and what the page does right after it, to the screen.
+ */
+function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') {
+      requestIdleCallback(() => resolve(), { timeout: LIKE_SEND_WAIT_MS });
+    } else {
+      requestAnimationFrame(() => setTimeout(resolve, 0));
+    }
+  });
+}
+
 /**
  * The like of a publication: every copy changes in the tap itself (nothing is awaited first), the
- * service's answer replaces the guess, and a failure puts the previous state back and says why.
+ * request leaves once that change is painted, the service's answer replaces the guess, and a
+ * failure puts the previous state back and says why. Requests leave in the order of the taps.
  * A read of the publication on its way when the tap came is asked again once the like is over.
  * A second tap while one is on its way toggles again from the guess; the last answer decides.
  * The returned promise settles once the like is over, whatever its outcome. The caller shows the
@@ -287,8 +304,8 @@ export function useLikeToggle(): (item: PublicationId) => Promise<void> {
       if (before === undefined) return Promise.resolve();
       const readAgain = interruptReads(queryClient, target);
       updatePublicationInCache(queryClient, withLikeToggled(before));
-      return likes
-        .mutate(before)
+      return afterNextPaint()
+        .then(() => likes.mutate(before))
         .then(
           ({ liked, likesCount }) =>
             patchPublication(queryClient, before, { likedByMe: liked, likesCount }),
