@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import {
   createFakeService,
@@ -8,6 +8,7 @@ import {
   reply,
   transportFailure,
 } from '../../test/fake_service';
+import { LirvaApp } from '../../app';
 import { rootNavigation } from '../../navigation/root_navigation';
 import { renderWithProviders } from '../../test/render';
 import { badgeText } from '../../components/badge_text';
@@ -15,6 +16,7 @@ import { HomeShell } from './home_shell';
 import { tabLooks } from './tab_bar';
 import { circleButtonName } from './top_bar';
 import { FEED_OFFLINE_MESSAGE } from '../publications/feed_tab';
+import { SPLASH_DURATION_MS } from './splash_screen';
 
 // A composer that publishes an announcement at one tap and shows the kind it was opened on.
 jest.mock('../publications/create_post_screen', () => {
@@ -330,5 +332,33 @@ describe('guarded actions', () => {
     const login = service.requests.find((request) => request.route === 'auth/login');
     expect(login?.json).toEqual({ email: 'awa@lirva.test', password: ' secret ' });
     expect(routesCalled(service)).toEqual(expect.arrayContaining(['POST auth/login', 'GET me']));
+  });
+});
+
+describe('rendered behind the splash, then shown', () => {
+  beforeEach(() => jest.useFakeTimers());
+
+  /** The app from its splash to the shell it rendered ahead and then showed. */
+  async function renderAfterSplash(service: FakeService) {
+    await render(<LirvaApp api={service.api} />);
+    await act(async () => jest.advanceTimersByTime(SPLASH_DURATION_MS));
+    expect(rootNavigation.getRootState()?.routes.map((route) => route.name)).toEqual(['Home']);
+    // The shell's frames and fades run; what the test does next needs no clock of its own.
+    await act(async () => jest.runOnlyPendingTimers());
+    jest.useRealTimers();
+    await fireEvent(await screen.findByTestId('bottom-navigation-bar'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 80 } },
+    });
+  }
+
+  test('the pages it opens answer to the shown shell: closing the notifications reloads the count', async () => {
+    const routes = startRoutes();
+    const service = createFakeService(routes, { signedInAs: awa });
+    await renderAfterSplash(service);
+    await fireEvent.press(bell());
+    expect(await screen.findByText('Aucune notification pour le moment.')).toBeTruthy();
+    routes['GET notifications'] = { ok: true, data: { items: [], unread_count: 3 } };
+    await act(async () => rootNavigation.goBack());
+    await waitFor(() => expect(bell()).toHaveAccessibleName('Notifications, 3 non lues'));
   });
 });
