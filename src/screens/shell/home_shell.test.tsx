@@ -16,7 +16,6 @@ import { HomeShell } from './home_shell';
 import { tabLooks } from './tab_bar';
 import { circleButtonName } from './top_bar';
 import { FEED_OFFLINE_MESSAGE } from '../publications/feed_tab';
-import { SPLASH_DURATION_MS } from './splash_screen';
 
 // A composer that publishes an announcement at one tap and shows the kind it was opened on.
 jest.mock('../publications/create_post_screen', () => {
@@ -336,25 +335,19 @@ describe('guarded actions', () => {
 });
 
 describe('rendered behind the splash, then shown', () => {
-  beforeEach(() => jest.useFakeTimers());
-
-  /** The app from its splash to the shell it rendered ahead and then showed. */
-  async function renderAfterSplash(service: FakeService) {
-    await render(<LirvaApp api={service.api} />);
-    await act(async () => jest.advanceTimersByTime(SPLASH_DURATION_MS));
-    expect(rootNavigation.getRootState()?.routes.map((route) => route.name)).toEqual(['Home']);
-    // The shell's frames and fades run; what the test does next needs no clock of its own.
-    await act(async () => jest.runOnlyPendingTimers());
-    jest.useRealTimers();
-    await fireEvent(await screen.findByTestId('bottom-navigation-bar'), 'layout', {
-      nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 80 } },
-    });
-  }
-
   test('the pages it opens answer to the shown shell: closing the notifications reloads the count', async () => {
     const routes = startRoutes();
     const service = createFakeService(routes, { signedInAs: awa });
-    await renderAfterSplash(service);
+    await render(<LirvaApp api={service.api} />);
+    // The splash's own timer replaces it with the shell it rendered ahead.
+    await waitFor(
+      () =>
+        expect(rootNavigation.getRootState()?.routes.map((route) => route.name)).toEqual(['Home']),
+      { timeout: 20_000 },
+    );
+    await fireEvent(await screen.findByTestId('bottom-navigation-bar'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 80 } },
+    });
     await fireEvent.press(bell());
     expect(await screen.findByText('Aucune notification pour le moment.')).toBeTruthy();
     routes['GET notifications'] = { ok: true, data: { items: [], unread_count: 3 } };
