@@ -199,6 +199,22 @@ function useFeedRefresh(refetchFeed: () => Promise<RefetchResult>) {
  * service has no more.
  */
 export function FeedTab() {
+  const queryClient = useQueryClient();
+  // A press on Publications, also while it is shown, reads the feed again.
+  useTabPress(
+    useCallback(
+      () => void queryClient.refetchQueries({ queryKey: queryKeys.feed(), exact: true }),
+      [queryClient],
+    ),
+  );
+  return <FeedPage />;
+}
+
+/**
+ * The tab's content, apart from its navigation: the shell rendered behind the splash is shown
+ * with a navigation of its own, and the list then renders nothing again.
+ */
+const FeedPage = memo(function FeedPage() {
   const styles = useStyles();
   const feed = useFeedCards();
   const { user } = useSession();
@@ -207,8 +223,6 @@ export function FeedTab() {
   const actions = useCardActions(sheets);
   const { refetch, fetchNextPage, hasNextPage, isFetchingNextPage, isFetchNextPageError } = feed;
   const { refreshing, onRefresh, failure } = useFeedRefresh(refetch);
-  // A press on Publications, also while it is shown, reads the feed again.
-  useTabPress(useCallback(() => void refetch(), [refetch]));
 
   // The first picture of the feed is the page's largest paint: it loads at once, before the rest.
   const firstPicture = firstPictureOf(feed.data);
@@ -285,7 +299,7 @@ export function FeedTab() {
       {sheetsElement}
     </>
   );
-}
+});
 
 /** Each card is one entry of the feed's list. */
 function FeedCell({

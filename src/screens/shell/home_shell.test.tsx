@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import {
   createFakeService,
@@ -8,6 +8,7 @@ import {
   reply,
   transportFailure,
 } from '../../test/fake_service';
+import { LirvaApp } from '../../app';
 import { rootNavigation } from '../../navigation/root_navigation';
 import { renderWithProviders } from '../../test/render';
 import { badgeText } from '../../components/badge_text';
@@ -330,5 +331,27 @@ describe('guarded actions', () => {
     const login = service.requests.find((request) => request.route === 'auth/login');
     expect(login?.json).toEqual({ email: 'awa@lirva.test', password: ' secret ' });
     expect(routesCalled(service)).toEqual(expect.arrayContaining(['POST auth/login', 'GET me']));
+  });
+});
+
+describe('rendered behind the splash, then shown', () => {
+  test('the pages it opens answer to the shown shell: closing the notifications reloads the count', async () => {
+    const routes = startRoutes();
+    const service = createFakeService(routes, { signedInAs: awa });
+    await render(<LirvaApp api={service.api} />);
+    // The splash's own timer replaces it with the shell it rendered ahead.
+    await waitFor(
+      () =>
+        expect(rootNavigation.getRootState()?.routes.map((route) => route.name)).toEqual(['Home']),
+      { timeout: 20_000 },
+    );
+    await fireEvent(await screen.findByTestId('bottom-navigation-bar'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 80 } },
+    });
+    await fireEvent.press(bell());
+    expect(await screen.findByText('Aucune notification pour le moment.')).toBeTruthy();
+    routes['GET notifications'] = { ok: true, data: { items: [], unread_count: 3 } };
+    await act(async () => rootNavigation.goBack());
+    await waitFor(() => expect(bell()).toHaveAccessibleName('Notifications, 3 non lues'));
   });
 });

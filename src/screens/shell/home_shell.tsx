@@ -2,7 +2,16 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { type Theme, useIsFocused, useNavigation } from '@react-navigation/native';
 import { useQueryClient } from '@tanstack/react-query';
 import { StatusBar } from 'expo-status-bar';
-import { type ComponentType, type ReactNode, startTransition, useEffect, useState } from 'react';
+import {
+  type ComponentType,
+  memo,
+  type ReactNode,
+  startTransition,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { Animated, Easing, Platform, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -17,7 +26,7 @@ import { themedStyles, useAppTheme } from '../../use_app_theme';
 import { FeedTab } from '../publications/feed_tab';
 import { FirstFrameProvider } from './first_frame';
 import { SearchTextProvider } from './search_text';
-import { ShellOpenersProvider } from './shell_context';
+import { type ShellOpeners, ShellOpenersProvider } from './shell_context';
 import { useShellOpenersState } from './shell_openers';
 import { SideNav, sideNavOptions } from './side_nav';
 import { TabBar, tabLooks } from './tab_bar';
@@ -208,49 +217,81 @@ function PreloadedTabs() {
  */
 export function HomeShell() {
   const styles = useStyles();
-  const openers = useShellOpenersState();
+  const openers = useSteadyOpeners(useShellOpenersState());
   useMemberReadAtStart();
   const opacity = useFadeIn();
+  return (
+    <Animated.View style={[styles.page, { opacity }]} testID="home-fade">
+      <ShellContent openers={openers} />
+    </Animated.View>
+  );
+}
+
+/**
+ * The same openers from the first render on, each calling the latest: the shell rendered behind
+ * the splash has a navigation of its own until it is shown.
+ */
+function useSteadyOpeners(latest: ShellOpeners): ShellOpeners {
+  const current = useRef(latest);
+  useLayoutEffect(() => {
+    current.current = latest;
+  });
+  const [steady] = useState<ShellOpeners>(() => ({
+    openCreatePost: (type) => current.current.openCreatePost(type),
+    openSearch: () => current.current.openSearch(),
+    openNotifications: () => current.current.openNotifications(),
+    openPost: (item) => current.current.openPost(item),
+    openProfile: (userId) => current.current.openProfile(userId),
+    openBook: (slug, book) => current.current.openBook(slug, book),
+  }));
+  return steady;
+}
+
+/**
+ * Everything the shell shows. Rendered behind the splash, the shell gets a navigation of its own
+ * once it is shown: this renders again only for its own state, so showing it renders none of it
+ * but what follows the focus (the tab page's display, the parts that wait for the show).
+ */
+const ShellContent = memo(function ShellContent({ openers }: { openers: ShellOpeners }) {
+  const styles = useStyles();
   const wide = useWideLayout();
   return (
     <ShellOpenersProvider value={openers}>
       <FirstFrameProvider>
         <SearchTextProvider>
-          <Animated.View style={[styles.page, { opacity }]} testID="home-fade">
-            <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
-              <RenderedAheadInSlices>
-                <OnceShown>
-                  <ShellStatusBar />
-                  <PreloadedTabs />
-                </OnceShown>
-                {wide ? null : <TopBar />}
-                <Tabs.Navigator
-                  backBehavior={tabBackBehavior}
-                  tabBar={(props) => (wide ? <SideNav {...props} /> : <TabBar {...props} />)}
-                  screenOptions={wide ? wideTabOptions : tabOptions}
-                  screenLayout={({ route, options, children }) => (
-                    <TabPage tab={route.name} title={options.title}>
-                      {children}
-                    </TabPage>
-                  )}
-                >
-                  {tabPages.map(([name, page]) => (
-                    <Tabs.Screen
-                      key={name}
-                      name={name}
-                      component={page}
-                      options={{ title: tabLooks[name].title }}
-                    />
-                  ))}
-                </Tabs.Navigator>
-              </RenderedAheadInSlices>
-            </SafeAreaView>
-          </Animated.View>
+          <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
+            <RenderedAheadInSlices>
+              <OnceShown>
+                <ShellStatusBar />
+                <PreloadedTabs />
+              </OnceShown>
+              {wide ? null : <TopBar />}
+              <Tabs.Navigator
+                backBehavior={tabBackBehavior}
+                tabBar={(props) => (wide ? <SideNav {...props} /> : <TabBar {...props} />)}
+                screenOptions={wide ? wideTabOptions : tabOptions}
+                screenLayout={({ route, options, children }) => (
+                  <TabPage tab={route.name} title={options.title}>
+                    {children}
+                  </TabPage>
+                )}
+              >
+                {tabPages.map(([name, page]) => (
+                  <Tabs.Screen
+                    key={name}
+                    name={name}
+                    component={page}
+                    options={{ title: tabLooks[name].title }}
+                  />
+                ))}
+              </Tabs.Navigator>
+            </RenderedAheadInSlices>
+          </SafeAreaView>
         </SearchTextProvider>
       </FirstFrameProvider>
     </ShellOpenersProvider>
   );
-}
+});
 
 const useStyles = themedStyles((palette) => ({
   page: { flex: 1, backgroundColor: palette.background },

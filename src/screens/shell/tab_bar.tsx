@@ -1,6 +1,14 @@
 import { type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { CommonActions } from '@react-navigation/native';
-import { type ComponentProps, useRef, useState } from 'react';
+import {
+  type ComponentProps,
+  memo,
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { View } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 
@@ -68,6 +76,16 @@ export function TabBar(props: BottomTabBarProps) {
 }
 
 /**
+ * Paper's bar, rendered again only when what it shows changes: the shell rendered behind the
+ * splash is shown with a navigation of its own, and the bar then stays as it is.
+ */
+const SteadyBar = memo(BottomNavigation.Bar) as typeof BottomNavigation.Bar;
+
+type TabPress = Parameters<
+  NonNullable<ComponentProps<typeof BottomNavigation.Bar>['onTabPress']>
+>[0];
+
+/**
  * Paper's bar fed with the navigator's state. A press selects the tab, also the one already
  * shown, whose listeners then read its list again. In a browser the bar is one Tab stop, and the
  * arrow keys move between its tabs.
@@ -79,20 +97,32 @@ function DestinationsBar({ state, navigation, insets }: BottomTabBarProps) {
   useTabKeys(bar, state.index);
   // The bar takes the system navigation bar's inset; snack bars sit above its real height.
   useSnackbarAboveBottomBar(height);
-  const routes = state.routes.map((route) => ({
-    key: route.key,
-    accessibilityLabel: tabLooks[route.name as HomeTabName].title,
-    ...tabLooks[route.name as HomeTabName],
-  }));
-  const press = (key: string, preventDefault: () => void) => {
-    const event = navigation.emit({ type: 'tabPress', target: key, canPreventDefault: true });
-    const target = state.routes.find((route) => route.key === key);
+  const latest = useRef({ state, navigation });
+  useLayoutEffect(() => {
+    latest.current = { state, navigation };
+  });
+  const navigationState = useMemo(
+    () => ({
+      index: state.index,
+      routes: state.routes.map((route) => ({
+        key: route.key,
+        accessibilityLabel: tabLooks[route.name as HomeTabName].title,
+        ...tabLooks[route.name as HomeTabName],
+      })),
+    }),
+    [state.index, state.routes],
+  );
+  const press = useCallback(({ route: { key }, preventDefault }: TabPress) => {
+    const { state: tabs, navigation: tabNavigation } = latest.current;
+    const event = tabNavigation.emit({ type: 'tabPress', target: key, canPreventDefault: true });
+    const target = tabs.routes.find((route) => route.key === key);
     if (event.defaultPrevented || target === undefined) {
       preventDefault();
       return;
     }
-    navigation.dispatch({ ...CommonActions.navigate(target.name), target: state.key });
-  };
+    tabNavigation.dispatch({ ...CommonActions.navigate(target.name), target: tabs.key });
+  }, []);
+  const safeAreaInsets = useMemo(() => ({ bottom: insets.bottom }), [insets.bottom]);
   return (
     <View
       ref={bar}
@@ -100,11 +130,11 @@ function DestinationsBar({ state, navigation, insets }: BottomTabBarProps) {
       aria-label="Onglets"
       onLayout={(event) => setHeight(event.nativeEvent.layout.height)}
     >
-      <BottomNavigation.Bar
-        navigationState={{ index: state.index, routes }}
-        onTabPress={({ route, preventDefault }) => press(route.key, preventDefault)}
+      <SteadyBar
+        navigationState={navigationState}
+        onTabPress={press}
         renderTouchable={TabTouchable}
-        safeAreaInsets={{ bottom: insets.bottom }}
+        safeAreaInsets={safeAreaInsets}
         style={styles.bottomBar}
       />
     </View>
