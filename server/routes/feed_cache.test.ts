@@ -222,17 +222,24 @@ describe('a member’s likes on the kept page', () => {
     }
   });
 
-  it('follows likes written by another service process', async () => {
+  it('follows likes written by another service process, once told of them', async () => {
     const reader = await service.member();
     const other = await service.another();
+    // On PostgreSQL each process hears of the other's writes from the database.
+    const toldHere = feedVersionOf(service.db);
+    const toldThere = feedVersionOf(other.db);
+    const here = toldHere && heldVersions(toldHere);
+    const there = toldThere && heldVersions(toldThere);
     try {
       // The first read builds the page again (the new member moved the version); the second
       // reads the kept page, whose likes each process then remembers.
       for (const on of [service, service, other, other]) await feed(reader, on);
       expect((await like(reader, posts[2], other)).body.data.liked).toBe(true);
+      await here?.(await storedFeedVersion(service.db));
       expect(likedIds(await feed(reader))).toEqual([posts[2].id]);
       await feed(reader, other);
       expect((await like(reader, posts[2])).body.data.liked).toBe(false);
+      await there?.(await storedFeedVersion(other.db));
       expect(likedIds(await feed(reader, other))).toEqual([]);
     } finally {
       await other.stop();
