@@ -1,6 +1,5 @@
 import { once } from 'node:events';
 import { sql } from 'kysely';
-import pg from 'pg';
 import { sessionKey } from '../auth/sessions';
 import {
   feedVersionListener,
@@ -10,7 +9,7 @@ import {
 } from '../db/connection';
 import { type FeedVersion } from '../db/feed_version';
 import { TestService, testEngine, type Member } from '../test/harness';
-import { heldVersions, storedFeedVersion } from '../test/held_versions';
+import { heldVersions, notificationsHeldBack, storedFeedVersion } from '../test/held_versions';
 
 /** Counts what `service` asks of its pool from now on: statements, and connections taken. */
 function poolReads(service: TestService): () => number {
@@ -24,25 +23,6 @@ function poolReads(service: TestService): () => number {
     }) as never);
   }
   return () => count;
-}
-
-/** Keeps the database's notifications from this process's listeners until the returned call. */
-function notificationsHeldBack(): () => void {
-  const emit = pg.Client.prototype.emit;
-  const held: [pg.Client, unknown[]][] = [];
-  const spy = jest.spyOn(pg.Client.prototype, 'emit').mockImplementation(function (
-    this: pg.Client,
-    event,
-    ...args
-  ) {
-    if (event !== 'notification') return emit.call(this, event, ...args);
-    held.push([this, args]);
-    return true;
-  });
-  return () => {
-    spy.mockRestore();
-    for (const [client, args] of held) emit.call(client, 'notification', ...args);
-  };
 }
 
 /** Resolves once `told` is handed the ending of the session of `token`: set up before it ends. */

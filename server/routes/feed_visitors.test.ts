@@ -1,10 +1,9 @@
 import { once } from 'node:events';
 import { sql } from 'kysely';
-import pg from 'pg';
 import { feedVersionListener, feedVersionOf, postgresPoolOf } from '../db/connection';
 import { type FeedVersion } from '../db/feed_version';
 import { TestService, testEngine, type Member } from '../test/harness';
-import { heldVersions, storedFeedVersion } from '../test/held_versions';
+import { heldVersions, notificationsHeldBack, storedFeedVersion } from '../test/held_versions';
 
 /** Counts the reads of the data version that `service` sends from now on. */
 function versionReads(service: TestService): () => number {
@@ -16,28 +15,6 @@ function versionReads(service: TestService): () => number {
     return query(config, ...rest);
   }) as never);
   return () => count;
-}
-
-/**
- * Keeps the database's notifications from every listener of this process until the returned
- * function hands them over, in the order they came.
- */
-function notificationsHeldBack(): () => void {
-  const emit = pg.Client.prototype.emit;
-  const held: [pg.Client, unknown[]][] = [];
-  const spy = jest.spyOn(pg.Client.prototype, 'emit').mockImplementation(function (
-    this: pg.Client,
-    event,
-    ...args
-  ) {
-    if (event !== 'notification') return emit.call(this, event, ...args);
-    held.push([this, args]);
-    return true;
-  });
-  return () => {
-    spy.mockRestore();
-    for (const [client, args] of held) emit.call(client, 'notification', ...args);
-  };
 }
 
 /** Starts `service`'s listener with a visitor's read, and resolves once it listens. */

@@ -1,3 +1,4 @@
+import pg from 'pg';
 import { type Db } from '../db/connection';
 import { type FeedVersion } from '../db/feed_version';
 
@@ -33,4 +34,26 @@ export function heldVersions(told: FeedVersion) {
     highest >= target
       ? Promise.resolve()
       : new Promise<void>((resolve) => waiting.add({ target, resolve }));
+}
+
+/**
+ * Keeps the database's notifications from every listener of this process until the returned
+ * function hands them over, in the order they came.
+ */
+export function notificationsHeldBack(): () => void {
+  const emit = pg.Client.prototype.emit;
+  const held: [pg.Client, unknown[]][] = [];
+  const spy = jest.spyOn(pg.Client.prototype, 'emit').mockImplementation(function (
+    this: pg.Client,
+    event,
+    ...args
+  ) {
+    if (event !== 'notification') return emit.call(this, event, ...args);
+    held.push([this, args]);
+    return true;
+  });
+  return () => {
+    spy.mockRestore();
+    for (const [client, args] of held) emit.call(client, 'notification', ...args);
+  };
 }
