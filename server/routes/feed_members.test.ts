@@ -1,15 +1,14 @@
 import { once } from 'node:events';
-import { sql } from 'kysely';
 import { sessionKey } from '../auth/sessions';
-import {
-  feedVersionListener,
-  feedVersionOf,
-  liveSessionsOf,
-  postgresPoolOf,
-} from '../db/connection';
+import { feedVersionOf, liveSessionsOf, postgresPoolOf } from '../db/connection';
 import { type FeedVersion } from '../db/feed_version';
 import { TestService, testEngine, type Member } from '../test/harness';
-import { heldVersions, notificationsHeldBack, storedFeedVersion } from '../test/held_versions';
+import {
+  endListeningConnection,
+  heldVersions,
+  notificationsHeldBack,
+  storedFeedVersion,
+} from '../test/held_versions';
 
 /** Counts what `service` asks of its pool from now on: statements, and connections taken. */
 function poolReads(service: TestService): () => number {
@@ -218,10 +217,7 @@ function endingTold(told: FeedVersion, token: string): Promise<void> {
       const during = Array.from({ length: 32 }, (_, i) =>
         page(service, (i % 2 ? staying : leaving).token),
       );
-      await sql`SELECT pg_terminate_backend(pid) FROM pg_stat_activity
-        WHERE application_name = ${feedVersionListener} AND datname = current_database()`.execute(
-        service.db,
-      );
+      await endListeningConnection(service.db);
       await lost;
       expect((await Promise.all(during)).map((answer) => answer.status)).toEqual(
         Array(32).fill(200),

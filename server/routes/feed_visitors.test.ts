@@ -1,9 +1,13 @@
 import { once } from 'node:events';
-import { sql } from 'kysely';
-import { feedVersionListener, feedVersionOf, postgresPoolOf } from '../db/connection';
+import { feedVersionOf, postgresPoolOf } from '../db/connection';
 import { type FeedVersion } from '../db/feed_version';
 import { TestService, testEngine, type Member } from '../test/harness';
-import { heldVersions, notificationsHeldBack, storedFeedVersion } from '../test/held_versions';
+import {
+  endListeningConnection,
+  heldVersions,
+  notificationsHeldBack,
+  storedFeedVersion,
+} from '../test/held_versions';
 
 /** Counts the reads of the data version that `service` sends from now on. */
 function versionReads(service: TestService): () => number {
@@ -114,10 +118,7 @@ describe('a visitor’s feed beside the writes of this process and of others', (
       const back = once(told, 'listening');
       const toldUpTo = heldVersions(told);
       const during = Array.from({ length: 32 }, () => service.get('feed'));
-      await sql`SELECT pg_terminate_backend(pid) FROM pg_stat_activity
-        WHERE application_name = ${feedVersionListener} AND datname = current_database()`.execute(
-        service.db,
-      );
+      await endListeningConnection(service.db);
       await lost;
       expect((await Promise.all(during)).map((answer) => answer.status)).toEqual(
         Array(32).fill(200),

@@ -1,5 +1,6 @@
 import pg from 'pg';
-import { type Db } from '../db/connection';
+import { sql } from 'kysely';
+import { type Db, feedVersionListener } from '../db/connection';
 import { type FeedVersion } from '../db/feed_version';
 
 /** The feed's data version as the database holds it. */
@@ -56,4 +57,10 @@ export function notificationsHeldBack(): () => void {
     spy.mockRestore();
     for (const [client, args] of held) emit.call(client, 'notification', ...args);
   };
+}
+
+/** Ends the database side of the listening connection of each process on `db`'s database. */
+export async function endListeningConnection(db: Db): Promise<void> {
+  await sql`SELECT pg_terminate_backend(pid) FROM pg_stat_activity
+    WHERE application_name = ${feedVersionListener} AND datname = current_database()`.execute(db);
 }
