@@ -1,5 +1,7 @@
 import { createContext, type ReactNode, useContext, useEffect, useState } from 'react';
 
+import { afterNextPaint } from '../../components/after_next_paint';
+
 /**
  * Whether the home shell's first frame has been painted. The shell's first commit holds only what
  * brings the first card to the screen; the parts a first glance does not need (the top bar's
@@ -10,18 +12,6 @@ const FirstFramePainted = createContext(true);
 
 export function useFirstFramePainted(): boolean {
   return useContext(FirstFramePainted);
-}
-
-/** Runs `then` once the next frame has been painted; returns what cancels it. */
-function afterNextPaint(then: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(then, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
 }
 
 /** False for the shell's first frame, true from the commit after it is painted. */

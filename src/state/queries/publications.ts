@@ -17,6 +17,7 @@ import {
 import { useCallback, useMemo, useSyncExternalStore } from 'react';
 
 import { useLirvaApi } from '../../components/api_context';
+import { afterNextPaint } from '../../components/after_next_paint';
 import { useSnackbar } from '../../components/snackbar';
 import { type FeedComment, FeedItem, type FeedItemChanges } from '../../models/feed_item';
 import { type Publication, publish } from '../../screens/publications/create_post_form';
@@ -267,12 +268,12 @@ const LIKE_SEND_WAIT_MS = 200;
  * `LIKE_SEND_WAIT_MS` if it never is; where idle callbacks are unknown, in the task after that
  * frame. Work put there leaves the frame, and what the page does right after it, to the screen.
  */
-function afterNextPaint(): Promise<void> {
+function idleAfterNextPaint(): Promise<void> {
   return new Promise((resolve) => {
     if (typeof requestIdleCallback === 'function') {
       requestIdleCallback(() => resolve(), { timeout: LIKE_SEND_WAIT_MS });
     } else {
-      requestAnimationFrame(() => setTimeout(resolve, 0));
+      afterNextPaint(resolve);
     }
   });
 }
@@ -304,7 +305,7 @@ export function useLikeToggle(): (item: PublicationId) => Promise<void> {
       if (before === undefined) return Promise.resolve();
       const readAgain = interruptReads(queryClient, target);
       updatePublicationInCache(queryClient, withLikeToggled(before));
-      return afterNextPaint()
+      return idleAfterNextPaint()
         .then(() => likes.mutate(before))
         .then(
           ({ liked, likesCount }) =>
