@@ -147,6 +147,9 @@ export class FeedPages {
   private readonly told: FeedVersion | undefined;
   private readonly live: LiveSessions;
   private readonly readVersion = async () => (await this.sessions(null)).version;
+  /** The data version: the one the database told this process, else read now. */
+  private readonly currentVersion = () =>
+    this.told?.current(this.readVersion) ?? this.readVersion();
 
   constructor(
     private readonly db: Db,
@@ -196,7 +199,7 @@ export class FeedPages {
 
   /** The answer for a visitor. */
   async visitorAnswer(limit: number, urls: Urls): Promise<Buffer> {
-    const version = await (this.told?.current(this.readVersion) ?? this.readVersion());
+    const version = await this.currentVersion();
     return (await this.page(limit, urls, version)).visitorAnswer;
   }
 
@@ -207,7 +210,7 @@ export class FeedPages {
     const trusted = this.live.trusted(key);
     if (trusted) {
       if (sessionOver(trusted.expiresAt)) return null;
-      const version = await (this.told?.current(this.readVersion) ?? this.readVersion());
+      const version = await this.currentVersion();
       return this.answerOf(limit, urls, version, trusted.member);
     }
     const kept = this.cache.get(pageKey(limit, urls));
