@@ -6,7 +6,8 @@ import { type DocumentWorker, loadPdfJs, takeWorker } from './pdf_loader.web';
 import { PDF_MARKS } from './pdf_marks.web';
 import { type OpenDocument, PdfPages } from './pdf_pages.web';
 import { pdfFrameStyle, PdfOpening } from './pdf_opening.web';
-import { hasPdfHeader, PdfNotice, type PdfViewProps, useLatest } from './pdf_view_common';
+import { useLatest } from '../components/use_latest';
+import { hasPdfHeader, PdfNotice, type PdfViewProps } from './pdf_view_common';
 
 export { preloadPdfViewer } from './pdf_loader.web';
 

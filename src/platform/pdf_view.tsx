@@ -4,7 +4,8 @@ import { StyleSheet, View } from 'react-native';
 import PdfRendererView from 'react-native-pdf-renderer';
 
 import { deleteQuietly, writePrivatePdf } from './pdf_cache';
-import { hasPdfHeader, PAGE_GAP, PdfNotice, type PdfViewProps, useLatest } from './pdf_view_common';
+import { useLatest } from '../components/use_latest';
+import { hasPdfHeader, PAGE_GAP, PdfNotice, type PdfViewProps } from './pdf_view_common';
 
 export type { PdfViewProps } from './pdf_view_common';
 

@@ -1,4 +1,3 @@
-import { useCallback, useEffect, useRef } from 'react';
 import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -36,15 +35,6 @@ export function hasPdfHeader(data: Uint8Array): boolean {
     }
   }
   return false;
-}
-
-/** A stable function that always runs the latest `callback` given. */
-export function useLatest(callback: () => void): () => void {
-  const latest = useRef(callback);
-  useEffect(() => {
-    latest.current = callback;
-  });
-  return useCallback(() => latest.current(), []);
 }
 
 /** The centred notice shown for bytes that are not a readable PDF. */

@@ -1,18 +1,11 @@
 import { type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { CommonActions } from '@react-navigation/native';
-import {
-  type ComponentProps,
-  memo,
-  useCallback,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { type ComponentProps, memo, useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 
 import { useSnackbarAboveBottomBar } from '../../components/snackbar';
+import { useLatest } from '../../components/use_latest';
 import { type HomeTabName } from '../../navigation/routes';
 import { useTabKeys } from '../../navigation/tab_keys';
 import { themedStyles } from '../../use_app_theme';
@@ -97,10 +90,6 @@ function DestinationsBar({ state, navigation, insets }: BottomTabBarProps) {
   useTabKeys(bar, state.index);
   // The bar takes the system navigation bar's inset; snack bars sit above its real height.
   useSnackbarAboveBottomBar(height);
-  const latest = useRef({ state, navigation });
-  useLayoutEffect(() => {
-    latest.current = { state, navigation };
-  });
   const navigationState = useMemo(
     () => ({
       index: state.index,
@@ -112,16 +101,15 @@ function DestinationsBar({ state, navigation, insets }: BottomTabBarProps) {
     }),
     [state.index, state.routes],
   );
-  const press = useCallback(({ route: { key }, preventDefault }: TabPress) => {
-    const { state: tabs, navigation: tabNavigation } = latest.current;
-    const event = tabNavigation.emit({ type: 'tabPress', target: key, canPreventDefault: true });
-    const target = tabs.routes.find((route) => route.key === key);
+  const press = useLatest(({ route: { key }, preventDefault }: TabPress) => {
+    const event = navigation.emit({ type: 'tabPress', target: key, canPreventDefault: true });
+    const target = state.routes.find((route) => route.key === key);
     if (event.defaultPrevented || target === undefined) {
       preventDefault();
       return;
     }
-    tabNavigation.dispatch({ ...CommonActions.navigate(target.name), target: tabs.key });
-  }, []);
+    navigation.dispatch({ ...CommonActions.navigate(target.name), target: state.key });
+  });
   const safeAreaInsets = useMemo(() => ({ bottom: insets.bottom }), [insets.bottom]);
   return (
     <View
