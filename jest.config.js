@@ -27,7 +27,7 @@ module.exports = {
       preset: 'jest-expo',
       testMatch: [
         '<rootDir>/src/{screens,components,platform,navigation,state}/**/*.test.{ts,tsx}',
-        '<rootDir>/src/*.test.tsx',
+        '<rootDir>/src/*.test.{ts,tsx}',
         '<rootDir>/src/test/*.test.{ts,tsx}',
       ],
       setupFiles: ['react-native-gesture-handler/jestSetup.js'],

@@ -1,0 +1,8 @@
+import { registerRootComponent } from 'expo';
+
+import { main } from './main';
+
+/** Starts the program. */
+export function boot(): void {
+  main(registerRootComponent);
+}
