@@ -12,22 +12,18 @@ import type * as Main from './main';
  */
 const moduleGroups: readonly (() => void)[] = [
   () => require('react-dom/client'),
-  () => {
-    require('react-native-web/dist/exports/StyleSheet');
-    require('react-native-web/dist/exports/View');
-    require('react-native-web/dist/exports/Text');
-  },
-  () => {
-    require('react-native-web/dist/exports/Animated');
-    require('expo');
-  },
+  // Expo's own start-up first, as when the entry imported it, with the platform's root.
+  () => require('expo'),
+  () => require('react-native-web/dist/exports/Text'),
+  () => require('react-native-web/dist/exports/Animated'),
+  () => require('@react-navigation/native'),
   () => require('./theme'),
   () => {
     require('./components/glyph');
     require('./services/lirva_api');
     require('./state/query_client');
+    require('./navigation/linking');
   },
-  () => require('./navigation/linking'),
   () => require('@react-navigation/elements'),
   () => {
     require('@react-navigation/native-stack');
