@@ -11,6 +11,7 @@ import {
   type FeedPages,
   patchPublication,
   useLikeToggle,
+  usePublication,
   withLikeToggled,
 } from './publications';
 
@@ -99,13 +100,15 @@ describe('quick taps on a like', () => {
 
   /**
    * Two likes of the same cache, as the feed's card and the publication's page have, over a
-   * service that holds every like answer until the test lets it go.
+   * service that holds every like answer until the test lets it go. With `pageRead`, the page
+   * also reads the publication, answered by it.
    */
-  async function renderLikes() {
+  async function renderLikes(pageRead?: FakeAnswer) {
     const held: ReturnType<typeof heldAnswer>[] = [];
-    const { api } = createFakeService(
+    const { api, requests } = createFakeService(
       {
         'GET feed': { ok: true, data: [] },
+        ...(pageRead && { 'GET posts/article/1': pageRead }),
         'POST posts/article/1/like': () => {
           const answer = heldAnswer();
           held.push(answer);
@@ -118,7 +121,10 @@ describe('quick taps on a like', () => {
       <AppProviders api={api}>{children}</AppProviders>
     );
     const { result } = await renderHook(
-      () => ({ card: useLikeToggle(), page: useLikeToggle(), queryClient: useQueryClient() }),
+      () => {
+        usePublication(article, pageRead !== undefined);
+        return { card: useLikeToggle(), page: useLikeToggle(), queryClient: useQueryClient() };
+      },
       { wrapper },
     );
     const { queryClient } = result.current;
@@ -147,6 +153,7 @@ describe('quick taps on a like', () => {
     const taps: Promise<void>[] = [];
     return {
       queryClient,
+      requests,
       /** The states the publication went through, the same in the feed and on its page. */
       states: () => {
         expect(histories.feed).toEqual(histories.page);
@@ -238,5 +245,25 @@ describe('quick taps on a like', () => {
       'pas aimé 7',
       'aimé 8',
     ]);
+  });
+
+  it('asks a read the taps interrupted again once the last of them is over', async () => {
+    let reads = 0;
+    const likes = await renderLikes(() => {
+      reads += 1;
+      // The first read, asked before the taps, never arrives; the next finds their outcome.
+      return reads === 1
+        ? new Promise<FakeAnswer>(() => undefined)
+        : { ok: true, data: { type: 'article', id: 1, liked_by_me: false, likes_count: 4 } };
+    });
+    const pageReads = () => likes.requests.filter((request) => request.method === 'GET').length;
+    await waitFor(() => expect(pageReads()).toBe(1));
+    await likes.tap(2);
+
+    await likes.answer(0, liked(5));
+    expect(pageReads()).toBe(1);
+    await likes.answer(1, unliked(4));
+    await waitFor(() => expect(pageReads()).toBe(2));
+    expect(likes.states()).toEqual(['pas aimé 2', 'aimé 3', 'pas aimé 2', 'pas aimé 4']);
   });
 });
