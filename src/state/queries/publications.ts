@@ -278,14 +278,73 @@ function idleAfterNextPaint(): Promise<void> {
   });
 }
 
+/** What a like changes on a publication, as the service confirmed it or as it was before. */
+type LikedState = Pick<FeedItem, 'likedByMe' | 'likesCount'>;
+
+/**
+ * The taps on the like of one publication whose requests are not all over. While one of them is
+ * on its way, the outcome of another changes nothing: the card shows the last tap's guess, and
+ * once every request is over it shows the answer of the latest tap the service accepted, or else
+ * the state before the first tap. The reads the taps interrupted are asked again then.
+ */
+class LikeRun {
+  private taps = 0;
+  private unanswered = 0;
+  private confirmedTap = 0;
+  private readonly readsToAskAgain: (() => void)[] = [];
+
+  constructor(private confirmed: LikedState) {}
+
+  /** A tap joins the run; returns its rank, for `settle`. */
+  join(readAgain: () => void): number {
+    this.taps += 1;
+    this.unanswered += 1;
+    this.readsToAskAgain.push(readAgain);
+    return this.taps;
+  }
+
+  /**
+   * The request of the tap ranked `tap` is over, with the service's state after it, or undefined
+   * if it failed. Returns the state to show if it was the last request on its way.
+   */
+  settle(tap: number, answer: LikedState | undefined): LikedState | undefined {
+    if (answer !== undefined && tap > this.confirmedTap) {
+      this.confirmed = answer;
+      this.confirmedTap = tap;
+    }
+    this.unanswered -= 1;
+    return this.unanswered === 0 ? this.confirmed : undefined;
+  }
+
+  askReadsAgain(): void {
+    for (const readAgain of this.readsToAskAgain) readAgain();
+  }
+}
+
+/**
+ * The runs of taps under way, by query client and publication: the feed's card and the
+ * publication's page share them as they share the cache. A run leaves once it is over.
+ */
+const likeRuns = new WeakMap<QueryClient, Map<string, LikeRun>>();
+
+function likeRunsOf(queryClient: QueryClient): Map<string, LikeRun> {
+  let runs = likeRuns.get(queryClient);
+  if (runs === undefined) {
+    runs = new Map();
+    likeRuns.set(queryClient, runs);
+  }
+  return runs;
+}
+
 /**
  * The like of a publication: every copy changes in the tap itself (nothing is awaited first), the
  * request leaves once that change is painted, the service's answer replaces the guess, and a
  * failure puts the previous state back and says why. Requests leave in the order of the taps.
- * A read of the publication on its way when the tap came is asked again once the like is over.
- * A second tap while one is on its way toggles again from the guess; the last answer decides.
- * The returned promise settles once the like is over, whatever its outcome. The caller shows the
- * cache, never the request's state, so the request's progress renders nothing.
+ * A second tap while one is on its way toggles again from the guess, and answers change the card
+ * only once none is left on its way (`LikeRun`). A read of the publication on its way when a tap
+ * came is asked again once the taps are over. The returned promise settles once the like is
+ * over, whatever its outcome. The caller shows the cache, never the request's state, so the
+ * request's progress renders nothing.
  */
 export function useLikeToggle(): (item: PublicationId) => Promise<void> {
   const api = useLirvaApi();
@@ -303,22 +362,31 @@ export function useLikeToggle(): (item: PublicationId) => Promise<void> {
     (target: PublicationId) => {
       const before = cachedPublication(queryClient, target);
       if (before === undefined) return Promise.resolve();
-      const readAgain = interruptReads(queryClient, target);
+      const runs = likeRunsOf(queryClient);
+      const runKey = hashKey(queryKeys.publication(before.type, before.id));
+      const run = runs.get(runKey) ?? new LikeRun(before);
+      runs.set(runKey, run);
+      const tap = run.join(interruptReads(queryClient, target));
       updatePublicationInCache(queryClient, withLikeToggled(before));
+      const settle = (answer: LikedState | undefined) => {
+        const shown = run.settle(tap, answer);
+        if (shown === undefined) return;
+        runs.delete(runKey);
+        patchPublication(queryClient, before, {
+          likedByMe: shown.likedByMe,
+          likesCount: shown.likesCount,
+        });
+        run.askReadsAgain();
+      };
       return idleAfterNextPaint()
         .then(() => likes.mutate(before))
         .then(
-          ({ liked, likesCount }) =>
-            patchPublication(queryClient, before, { likedByMe: liked, likesCount }),
+          ({ liked, likesCount }) => settle({ likedByMe: liked, likesCount }),
           (failure: unknown) => {
-            patchPublication(queryClient, before, {
-              likedByMe: before.likedByMe,
-              likesCount: before.likesCount,
-            });
             snackbar.show(userMessage(failure, LIKE_FAILED_MESSAGE));
+            settle(undefined);
           },
-        )
-        .finally(readAgain);
+        );
     },
     [queryClient, likes, snackbar],
   );
