@@ -144,10 +144,13 @@ describe('PostDetailScreen', () => {
 
       routes[LIKE] = { ok: true, data: { liked: false, likes_count: 0 } };
       await fireEvent.press(likeButton());
+      // The second request leaves after the change is painted.
+      await waitFor(() =>
+        expect(requests.filter((request) => request.route === 'posts/photo/7/like')).toHaveLength(
+          2,
+        ),
+      );
       await waitFor(() => expect(isLiked()).toBe(false));
-      expect(
-        requests.filter((request) => request.route === 'posts/photo/7/like').length,
-      ).toBeGreaterThan(1);
     },
   );
 
