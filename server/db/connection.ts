@@ -2,7 +2,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
-import { FeedVersion } from './feed_version';
+import { FeedVersion, type Heartbeat } from './feed_version';
 import { tellingFeedWrites } from './feed_writes';
 import { LiveSessions } from './live_sessions';
 import { postgresMigrations } from './postgres_migrations';
@@ -39,10 +39,15 @@ pg.types.setTypeParser(pg.types.builtins.NUMERIC, Number);
 
 /**
  * Opens (and creates when needed) the service database, brought up to the latest schema:
- * `location` is a PostgreSQL URL or the path of a SQLite file.
+ * `location` is a PostgreSQL URL or the path of a SQLite file. On PostgreSQL, `heartbeat` paces
+ * the connection that listens for the feed's version (the usual one unless given).
  */
-export async function openDatabase(location: string, poolSize = 10): Promise<Db> {
-  if (isPostgresUrl(location)) return openPostgres(location, poolSize);
+export async function openDatabase(
+  location: string,
+  poolSize = 10,
+  heartbeat?: Heartbeat,
+): Promise<Db> {
+  if (isPostgresUrl(location)) return openPostgres(location, poolSize, heartbeat);
   return openSqlite(location);
 }
 
@@ -123,13 +128,23 @@ export function liveSessionsOf(db: Db): LiveSessions | undefined {
   return liveSessions.get(db);
 }
 
-async function openPostgres(url: string, poolSize: number): Promise<Db> {
+/** TCP keep-alive probes start after this long without traffic on the listening connection. */
+const listenerKeepAliveMs = 5000;
+
+async function openPostgres(url: string, poolSize: number, heartbeat?: Heartbeat): Promise<Db> {
   const pool = new pg.Pool({ connectionString: url, max: poolSize });
   // An idle connection that the server ends (a restart, a failover) leaves the pool, which opens
   // a new one when needed; unheard, its error would stop the whole process.
   pool.on('error', () => undefined);
   const feedVersion = new FeedVersion(
-    () => new pg.Client({ connectionString: url, application_name: feedVersionListener }),
+    () =>
+      new pg.Client({
+        connectionString: url,
+        application_name: feedVersionListener,
+        keepAlive: true,
+        keepAliveInitialDelayMillis: listenerKeepAliveMs,
+      }),
+    heartbeat,
   );
   const dialect = tellingFeedWrites(
     new PostgresDialect({ pool }),

@@ -1,7 +1,7 @@
 import { EventEmitter, once } from 'node:events';
 import type pg from 'pg';
 import { feedVersionChannel, sessionEndedChannel } from './feed_sources';
-import { FeedVersion } from './feed_version';
+import { FeedVersion, type Heartbeat } from './feed_version';
 
 /** A listening connection whose every step the test answers. */
 class HeldClient extends EventEmitter {
@@ -43,13 +43,13 @@ class HeldClient extends EventEmitter {
   }
 }
 
-function watched() {
+function watched(heartbeat?: Heartbeat) {
   const clients: HeldClient[] = [];
   const version = new FeedVersion(() => {
     const client = new HeldClient();
     clients.push(client);
     return client as unknown as pg.Client;
-  });
+  }, heartbeat);
   const reads: number[] = [];
   /** The version `current` gives, and whether it took a read (answered with `stored`). */
   const current = async (stored: number) => {
@@ -171,5 +171,62 @@ describe('the feed version a process is told', () => {
     expect(clients).toHaveLength(4);
     expect(await current(1)).toEqual({ answer: 1, read: true });
     expect(clients).toHaveLength(4);
+  });
+
+  it('beats while each heartbeat is answered, and takes one unanswered in time as a loss', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+    const { version, clients, current } = watched({ everyMs: 1000, answerWithinMs: 3000 });
+    const beats = (client: HeldClient) => client.statements.filter((text) => text === 'SELECT 1');
+    await current(0);
+    await clients[0].listens(2);
+    jest.advanceTimersByTime(999);
+    expect(beats(clients[0])).toHaveLength(0);
+    jest.advanceTimersByTime(1);
+    expect(beats(clients[0])).toHaveLength(1);
+    // Slow but in time: the next one follows a pace after the answer.
+    jest.advanceTimersByTime(2999);
+    await clients[0].answer();
+    jest.advanceTimersByTime(999);
+    expect(beats(clients[0])).toHaveLength(1);
+    jest.advanceTimersByTime(1);
+    expect(beats(clients[0])).toHaveLength(2);
+
+    const lost = once(version, 'lost');
+    jest.advanceTimersByTime(2999);
+    expect(version.listening).toBe(true);
+    jest.advanceTimersByTime(1);
+    expect(((await lost) as [Error])[0].message).toMatch(/3000 ms/);
+    expect(clients[0].ended).toBe(true);
+    expect(await current(3)).toEqual({ answer: 3, read: true });
+    // A late answer on the old connection starts nothing there.
+    await clients[0].answer();
+    jest.advanceTimersByTime(100);
+    await clients[1].listens(3);
+    expect(await current(0)).toEqual({ answer: 3, read: false });
+    jest.advanceTimersByTime(5000);
+    expect(beats(clients[0])).toHaveLength(2);
+    expect(beats(clients[1])).toHaveLength(1);
+
+    await version.close();
+    await clients[1].answer();
+    jest.advanceTimersByTime(5000);
+    expect(beats(clients[1])).toHaveLength(1);
+  });
+
+  it.each<[string, (client: HeldClient, version: FeedVersion) => void]>([
+    ['a heartbeat fails', (client) => (jest.advanceTimersByTime(1000), client.fail())],
+    ['a caller heard nothing in time', (_, version) => version.treatAsLost('rien entendu')],
+  ])('takes the connection as lost when %s, and listens again', async (_case, stall) => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+    const { version, clients, current } = watched({ everyMs: 1000, answerWithinMs: 3000 });
+    await current(0);
+    await clients[0].listens(2);
+    const lost = once(version, 'lost');
+    stall(clients[0], version);
+    expect(((await lost) as [Error])[0]).toBeInstanceOf(Error);
+    expect([version.listening, clients[0].ended]).toEqual([false, true]);
+    jest.advanceTimersByTime(100);
+    await clients[1].listens(2);
+    expect(version.listening).toBe(true);
   });
 });

@@ -6,6 +6,23 @@ const versionText = `SELECT value FROM change_counters WHERE name = 'feed'`;
 const firstRetryMs = 100;
 const lastRetryMs = 5000;
 
+/**
+ * The trivial query sent on the listening connection while it listens: a connection that died
+ * without a word (a network cut, a server host gone without closing) shows no error for a long
+ * time, while a query that gets no answer shows it within seconds.
+ */
+export interface Heartbeat {
+  /** Time from one answer to the next query. */
+  everyMs: number;
+  /**
+   * How long an answer may take before the connection is taken as lost: generous, so that a
+   * loaded machine does not trip it.
+   */
+  answerWithinMs: number;
+}
+
+const usualHeartbeat: Heartbeat = { everyMs: 5000, answerWithinMs: 10_000 };
+
 interface FeedVersionEvents {
   /** Listening, and the version read since: the one held can be trusted. */
   listening: [version: number];
@@ -27,7 +44,8 @@ interface FeedVersionEvents {
  *
  * A write committed by another process reaches this one when its notification arrives: until
  * then, a caller gets the version from before that write. The same connection hears of the
- * sessions that end (see LiveSessions).
+ * sessions that end (see LiveSessions). A heartbeat unanswered in time counts as a failure of
+ * the connection, as does the word of a caller that waited too long for a notification.
  */
 export class FeedVersion extends EventEmitter<FeedVersionEvents> {
   private held = -1;
@@ -36,11 +54,15 @@ export class FeedVersion extends EventEmitter<FeedVersionEvents> {
   private closed = false;
   private retryMs = firstRetryMs;
   private retry: NodeJS.Timeout | undefined;
+  private heartbeatTimer: NodeJS.Timeout | undefined;
   /** Writes to the feed committed by this process, and how many of them a read has seen. */
   private writes = 0;
   private writesRead = 0;
 
-  constructor(private readonly connect: () => pg.Client) {
+  constructor(
+    private readonly connect: () => pg.Client,
+    private readonly heartbeat = usualHeartbeat,
+  ) {
     super();
   }
 
@@ -73,9 +95,18 @@ export class FeedVersion extends EventEmitter<FeedVersionEvents> {
     this.writes += 1;
   }
 
+  /**
+   * The connection is taken as lost, as if it had failed with `reason`: a notification that
+   * should have come long ago did not, so it may hear nothing any more.
+   */
+  treatAsLost(reason: string): void {
+    if (this.client) this.lose(this.client, new Error(reason));
+  }
+
   async close(): Promise<void> {
     this.closed = true;
     clearTimeout(this.retry);
+    clearTimeout(this.heartbeatTimer);
     const client = this.client;
     this.client = null;
     this.listens = false;
@@ -108,6 +139,7 @@ export class FeedVersion extends EventEmitter<FeedVersionEvents> {
         if (client !== this.client) return;
         this.listens = true;
         this.retryMs = firstRetryMs;
+        this.beatLater(client);
         this.emit('listening', this.moveTo(Number(rows[0].value)));
       } catch (error) {
         this.lose(client, error instanceof Error ? error : new Error(String(error)));
@@ -115,10 +147,29 @@ export class FeedVersion extends EventEmitter<FeedVersionEvents> {
     })();
   }
 
+  /** The next heartbeat, then the wait for its answer, on `client`. */
+  private beatLater(client: pg.Client): void {
+    const { everyMs, answerWithinMs } = this.heartbeat;
+    this.heartbeatTimer = setTimeout(() => {
+      this.heartbeatTimer = setTimeout(() => {
+        this.lose(client, new Error(`No answer on the connection within ${answerWithinMs} ms`));
+      }, answerWithinMs).unref();
+      client.query('SELECT 1').then(
+        () => {
+          if (client !== this.client) return;
+          clearTimeout(this.heartbeatTimer);
+          this.beatLater(client);
+        },
+        (error: Error) => this.lose(client, error),
+      );
+    }, everyMs).unref();
+  }
+
   private lose(client: pg.Client, error: Error | undefined): void {
     if (client !== this.client) return;
     this.client = null;
     this.listens = false;
+    clearTimeout(this.heartbeatTimer);
     client.end().catch(() => undefined);
     if (this.closed) return;
     this.emit('lost', error);

@@ -6,7 +6,11 @@ const later = '2999-01-01 00:00:00';
 
 /** Kept sessions beside a listener whose every move the test makes. */
 function keptSessions(capacity?: number) {
-  const told = Object.assign(new EventEmitter(), { listening: false, startListening: jest.fn() });
+  const told = Object.assign(new EventEmitter(), {
+    listening: false,
+    startListening: jest.fn(),
+    treatAsLost: jest.fn(),
+  });
   const live = new LiveSessions(told as unknown as FeedVersion, capacity);
   const listen = () => {
     told.listening = true;
@@ -146,19 +150,24 @@ describe('the live sessions a process keeps', () => {
     expect(untilLost.done).toBe(true);
   });
 
-  it('stops waiting for endings after a second without word', async () => {
+  it('stops waiting for endings after a second without word, and takes the connection as lost', async () => {
     jest.useFakeTimers({ doNotFake: ['setImmediate'] });
     try {
-      const { live, listen } = keptSessions();
+      const { told, live, listen } = keptSessions();
       listen();
       let done = false;
       void live.endingsTold(['a']).heard.then(() => (done = true));
+      const heardInTime = live.endingsTold(['b']);
+      told.emit('sessionEnded', 'b');
+      await heardInTime.heard;
       jest.advanceTimersByTime(999);
       await new Promise(setImmediate);
       expect(done).toBe(false);
+      expect(told.treatAsLost).not.toHaveBeenCalled();
       jest.advanceTimersByTime(1);
       await new Promise(setImmediate);
       expect(done).toBe(true);
+      expect(told.treatAsLost).toHaveBeenCalledTimes(1);
     } finally {
       jest.useRealTimers();
     }

@@ -33,7 +33,7 @@ interface EndingsWait {
 
 /**
  * The longest a wait for endings lasts: a listening connection that stalls without failing
- * (a peer gone without a word) holds a sign-out no longer than this.
+ * (a peer gone without a word) holds a sign-out no longer than this, and is then taken as lost.
  */
 const longestEndingsWaitMs = 1000;
 
@@ -93,7 +93,7 @@ export class LiveSessions {
    * commits (in its transaction): PostgreSQL tells every listener at that commit, so once this
    * one is told, the other processes have been sent it too. Nothing to wait for while this
    * process does not listen, and a loss of the connection ends the wait, as does a second
-   * without word.
+   * without word: the connection then no longer hears, and is taken as lost.
    */
   endingsTold(keys: readonly string[]): EndingsTold {
     if (!this.told?.listening || keys.length === 0) {
@@ -102,7 +102,10 @@ export class LiveSessions {
     let cancel!: () => void;
     const heard = new Promise<void>((resolve) => {
       const wait: EndingsWait = { keys: new Set(keys), resolve };
-      wait.timer = setTimeout(() => this.stopWaiting(wait), longestEndingsWaitMs).unref();
+      wait.timer = setTimeout(() => {
+        this.stopWaiting(wait);
+        this.told?.treatAsLost(`A session's ending was not told within ${longestEndingsWaitMs} ms`);
+      }, longestEndingsWaitMs).unref();
       this.waits.add(wait);
       cancel = () => this.stopWaiting(wait);
     });

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { type FastifyInstance } from 'fastify';
 import { buildServer } from '../app';
+import { type Db } from '../db/connection';
 import { readSettings, type Settings } from '../settings';
 import { createDatabase, dropDatabase } from './postgres_cluster';
 
@@ -65,8 +66,13 @@ export class TestService {
     private readonly cleanUp: () => Promise<void>,
   ) {}
 
-  private static async listen(settings: Settings, now?: () => number, logStream?: LogStream) {
-    const app = await buildServer(settings, undefined, { now, logStream });
+  private static async listen(
+    settings: Settings,
+    now?: () => number,
+    logStream?: LogStream,
+    database?: Db,
+  ) {
+    const app = await buildServer(settings, database, { now, logStream });
     await app.listen({ port: 0, host: '127.0.0.1' });
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : 0;
@@ -106,13 +112,15 @@ export class TestService {
   /**
    * A second service process on this one's database and media folder, as another machine
    * behind the same load balancer runs it; stop it before this one. On SQLite both open the
-   * same database file, so they share the data folder too.
+   * same database file, so they share the data folder too. `database`, when given, is this
+   * database as the test opened it.
    */
-  async another(): Promise<TestService> {
+  async another(database?: Db): Promise<TestService> {
     const ownDir = this.settings.databaseUrl
       ? fs.mkdtempSync(path.join(os.tmpdir(), 'lirva-test-'))
       : this.dataDir;
-    const { app, origin } = await TestService.listen({ ...this.settings, dataDir: ownDir });
+    const settings = { ...this.settings, dataDir: ownDir };
+    const { app, origin } = await TestService.listen(settings, undefined, undefined, database);
     return new TestService(app, origin, ownDir, this.settings, async () => {
       if (ownDir !== this.dataDir) fs.rmSync(ownDir, { recursive: true, force: true });
     });
