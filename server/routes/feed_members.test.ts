@@ -3,6 +3,7 @@ import { sessionKey } from '../auth/sessions';
 import { feedVersionOf, liveSessionsOf, postgresPoolOf } from '../db/connection';
 import { type FeedVersion } from '../db/feed_version';
 import { TestService, testEngine, type Member } from '../test/harness';
+import { expectRefusedAsUnknown, memberFeedPage } from '../test/member_feed';
 import {
   endListeningConnection,
   heldVersions,
@@ -46,10 +47,8 @@ function endingTold(told: FeedVersion, token: string): Promise<void> {
     let author: Member;
     let postIds: number[];
 
-    const page = (on: TestService, token: string) =>
-      on.get('feed', { token, query: { limit: '40' } });
     const likedIds = async (on: TestService, token: string): Promise<number[]> => {
-      const answer = await page(on, token);
+      const answer = await memberFeedPage(on, token);
       expect(answer.status).toBe(200);
       return answer.body.data
         .filter((item: { liked_by_me: boolean }) => item.liked_by_me)
@@ -60,10 +59,10 @@ function endingTold(told: FeedVersion, token: string): Promise<void> {
       const member = await service.member();
       if (!told.listening) {
         const ready = once(told, 'listening');
-        await page(service, member.token);
+        await memberFeedPage(service, member.token);
         if (!told.listening) await ready;
       }
-      expect((await page(service, member.token)).status).toBe(200);
+      expect((await memberFeedPage(service, member.token)).status).toBe(200);
       return member;
     };
     const signIn = async (member: Member): Promise<string> => {
@@ -72,12 +71,6 @@ function endingTold(told: FeedVersion, token: string): Promise<void> {
       });
       expect(answer.status).toBe(200);
       return answer.body.data.access_token;
-    };
-    const refusedAsUnknown = async (on: TestService, token: string) => {
-      const unknown = await page(on, 'x'.repeat(43));
-      const answer = await page(on, token);
-      expect(answer.status).toBe(401);
-      expect(answer.body).toEqual(unknown.body);
     };
 
     beforeAll(async () => {
@@ -114,14 +107,15 @@ function endingTold(told: FeedVersion, token: string): Promise<void> {
       const ended = endingTold(told, reader.token);
       expect((await other.post('auth/logout', { token: reader.token })).status).toBe(200);
       await ended;
-      await refusedAsUnknown(service, reader.token);
+      await expectRefusedAsUnknown(service, reader.token);
     });
 
     it('refuses at once what this process ends, and answers once told of it, as every process is', async () => {
       const reader = await keptMember();
       const second = await signIn(reader);
       const third = await signIn(reader);
-      for (const token of [second, third]) expect((await page(service, token)).status).toBe(200);
+      for (const token of [second, third])
+        expect((await memberFeedPage(service, token)).status).toBe(200);
       const live = liveSessionsOf(service.db)!;
       const forget = live.ended.bind(live);
       const forgotten = new Map<string, () => void>();
@@ -150,15 +144,15 @@ function endingTold(told: FeedVersion, token: string): Promise<void> {
         reader.token,
         async () =>
           expect((await service.post('auth/logout', { token: reader.token })).status).toBe(200),
-        () => refusedAsUnknown(service, reader.token),
+        () => expectRefusedAsUnknown(service, reader.token),
       );
       // A new password ends the member's other sessions (the route's last step).
       await endsHere(
         second,
         () => service.app.lirva.sessions.revokeOthers(reader.id, third),
         async () => {
-          await refusedAsUnknown(service, second);
-          expect((await page(service, third)).status).toBe(200);
+          await expectRefusedAsUnknown(service, second);
+          expect((await memberFeedPage(service, third)).status).toBe(200);
         },
       );
     });
@@ -172,7 +166,7 @@ function endingTold(told: FeedVersion, token: string): Promise<void> {
         .where('user_id', '=', shortened.id)
         .execute();
       await ended;
-      await refusedAsUnknown(service, shortened.token);
+      await expectRefusedAsUnknown(service, shortened.token);
 
       const { expires_at } = await service.db
         .selectFrom('sessions')
@@ -184,7 +178,7 @@ function endingTold(told: FeedVersion, token: string): Promise<void> {
       });
       try {
         jest.setSystemTime(new Date(`${expires_at.replace(' ', 'T')}Z`));
-        await refusedAsUnknown(service, lapsing.token);
+        await expectRefusedAsUnknown(service, lapsing.token);
       } finally {
         jest.useRealTimers();
       }
@@ -215,7 +209,7 @@ function endingTold(told: FeedVersion, token: string): Promise<void> {
       const lost = once(told, 'lost');
       const back = once(told, 'listening');
       const during = Array.from({ length: 32 }, (_, i) =>
-        page(service, (i % 2 ? staying : leaving).token),
+        memberFeedPage(service, (i % 2 ? staying : leaving).token),
       );
       await endListeningConnection(service.db);
       await lost;
@@ -225,13 +219,13 @@ function endingTold(told: FeedVersion, token: string): Promise<void> {
       // Ended elsewhere while this process may hear nothing: its kept sessions went with the
       // connection, so the session is read, and found gone.
       expect((await other.post('auth/logout', { token: leaving.token })).status).toBe(200);
-      await refusedAsUnknown(service, leaving.token);
-      expect((await page(service, staying.token)).status).toBe(200);
+      await expectRefusedAsUnknown(service, leaving.token);
+      expect((await memberFeedPage(service, staying.token)).status).toBe(200);
 
       await back;
-      expect((await page(service, staying.token)).status).toBe(200);
+      expect((await memberFeedPage(service, staying.token)).status).toBe(200);
       const reads = poolReads(service);
-      expect((await page(service, staying.token)).status).toBe(200);
+      expect((await memberFeedPage(service, staying.token)).status).toBe(200);
       expect(reads()).toBe(0);
     });
   },

@@ -3,6 +3,7 @@ import { sessionKey } from '../auth/sessions';
 import { feedVersionOf, liveSessionsOf, openDatabase, postgresPoolOf } from '../db/connection';
 import { type FeedVersion } from '../db/feed_version';
 import { TestService, testEngine, type Member } from '../test/harness';
+import { expectRefusedAsUnknown, memberFeedPage } from '../test/member_feed';
 import { notificationsHeldBack } from '../test/held_versions';
 import { type ListenerBlackhole, listenerBlackhole } from '../test/listener_blackhole';
 
@@ -14,23 +15,15 @@ import { type ListenerBlackhole, listenerBlackhole } from '../test/listener_blac
     let told: FeedVersion;
     let blackhole: ListenerBlackhole;
 
-    const page = (on: TestService, token: string) =>
-      on.get('feed', { token, query: { limit: '40' } });
     const trustedHere = (member: Member) =>
       liveSessionsOf(here.db)!.trusted(sessionKey(member.token)!) !== undefined;
     /** A member whose session this process read while listening, so keeps and trusts. */
     const keptMember = async (): Promise<Member> => {
       const member = await here.member();
       if (!told.listening) await once(told, 'listening');
-      expect((await page(here, member.token)).status).toBe(200);
+      expect((await memberFeedPage(here, member.token)).status).toBe(200);
       expect(trustedHere(member)).toBe(true);
       return member;
-    };
-    const refusedAsUnknown = async (token: string) => {
-      const unknown = await page(here, 'x'.repeat(43));
-      const answer = await page(here, token);
-      expect(answer.status).toBe(401);
-      expect(answer.body).toEqual(unknown.body);
     };
 
     beforeAll(async () => {
@@ -57,7 +50,7 @@ import { type ListenerBlackhole, listenerBlackhole } from '../test/listener_blac
       // Nothing failed on the socket: the heartbeat's wait ran out.
       const [error] = (await lost) as [Error];
       expect(error.message).toMatch(/No answer on the connection within 3000 ms/);
-      await refusedAsUnknown(leaving.token);
+      await expectRefusedAsUnknown(here, leaving.token);
 
       const back = once(told, 'listening');
       blackhole.forward();
@@ -78,8 +71,8 @@ import { type ListenerBlackhole, listenerBlackhole } from '../test/listener_blac
       } finally {
         release();
       }
-      await refusedAsUnknown(leaving.token);
-      expect((await page(here, staying.token)).status).toBe(200);
+      await expectRefusedAsUnknown(here, leaving.token);
+      expect((await memberFeedPage(here, staying.token)).status).toBe(200);
       await keptMember();
     });
   },
