@@ -12,7 +12,7 @@ import type * as Main from './main';
  */
 const moduleGroups: readonly (() => void)[] = [
   () => require('react-dom/client'),
-  // Expo's own start-up first, as when the entry imported it, with the platform's root.
+  // Expo's own start-up before any module of the app, as when the entry imported it first.
   () => require('expo'),
   () => require('react-native-web/dist/exports/Text'),
   () => require('react-native-web/dist/exports/Animated'),
