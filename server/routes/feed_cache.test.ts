@@ -1,7 +1,7 @@
 import { databaseLocation, feedVersionOf, openDatabase } from '../db/connection';
 import * as postQueries from '../domain/posts';
 import { TestService, type Member } from '../test/harness';
-import { heldVersions, storedFeedVersion } from '../test/held_versions';
+import { heldVersions, sessionEndingHeard, storedFeedVersion } from '../test/held_versions';
 
 interface Item {
   type: string;
@@ -266,6 +266,15 @@ describe('a member’s likes on the kept page', () => {
     });
   });
 
+  // An ending committed elsewhere (by another process, or straight to the database) reaches this
+  // process with the database's word, which nothing here waits for: the test does.
+  const heardHere = async (member: Member, ending: () => Promise<unknown>) => {
+    const told = feedVersionOf(service.db);
+    const heard = told?.listening && sessionEndingHeard(told, member.token);
+    await ending();
+    await heard;
+  };
+
   it.each<[string, (member: Member) => Promise<unknown>]>([
     ['signs out', (member) => service.post('auth/logout', { token: member.token, json: {} })],
     [
@@ -273,8 +282,10 @@ describe('a member’s likes on the kept page', () => {
       async (member) => {
         const other = await service.another();
         try {
-          const answer = await other.post('auth/logout', { token: member.token, json: {} });
-          expect(answer.status).toBe(200);
+          await heardHere(member, async () => {
+            const answer = await other.post('auth/logout', { token: member.token, json: {} });
+            expect(answer.status).toBe(200);
+          });
         } finally {
           await other.stop();
         }
@@ -283,11 +294,13 @@ describe('a member’s likes on the kept page', () => {
     [
       'sees their session expire',
       (member) =>
-        service.db
-          .updateTable('sessions')
-          .set({ expires_at: '2000-01-01 00:00:00' })
-          .where('user_id', '=', member.id)
-          .execute(),
+        heardHere(member, () =>
+          service.db
+            .updateTable('sessions')
+            .set({ expires_at: '2000-01-01 00:00:00' })
+            .where('user_id', '=', member.id)
+            .execute(),
+        ),
     ],
   ])('refuses the kept page once the member %s, and forgets the session', async (_, end) => {
     const reader = await service.member();

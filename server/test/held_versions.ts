@@ -1,5 +1,6 @@
 import pg from 'pg';
 import { sql } from 'kysely';
+import { sessionKey } from '../auth/sessions';
 import { type Db, feedVersionListener } from '../db/connection';
 import { type FeedVersion } from '../db/feed_version';
 
@@ -35,6 +36,26 @@ export function heldVersions(told: FeedVersion) {
     highest >= target
       ? Promise.resolve()
       : new Promise<void>((resolve) => waiting.add({ target, resolve }));
+}
+
+/**
+ * A wait until `told` hears that the session of `token` ended, or stops listening (it then
+ * trusts no kept session): set up before the ending commits, so that its word is not missed.
+ */
+export function sessionEndingHeard(told: FeedVersion, token: string): Promise<void> {
+  const key = sessionKey(token);
+  return new Promise((resolve) => {
+    const over = () => {
+      told.off('sessionEnded', ended);
+      told.off('lost', over);
+      resolve();
+    };
+    const ended = (endedKey: string | null) => {
+      if (endedKey === key || endedKey === null) over();
+    };
+    told.on('sessionEnded', ended);
+    told.on('lost', over);
+  });
 }
 
 /**
