@@ -110,7 +110,8 @@ describe('the abuse limits when their Redis server is away', () => {
   });
 
   it('answers 503 when its server takes connections and never answers', async () => {
-    const silent = net.createServer(() => undefined);
+    const taken = new Set<net.Socket>();
+    const silent = net.createServer((socket) => taken.add(socket));
     await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
     const { port } = silent.address() as net.AddressInfo;
     const service = await TestService.start({ redisUrl: `redis://127.0.0.1:${port}` });
@@ -118,7 +119,10 @@ describe('the abuse limits when their Redis server is away', () => {
       await expectRefusedAtOnce(service);
     } finally {
       await service.stop();
-      silent.close();
+      // Its connections outlive the server's close unless ended here.
+      const closed = new Promise((resolve) => silent.close(resolve));
+      taken.forEach((socket) => socket.destroy());
+      await closed;
     }
   });
 
