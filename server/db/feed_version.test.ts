@@ -213,6 +213,32 @@ describe('the feed version a process is told', () => {
     expect(beats(clients[1])).toHaveLength(1);
   });
 
+  it.each([
+    ['connecting', 0],
+    ['asking to listen', 1],
+    ['reading the version', 2],
+  ])('gives up a start that stalls while %s, and tries again', async (_step, answered) => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+    const { version, clients, current } = watched({ everyMs: 1000, answerWithinMs: 3000 });
+    await current(0);
+    for (let step = 0; step < answered; step++) await clients[0].answer();
+    const lost = once(version, 'lost');
+    jest.advanceTimersByTime(2999);
+    expect(clients[0].ended).toBe(false);
+    jest.advanceTimersByTime(1);
+    expect(((await lost) as [Error])[0].message).toMatch(/3000 ms/);
+    expect(clients[0].ended).toBe(true);
+    jest.advanceTimersByTime(100);
+    await clients[1].listens(4);
+    expect(await current(0)).toEqual({ answer: 4, read: false });
+    // Listening, the start's deadline is over: only the heartbeat watches the connection now.
+    jest.advanceTimersByTime(1000);
+    await clients[1].answer();
+    jest.advanceTimersByTime(3000);
+    expect(version.listening).toBe(true);
+    await version.close();
+  });
+
   it.each<[string, (client: HeldClient, version: FeedVersion) => void]>([
     ['a heartbeat fails', (client) => (jest.advanceTimersByTime(1000), client.fail())],
     ['a caller heard nothing in time', (_, version) => version.treatAsLost('rien entendu')],

@@ -15,8 +15,8 @@ export interface Heartbeat {
   /** Time from one answer to the next query. */
   everyMs: number;
   /**
-   * How long an answer may take before the connection is taken as lost: generous, so that a
-   * loaded machine does not trip it.
+   * How long an answer, or the start of listening, may take before the connection is taken as
+   * lost: generous, so that a loaded machine does not trip it.
    */
   answerWithinMs: number;
 }
@@ -45,7 +45,8 @@ interface FeedVersionEvents {
  * A write committed by another process reaches this one when its notification arrives: until
  * then, a caller gets the version from before that write. The same connection hears of the
  * sessions that end (see LiveSessions). A heartbeat unanswered in time counts as a failure of
- * the connection, as does the word of a caller that waited too long for a notification.
+ * the connection, as do a start that does not listen in time and the word of a caller that
+ * waited too long for a notification.
  */
 export class FeedVersion extends EventEmitter<FeedVersionEvents> {
   private held = -1;
@@ -54,7 +55,8 @@ export class FeedVersion extends EventEmitter<FeedVersionEvents> {
   private closed = false;
   private retryMs = firstRetryMs;
   private retry: NodeJS.Timeout | undefined;
-  private heartbeatTimer: NodeJS.Timeout | undefined;
+  /** The connection's next check: its start's deadline, the next heartbeat, or one's deadline. */
+  private watchdog: NodeJS.Timeout | undefined;
   /** Writes to the feed committed by this process, and how many of them a read has seen. */
   private writes = 0;
   private writesRead = 0;
@@ -106,7 +108,7 @@ export class FeedVersion extends EventEmitter<FeedVersionEvents> {
   async close(): Promise<void> {
     this.closed = true;
     clearTimeout(this.retry);
-    clearTimeout(this.heartbeatTimer);
+    clearTimeout(this.watchdog);
     const client = this.client;
     this.client = null;
     this.listens = false;
@@ -130,6 +132,11 @@ export class FeedVersion extends EventEmitter<FeedVersionEvents> {
       if (channel !== feedVersionChannel || !Number.isSafeInteger(version)) return;
       this.emit('told', this.moveTo(version));
     });
+    // A start that stalls (a peer gone mid-way) is given up like an unanswered heartbeat.
+    const { answerWithinMs } = this.heartbeat;
+    this.watchdog = setTimeout(() => {
+      this.lose(client, new Error(`Not listening within ${answerWithinMs} ms`));
+    }, answerWithinMs).unref();
     void (async () => {
       try {
         await client.connect();
@@ -139,6 +146,7 @@ export class FeedVersion extends EventEmitter<FeedVersionEvents> {
         if (client !== this.client) return;
         this.listens = true;
         this.retryMs = firstRetryMs;
+        clearTimeout(this.watchdog);
         this.beatLater(client);
         this.emit('listening', this.moveTo(Number(rows[0].value)));
       } catch (error) {
@@ -150,14 +158,14 @@ export class FeedVersion extends EventEmitter<FeedVersionEvents> {
   /** The next heartbeat, then the wait for its answer, on `client`. */
   private beatLater(client: pg.Client): void {
     const { everyMs, answerWithinMs } = this.heartbeat;
-    this.heartbeatTimer = setTimeout(() => {
-      this.heartbeatTimer = setTimeout(() => {
+    this.watchdog = setTimeout(() => {
+      this.watchdog = setTimeout(() => {
         this.lose(client, new Error(`No answer on the connection within ${answerWithinMs} ms`));
       }, answerWithinMs).unref();
       client.query('SELECT 1').then(
         () => {
           if (client !== this.client) return;
-          clearTimeout(this.heartbeatTimer);
+          clearTimeout(this.watchdog);
           this.beatLater(client);
         },
         (error: Error) => this.lose(client, error),
@@ -169,7 +177,7 @@ export class FeedVersion extends EventEmitter<FeedVersionEvents> {
     if (client !== this.client) return;
     this.client = null;
     this.listens = false;
-    clearTimeout(this.heartbeatTimer);
+    clearTimeout(this.watchdog);
     client.end().catch(() => undefined);
     if (this.closed) return;
     this.emit('lost', error);
