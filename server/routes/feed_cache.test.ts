@@ -1,7 +1,7 @@
 import { databaseLocation, feedVersionOf, openDatabase } from '../db/connection';
 import * as postQueries from '../domain/posts';
 import { TestService, type Member } from '../test/harness';
-import { heldVersions, sessionEndingHeard, storedFeedVersion } from '../test/held_versions';
+import { endingTold, heldVersions, storedFeedVersion } from '../test/held_versions';
 
 interface Item {
   type: string;
@@ -270,7 +270,7 @@ describe('a member’s likes on the kept page', () => {
   // process with the database's word, which nothing here waits for: the test does.
   const heardHere = async (member: Member, ending: () => Promise<unknown>) => {
     const told = feedVersionOf(service.db);
-    const heard = told?.listening && sessionEndingHeard(told, member.token);
+    const heard = told?.listening && endingTold(told, member.token);
     await ending();
     await heard;
   };

@@ -6,6 +6,7 @@ import { TestService, testEngine, type Member } from '../test/harness';
 import { expectRefusedAsUnknown, memberFeedPage } from '../test/member_feed';
 import {
   endListeningConnection,
+  endingTold,
   heldVersions,
   notificationsHeldBack,
   storedFeedVersion,
@@ -23,19 +24,6 @@ function poolReads(service: TestService): () => number {
     }) as never);
   }
   return () => count;
-}
-
-/** Resolves once `told` is handed the ending of the session of `token`: set up before it ends. */
-function endingTold(told: FeedVersion, token: string): Promise<void> {
-  const key = sessionKey(token);
-  return new Promise((resolve) => {
-    const heard = (ended: string | null) => {
-      if (ended !== key) return;
-      told.off('sessionEnded', heard);
-      resolve();
-    };
-    told.on('sessionEnded', heard);
-  });
 }
 
 (testEngine() === 'postgres' ? describe : describe.skip)(

@@ -38,23 +38,16 @@ export function heldVersions(told: FeedVersion) {
       : new Promise<void>((resolve) => waiting.add({ target, resolve }));
 }
 
-/**
- * A wait until `told` hears that the session of `token` ended, or stops listening (it then
- * trusts no kept session): set up before the ending commits, so that its word is not missed.
- */
-export function sessionEndingHeard(told: FeedVersion, token: string): Promise<void> {
+/** Resolves once `told` is handed the ending of the session of `token`: set up before it ends. */
+export function endingTold(told: FeedVersion, token: string): Promise<void> {
   const key = sessionKey(token);
   return new Promise((resolve) => {
-    const over = () => {
-      told.off('sessionEnded', ended);
-      told.off('lost', over);
+    const heard = (ended: string | null) => {
+      if (ended !== key) return;
+      told.off('sessionEnded', heard);
       resolve();
     };
-    const ended = (endedKey: string | null) => {
-      if (endedKey === key || endedKey === null) over();
-    };
-    told.on('sessionEnded', ended);
-    told.on('lost', over);
+    told.on('sessionEnded', heard);
   });
 }
 
